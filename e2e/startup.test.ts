@@ -1,0 +1,76 @@
+import { expect, storedUser, test } from './fixtures';
+
+test.describe('start-up routing', () => {
+  test('a fresh device shows the first-time card in English with three tabs', async ({ app, page }) => {
+    await app.open();
+    await expect(page.locator('[data-xtype="firstTimeCard"]')).toBeVisible();
+    await expect(page.locator('[data-action="user_signup"]')).toHaveText('Sign Up');
+    expect(await app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts']);
+    await expect(page.locator('#appLoadingIndicator')).toHaveCount(0);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  test('a returning user lands on the welcome card and gets Stats and More', async ({ app, page }) => {
+    await app.open(storedUser({ firstname: 'ada', lastname: 'lovelace', email: 'ada@example.org', language: 'english' }));
+    await expect(page.locator('#welcomeCard')).toBeVisible();
+    await expect(page.locator('[data-item-id="welcomeLabel"]')).toHaveText(/Welcome\s*Ada Lovelace/);
+    await expect.poll(() => app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts', 'Stats', 'More']);
+  });
+
+  test('a name from the server is shown as text, not markup', async ({ app, page }) => {
+    await app.open(storedUser({ firstname: '<img src=x onerror=alert(1)>', lastname: 'x' }));
+    await expect(page.locator('[data-item-id="welcomeLabel"] img')).toHaveCount(0);
+    await expect(page.locator('[data-item-id="welcomeLabel"]')).toContainText('<img src=x');
+  });
+
+  const languageCases: {
+    name: string;
+    stored?: string;
+    record?: string;
+    expectText: RegExp;
+    expectStored: string | null;
+    expectRecord: string | undefined;
+    reloads: number;
+  }[] = [
+    { name: 'japanese stored, japanese record', stored: 'japanese', record: 'japanese', expectText: /ようこそ/, expectStored: 'japanese', expectRecord: 'japanese', reloads: 0 },
+    { name: 'japanese stored, no record language', stored: 'japanese', expectText: /Welcome/, expectStored: 'english', expectRecord: 'english', reloads: 1 },
+    { name: 'no stored language, no record language', expectText: /Welcome/, expectStored: null, expectRecord: undefined, reloads: 0 },
+    { name: '"null" stored counts as none', stored: 'null', record: 'japanese', expectText: /Welcome/, expectStored: 'null', expectRecord: 'japanese', reloads: 0 },
+  ];
+  for (const c of languageCases) {
+    test(`language at start: ${c.name}`, async ({ app, page }) => {
+      let loads = 0;
+      page.on('load', () => loads++);
+      const store = storedUser({ firstname: 'ada', lastname: 'l', ...(c.record ? { language: c.record } : {}) });
+      if (c.stored !== undefined) store.language = c.stored;
+      await app.open(store);
+      await expect(page.locator('[data-item-id="welcomeLabel"]')).toHaveText(c.expectText);
+      await page.waitForTimeout(300);
+      expect(loads - 1).toBe(c.reloads);
+      const state = await page.evaluate(() => ({
+        stored: localStorage.getItem('language'),
+        record: JSON.parse(localStorage.getItem('kelu-user-storage-1') ?? '{}').language,
+      }));
+      expect(state).toEqual({ stored: c.expectStored, record: c.expectRecord });
+    });
+  }
+
+  test('japanese stored without a user shows the first-time card in Japanese', async ({ app, page }) => {
+    await app.open({ language: 'japanese' });
+    await expect(page.locator('[data-xtype="firstTimeCard"]')).toBeVisible();
+    expect(await app.tabTitles()).not.toContain('Home');
+  });
+
+  for (const [name, store] of [
+    ['an id list that is not JSON', { 'kelu-user-storage': '{broken' }],
+    ['a user entry that is not JSON', { 'kelu-user-storage': '[1]', 'kelu-user-storage-1': '{"id":1,' }],
+    ['a missing record behind an id', { 'kelu-user-storage': '[7]' }],
+  ] as const) {
+    test(`bad stored data (${name}) starts as for no user and is left as it was`, async ({ app, page }) => {
+      await app.open({ ...store });
+      await expect(page.locator('[data-xtype="firstTimeCard"]')).toBeVisible();
+      const kept = await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), Object.keys(store));
+      expect(kept).toEqual(Object.values(store));
+    });
+  }
+});

@@ -1,0 +1,128 @@
+import { isIP } from 'node:net';
+import path from 'node:path';
+
+/** Where the accounts live: a SQLite file (or `:memory:`) or a PostgreSQL server. */
+export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  database: DatabaseTarget;
+  /** Unset: mails are written as `.eml` files to `<dataDir>/outbox/`. */
+  smtpUrl: URL | undefined;
+  mailFrom: string;
+  logLevel: string;
+}
+
+/** A bad setting: the message names it and is meant to be shown as it is, without a stack trace. */
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export const settingDefaults = {
+  PORT: '8080',
+  HOST: '127.0.0.1',
+  KELU_DATA_DIR: './data',
+  DATABASE_URL: 'sqlite:<KELU_DATA_DIR>/kelu.sqlite',
+  SMTP_URL: '',
+  MAIL_FROM: 'Kelu <no-reply@localhost>',
+  LOG_LEVEL: 'info',
+} as const;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const HOSTNAME = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+const MAIL_ADDRESS = /^[^\s@<>()",;:\\[\]]+@[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?$/;
+
+function value(env: NodeJS.ProcessEnv, name: keyof typeof settingDefaults): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+function parsePort(raw: string): number {
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) < 1 || Number(raw) > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 1 to 65535, not "${raw}".`);
+  }
+  return Number(raw);
+}
+
+function parseHost(raw: string): string {
+  const bare = raw.startsWith('[') && raw.endsWith(']') ? raw.slice(1, -1) : raw;
+  if (isIP(bare) === 0 && !HOSTNAME.test(bare)) {
+    throw new ConfigError(`HOST must be an IP address or a host name, not "${raw}".`);
+  }
+  return bare;
+}
+
+function parseDatabase(raw: string | undefined, dataDir: string): DatabaseTarget {
+  if (raw === undefined) return { kind: 'sqlite', file: path.join(dataDir, 'kelu.sqlite') };
+  // The address may hold a database password: never repeat it in a message.
+  if (/^postgres(ql)?:\/\//i.test(raw)) {
+    let url: URL;
+    try {
+      url = new URL(raw);
+    } catch {
+      throw new ConfigError('DATABASE_URL is not a valid postgres://user:password@host:port/database address.');
+    }
+    if (!url.hostname && !url.searchParams.get('host')) {
+      throw new ConfigError('DATABASE_URL names no PostgreSQL host (postgres://user:password@host:port/database).');
+    }
+    return { kind: 'postgres', url: raw };
+  }
+  if (/^sqlite:/i.test(raw)) {
+    const file = raw.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
+    if (file === '') throw new ConfigError('DATABASE_URL "sqlite:" needs a file path after it (sqlite:./data/kelu.sqlite).');
+    return { kind: 'sqlite', file: file === ':memory:' ? file : path.resolve(file) };
+  }
+  if (/^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(raw)) {
+    throw new ConfigError('DATABASE_URL must start with sqlite: or postgres:// (other databases are not supported).');
+  }
+  // A bare path names a SQLite file.
+  return { kind: 'sqlite', file: raw === ':memory:' ? raw : path.resolve(raw) };
+}
+
+function parseSmtp(raw: string | undefined): URL | undefined {
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('SMTP_URL is not a valid smtp://user:password@host:port or smtps:// address.');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    throw new ConfigError('SMTP_URL must start with smtp:// (STARTTLS when offered) or smtps:// (TLS from the start).');
+  }
+  if (!url.hostname) throw new ConfigError('SMTP_URL names no mail server host.');
+  return url;
+}
+
+/** The address part of `Name <address>` or of a bare address. */
+export function mailAddressOf(from: string): string {
+  const match = /<([^<>]*)>\s*$/.exec(from);
+  return (match ? match[1]! : from).trim();
+}
+
+function parseMailFrom(raw: string): string {
+  if (/[\r\n]/.test(raw) || !MAIL_ADDRESS.test(mailAddressOf(raw)) || !/^[\x20-\x7e]+$/.test(raw)) {
+    throw new ConfigError(`MAIL_FROM must be an address or "Name <address>" in plain ASCII, not "${raw}".`);
+  }
+  return raw;
+}
+
+/** Reads and checks every server setting; throws a `ConfigError` naming the first bad one. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = path.resolve(value(env, 'KELU_DATA_DIR') ?? settingDefaults.KELU_DATA_DIR);
+  const logLevel = (value(env, 'LOG_LEVEL') ?? settingDefaults.LOG_LEVEL).toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}".`);
+  }
+  return {
+    port: parsePort(value(env, 'PORT') ?? settingDefaults.PORT),
+    host: parseHost(value(env, 'HOST') ?? settingDefaults.HOST),
+    dataDir,
+    database: parseDatabase(value(env, 'DATABASE_URL'), dataDir),
+    smtpUrl: parseSmtp(value(env, 'SMTP_URL')),
+    mailFrom: parseMailFrom(value(env, 'MAIL_FROM') ?? settingDefaults.MAIL_FROM),
+    logLevel,
+  };
+}

@@ -1,0 +1,76 @@
+export interface Limit {
+  /** Requests allowed per window. */
+  max: number;
+  windowMs: number;
+}
+
+export interface RateRule {
+  perAccount: Limit;
+  perAddress: Limit;
+}
+
+/** `signin`: sign-in and password change; `check`: availability checks and sign-up; `reset`: password resets. */
+export type RateBucket = 'signin' | 'check' | 'reset';
+export type RateLimitSettings = Record<RateBucket, RateRule>;
+
+const MINUTE = 60_000;
+
+export const defaultRateLimits: RateLimitSettings = {
+  signin: { perAccount: { max: 10, windowMs: 15 * MINUTE }, perAddress: { max: 50, windowMs: 15 * MINUTE } },
+  check: { perAccount: { max: 20, windowMs: 15 * MINUTE }, perAddress: { max: 100, windowMs: 15 * MINUTE } },
+  reset: { perAccount: { max: 3, windowMs: 60 * MINUTE }, perAddress: { max: 10, windowMs: 60 * MINUTE } },
+};
+
+interface Window {
+  count: number;
+  resetAt: number;
+}
+
+export type LimitResult = { allowed: true } | { allowed: false; retryAfterMs: number };
+
+/**
+ * Fixed-window counters in memory, one per key. The map is bounded: past `maxKeys` the expired
+ * windows are swept, then the oldest ones dropped.
+ */
+export class RateLimiter {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly maxKeys = 100_000,
+  ) {}
+
+  /** Counts one request against every key, or none when any of them is spent. */
+  hit(entries: ReadonlyArray<readonly [key: string, limit: Limit]>): LimitResult {
+    const t = this.now();
+    let retryAfterMs = 0;
+    const live: Window[] = [];
+    for (const [key, limit] of entries) {
+      let w = this.windows.get(key);
+      if (!w || w.resetAt <= t) {
+        w = { count: 0, resetAt: t + limit.windowMs };
+        this.windows.delete(key);
+        this.windows.set(key, w);
+      }
+      if (w.count >= limit.max) retryAfterMs = Math.max(retryAfterMs, w.resetAt - t);
+      live.push(w);
+    }
+    this.trim(t);
+    if (retryAfterMs > 0) return { allowed: false, retryAfterMs };
+    for (const w of live) w.count++;
+    return { allowed: true };
+  }
+
+  get size(): number {
+    return this.windows.size;
+  }
+
+  private trim(t: number): void {
+    if (this.windows.size <= this.maxKeys) return;
+    for (const [key, w] of this.windows) if (w.resetAt <= t) this.windows.delete(key);
+    for (const key of this.windows.keys()) {
+      if (this.windows.size <= this.maxKeys) break;
+      this.windows.delete(key);
+    }
+  }
+}

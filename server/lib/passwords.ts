@@ -1,0 +1,61 @@
+import { randomBytes, randomInt, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+/** N = 2^14, r = 8, p = 1: about 16 MiB and a few tens of milliseconds per hash. */
+const COST = { N: 16384, r: 8, p: 1 } as const;
+const MAX_MEM = 64 * 1024 * 1024;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: MAX_MEM }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** `scrypt$N$r$p$salt$hash`, salt and hash in base64url; a fresh random salt for every password. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await derive(password, salt, COST, KEY_LENGTH);
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+/** True when `password` gives `stored`; the comparison takes the same time wherever they differ. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const salt = Buffer.from(parts[4]!, 'base64url');
+  const expected = Buffer.from(parts[5]!, 'base64url');
+  if (!expected.length || !Number.isInteger(N) || !Number.isInteger(r) || !Number.isInteger(p)) return false;
+  const key = await derive(password, salt, { N, r, p }, expected.length);
+  return timingSafeEqual(key, expected);
+}
+
+const ALLOWED = /^[A-Za-z0-9_@#$%^&+!]{6,15}$/;
+
+/** The password rule for new passwords: 6 to 15 of A-Z a-z 0-9 _@#$%^&+!, at least one letter and one digit. */
+export function meetsPasswordRule(password: string): boolean {
+  return ALLOWED.test(password) && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
+}
+
+export const PASSWORD_RULE_TEXT =
+  'Password must be between 6 and 15 characters and contain at least 1 letter and 1 number';
+
+// No look-alike characters (0/O, 1/l/I): the password is read from a mail and typed on a phone.
+const LETTERS = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ';
+const DIGITS = '23456789';
+
+/** A random temporary password of 12 characters that meets the password rule (about 70 bits). */
+export function temporaryPassword(): string {
+  const all = LETTERS + DIGITS;
+  const chars = [LETTERS[randomInt(LETTERS.length)]!, DIGITS[randomInt(DIGITS.length)]!];
+  while (chars.length < 12) chars.push(all[randomInt(all.length)]!);
+  // Shuffle so the guaranteed letter and digit are not always first.
+  for (let i = chars.length - 1; i > 0; i--) {
+    const j = randomInt(i + 1);
+    [chars[i], chars[j]] = [chars[j]!, chars[i]!];
+  }
+  return chars.join('');
+}

@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { ConfigError, type DatabaseTarget } from '../config';
+import { type DialectKind, migrationProvider } from '../db/migrations';
+import type { Database } from '../db/schema';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    dbKind: DialectKind;
+  }
+}
+
+export interface DatabasePluginOptions {
+  target: DatabaseTarget;
+}
+
+// Times are stored as bigint (int8); pg hands those out as strings unless told otherwise.
+const INT8_OID = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as never,
+};
+
+export function openDatabase(target: DatabaseTarget): Kysely<Database> {
+  if (target.kind === 'postgres') {
+    const pool = new pg.Pool({ connectionString: target.url, types: pgTypes, max: 10 });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  if (target.file !== ':memory:') mkdirSync(path.dirname(target.file), { recursive: true });
+  const sqlite = new SqliteDatabase(target.file);
+  // WAL lets readers go on while one request writes; wait briefly rather than fail on a busy file.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** Brings the schema up to date; every migration runs in order, once. */
+export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: migrationProvider(kind) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) throw error;
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+async function databasePlugin(app: FastifyInstance, opts: DatabasePluginOptions): Promise<void> {
+  let db: Kysely<Database>;
+  try {
+    db = openDatabase(opts.target);
+  } catch (err) {
+    throw new ConfigError(`DATABASE_URL: cannot open the database (${(err as Error).message}).`);
+  }
+  app.decorate('db', db);
+  app.decorate('dbKind', opts.target.kind);
+  app.addHook('onClose', async () => db.destroy());
+  try {
+    const applied = await migrateToLatest(db, opts.target.kind);
+    if (applied.length) app.log.info({ migrations: applied }, 'database migrated');
+  } catch (err) {
+    await db.destroy().catch(() => {});
+    throw new ConfigError(`DATABASE_URL: cannot prepare the database (${(err as Error).message}).`);
+  }
+}
+
+export default fp(databasePlugin, { name: 'database' });

@@ -1,0 +1,239 @@
+import { vantrixSaasUrl } from '../config';
+import { Application as ApplicationRecord } from '../framework/model/Application';
+import { ApplicationStore } from '../framework/store/ApplicationStore';
+import { Services, setMainViewHost } from '../lib/service/Services';
+import type { User } from '../model/User';
+import { getBridge, userAgent } from '../platform/bridge';
+import { onBeforeRequest, request } from '../platform/http';
+import { addStyle, isTrustedModuleSource, removeStyle, runScript } from '../platform/scripts';
+import { getItem, setItem } from '../platform/storage';
+import { languageSelectItems } from '../resources/locale/languages';
+import { Images } from '../resources/Images';
+import { camelize, stringToFunction } from '../resources/Utility';
+import { UserStore } from '../store/UserStore';
+import type { Container } from '../toolkit/Container';
+import { escapeHtml } from '../toolkit/escape';
+import { create, define } from '../toolkit/registry';
+import { MessageBox } from '../toolkit/widgets/MessageBox';
+import type { Home } from '../view/home/Home';
+import type { Welcome } from '../view/home/Welcome';
+import { type Main, setMainViewServices } from '../view/Main';
+
+/** The separator line between a module's script and its style sheet. */
+export const MOBILE_RESOURCE_SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
+const MODULE_TIMEOUT = 10000;
+
+/** The starter hook of the framework's background services, registered by the framework when it loads. */
+export type StartServices = () => void;
+let startServices: StartServices | undefined;
+export function setStartServices(fn: StartServices): void {
+  startServices = fn;
+}
+
+function noStoredLanguage(value: string | null): boolean {
+  return value === null || value === '' || value === 'null';
+}
+
+/** The application object: start-up, routing, the device queries and module loading. */
+export class KeluApplication {
+  readonly name = 'Kelu';
+  vantrixSaasUrl = vantrixSaasUrl();
+  user: User | undefined;
+  activeView: unknown;
+  contextMenu: unknown;
+  logoutInProgress = false;
+  viewport!: Container;
+  /** Module styles by application identifier, for the run. */
+  readonly CSS_RESOURCE: Record<string, string> = {};
+  private authHookInstalled = false;
+
+  constructor(private readonly root: HTMLElement) {}
+
+  getMainView(): Main | undefined {
+    return this.viewport?.down<Main>('main-view');
+  }
+
+  launch(): void {
+    document.getElementById('appLoadingIndicator')?.remove();
+    UserStore.load();
+    Services.initializeServices();
+    setMainViewHost(this);
+    setMainViewServices(this, {
+      getSurveys: (which) => (Services as unknown as { getSurveys?: (w: string) => void }).getSurveys?.(which),
+    });
+    this.viewport = create<Container>({ xtype: 'container', id: 'viewport', cls: 'kelu-viewport', items: [{ xtype: 'main-view' }] });
+    this.root.appendChild(this.viewport.el);
+    // Dragging must never scroll or bounce the page as a whole; the toolkit's scrolling areas still scroll.
+    document.addEventListener(
+      'touchmove',
+      (event) => {
+        const target = event.target as Element | null;
+        if (!target?.closest?.('.ui-scrollable')) event.preventDefault();
+      },
+      { passive: false },
+    );
+    Services.usersExist((user) => this.userExistsHandler(user));
+  }
+
+  private homeCardPanel(): Container {
+    const home = this.getMainView()!.down<Home>('homecard')!;
+    return home.getCardPanel();
+  }
+
+  userExistsHandler(user: User | undefined): void {
+    const panel = this.homeCardPanel();
+    if (!user) {
+      panel.setActiveItem(panel.down('firstTimeCard')!);
+      return;
+    }
+    try {
+      startServices?.();
+      this.addAuthTokenAndUserIdToAjaxRequests();
+      this.user = user;
+      const stored = getItem('language');
+      if (noStoredLanguage(stored) || stored === user.getLanguage()) {
+        this.setupUser();
+        return;
+      }
+      const recordLanguage = user.getLanguage();
+      if (recordLanguage === undefined || recordLanguage === null || recordLanguage === '') {
+        user.setLanguage('english');
+        user.save();
+        setItem('language', 'english');
+      } else {
+        // Both set and different: no flow of the app leads here. The record is the user's own choice, so it
+        // wins; the next start finds the two equal.
+        setItem('language', recordLanguage);
+      }
+      this.reload();
+    } catch (error) {
+      console.error(error);
+      MessageBox.alert('Error', 'There was an error.  Please contact support');
+    }
+  }
+
+  setupUser(): void {
+    const panel = this.homeCardPanel();
+    const welcome = panel.down<Welcome>('welcomeCard')!;
+    welcome.setupWelcomeMessage(this.user ?? Services.localUser!);
+    panel.setActiveItem(welcome);
+    Services.enableAppTabs();
+  }
+
+  /** Starts again from the start page; the device store keeps what was saved. */
+  reload(): void {
+    location.reload();
+  }
+
+  onUpdated(): void {
+    MessageBox.confirm(
+      'Application Update',
+      'This application has just successfully been updated to the latest version. Reload now?',
+      (button) => {
+        if (button === 'yes') this.reload();
+      },
+    );
+  }
+
+  isHandset(): boolean {
+    const ua = userAgent();
+    return ['iPhone', 'iPod', 'iPad', 'Android', 'BlackBerry', 'IEMobile'].some((n) => ua.includes(n)) && !!getBridge();
+  }
+
+  deviceConnected(): boolean {
+    const network = getBridge()?.network;
+    if (network && this.isHandset() && network.types) return network.connectionType() !== network.types.NONE;
+    return true;
+  }
+
+  getIconUrl(language: string): string {
+    const entry = Object.values(languageSelectItems).find((item) => item.value === language);
+    return entry ? Images.buildFlagBase64Src(entry.flag) : '';
+  }
+
+  /** Attaches the local user's server credentials to every later plain request; installing twice changes nothing. */
+  addAuthTokenAndUserIdToAjaxRequests(): void {
+    if (this.authHookInstalled) return;
+    this.authHookInstalled = true;
+    onBeforeRequest((options) => {
+      const user = Services.localUser;
+      // Read anew for every request, so a new token or server id takes effect at once.
+      options.params.auth_token = user?.getAuthToken();
+      options.params.current_user_id = user?.getServerId();
+    });
+  }
+
+  fetchApplications(callback: (records: ApplicationRecord[]) => void): void {
+    if (!Services.localUser) return;
+    ApplicationStore.setProxyUrl(`${Services.getRemoteHost()}/erp_app/mobile/applications`);
+    ApplicationStore.load({
+      callback: (records, success, failure) => {
+        if (success) return callback(records);
+        let message = 'Network Connection Error';
+        if (failure?.text) {
+          try {
+            const body = JSON.parse(failure.text) as { message?: unknown };
+            if (typeof body?.message === 'string') message = body.message;
+          } catch {
+            // A body that is not JSON says nothing we can show.
+          }
+        }
+        MessageBox.alert('Error', escapeHtml(message), undefined, 'error');
+      },
+    });
+  }
+
+  private moduleClassName(record: ApplicationRecord): string {
+    return `Vantrix.ErpApp.Mobile.Applications.${camelize(record.get<string>('internalIdentifier'))}.App`;
+  }
+
+  private removeApplicationStyles(): void {
+    for (const app of ApplicationStore.getAllRecords()) removeStyle(app.get<string>('internalIdentifier'));
+  }
+
+  loadApplication(record: ApplicationRecord, callback: (app: any) => void): void {
+    if (!record.get<boolean>('hasCustomApp')) {
+      (globalThis as any).Vantrix?.openFirstBusinessModule?.(record);
+      return;
+    }
+    const identifier = record.get<string>('internalIdentifier');
+    const className = this.moduleClassName(record);
+    const instantiate = () => {
+      const cls = stringToFunction(className) as (new (cfg: { applicationId: number }) => unknown) | undefined;
+      if (!cls) throw new Error(`The module of ${identifier} did not define ${className}`);
+      callback(new cls({ applicationId: record.get<number>('internalId') }));
+    };
+    if (stringToFunction(className)) {
+      this.removeApplicationStyles();
+      const cached = this.CSS_RESOURCE[identifier];
+      if (cached) addStyle(identifier, cached);
+      instantiate();
+      return;
+    }
+    const failed = () => MessageBox.alert('Error', 'Could not load application');
+    request({
+      method: 'GET',
+      url: `${Services.getRemoteHost()}/erp_app/mobile/applications/${encodeURIComponent(String(record.get('internalId')))}`,
+      timeout: MODULE_TIMEOUT,
+      responseType: 'text',
+      failure: failed,
+      success: (body: string, response) => {
+        if (!isTrustedModuleSource(response.url, Services.getRemoteHost())) return failed();
+        const [script = '', style = ''] = body.split(MOBILE_RESOURCE_SEPARATOR);
+        this.removeApplicationStyles();
+        if (style.trim() !== '') {
+          addStyle(identifier, style);
+          this.CSS_RESOURCE[identifier] = style;
+        }
+        try {
+          runScript(script, `modules/${identifier}.js`);
+          instantiate();
+        } catch (error) {
+          console.error(error);
+          failed();
+        }
+      },
+    });
+  }
+}
+define('Kelu.app.Application', KeluApplication);

@@ -1,0 +1,31 @@
+import '../framework/model/Application';
+import '../framework/store/ApplicationStore';
+import { Services } from '../lib/service/Services';
+import '../store/CountryStore';
+import '../store/UserStore';
+import { installUI } from '../toolkit';
+import '../toolkit/Controller';
+import { setupIonic } from '../toolkit/ionic';
+import { setDotted } from '../toolkit/registry';
+import { MessageBox } from '../toolkit/widgets/MessageBox';
+import '../view/Main';
+import { KeluApplication } from './Application';
+import { watchForUpdates } from './updates';
+
+
+/** Creates the application object, makes the globals module scripts use, and launches. */
+export function start(): KeluApplication {
+  installUI();
+  setupIonic();
+  const root = document.getElementById('app') ?? document.body;
+  const app = new KeluApplication(root);
+  setDotted('Kelu.app', app);
+  const scope = globalThis as Record<string, unknown>;
+  scope.Services = Services;
+  MessageBox.setYesNoText(Messages.ALERT_COF_yes || 'Yes', Messages.ALERT_COF_no || 'No');
+  app.launch();
+  watchForUpdates(() => app.onUpdated());
+  // The alert widget is not on the first screen; fetch it while the user reads.
+  setTimeout(() => MessageBox.preload(), 1500);
+  return app;
+}

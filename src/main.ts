@@ -1,0 +1,24 @@
+// The start page's load order: styles, the shared utilities, the language table, the phone bridge, then the
+// message table of the stored language, and only then the application, so every screen finds its texts.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import './css/app.css';
+import { getBridge } from './platform/bridge';
+import { languageSelectItems } from './resources/locale/languages';
+import { loadLocale } from './resources/localeLoader';
+import { installUtilities } from './resources/Utility';
+
+installUtilities();
+(globalThis as Record<string, unknown>).languageSelectItems = languageSelectItems;
+getBridge();
+
+loadLocale()
+  .then(() => import('./app/boot'))
+  .then((boot) => boot.start())
+  .catch((error: unknown) => {
+    console.error(error);
+    const indicator = document.getElementById('appLoadingIndicator');
+    if (indicator) indicator.textContent = 'Kelu could not start. Please close the app and open it again.';
+  });

@@ -1,0 +1,103 @@
+/**
+ * The phone bridge: Capacitor when the app runs natively, else a bridge object a page placed on
+ * `window.KeluBridge` before start-up (browser tests fake a phone that way), else none. Each service is
+ * optional; callers ask for it before use.
+ */
+
+export interface ScheduledNotification {
+  id: number;
+  title: string;
+  text: string;
+  /** First time it fires; it then repeats daily. */
+  at: Date;
+  every?: 'day';
+  sound?: string;
+}
+
+export interface NotificationService {
+  schedule(notification: ScheduledNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
+}
+
+export interface NetworkService {
+  /** The current connection type, as the platform names it. */
+  connectionType(): string;
+  /** The platform's connection-type names; `NONE` means no connection. */
+  readonly types?: { NONE: string; [name: string]: string };
+}
+
+export interface BrowserService {
+  /** Opens an address in the system browser, outside the app. */
+  open(url: string): void;
+}
+
+export interface Bridge {
+  /** The device's operating system as the platform names it, e.g. "ios" or "android". */
+  platform: string;
+  notifications?: NotificationService;
+  network?: NetworkService;
+  browser?: BrowserService;
+  [service: string]: unknown;
+}
+
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+  Plugins?: Record<string, any>;
+}
+
+let cached: Bridge | null | undefined;
+
+function capacitorBridge(cap: CapacitorGlobal): Bridge {
+  const plugins = cap.Plugins ?? {};
+  let connectionType = 'unknown';
+  const network = plugins.Network;
+  if (network) {
+    void network.getStatus?.().then((s: { connectionType: string }) => (connectionType = s.connectionType));
+    void network.addListener?.('networkStatusChange', (s: { connectionType: string }) => (connectionType = s.connectionType));
+  }
+  const notifications = plugins.LocalNotifications;
+  return {
+    platform: cap.getPlatform?.() ?? 'unknown',
+    network: network ? { connectionType: () => connectionType, types: { NONE: 'none' } } : undefined,
+    notifications: notifications
+      ? {
+          async schedule(n) {
+            await notifications.schedule({
+              notifications: [
+                { id: n.id, title: n.title, body: n.text, sound: n.sound, schedule: { at: n.at, every: n.every, repeats: !!n.every } },
+              ],
+            });
+          },
+          async cancel(id) {
+            await notifications.cancel({ notifications: [{ id }] });
+          },
+        }
+      : undefined,
+    browser: plugins.Browser ? { open: (url) => void plugins.Browser.open({ url }) } : undefined,
+  };
+}
+
+export function getBridge(): Bridge | undefined {
+  if (cached !== undefined) return cached ?? undefined;
+  const w = globalThis as unknown as { Capacitor?: CapacitorGlobal; KeluBridge?: Bridge };
+  if (w.Capacitor?.isNativePlatform?.()) cached = capacitorBridge(w.Capacitor);
+  else if (w.KeluBridge && typeof w.KeluBridge === 'object') cached = w.KeluBridge;
+  else cached = null;
+  return cached ?? undefined;
+}
+
+/** The browser identification text of the web view. */
+export function userAgent(): string {
+  return typeof navigator === 'undefined' ? '' : navigator.userAgent;
+}
+
+/** The web view's online flag. */
+export function isOnline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === true;
+}
+
+/** Forgets the bridge found earlier (tests). */
+export function resetBridge(): void {
+  cached = undefined;
+}

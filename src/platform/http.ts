@@ -1,0 +1,162 @@
+/**
+ * The HTTP client: JSONP GET (a script that hands one JSON object to a named callback), and plain
+ * GET/POST/PUT/DELETE requests with form bodies, time-outs and a before-request event that can change a
+ * plain request's parameters. JSONP requests never pass through that event.
+ */
+
+export type Params = Record<string, unknown>;
+
+export interface HttpResponse {
+  status: number;
+  url: string;
+  text: string;
+  contentType: string;
+}
+
+export interface HttpFailure {
+  /** 0 when no answer came (network error or time-out). */
+  status: number;
+  timedOut: boolean;
+  /** The response body, when there was one. */
+  text: string;
+  url: string;
+}
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  params?: Params;
+  timeout?: number;
+  /** `json` (default) parses a JSON body; `text` hands the body over as it is. */
+  responseType?: 'json' | 'text';
+  success?: (data: any, response: HttpResponse) => void;
+  failure?: (failure: HttpFailure) => void;
+}
+
+export interface JsonpOptions {
+  url: string;
+  params?: Params;
+  timeout?: number;
+  callbackKey?: string;
+  success?: (data: any) => void;
+  failure?: (failure: HttpFailure) => void;
+}
+
+type BeforeRequest = (options: RequestOptions & { params: Params }) => void;
+const beforeRequest = new Set<BeforeRequest>();
+
+/** Adds a listener that runs just before every plain request is sent; returns its removal. */
+export function onBeforeRequest(listener: BeforeRequest): () => void {
+  beforeRequest.add(listener);
+  return () => beforeRequest.delete(listener);
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function encodeValue(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (value instanceof Date) return `${value.getFullYear()}-${pad(value.getMonth() + 1)}-${pad(value.getDate())}`;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+export function encodeParams(params: Params | undefined): string {
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (Array.isArray(value)) for (const v of value) search.append(key, encodeValue(v));
+    else search.append(key, encodeValue(value));
+  }
+  return search.toString();
+}
+
+function withQuery(url: string, query: string): string {
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+export function request(options: RequestOptions): void {
+  const opts = { ...options, method: options.method ?? 'GET', params: { ...(options.params ?? {}) } };
+  for (const listener of beforeRequest) listener(opts);
+  const body = encodeParams(opts.params);
+  const hasBody = opts.method === 'POST' || opts.method === 'PUT';
+  const url = hasBody ? opts.url : withQuery(opts.url, body);
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = opts.timeout ? setTimeout(() => ((timedOut = true), controller.abort()), opts.timeout) : undefined;
+  const fail = (status: number, text: string) =>
+    opts.failure?.({ status, timedOut, text, url: opts.url });
+
+  fetch(url, {
+    method: opts.method,
+    signal: controller.signal,
+    headers: hasBody ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : undefined,
+    body: hasBody ? body : undefined,
+    credentials: 'omit',
+  }).then(
+    async (response) => {
+      const text = await response.text().catch(() => '');
+      clearTimeout(timer);
+      if (!response.ok) return fail(response.status, text);
+      const info: HttpResponse = {
+        status: response.status,
+        url: response.url || url,
+        text,
+        contentType: response.headers.get('content-type') ?? '',
+      };
+      if (opts.responseType === 'text') return opts.success?.(text, info);
+      let data: unknown;
+      try {
+        data = text === '' ? null : JSON.parse(text);
+      } catch {
+        return fail(response.status, text);
+      }
+      opts.success?.(data, info);
+    },
+    () => {
+      clearTimeout(timer);
+      fail(0, '');
+    },
+  );
+}
+
+let jsonpCounter = 0;
+
+export function jsonp(options: JsonpOptions): void {
+  const name = `__keluJsonp${++jsonpCounter}`;
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const script = document.createElement('script');
+  let done = false;
+  const finish = () => {
+    done = true;
+    clearTimeout(timer);
+    script.remove();
+    // A late reply after a time-out must find a function, not raise an error in the page.
+    scope[name] = () => {};
+  };
+  const timer = setTimeout(() => {
+    if (done) return;
+    finish();
+    options.failure?.({ status: 0, timedOut: true, text: '', url: options.url });
+  }, options.timeout ?? 30000);
+  scope[name] = (data: unknown) => {
+    if (done) return;
+    finish();
+    options.success?.(data);
+  };
+  script.onerror = () => {
+    if (done) return;
+    finish();
+    options.failure?.({ status: 0, timedOut: false, text: '', url: options.url });
+  };
+  // The script has run by its load event: if it named no callback, the reply was not ours.
+  script.onload = () => {
+    if (done) return;
+    finish();
+    options.failure?.({ status: 200, timedOut: false, text: '', url: options.url });
+  };
+  script.async = true;
+  script.src = withQuery(options.url, encodeParams({ ...(options.params ?? {}), [options.callbackKey ?? 'callback']: name }));
+  document.head.appendChild(script);
+}

@@ -1,0 +1,82 @@
+/**
+ * Message boxes: alerts with one OK button whose caption can be set, and confirmations with Yes and No.
+ * A box never holds the code: `alert` returns at once and the callback runs when the box is closed.
+ * Texts are this system's own markup; text from outside must be escaped by the caller.
+ * The overlay widget loads on first use, so the first screen does not carry it.
+ */
+export interface MessageBoxButton {
+  /** Reported to the callback, and `data-action` on the page. */
+  itemId: string;
+  text?: string;
+  /** A picture shown on the button instead of a caption. */
+  iconSrc?: string;
+  ui?: 'action' | 'decline';
+  label?: string;
+}
+
+export interface MessageBoxOptions {
+  title?: string;
+  message?: string;
+  buttons: MessageBoxButton[];
+  fn?: (buttonId: string) => void;
+  icon?: 'error' | 'info';
+}
+
+let okText = 'OK';
+let yesText = 'Yes';
+let noText = 'No';
+let counter = 0;
+let loader: Promise<typeof import('./alertHost')> | undefined;
+
+function host() {
+  loader ??= import('./alertHost');
+  return loader;
+}
+
+export const MessageBox = {
+  /** Loads the overlay widget ahead of need, e.g. when the first screen is idle. */
+  preload(): void {
+    void host();
+  },
+
+  setOkText(text: string): void {
+    okText = text;
+  },
+
+  getOkText(): string {
+    return okText;
+  },
+
+  setYesNoText(yes: string, no: string): void {
+    yesText = yes;
+    noText = no;
+  },
+
+  show(options: MessageBoxOptions): string {
+    const id = `ui-msgbox-${++counter}`;
+    void host().then((h) => h.present(id, options));
+    return id;
+  },
+
+  alert(title: string, message: string, fn?: () => void, icon?: 'error' | 'info'): string {
+    return MessageBox.show({
+      title,
+      message,
+      icon,
+      buttons: [{ itemId: 'ok', text: okText, ui: 'action' }],
+      fn: () => fn?.(),
+    });
+  },
+
+  confirm(title: string, message: string, fn: (buttonId: 'yes' | 'no') => void): string {
+    return MessageBox.show({
+      title,
+      message,
+      buttons: [
+        { itemId: 'no', text: noText },
+        { itemId: 'yes', text: yesText, ui: 'action' },
+      ],
+      fn: (b) => fn(b as 'yes' | 'no'),
+    });
+  },
+};

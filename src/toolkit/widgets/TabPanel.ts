@@ -1,0 +1,121 @@
+import { Component } from '../Component';
+import { Container, type ContainerConfig, type ItemConfig } from '../Container';
+import { iconNames } from '../ionic';
+import { define } from '../registry';
+
+/** The tab bar docked at the bottom of a tab panel; it counts among the panel's children. */
+export class TabBar extends Component {
+  declare panel: TabPanel;
+
+  protected override createElement(): HTMLElement {
+    const bar = document.createElement('ion-tab-bar');
+    bar.setAttribute('slot', 'bottom');
+    return bar;
+  }
+
+  /** Rebuilds one button per card, in the cards' order. */
+  refresh(): void {
+    const cards = this.panel.getCards();
+    const active = this.panel.getActiveItem();
+    this.el.replaceChildren(
+      ...cards.map((card, index) => {
+        const button = document.createElement('ion-tab-button');
+        const key = `tab-${index}`;
+        button.setAttribute('tab', key);
+        button.dataset.xtype = 'tab';
+        button.dataset.title = card.config.title ?? '';
+        button.dataset.for = card.itemId ?? card.id ?? card.xtype;
+        if (card === active) button.setAttribute('selected', '');
+        const icon = document.createElement('ion-icon');
+        icon.setAttribute('name', iconNames[card.config.iconCls ?? 'star'] ?? card.config.iconCls ?? 'star-outline');
+        icon.setAttribute('aria-hidden', 'true');
+        const label = document.createElement('ion-label');
+        label.textContent = card.config.title ?? '';
+        button.append(icon, label);
+        button.addEventListener('click', () => this.panel.setActiveItem(card));
+        return button;
+      }),
+    );
+    (this.el as HTMLElement & { selectedTab?: string }).selectedTab = active ? `tab-${cards.indexOf(active)}` : '';
+  }
+}
+define('UI.TabBar', TabBar, { alias: 'tabbar' });
+
+export interface TabPanelConfig extends ContainerConfig {}
+
+/**
+ * Cards with a tab bar at the bottom that scrolls sideways when the tabs are wider than the screen.
+ * The tab bar is docked after the panel's initial items, and counts among its children.
+ */
+export class TabPanel extends Container {
+  declare tabBar: TabBar;
+  declare body: HTMLElement;
+
+  protected override defaults(): TabPanelConfig {
+    return { layout: 'card' };
+  }
+
+  protected override createElement(): HTMLElement {
+    const root = document.createElement('div');
+    root.classList.add('ui-tabpanel');
+    const body = document.createElement('div');
+    body.className = 'ui-tabpanel-body';
+    root.appendChild(body);
+    this.body = body;
+    return root;
+  }
+
+  protected override initialize(): void {
+    super.initialize();
+    const bar = new TabBar({});
+    bar.panel = this;
+    this.tabBar = bar;
+    this.add(bar);
+    this.on('activeitemchange', () => this.tabBar.refresh());
+    this.tabBar.refresh();
+  }
+
+  override get bodyEl(): HTMLElement {
+    return this.body;
+  }
+
+  getCards(): Component[] {
+    return this.items.filter((item) => !(item instanceof TabBar));
+  }
+
+  protected override placeChild(cmp: Component, index: number): void {
+    if (cmp instanceof TabBar) {
+      this.el.appendChild(cmp.el);
+      return;
+    }
+    const next = this.items.slice(index + 1).find((item) => !(item instanceof TabBar));
+    if (next) this.body.insertBefore(cmp.el, next.el);
+    else this.body.appendChild(cmp.el);
+  }
+
+  override insert<T extends Component = Component>(index: number, item: ItemConfig): T {
+    const cmp = super.insert<T>(index, item);
+    // The docked bar must never become the shown card.
+    if (this.getActiveItem() instanceof TabBar) this.setActiveItem(this.getCards()[0] ?? 0);
+    if (this.tabBar) {
+      this.tabBar.el.hidden = false;
+      this.tabBar.refresh();
+    }
+    return cmp;
+  }
+
+  override setActiveItem(item: Component | number): Component | undefined {
+    const cmp = typeof item === 'number' ? this.items[item] : item;
+    if (!cmp || cmp instanceof TabBar) return this.getActiveItem();
+    const shown = super.setActiveItem(cmp);
+    if (this.tabBar) this.tabBar.el.hidden = false;
+    return shown;
+  }
+
+  override removeChildRef(cmp: Component): void {
+    super.removeChildRef(cmp);
+    if (this.tabBar) this.tabBar.el.hidden = false;
+    this.tabBar?.refresh();
+  }
+}
+define('UI.TabPanel', TabPanel, { alias: 'tabpanel' });

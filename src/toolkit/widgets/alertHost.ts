@@ -1,0 +1,31 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import type { MessageBoxOptions } from './MessageBox';
+
+defineCustomElement();
+
+export async function present(id: string, options: MessageBoxOptions): Promise<void> {
+  let chosen = 'close';
+  const alert = await alertController.create({
+    id,
+    header: options.title ?? '',
+    message: options.message ?? '',
+    backdropDismiss: false,
+    cssClass: ['ui-msgbox', options.icon ? `ui-msgbox-${options.icon}` : ''].filter(Boolean),
+    htmlAttributes: { 'data-xtype': 'messagebox', 'data-title': options.title ?? '' },
+    buttons: options.buttons.map((b) => ({
+      text: b.iconSrc ? '' : (b.text ?? ''),
+      cssClass: [b.ui === 'action' ? 'ui-msgbox-main' : '', b.iconSrc ? 'ui-msgbox-picture' : ''].filter(Boolean),
+      htmlAttributes: {
+        'data-action': b.itemId,
+        'aria-label': b.label ?? b.text ?? b.itemId,
+        ...(b.iconSrc ? { style: `background-image:url("${b.iconSrc}")` } : {}),
+      },
+      handler: () => {
+        chosen = b.itemId;
+      },
+    })),
+  });
+  alert.addEventListener('ionAlertDidDismiss', () => options.fn?.(chosen), { once: true });
+  await alert.present();
+}

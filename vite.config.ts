@@ -1,0 +1,44 @@
+import { createHash } from 'node:crypto';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Emits `sw.js`, a small service worker that keeps the built files for offline starts. Its cache name is a
+ * hash of the build, so a new build installs as a new version and the page can offer to reload.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: 'kelu-service-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
+      const version = createHash('sha256').update(files.sort().join('\n')).digest('hex').slice(0, 16);
+      const source = `const CACHE = 'kelu-${version}';
+const FILES = ${JSON.stringify(['./', ...files.map((f) => `./${f}`)])};
+self.addEventListener('install', (e) => e.waitUntil(caches.open(CACHE).then((c) => c.addAll(FILES))));
+self.addEventListener('activate', (e) => e.waitUntil(caches.keys().then((keys) =>
+  Promise.all(keys.filter((k) => k.startsWith('kelu-') && k !== CACHE).map((k) => caches.delete(k))))));
+self.addEventListener('fetch', (e) => {
+  const url = new URL(e.request.url);
+  // Only the app's own files: server requests always go to the network.
+  if (e.request.method !== 'GET' || url.origin !== location.origin) return;
+  const path = url.pathname === '/' ? './' : '.' + url.pathname;
+  if (!FILES.includes(path)) return;
+  e.respondWith(caches.match(path).then((hit) => hit || fetch(e.request)));
+});
+`;
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [serviceWorker()],
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+  },
+  server: { host: '127.0.0.1', proxy: { '/service': 'http://127.0.0.1:8080', '/erp_app': 'http://127.0.0.1:8080' } },
+});
