@@ -23,7 +23,14 @@ export default defineConfig({
     timezoneId: 'UTC',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   webServer: {
@@ -36,6 +43,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       KELU_DATA_DIR: process.env.KELU_E2E_DATA,
       KELU_LOG_LEVEL: 'warn',
+      // Engineers working side by side build into folders of their own.
+      ...(process.env.KELU_DIST_DIR ? { KELU_DIST_DIR: process.env.KELU_DIST_DIR } : {}),
     },
   },
 });

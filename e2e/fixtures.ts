@@ -44,7 +44,9 @@ export const test = base.extend<{ app: AppPage }>({
         await page.locator('[data-xtype="main-view"]').waitFor();
       },
       async tabTitles() {
-        return page.locator('[data-xtype="tab"]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.title ?? ''));
+        return page
+          .locator('[data-xtype="tab"]')
+          .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.title ?? ''));
       },
     };
     await use(app);

@@ -11,7 +11,9 @@ test.describe('start-up routing', () => {
   });
 
   test('a returning user lands on the welcome card and gets Stats and More', async ({ app, page }) => {
-    await app.open(storedUser({ firstname: 'ada', lastname: 'lovelace', email: 'ada@example.org', language: 'english' }));
+    await app.open(
+      storedUser({ firstname: 'ada', lastname: 'lovelace', email: 'ada@example.org', language: 'english' }),
+    );
     await expect(page.locator('#welcomeCard')).toBeVisible();
     await expect(page.locator('[data-item-id="welcomeLabel"]')).toHaveText(/Welcome\s*Ada Lovelace/);
     await expect.poll(() => app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts', 'Stats', 'More']);
@@ -32,10 +34,39 @@ test.describe('start-up routing', () => {
     expectRecord: string | undefined;
     reloads: number;
   }[] = [
-    { name: 'japanese stored, japanese record', stored: 'japanese', record: 'japanese', expectText: /ようこそ/, expectStored: 'japanese', expectRecord: 'japanese', reloads: 0 },
-    { name: 'japanese stored, no record language', stored: 'japanese', expectText: /Welcome/, expectStored: 'english', expectRecord: 'english', reloads: 1 },
-    { name: 'no stored language, no record language', expectText: /Welcome/, expectStored: null, expectRecord: undefined, reloads: 0 },
-    { name: '"null" stored counts as none', stored: 'null', record: 'japanese', expectText: /Welcome/, expectStored: 'null', expectRecord: 'japanese', reloads: 0 },
+    {
+      name: 'japanese stored, japanese record',
+      stored: 'japanese',
+      record: 'japanese',
+      expectText: /ようこそ/,
+      expectStored: 'japanese',
+      expectRecord: 'japanese',
+      reloads: 0,
+    },
+    {
+      name: 'japanese stored, no record language',
+      stored: 'japanese',
+      expectText: /Welcome/,
+      expectStored: 'english',
+      expectRecord: 'english',
+      reloads: 1,
+    },
+    {
+      name: 'no stored language, no record language',
+      expectText: /Welcome/,
+      expectStored: null,
+      expectRecord: undefined,
+      reloads: 0,
+    },
+    {
+      name: '"null" stored counts as none',
+      stored: 'null',
+      record: 'japanese',
+      expectText: /Welcome/,
+      expectStored: 'null',
+      expectRecord: 'japanese',
+      reloads: 0,
+    },
   ];
   for (const c of languageCases) {
     test(`language at start: ${c.name}`, async ({ app, page }) => {

@@ -71,7 +71,7 @@ export function ensureChromium() {
   }
   console.error(
     '\nThe browser tests need Chromium, which is not installed.\n' +
-      "Install it (on Debian: sudo apt-get install chromium), or set CHROMIUM_PATH to a Chromium or Chrome binary, and run again.\n",
+      'Install it (on Debian: sudo apt-get install chromium), or set CHROMIUM_PATH to a Chromium or Chrome binary, and run again.\n',
   );
   process.exit(1);
 }

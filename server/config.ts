@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** Where the accounts live: a SQLite file (or `:memory:`) or a PostgreSQL server. */
 export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -13,6 +14,8 @@ export interface ServerConfig {
   smtpUrl: URL | undefined;
   mailFrom: string;
   logLevel: string;
+  /** The built app, served from `/`. */
+  distDir: string;
 }
 
 /** A bad setting: the message names it and is meant to be shown as it is, without a stack trace. */
@@ -26,9 +29,13 @@ export const settingDefaults = {
   KELU_DATA_DIR: './data',
   DATABASE_URL: 'sqlite:<KELU_DATA_DIR>/kelu.sqlite',
   SMTP_URL: '',
-  MAIL_FROM: 'Kelu <no-reply@localhost>',
-  LOG_LEVEL: 'info',
+  KELU_MAIL_FROM: 'Kelu <no-reply@localhost>',
+  KELU_LOG_LEVEL: 'info',
+  KELU_DIST_DIR: '<project>/dist',
 } as const;
+
+/** The project's own build folder, wherever the server is started from. */
+export const PROJECT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const HOSTNAME = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
@@ -104,7 +111,7 @@ export function mailAddressOf(from: string): string {
 
 function parseMailFrom(raw: string): string {
   if (/[\r\n]/.test(raw) || !MAIL_ADDRESS.test(mailAddressOf(raw)) || !/^[\x20-\x7e]+$/.test(raw)) {
-    throw new ConfigError(`MAIL_FROM must be an address or "Name <address>" in plain ASCII, not "${raw}".`);
+    throw new ConfigError(`KELU_MAIL_FROM must be an address or "Name <address>" in plain ASCII, not "${raw}".`);
   }
   return raw;
 }
@@ -112,9 +119,9 @@ function parseMailFrom(raw: string): string {
 /** Reads and checks every server setting; throws a `ConfigError` naming the first bad one. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.resolve(value(env, 'KELU_DATA_DIR') ?? settingDefaults.KELU_DATA_DIR);
-  const logLevel = (value(env, 'LOG_LEVEL') ?? settingDefaults.LOG_LEVEL).toLowerCase();
+  const logLevel = (value(env, 'KELU_LOG_LEVEL') ?? settingDefaults.KELU_LOG_LEVEL).toLowerCase();
   if (!LOG_LEVELS.includes(logLevel)) {
-    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}".`);
+    throw new ConfigError(`KELU_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}".`);
   }
   return {
     port: parsePort(value(env, 'PORT') ?? settingDefaults.PORT),
@@ -122,7 +129,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir,
     database: parseDatabase(value(env, 'DATABASE_URL'), dataDir),
     smtpUrl: parseSmtp(value(env, 'SMTP_URL')),
-    mailFrom: parseMailFrom(value(env, 'MAIL_FROM') ?? settingDefaults.MAIL_FROM),
+    mailFrom: parseMailFrom(value(env, 'KELU_MAIL_FROM') ?? settingDefaults.KELU_MAIL_FROM),
     logLevel,
+    distDir: path.resolve(value(env, 'KELU_DIST_DIR') ?? PROJECT_DIST_DIR),
   };
 }

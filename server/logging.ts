@@ -17,16 +17,11 @@ export function redactUrl(url: string): string {
   if (q < 0) return url;
   const pathPart = url.slice(0, q);
   if (/^\/+service(\/|$)/i.test(pathPart)) return `${pathPart}?${REDACTED}`;
-  // The names may arrive percent-encoded: decode them first, so an encoded key is caught too.
-  let query = url.slice(q);
-  try {
-    query = query.replace(/%[0-9a-f]{2}/gi, (m) => {
-      const c = decodeURIComponent(m);
-      return /[A-Za-z0-9_]/.test(c) ? c : m;
-    });
-  } catch {
-    return `${pathPart}?${REDACTED}`;
-  }
+  // The names may arrive percent-encoded: decode ASCII escapes of name characters first, so `auth%5Ftoken` is caught too.
+  const query = url.slice(q).replace(/%([0-7][0-9a-f])/gi, (m, hex: string) => {
+    const c = String.fromCharCode(Number.parseInt(hex, 16));
+    return /[A-Za-z0-9_]/.test(c) ? c : m;
+  });
   return pathPart + query.replace(SECRET_IN_QUERY, `$1${REDACTED}`);
 }
 

@@ -1,5 +1,5 @@
 import { vantrixSaasUrl } from '../config';
-import { Application as ApplicationRecord } from '../framework/model/Application';
+import type { Application as ApplicationRecord } from '../framework/model/Application';
 import { ApplicationStore } from '../framework/store/ApplicationStore';
 import { Services, setMainViewHost } from '../lib/service/Services';
 import type { User } from '../model/User';
@@ -7,8 +7,8 @@ import { getBridge, userAgent } from '../platform/bridge';
 import { onBeforeRequest, request } from '../platform/http';
 import { addStyle, isTrustedModuleSource, removeStyle, runScript } from '../platform/scripts';
 import { getItem, setItem } from '../platform/storage';
-import { languageSelectItems } from '../resources/locale/languages';
 import { Images } from '../resources/Images';
+import { languageSelectItems } from '../resources/locale/languages';
 import { camelize, stringToFunction } from '../resources/Utility';
 import { UserStore } from '../store/UserStore';
 import type { Container } from '../toolkit/Container';
@@ -61,7 +61,12 @@ export class KeluApplication {
     setMainViewServices(this, {
       getSurveys: (which) => (Services as unknown as { getSurveys?: (w: string) => void }).getSurveys?.(which),
     });
-    this.viewport = create<Container>({ xtype: 'container', id: 'viewport', cls: 'kelu-viewport', items: [{ xtype: 'main-view' }] });
+    this.viewport = create<Container>({
+      xtype: 'container',
+      id: 'viewport',
+      cls: 'kelu-viewport',
+      items: [{ xtype: 'main-view' }],
+    });
     this.root.appendChild(this.viewport.el);
     // Dragging must never scroll or bounce the page as a whole; the toolkit's scrolling areas still scroll.
     document.addEventListener(

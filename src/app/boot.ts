@@ -6,6 +6,7 @@ import '../store/UserStore';
 import { installUI } from '../toolkit';
 import '../toolkit/Controller';
 import { setupIonic } from '../toolkit/ionic';
+import { onWriteFailure } from '../platform/storage';
 import { setDotted } from '../toolkit/registry';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
 import '../view/Main';
@@ -22,6 +23,7 @@ export function start(): KeluApplication {
   setDotted('Kelu.app', app);
   const scope = globalThis as Record<string, unknown>;
   scope.Services = Services;
+  onWriteFailure((failure) => MessageBox.alert('Storage Full', failure.message, undefined, 'error'));
   MessageBox.setYesNoText(Messages.ALERT_COF_yes || 'Yes', Messages.ALERT_COF_no || 'No');
   app.launch();
   watchForUpdates(() => app.onUpdated());

@@ -54,7 +54,10 @@ function capacitorBridge(cap: CapacitorGlobal): Bridge {
   const network = plugins.Network;
   if (network) {
     void network.getStatus?.().then((s: { connectionType: string }) => (connectionType = s.connectionType));
-    void network.addListener?.('networkStatusChange', (s: { connectionType: string }) => (connectionType = s.connectionType));
+    void network.addListener?.(
+      'networkStatusChange',
+      (s: { connectionType: string }) => (connectionType = s.connectionType),
+    );
   }
   const notifications = plugins.LocalNotifications;
   return {
@@ -65,7 +68,13 @@ function capacitorBridge(cap: CapacitorGlobal): Bridge {
           async schedule(n) {
             await notifications.schedule({
               notifications: [
-                { id: n.id, title: n.title, body: n.text, sound: n.sound, schedule: { at: n.at, every: n.every, repeats: !!n.every } },
+                {
+                  id: n.id,
+                  title: n.title,
+                  body: n.text,
+                  sound: n.sound,
+                  schedule: { at: n.at, every: n.every, repeats: !!n.every },
+                },
               ],
             });
           },

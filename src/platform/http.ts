@@ -84,9 +84,13 @@ export function request(options: RequestOptions): void {
   const url = hasBody ? opts.url : withQuery(opts.url, body);
   const controller = new AbortController();
   let timedOut = false;
-  const timer = opts.timeout ? setTimeout(() => ((timedOut = true), controller.abort()), opts.timeout) : undefined;
-  const fail = (status: number, text: string) =>
-    opts.failure?.({ status, timedOut, text, url: opts.url });
+  const timer = opts.timeout
+    ? setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, opts.timeout)
+    : undefined;
+  const fail = (status: number, text: string) => opts.failure?.({ status, timedOut, text, url: opts.url });
 
   fetch(url, {
     method: opts.method,
@@ -157,6 +161,9 @@ export function jsonp(options: JsonpOptions): void {
     options.failure?.({ status: 200, timedOut: false, text: '', url: options.url });
   };
   script.async = true;
-  script.src = withQuery(options.url, encodeParams({ ...(options.params ?? {}), [options.callbackKey ?? 'callback']: name }));
+  script.src = withQuery(
+    options.url,
+    encodeParams({ ...(options.params ?? {}), [options.callbackKey ?? 'callback']: name }),
+  );
   document.head.appendChild(script);
 }

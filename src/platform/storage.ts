@@ -15,6 +15,14 @@ export class StorageWriteError extends Error {
   }
 }
 
+type WriteFailureListener = (error: StorageWriteError) => void;
+let writeFailureListener: WriteFailureListener | undefined;
+
+/** The app shows the user a refused write through this one listener (the platform has no widgets). */
+export function onWriteFailure(listener: WriteFailureListener): void {
+  writeFailureListener = listener;
+}
+
 function area(): Storage {
   return globalThis.localStorage;
 }
@@ -27,7 +35,9 @@ export function setItem(key: string, value: string): void {
   try {
     area().setItem(key, value);
   } catch (error) {
-    throw new StorageWriteError(key, error);
+    const failure = new StorageWriteError(key, error);
+    writeFailureListener?.(failure);
+    throw failure;
   }
 }
 

@@ -2,7 +2,7 @@
 export type MessageTable = Record<string, string>;
 
 declare global {
-  // biome-ignore lint/style/noVar: a global the locale loader sets before the app is loaded
+  // A global the locale loader sets before the app is loaded.
   var Messages: MessageTable;
 }
 

@@ -55,7 +55,10 @@ export function isComponentConfig(value: unknown): value is ComponentConfig {
 }
 
 /** Creates a component from a configuration (its `xtype` chooses the class) or returns an instance as it is. */
-export function create<T extends Component = Component>(config: ComponentConfig | Component, defaultXtype = 'container'): T {
+export function create<T extends Component = Component>(
+  config: ComponentConfig | Component,
+  defaultXtype = 'container',
+): T {
   if ((config as Component).isComponent) return config as T;
   const cfg = config as ComponentConfig;
   const xtype = cfg.xtype ?? defaultXtype;

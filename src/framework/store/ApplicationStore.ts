@@ -1,5 +1,5 @@
-import { Application } from '../model/Application';
 import { Store } from '../../toolkit/data/Store';
+import { Application } from '../model/Application';
 
 /** The user's applications, loaded by a plain GET so the auth parameters ride along. */
 export const ApplicationStore = Store.define('Vantrix.store.ApplicationStore', {

@@ -5,6 +5,8 @@ import { UserStore } from '../../store/UserStore';
 import { define } from '../../toolkit/registry';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
+import { showInfoOverlay } from '../../view/more/InfoOverlay';
+import { getBlacklistText, getPrivacyPolicyText, getTandCText } from './InfoTexts';
 import { Survey } from './Survey';
 import { User } from './User';
 
@@ -55,6 +57,22 @@ export class ServicesFacade {
 
   getRemoteHost(): string {
     return vantrixSaasUrl();
+  }
+
+  getBlacklistText(): string {
+    return getBlacklistText();
+  }
+
+  getTandCText(): string {
+    return getTandCText();
+  }
+
+  getPrivacyPolicyText(): string {
+    return getPrivacyPolicyText();
+  }
+
+  showInfoOverlay(): void {
+    showInfoOverlay();
   }
 
   /** The shared handler for a request that timed out or never completed. */

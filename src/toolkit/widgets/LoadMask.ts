@@ -12,7 +12,8 @@ export const LoadMask = {
       mask.dataset.xtype = 'loadmask';
       mask.setAttribute('role', 'status');
       mask.setAttribute('aria-live', 'polite');
-      mask.innerHTML = '<div class="ui-loadmask-box"><div class="ui-spinner" aria-hidden="true"></div><div class="ui-loadmask-msg"></div></div>';
+      mask.innerHTML =
+        '<div class="ui-loadmask-box"><div class="ui-spinner" aria-hidden="true"></div><div class="ui-loadmask-msg"></div></div>';
       // Swallow taps so a second request of the same screen cannot start while one is in flight.
       mask.addEventListener('click', (e) => e.stopPropagation(), true);
     }

@@ -12,7 +12,8 @@ export class TitleBar extends Container {
 
   protected override createElement(): HTMLElement {
     const bar = document.createElement('ion-toolbar');
-    bar.innerHTML = '<ion-buttons slot="start"></ion-buttons><ion-title></ion-title><ion-buttons slot="end"></ion-buttons>';
+    bar.innerHTML =
+      '<ion-buttons slot="start"></ion-buttons><ion-title></ion-title><ion-buttons slot="end"></ion-buttons>';
     return bar;
   }
 

@@ -1,4 +1,5 @@
 import type { CardPanel } from '../../toolkit/widgets/Panel';
+import { Services } from '../../lib/service/Services';
 import { Container, type ItemConfig } from '../../toolkit/Container';
 import { define } from '../../toolkit/registry';
 import './FirstTime';
@@ -23,7 +24,7 @@ export class Home extends Container {
             text: Messages.VIE_HOM_HOM_text_info,
             action: 'show_info',
             ui: 'plain',
-            handler: () => (globalThis as any).Services?.showInfoOverlay?.(),
+            handler: () => Services.showInfoOverlay(),
           },
         ],
       },

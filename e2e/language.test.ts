@@ -1,0 +1,79 @@
+import { expect, storedUser, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const select = '[data-item-id="languageSelect"]';
+
+async function pick(page: Page, value: string) {
+  await page.locator(select).click();
+  await page.locator(`[data-xtype="selectpicker"] [data-value="${value}"]`).click();
+}
+
+function confirmBox(page: Page) {
+  return page.locator('[data-xtype="messagebox"]');
+}
+
+test.describe('language select', () => {
+  test('lists English first and confirms a switch to Japanese in both languages, then reloads once', async ({ app, page }) => {
+    await app.open();
+    await expect(page.locator(select)).toHaveAttribute('data-value', 'english');
+    await page.locator(select).click();
+    const rows = page.locator('[data-xtype="selectpicker"] [data-value]');
+    await expect(rows).toHaveText(['English', 'Japanese']);
+    await page.locator('[data-xtype="selectpicker"] [data-value="japanese"]').click();
+    await expect(confirmBox(page)).toContainText(
+      'If change language you must login again. Do you wish to continue?言語変更の場合、再度ログインの必要があります。続けますか？',
+    );
+    const message = await confirmBox(page).evaluate((el) => (el as HTMLElement & { message: string }).message);
+    expect(message).toBe(
+      'If change language you must login again. Do you wish to continue?<br><br>言語変更の場合、再度ログインの必要があります。続けますか？',
+    );
+    let loads = 0;
+    page.on('load', () => loads++);
+    await confirmBox(page).locator('[data-action="yes"]').click();
+    await expect(page.locator('[data-action="user_signup"]')).toHaveText(/登録|サインアップ/);
+    expect(loads).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('japanese');
+    await expect(page.locator(select)).toHaveAttribute('data-value', 'japanese');
+    expect(await app.tabTitles()).not.toContain('Home');
+    // And back: Japanese is listed first now, and the sentences come old language first.
+    await page.locator(select).click();
+    await expect(page.locator('[data-xtype="selectpicker"] [data-value]')).toHaveText(['Japanese', 'English']);
+    await page.locator('[data-xtype="selectpicker"] [data-value="english"]').click();
+    await expect(confirmBox(page)).toContainText('続けますか？If change language');
+    await confirmBox(page).locator('[data-action="yes"]').click();
+    await expect(page.locator('[data-action="user_signup"]')).toHaveText('Sign Up');
+    expect(await app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts']);
+  });
+
+  test('No changes nothing', async ({ app, page }) => {
+    await app.open();
+    await pick(page, 'japanese');
+    await confirmBox(page).locator('[data-action="no"]').click();
+    await expect(confirmBox(page)).toHaveCount(0);
+    await expect(page.locator('[data-action="user_signup"]')).toHaveText('Sign Up');
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBeNull();
+  });
+
+  test('a signed-in user switches: the record and the stored language change, every tab follows', async ({ app, page }) => {
+    await app.open(storedUser({ firstname: 'ada', lastname: 'lovelace', email: 'a@b.org', language: 'english' }));
+    await expect.poll(() => app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts', 'Stats', 'More']);
+    await pick(page, 'japanese');
+    await confirmBox(page).locator('[data-action="yes"]').click();
+    await expect(page.locator('[data-item-id="welcomeLabel"]')).toContainText('Ada Lovelace');
+    await expect.poll(() => app.tabTitles()).toHaveLength(5);
+    const titles = await app.tabTitles();
+    expect(titles.some((t) => /[A-Za-z]/.test(t))).toBe(false);
+    const state = await page.evaluate(() => ({
+      stored: localStorage.getItem('language'),
+      record: JSON.parse(localStorage.getItem('kelu-user-storage-1') ?? '{}').language,
+    }));
+    expect(state).toEqual({ stored: 'japanese', record: 'japanese' });
+  });
+
+  test('a stored language outside the table loads English and keeps the table order', async ({ app, page }) => {
+    await app.open({ language: 'klingon' });
+    await expect(page.locator('[data-action="user_signup"]')).toHaveText('Sign Up');
+    await page.locator(select).click();
+    await expect(page.locator('[data-xtype="selectpicker"] [data-value]')).toHaveText(['English', 'Japanese']);
+  });
+});

@@ -1,0 +1,122 @@
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { DestinationStream, Logger } from 'pino';
+import { loadConfig, type ServerConfig } from './config';
+import type { RateLimitSettings } from './lib/limiter';
+import type { SmtpOptions } from './lib/smtp';
+import { createLogger, redactUrl } from './logging';
+import accountsPlugin from './plugins/accounts';
+import authPlugin from './plugins/auth';
+import databasePlugin from './plugins/database';
+import limitsPlugin from './plugins/limits';
+import mailPlugin from './plugins/mail';
+import erpAppRoutes from './routes/erp_app/index';
+import rootRoutes, { notBuiltReply } from './routes/root';
+import serviceRoutes from './routes/service/index';
+
+export interface BuildOptions {
+  /** Settings as `loadConfig` reads them from the environment; the fields below override single ones. */
+  config?: ServerConfig;
+  dataDir?: string;
+  /** As `DATABASE_URL`: `sqlite:<file>`, `sqlite::memory:` or `postgres://...`. */
+  databaseUrl?: string;
+  smtpUrl?: string;
+  mailFrom?: string;
+  logLevel?: string;
+  distDir?: string;
+  /** Where log lines go (tests capture them); standard output when absent. */
+  logStream?: DestinationStream;
+  /** A ready logger instead of one made from the log level and `logStream`. */
+  logger?: Logger;
+  /** The clock, in milliseconds since the epoch; tests move it. */
+  now?: () => number;
+  /** Rate limits of sign-in, availability checks and resets; false turns them off. */
+  rateLimits?: Partial<RateLimitSettings> | false;
+  /** TLS and time-out settings of the SMTP client. */
+  smtp?: SmtpOptions;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    clock: { now: () => number };
+    config: ServerConfig;
+  }
+}
+
+/** The settings of a build: the given ones, checked as the environment's would be, over the defaults. */
+export function resolveConfig(options: BuildOptions): ServerConfig {
+  const base = options.config;
+  const env: NodeJS.ProcessEnv = {};
+  if (options.dataDir !== undefined || base) env.KELU_DATA_DIR = options.dataDir ?? base?.dataDir;
+  if (options.databaseUrl !== undefined) env.DATABASE_URL = options.databaseUrl;
+  if (options.smtpUrl !== undefined) env.SMTP_URL = options.smtpUrl;
+  if (options.mailFrom !== undefined) env.KELU_MAIL_FROM = options.mailFrom;
+  if (options.logLevel !== undefined) env.KELU_LOG_LEVEL = options.logLevel;
+  if (options.distDir !== undefined) env.KELU_DIST_DIR = options.distDir;
+  const given = loadConfig(env);
+  if (!base) return given;
+  return {
+    ...base,
+    dataDir: given.dataDir,
+    database: options.databaseUrl !== undefined ? given.database : base.database,
+    smtpUrl: options.smtpUrl !== undefined ? given.smtpUrl : base.smtpUrl,
+    mailFrom: options.mailFrom !== undefined ? given.mailFrom : base.mailFrom,
+    logLevel: options.logLevel !== undefined ? given.logLevel : base.logLevel,
+    distDir: options.distDir !== undefined ? given.distDir : base.distDir,
+  };
+}
+
+/** The whole server, booted (database migrated) but not listening. */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = resolveConfig(options);
+  const logger = options.logger ?? createLogger(config.logLevel, options.logStream);
+  const app = Fastify({
+    loggerInstance: logger,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  }) as unknown as FastifyInstance;
+  app.decorate('config', config);
+  app.decorate('clock', { now: options.now ?? Date.now });
+
+  app.setNotFoundHandler((request, reply) => {
+    const notBuilt = notBuiltReply(request, reply, config.distDir);
+    if (notBuilt) return notBuilt;
+    request.log.info({ url: redactUrl(request.url) }, 'route not found');
+    return reply.code(404).send({ success: false, message: 'Not found' });
+  });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: { type: error.name, message: error.message } }, 'request failed');
+    // Parser messages may quote the body back: only schema messages, which name fields, are passed on.
+    const message =
+      status === 500
+        ? 'The server could not process the request.'
+        : error.validation
+          ? `Invalid request: ${error.message}`
+          : `The request could not be processed${error.code ? ` (${error.code})` : ''}.`;
+    return reply.code(status).send({ success: false, message });
+  });
+
+  // External plugins first: the app's own plugins and the routes rely on them.
+  await app.register(fastifyFormbody, { bodyLimit: 1024 * 1024 });
+
+  // The app's own plugins, in dependency order.
+  await app.register(databasePlugin, { target: config.database });
+  await app.register(accountsPlugin);
+  await app.register(authPlugin);
+  await app.register(mailPlugin, {
+    dataDir: config.dataDir,
+    smtpUrl: config.smtpUrl,
+    from: config.mailFrom,
+    smtp: options.smtp,
+  });
+  await app.register(limitsPlugin, { rateLimits: options.rateLimits });
+
+  // Routes, by address.
+  await app.register(serviceRoutes, { prefix: '/service' });
+  await app.register(erpAppRoutes, { prefix: '/erp_app' });
+  await app.register(rootRoutes, { distDir: config.distDir });
+
+  await app.ready();
+  return app;
+}

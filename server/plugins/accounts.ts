@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { Account, AccountUpdate, Database, NewAccount } from '../db/schema';
+
+/** Names are compared without surrounding spaces and in any letter case. */
+export function nameKey(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+/** The accounts, over the database. */
+export class AccountRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** The account that signs in with `name`, its e-mail address or its user name. */
+  async findByLogin(name: string): Promise<Account | undefined> {
+    const key = nameKey(name);
+    if (!key) return undefined;
+    const rows = await this.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where((eb) => eb.or([eb('email_key', '=', key), eb('username_key', '=', key)]))
+      .execute();
+    return rows.find((r) => r.email_key === key) ?? rows[0];
+  }
+
+  async findById(id: number): Promise<Account | undefined> {
+    return this.db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /**
+   * Whether a name is already used by another account, as its user name or its e-mail address:
+   * both sign in, so neither may stand for two accounts.
+   */
+  async nameTaken(name: string, exceptId?: number, db: Kysely<Database> = this.db): Promise<boolean> {
+    const key = nameKey(name);
+    let query = db
+      .selectFrom('accounts')
+      .select('id')
+      .where((eb) => eb.or([eb('email_key', '=', key), eb('username_key', '=', key)]));
+    if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
+    return (await query.executeTakeFirst()) !== undefined;
+  }
+
+  /** Creates the account unless its name is taken meanwhile; undefined when it is. */
+  async create(values: NewAccount): Promise<number | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      if ((await this.nameTaken(values.email, undefined, trx)) || (await this.nameTaken(values.username, undefined, trx)))
+        return undefined;
+      const row = await trx.insertInto('accounts').values(values).returning('id').executeTakeFirstOrThrow();
+      return row.id;
+    });
+  }
+
+  /** Changes an account; false when a new user name or e-mail address belongs to another account. */
+  async update(id: number, changes: AccountUpdate): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      for (const name of [changes.username, changes.email]) {
+        if (name !== undefined && (await this.nameTaken(name, id, trx))) return false;
+      }
+      await trx.updateTable('accounts').set(changes).where('id', '=', id).execute();
+      return true;
+    });
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    accounts: AccountRepository;
+  }
+}
+
+async function accountsPlugin(app: FastifyInstance): Promise<void> {
+  app.decorate('accounts', new AccountRepository(app.db));
+}
+
+export default fp(accountsPlugin, { name: 'accounts', dependencies: ['database'] });

@@ -1,0 +1,137 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+/** A device keeps its token until the token goes unused this long. */
+export const TOKEN_IDLE_LIMIT_MS = 90 * 24 * 60 * 60 * 1000;
+/**
+ * Tokens never presented, kept per account. Every background profile refresh signs in and gets a
+ * token the app does not keep; a device's own token is presented with its requests and is never
+ * among those dropped.
+ */
+export const MAX_UNUSED_TOKENS = 20;
+
+const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Tokens: 32 random bytes (base64url) handed out at each sign-in; only their SHA-256 is stored. */
+export class TokenService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => number,
+  ) {}
+
+  async issue(accountId: number): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    const t = this.now();
+    await this.db
+      .insertInto('auth_tokens')
+      .values({ account_id: accountId, token_hash: tokenHash(token), created_at: t, last_used_at: null })
+      .execute();
+    await this.prune(accountId, t);
+    return token;
+  }
+
+  /** The account id when `token` is a live token of account `userId`; a valid use keeps it alive. */
+  async verify(userId: unknown, token: unknown): Promise<number | undefined> {
+    const id = typeof userId === 'number' ? userId : typeof userId === 'string' ? Number(userId) : Number.NaN;
+    if (!Number.isSafeInteger(id) || id < 1 || typeof token !== 'string' || !TOKEN_FORMAT.test(token)) return undefined;
+    const row = await this.db
+      .selectFrom('auth_tokens')
+      .select(['id', 'account_id', 'created_at', 'last_used_at'])
+      .where('token_hash', '=', tokenHash(token))
+      .executeTakeFirst();
+    if (!row || row.account_id !== id) return undefined;
+    const t = this.now();
+    if ((row.last_used_at ?? row.created_at) + TOKEN_IDLE_LIMIT_MS <= t) {
+      await this.db.deleteFrom('auth_tokens').where('id', '=', row.id).execute();
+      return undefined;
+    }
+    await this.db.updateTable('auth_tokens').set({ last_used_at: t }).where('id', '=', row.id).execute();
+    return row.account_id;
+  }
+
+  /** Drops the account's idle tokens and the oldest never-used ones past the limit. */
+  private async prune(accountId: number, t: number): Promise<void> {
+    const cutoff = t - TOKEN_IDLE_LIMIT_MS;
+    await this.db
+      .deleteFrom('auth_tokens')
+      .where('account_id', '=', accountId)
+      .where((eb) => eb(eb.fn.coalesce('last_used_at', 'created_at'), '<=', cutoff))
+      .execute();
+    const unused = await this.db
+      .selectFrom('auth_tokens')
+      .select('id')
+      .where('account_id', '=', accountId)
+      .where('last_used_at', 'is', null)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(MAX_UNUSED_TOKENS)
+      .limit(1000)
+      .execute();
+    if (unused.length) {
+      await this.db
+        .deleteFrom('auth_tokens')
+        .where(
+          'id',
+          'in',
+          unused.map((r) => r.id),
+        )
+        .execute();
+    }
+  }
+
+  /** Removes every idle token; run at boot. */
+  async purgeIdle(): Promise<void> {
+    const cutoff = this.now() - TOKEN_IDLE_LIMIT_MS;
+    await this.db
+      .deleteFrom('auth_tokens')
+      .where((eb) => eb(eb.fn.coalesce('last_used_at', 'created_at'), '<=', cutoff))
+      .execute();
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tokens: TokenService;
+    /** preHandler for plain requests: needs `auth_token` with its `current_user_id`, else 401. */
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  }
+  interface FastifyRequest {
+    /** The signed-in account, set by `authenticate`. */
+    accountId?: number;
+  }
+}
+
+function authParam(request: FastifyRequest, name: string): unknown {
+  const body = request.body;
+  if (body && typeof body === 'object' && Object.hasOwn(body, name)) return (body as Record<string, unknown>)[name];
+  const query = request.query;
+  if (query && typeof query === 'object' && Object.hasOwn(query, name)) return (query as Record<string, unknown>)[name];
+  return undefined;
+}
+
+async function authPlugin(app: FastifyInstance): Promise<void> {
+  const tokens = new TokenService(app.db, app.clock.now);
+  app.decorate('tokens', tokens);
+  app.decorateRequest('accountId', undefined);
+  app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+    const accountId = await tokens.verify(authParam(request, 'current_user_id'), authParam(request, 'auth_token'));
+    if (accountId === undefined) {
+      await reply
+        .code(401)
+        .header('Cache-Control', 'no-store')
+        .send({ success: false, message: 'Your sign-in has expired or is not valid. Please sign in again.' });
+      return reply;
+    }
+    request.accountId = accountId;
+  });
+  app.addHook('onReady', async () => tokens.purgeIdle());
+}
+
+export default fp(authPlugin, { name: 'auth', dependencies: ['database'] });

@@ -1,0 +1,346 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Account, AccountUpdate } from '../../db/schema';
+import type { RateBucket } from '../../lib/limiter';
+import {
+  hashPassword,
+  meetsPasswordRule,
+  PASSWORD_RULE_TEXT,
+  temporaryPassword,
+  verifyPassword,
+} from '../../lib/passwords';
+import { nameKey } from '../../plugins/accounts';
+import { answer, installServiceConventions, refuse } from './reply';
+import {
+  type ChangePassQuery,
+  type CheckUserQuery,
+  type CreateUserQuery,
+  changePassSchema,
+  checkUserSchema,
+  createUserSchema,
+  getCountriesSchema,
+  type RemoteLogonQuery,
+  type ResetPasswordQuery,
+  remoteLogonSchema,
+  resetPasswordSchema,
+  type UpdateUserQuery,
+  updateUserSchema,
+} from './schemas';
+
+/** A mailed temporary password works this long, beside the account's current password. */
+export const TEMP_PASSWORD_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+
+const TEXT = {
+  signinFailed: 'The user name or password is not correct.',
+  nameRequired: 'An email address is required.',
+  invalidEmail: 'Must supply a valid email address.',
+  nameTaken: 'The Email address you supplied is already in use.',
+  usernameTaken: 'That user name is already in use by another account.',
+  usernameRequired: 'A user name is required.',
+  tokenInvalid: 'Your sign-in has expired or is not valid. Please sign in again.',
+  unknownCountry: 'The country is not in the country list.',
+  invalidDob: 'The date of birth is not a valid date.',
+  confirmMismatch: 'The new password and its confirmation do not match.',
+  resetSent: 'If an account uses that address, a temporary password is on its way to it.',
+} as const;
+
+function tooMany(retryAfterMs: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
+  return `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+/** The account fields that a sign-in hands to the device. */
+function accountReply(account: Account, authToken: string) {
+  return {
+    success: true,
+    username: account.username,
+    email: account.email,
+    auth_token: authToken,
+    server_id: account.id,
+    first_name: account.first_name,
+    last_name: account.last_name,
+    middle_name: account.middle_name,
+    dob: account.dob,
+    gender: account.gender,
+    phone: account.phone,
+    address_line_1: account.address_line_1,
+    address_line_2: account.address_line_2,
+    city: account.city,
+    state: account.state,
+    zip: account.zip,
+    country: account.country,
+    security_question_1: account.security_question_1,
+    security_answer_1: account.security_answer_1,
+    security_question_2: account.security_question_2,
+    security_answer_2: account.security_answer_2,
+  };
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+/** A real calendar day from 1900 up to today. */
+function isValidDob(dob: string, now: number): boolean {
+  const [y, m, d] = dob.split('-').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return (
+    y >= 1900 && date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d && +date <= now
+  );
+}
+
+export default async function serviceRoutes(app: FastifyInstance): Promise<void> {
+  installServiceConventions(app);
+  const now = app.clock.now;
+  // Unknown names are checked against this too, so a sign-in takes as long whether or not the account exists.
+  const dummyHash = await hashPassword(temporaryPassword());
+
+  /** Refuses (and answers) when the sender or the named account has spent its attempts. */
+  function limited(request: FastifyRequest, reply: FastifyReply, bucket: RateBucket, account: string) {
+    const result = app.limits.check(bucket, request, account);
+    if (result.allowed) return undefined;
+    request.log.warn({ bucket }, 'rate limit reached');
+    reply.header('Retry-After', String(Math.ceil(result.retryAfterMs / 1000)));
+    return refuse(request, reply, 429, tooMany(result.retryAfterMs));
+  }
+
+  /**
+   * The account that `name` and `password` sign in to. A mailed temporary password also signs in,
+   * and from then on it is the account's password.
+   */
+  async function signIn(name: string, password: string): Promise<Account | undefined> {
+    const account = await app.accounts.findByLogin(name);
+    if (!account) {
+      await verifyPassword(password, dummyHash);
+      return undefined;
+    }
+    if (await verifyPassword(password, account.password_hash)) return account;
+    const temp = account.temp_password_hash;
+    const t = now();
+    if (temp && (account.temp_password_expires_at ?? 0) > t && (await verifyPassword(password, temp))) {
+      const changes = { password_hash: temp, temp_password_hash: null, temp_password_expires_at: null, updated_at: t };
+      await app.db.updateTable('accounts').set(changes).where('id', '=', account.id).execute();
+      return { ...account, ...changes };
+    }
+    return undefined;
+  }
+
+  app.get<{ Querystring: CheckUserQuery }>('/check_user', { schema: checkUserSchema }, async (request, reply) => {
+    // The app sends `username`; `email` is taken as well for hand-made checks.
+    const name = (request.query.username ?? request.query.email ?? '').trim();
+    if (!name) return refuse(request, reply, 400, TEXT.nameRequired);
+    const stop = limited(request, reply, 'check', name);
+    if (stop) return stop;
+    const exists = await app.accounts.nameTaken(name);
+    return answer(request, reply, { success: true, user_exists: exists });
+  });
+
+  app.get<{ Querystring: CreateUserQuery }>('/create_user', { schema: createUserSchema }, async (request, reply) => {
+    const q = request.query;
+    const email = q.username.trim();
+    const stop = limited(request, reply, 'check', email);
+    if (stop) return stop;
+    if (!EMAIL.test(email)) return refuse(request, reply, 400, TEXT.invalidEmail);
+    if (!meetsPasswordRule(q.password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
+    const t = now();
+    let id: number | undefined;
+    try {
+      id = await app.accounts.create({
+        username: email,
+        username_key: nameKey(email),
+        email,
+        email_key: nameKey(email),
+        password_hash: await hashPassword(q.password),
+        temp_password_hash: null,
+        temp_password_expires_at: null,
+        first_name: q.firstname ?? '',
+        last_name: q.lastname ?? '',
+        middle_name: '',
+        phone: '',
+        address_line_1: '',
+        address_line_2: '',
+        city: '',
+        state: '',
+        zip: '',
+        country: null,
+        dob: null,
+        gender: '',
+        security_question_1: q.security_question_1 ?? '',
+        security_answer_1: q.security_answer_1 ?? '',
+        security_question_2: q.security_question_2 ?? '',
+        security_answer_2: q.security_answer_2 ?? '',
+        created_at: t,
+        updated_at: t,
+      });
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+    }
+    if (id === undefined) return answer(request, reply, { success: false, user_created: false, message: TEXT.nameTaken });
+    const token = await app.tokens.issue(id);
+    request.log.info({ accountId: id }, 'account created');
+    return answer(request, reply, { success: true, user_created: true, auth_token: token, server_id: id });
+  });
+
+  app.get<{ Querystring: UpdateUserQuery }>('/update_user', { schema: updateUserSchema }, async (request, reply) => {
+    const q = request.query;
+    const accountId = await app.tokens.verify(q.current_user_id, q.auth_token);
+    if (accountId === undefined) return refuse(request, reply, 401, TEXT.tokenInvalid);
+
+    const changes: AccountUpdate = {};
+    if (q.new_username !== undefined) {
+      const username = q.new_username.trim();
+      if (!username) return refuse(request, reply, 400, TEXT.usernameRequired);
+      changes.username = username;
+      changes.username_key = nameKey(username);
+    }
+    if (q.email !== undefined) {
+      const email = q.email.trim();
+      if (!EMAIL.test(email)) return refuse(request, reply, 400, TEXT.invalidEmail);
+      changes.email = email;
+      changes.email_key = nameKey(email);
+    }
+    const plain = [
+      ['firstname', 'first_name'],
+      ['lastname', 'last_name'],
+      ['middlename', 'middle_name'],
+      ['phone', 'phone'],
+      ['street_1', 'address_line_1'],
+      ['street_2', 'address_line_2'],
+      ['city', 'city'],
+      ['state', 'state'],
+      ['zip', 'zip'],
+      ['gender', 'gender'],
+      ['security_question_1', 'security_question_1'],
+      ['security_answer_1', 'security_answer_1'],
+      ['security_question_2', 'security_question_2'],
+      ['security_answer_2', 'security_answer_2'],
+    ] as const;
+    for (const [param, column] of plain) {
+      const value = q[param];
+      if (value !== undefined) changes[column] = value;
+    }
+    if (q.country !== undefined) {
+      if (q.country === '') changes.country = null;
+      else {
+        const country = Number(q.country);
+        const known = await app.db
+          .selectFrom('countries')
+          .select('geo_country_id')
+          .where('geo_country_id', '=', country)
+          .executeTakeFirst();
+        if (!known) return refuse(request, reply, 400, TEXT.unknownCountry);
+        changes.country = country;
+      }
+    }
+    if (q.dob !== undefined) {
+      if (q.dob !== '' && !isValidDob(q.dob, now())) return refuse(request, reply, 400, TEXT.invalidDob);
+      changes.dob = q.dob === '' ? null : q.dob;
+    }
+    changes.updated_at = now();
+
+    let updated = false;
+    try {
+      updated = await app.accounts.update(accountId, changes);
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+    }
+    if (!updated) {
+      const message = changes.username !== undefined && (await app.accounts.nameTaken(changes.username, accountId))
+        ? TEXT.usernameTaken
+        : TEXT.nameTaken;
+      return answer(request, reply, { success: false, user_updated: false, message }, 409);
+    }
+    return answer(request, reply, { success: true, user_updated: true });
+  });
+
+  app.get<{ Querystring: ChangePassQuery }>('/change_pass', { schema: changePassSchema }, async (request, reply) => {
+    const q = request.query;
+    const stop = limited(request, reply, 'signin', q.username);
+    if (stop) return stop;
+    if (q.new_password !== q.new_password_confirm) return refuse(request, reply, 400, TEXT.confirmMismatch);
+    if (!meetsPasswordRule(q.new_password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
+    const account = await signIn(q.username, q.password);
+    if (!account) return refuse(request, reply, 401, TEXT.signinFailed);
+    // The devices keep their tokens: the one that changed the password goes on working with it.
+    await app.db
+      .updateTable('accounts')
+      .set({
+        password_hash: await hashPassword(q.new_password),
+        temp_password_hash: null,
+        temp_password_expires_at: null,
+        updated_at: now(),
+      })
+      .where('id', '=', account.id)
+      .execute();
+    request.log.info({ accountId: account.id }, 'password changed');
+    return answer(request, reply, { success: true, password_changed: true });
+  });
+
+  app.get<{ Querystring: RemoteLogonQuery }>('/remote_logon', { schema: remoteLogonSchema }, async (request, reply) => {
+    const q = request.query;
+    const stop = limited(request, reply, 'signin', q.username);
+    if (stop) return stop;
+    const account = await signIn(q.username, q.password);
+    if (!account) return refuse(request, reply, 401, TEXT.signinFailed);
+    // A new token for every sign-in; the account's earlier tokens stay valid on their devices.
+    const token = await app.tokens.issue(account.id);
+    return answer(request, reply, accountReply(account, token));
+  });
+
+  app.get<{ Querystring: ResetPasswordQuery }>(
+    '/reset_password',
+    { schema: resetPasswordSchema },
+    async (request, reply) => {
+      const name = request.query.username.trim();
+      if (!name) return refuse(request, reply, 400, TEXT.nameRequired);
+      const stop = limited(request, reply, 'reset', name);
+      if (stop) return stop;
+      const account = await app.accounts.findByLogin(name);
+      // Hashed in both cases, so the reply's timing does not tell whether the account exists.
+      const password = temporaryPassword();
+      const hash = await hashPassword(password);
+      if (account) {
+        // The current password keeps working: a stranger asking for a reset cannot lock the owner out.
+        await app.db
+          .updateTable('accounts')
+          .set({ temp_password_hash: hash, temp_password_expires_at: now() + TEMP_PASSWORD_LIFETIME_MS })
+          .where('id', '=', account.id)
+          .execute();
+        app.mailer.queue(
+          {
+            to: account.email,
+            subject: 'Your temporary Kelu password',
+            text: [
+              'Hello,',
+              '',
+              'A new password was asked for your Kelu account. Your temporary password is:',
+              '',
+              `    ${password}`,
+              '',
+              'It works for 24 hours. Sign in with it in the app ("I have a Web Account"),',
+              'then choose a new password in the Settings tab.',
+              '',
+              'If you did not ask for this, ignore this mail: your current password keeps working.',
+              '',
+            ].join('\n'),
+          },
+          'password reset',
+        );
+      }
+      return answer(request, reply, { success: true, message: TEXT.resetSent });
+    },
+  );
+
+  let countries: Array<{ geo_country_id: number; country: string }> | undefined;
+  app.get('/get_countries', { schema: getCountriesSchema }, async (request, reply) => {
+    if (!countries) {
+      // The list only changes by a migration: read it once.
+      const rows = await app.db.selectFrom('countries').select(['geo_country_id', 'country']).execute();
+      const collator = new Intl.Collator('en', { sensitivity: 'base' });
+      countries = rows.sort((a, b) => collator.compare(a.country, b.country));
+    }
+    return answer(request, reply, { success: true, countries });
+  });
+}

@@ -1,0 +1,85 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isValidCallbackName, JSONP_CONTENT_TYPE, jsonpBody } from '../../lib/jsonp';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The JSONP callback named by the request, once checked. */
+    jsonpCallback?: string;
+  }
+}
+
+export type ServicePayload = { success: boolean; message?: string } & Record<string, unknown>;
+
+/**
+ * Answers in the JSONP convention when the request named a callback, else as plain JSON.
+ * A JSONP refusal still goes out with status 200: browsers do not run a script that comes with an
+ * error status, so the app would never read the refusal and would report a network failure instead.
+ */
+export function answer(request: FastifyRequest, reply: FastifyReply, payload: ServicePayload, status = 200) {
+  const callback = request.jsonpCallback;
+  if (callback) return reply.code(200).type(JSONP_CONTENT_TYPE).send(jsonpBody(callback, payload));
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(payload));
+}
+
+export function refuse(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+  return answer(request, reply, { success: false, message }, status);
+}
+
+type ValidationIssue = NonNullable<FastifyError['validation']>[number];
+
+/** The first schema failure in words; it names the parameter, never its value. */
+export function describeValidation(issues: ValidationIssue[]): string {
+  const issue = issues[0];
+  if (!issue) return 'the parameters are not valid.';
+  const params = issue.params as Record<string, unknown>;
+  const field = issue.instancePath.replace(/^\//, '') || String(params.missingProperty ?? 'a parameter');
+  switch (issue.keyword) {
+    case 'required':
+      return `${field} is required.`;
+    case 'maxLength':
+      return `${field} is too long (at most ${params.limit} characters).`;
+    case 'type':
+      return `${field} must be ${params.type === 'integer' ? 'a whole number' : 'one text value'}.`;
+    case 'enum':
+      return `${field} must be one of ${(params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}.`;
+    case 'minimum':
+    case 'maximum':
+      return `${field} is out of range.`;
+    default:
+      return `${field} is not in the expected form.`;
+  }
+}
+
+/** Checks the callback name before anything else runs, and answers errors in the service's form. */
+export function installServiceConventions(app: FastifyInstance): void {
+  app.decorateRequest('jsonpCallback', undefined);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const callback = (request.query as Record<string, unknown>).callback;
+    if (callback === undefined) return;
+    if (!isValidCallbackName(callback)) {
+      await reply
+        .code(400)
+        .type('text/plain; charset=utf-8')
+        .send('Bad request: the callback must be a JavaScript name (letters, digits, _ and $, dotted), at most 64 characters.');
+      return reply;
+    }
+    request.jsonpCallback = callback;
+  });
+
+  // Replies carry tokens and personal data: never cached, never sniffed into another type.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Cache-Control', 'no-store');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return refuse(request, reply, 400, `Invalid request: ${describeValidation(error.validation)}`);
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'service failed');
+      return refuse(request, reply, 500, 'The server could not process the request. Please try again later.');
+    }
+    return refuse(request, reply, status, 'The request could not be processed.');
+  });
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { RateLimiter } from '../lib/limiter';
+import { signUp, startServer } from './helpers';
+
+const MINUTE = 60_000;
+const small = {
+  signin: { perAccount: { max: 3, windowMs: 15 * MINUTE }, perAddress: { max: 5, windowMs: 15 * MINUTE } },
+  check: { perAccount: { max: 3, windowMs: 15 * MINUTE }, perAddress: { max: 5, windowMs: 15 * MINUTE } },
+  reset: { perAccount: { max: 2, windowMs: 60 * MINUTE }, perAddress: { max: 4, windowMs: 60 * MINUTE } },
+};
+
+describe('rate limits', () => {
+  it('stops sign-ins to one account from any address, until the window has passed', async () => {
+    const s = await startServer({ rateLimits: small });
+    await signUp(s);
+    const attempt = (remoteAddress: string, password = 'Wrong123') =>
+      s.service('remote_logon', { username: 'ada@example.org', password }, { remoteAddress });
+    for (let i = 0; i < 3; i++) expect((await attempt(`10.0.0.${i + 1}`)).status).toBe(401);
+
+    const refused = await attempt('10.0.0.9', 'Secret123');
+    expect(refused.status).toBe(429);
+    expect(refused.headers['retry-after']).toBe('900');
+    expect(refused.json).toEqual({ success: false, message: 'Too many attempts. Please try again in 15 minutes.' });
+    // The refused attempt was not tried: no token was issued for it.
+    expect(await s.app.db.selectFrom('auth_tokens').selectAll().execute()).toHaveLength(1);
+
+    const script = await s.service('remote_logon', { username: 'ada@example.org', password: 'Secret123', callback: 'cb' });
+    expect(script.status).toBe(200);
+    expect(script.text).toMatch(/^cb\(\{"success":false,"message":"Too many attempts/);
+
+    s.clock.advance(15 * MINUTE);
+    expect((await attempt('10.0.0.9', 'Secret123')).json.success).toBe(true);
+  });
+
+  it('stops availability checks from one address across accounts, not from another address', async () => {
+    const s = await startServer({ rateLimits: small });
+    for (let i = 0; i < 5; i++) {
+      const r = await s.service('check_user', { username: `u${i}@example.org` }, { remoteAddress: '10.1.1.1' });
+      expect(r.status).toBe(200);
+    }
+    expect((await s.service('check_user', { username: 'u9@example.org' }, { remoteAddress: '10.1.1.1' })).status).toBe(
+      429,
+    );
+    expect((await s.service('check_user', { username: 'u9@example.org' }, { remoteAddress: '10.1.1.2' })).status).toBe(
+      200,
+    );
+  });
+
+  it('stops resets of one account, whatever the letter case', async () => {
+    const s = await startServer({ rateLimits: small });
+    await signUp(s);
+    expect((await s.service('reset_password', { username: 'ada@example.org' })).status).toBe(200);
+    expect((await s.service('reset_password', { username: 'ADA@example.org' })).status).toBe(200);
+    expect((await s.service('reset_password', { username: ' Ada@Example.org' })).status).toBe(429);
+    await s.app.mailer.idle();
+  });
+
+  it('keeps its memory bounded', () => {
+    let t = 0;
+    const limiter = new RateLimiter(() => t, 100);
+    for (let i = 0; i < 1000; i++) limiter.hit([[`k${i}`, { max: 1, windowMs: 1000 }]]);
+    expect(limiter.size).toBeLessThanOrEqual(100);
+    t = 2000;
+    expect(limiter.hit([['k999', { max: 1, windowMs: 1000 }]]).allowed).toBe(true);
+  });
+});

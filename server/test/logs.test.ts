@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { redactUrl } from '../logging';
+import { signUp, startServer } from './helpers';
+
+describe('logs', () => {
+  it.each([
+    ['/service/remote_logon?username=a@b.org&password=Secret123', '/service/remote_logon?[redacted]'],
+    ['/SERVICE/change_pass?password=x', '/SERVICE/change_pass?[redacted]'],
+    ['//service/x?password=x', '//service/x?[redacted]'],
+    [
+      '/erp_app/mobile/applications?current_user_id=4&auth_token=abc&_dc=1',
+      '/erp_app/mobile/applications?current_user_id=4&auth_token=[redacted]&_dc=1',
+    ],
+    ['/erp_app/x?auth%5Ftoken=abc&PASSWORD=pw', '/erp_app/x?auth_token=[redacted]&PASSWORD=[redacted]'],
+    ['/erp_app/x?new_password_confirm=a&new_password=b', '/erp_app/x?new_password_confirm=[redacted]&new_password=[redacted]'],
+    ['/erp_app/x?%E0%A4%A&auth_token=abc', '/erp_app/x?%E0%A4%A&auth_token=[redacted]'],
+    ['/index.html', '/index.html'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+
+  it('hold no password and no token through a whole session, failures included', async () => {
+    const s = await startServer();
+    const { id, token } = await signUp(s, 'ada@example.org', 'Secret123');
+    await s.service('check_user', { username: 'ada@example.org', callback: 'cb' });
+    const logon = await s.service('remote_logon', { username: 'ada@example.org', password: 'Secret123' });
+    await s.service('remote_logon', { username: 'ada@example.org', password: 'WrongPass9' });
+    await s.service('update_user', { current_user_id: id, auth_token: token, password: 'Secret123', firstname: 'A' });
+    await s.service('update_user', { current_user_id: id, auth_token: `${token.slice(0, 40)}xyz`, gender: 'bad' });
+    await s.service('change_pass', {
+      username: 'ada@example.org',
+      password: 'Secret123',
+      new_password: 'Changed77',
+      new_password_confirm: 'Changed77',
+    });
+    await s.service('change_pass', {
+      username: 'ada@example.org',
+      password: 'Changed77',
+      new_password: 'Mismatch1',
+      new_password_confirm: 'Mismatch2',
+    });
+    await s.service('reset_password', { username: 'ada@example.org' });
+    await s.app.mailer.idle();
+    for (const url of [
+      `/erp_app/mobile/applications?current_user_id=${id}&auth_token=${logon.json.auth_token}`,
+      `/erp_app/mobile/nothing?current_user_id=${id}&auth_token=${token}&password=Secret123`,
+      `/service/unknown_op?password=Changed77&auth_token=${token}`,
+      `/service/remote_logon?username=ada@example.org&password=${'Secret123'.repeat(20)}`,
+    ]) {
+      await s.inject({ method: 'GET', url });
+    }
+    // A failing database: the error is logged, the reply is a plain refusal.
+    await s.app.db.destroy();
+    const failed = await s.service('remote_logon', { username: 'ada@example.org', password: 'Changed77', callback: 'cb' });
+    expect(failed.status).toBe(200);
+    expect(failed.json).toMatchObject({ success: false });
+
+    const all = s.logs.join('\n');
+    expect(all).toContain('/service/remote_logon?[redacted]');
+    expect(all).toContain('auth_token=[redacted]');
+    expect(s.logs.some((l) => JSON.parse(l).level >= 50)).toBe(true);
+    for (const secret of ['Secret123', 'WrongPass9', 'Changed77', 'Mismatch1', 'Mismatch2', token, logon.json.auth_token]) {
+      expect(all).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,28 @@
+/** One language of the language select; `value` is what is stored as the language and on the user record. */
+export interface LanguageSelectItem {
+  value: string;
+  /** Shown in the select, the same in every language. */
+  display: string;
+  /** The change-language confirmation, written in this language itself. */
+  confirmContent: string;
+  /** Name of the flag picture in the app's image table. */
+  flag: string;
+}
+
+/** The selectable languages, in the order the select lists them. */
+export const languageSelectItems = {
+  english: {
+    value: 'english',
+    display: 'English',
+    confirmContent: 'If change language you must login again. Do you wish to continue?',
+    flag: 'american_flag25x25',
+  },
+  japanese: {
+    value: 'japanese',
+    display: 'Japanese',
+    confirmContent: '言語変更の場合、再度ログインの必要があります。続けますか？',
+    flag: 'japan_flag25x25',
+  },
+} satisfies Record<string, LanguageSelectItem>;
+
+export type LanguageKey = keyof typeof languageSelectItems;
