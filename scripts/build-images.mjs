@@ -2,8 +2,9 @@
 // image tables' Base64 data, and synthesises the reminder's chime (src/img/chime.json) into the sound files
 // beside the style sheet. Its output is committed, so neither the app's build nor CI runs this script.
 //
-// Needs Debian's rsvg-convert (librsvg2-bin), pngquant, zopflipng (zopfli) and lame; gifsicle is used when
-// present. All PNGs are palette-quantised and recompressed: the app table is part of the first screen's code.
+// Needs Debian's rsvg-convert (librsvg2-bin), pngquant, zopflipng (zopfli), gifsicle and lame. The pictures are
+// flat art, so a small palette without dithering looks the same and keeps them lean: the app's table is part
+// of the first screen's code.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,11 +15,14 @@ const root = new URL('..', import.meta.url).pathname;
 const imgDir = join(root, 'src/img');
 const generatedDir = join(root, 'src/resources/images/generated');
 const cssDir = join(root, 'src/css');
+/** Palette size unless pictures.json gives a picture its own `colors`. */
+const DEFAULT_COLORS = 16;
 
 const TOOLS = [
   { command: 'rsvg-convert', package: 'librsvg2-bin', args: ['--version'] },
   { command: 'pngquant', package: 'pngquant', args: ['--version'] },
   { command: 'zopflipng', package: 'zopfli', args: ['-h'] },
+  { command: 'gifsicle', package: 'gifsicle', args: ['--version'] },
   { command: 'lame', package: 'lame', args: ['--version'] },
 ];
 
@@ -32,7 +36,9 @@ function checkTools() {
   if (missing.length === 0) return;
   console.error('build-images needs these programs, which are missing:');
   for (const tool of missing) console.error(`  ${tool.command}  (Debian package ${tool.package})`);
-  console.error(`Install them with:\n  apt-get update && apt-get install -y ${missing.map((t) => t.package).join(' ')}`);
+  console.error(
+    `Install them with:\n  apt-get update && apt-get install -y ${missing.map((t) => t.package).join(' ')}`,
+  );
   process.exit(1);
 }
 
@@ -108,10 +114,21 @@ function render(svgText, width, height, work, name) {
   return { bytes, path: pngPath };
 }
 
-/** The smallest of the lossless and the palette-quantised file, each recompressed by zopflipng. */
-function optimisePng(pngPath, work, name) {
+/** The smaller of the lossless and the palette-quantised file, each recompressed by zopflipng. */
+function optimisePng(pngPath, colors, work, name) {
   const quantised = join(work, `${name}.q.png`);
-  run('pngquant', ['--speed', '1', '--strip', '--force', '--output', quantised, '--', pngPath]);
+  run('pngquant', [
+    String(colors),
+    '--nofs',
+    '--speed',
+    '1',
+    '--strip',
+    '--force',
+    '--output',
+    quantised,
+    '--',
+    pngPath,
+  ]);
   const candidates = [pngPath, quantised].map((input, i) => {
     const output = join(work, `${name}.z${i}.png`);
     run('zopflipng', ['-m', '-y', '--lossy_transparent', input, output]);
@@ -153,7 +170,10 @@ function toIndexed(frames, matte) {
       for (const rgb of frame) if (rgb >= 0 && !palette.has(reduce(rgb))) palette.set(reduce(rgb), palette.size + 1);
     }
     if (palette.size > 255) continue;
-    const colors = [[mr, mg, mb], ...[...palette.keys()].map((rgb) => [(rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff])];
+    const colors = [
+      [mr, mg, mb],
+      ...[...palette.keys()].map((rgb) => [(rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff]),
+    ];
     const indexed = keys.map((frame) => Uint8Array.from(frame, (rgb) => (rgb < 0 ? 0 : palette.get(reduce(rgb)))));
     return { colors, indexed };
   }
@@ -219,7 +239,7 @@ function subBlocks(data) {
 function encodeGif(width, height, colors, frames, delayCs) {
   const tableBits = Math.max(1, Math.ceil(Math.log2(colors.length)));
   const table = Buffer.alloc(3 * (1 << tableBits));
-  colors.forEach(([r, g, b], i) => table.set([r, g, b], i * 3));
+  for (const [i, rgb] of colors.entries()) table.set(rgb, i * 3);
   const u16 = (v) => [v & 0xff, v >> 8];
   const parts = [
     Buffer.from('GIF89a', 'latin1'),
@@ -241,6 +261,7 @@ function encodeGif(width, height, colors, frames, delayCs) {
 
 function buildGif(name, spec, svgText, work) {
   const { group, from, to, frames, delayCs, matte } = spec.animation;
+  const colors = spec.colors ?? DEFAULT_COLORS;
   const marker = new RegExp(`(<g id="${group}" transform=")[^"]*(")`);
   if (!marker.test(svgText)) throw new Error(`${name}.svg: no <g id="${group}" transform="…"> to animate`);
   const rendered = [];
@@ -249,17 +270,13 @@ function buildGif(name, spec, svgText, work) {
     const frameSvg = svgText.replace(marker, `$1translate(${offset.toFixed(3)} 0)$2`);
     rendered.push(decodeRgba(render(frameSvg, spec.width, spec.height, work, `${name}-${i}`).bytes));
   }
-  const { colors, indexed } = toIndexed(rendered, matte);
+  const { colors: palette, indexed } = toIndexed(rendered, matte);
   const gifPath = join(work, `${name}.gif`);
-  writeFileSync(gifPath, encodeGif(spec.width, spec.height, colors, indexed, delayCs));
-  if (has('gifsicle', ['--version'])) {
-    const optimised = join(work, `${name}.o.gif`);
-    run('gifsicle', ['-O3', '--output', optimised, gifPath]);
-    const a = readFileSync(gifPath);
-    const b = readFileSync(optimised);
-    return b.length < a.length ? b : a;
-  }
-  return readFileSync(gifPath);
+  writeFileSync(gifPath, encodeGif(spec.width, spec.height, palette, indexed, delayCs));
+  // gifsicle shrinks the palette (without dithering) and stores each frame as its change from the last.
+  const optimised = join(work, `${name}.o.gif`);
+  run('gifsicle', ['-O3', '--colors', String(colors), '--output', optimised, gifPath]);
+  return readFileSync(optimised);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -270,7 +287,7 @@ function buildPicture(name, spec, work) {
   if (spec.format === 'gif') return buildGif(name, spec, svgText, work);
   if (spec.format !== 'png') throw new Error(`${name}: unknown format ${spec.format}`);
   const { path } = render(svgText, spec.width, spec.height, work, name);
-  const bytes = optimisePng(path, work, name);
+  const bytes = optimisePng(path, spec.colors ?? DEFAULT_COLORS, work, name);
   const size = pngSize(bytes);
   if (size.width !== spec.width || size.height !== spec.height) throw new Error(`${name}: size changed on optimising`);
   return bytes;
@@ -296,7 +313,9 @@ function buildTables(work) {
   for (const table of ['app', 'flags', 'framework']) {
     built[table] = Object.entries(manifest[table]).map(([name, spec]) => {
       const bytes = buildPicture(name, spec, work);
-      console.log(`  ${table.padEnd(9)} ${name.padEnd(22)} ${spec.format} ${spec.width}×${spec.height}  ${bytes.length} B`);
+      console.log(
+        `  ${table.padEnd(9)} ${name.padEnd(22)} ${spec.format} ${spec.width}×${spec.height}  ${bytes.length} B`,
+      );
       return [name, bytes];
     });
   }
@@ -314,12 +333,17 @@ function buildTables(work) {
   );
   writeFileSync(
     frameworkFile,
-    tableSource([['frameworkImages', built.framework]], '// The framework table: picture name to the file bytes in Base64.'),
+    tableSource(
+      [['frameworkImages', built.framework]],
+      '// The framework table: picture name to the file bytes in Base64.',
+    ),
   );
   for (const file of [appFile, frameworkFile]) {
     const text = readFileSync(file);
     const gzip = spawnSync('gzip', ['-9c'], { input: text }).stdout;
-    console.log(`  → ${file.slice(root.length)}: ${(text.length / 1024).toFixed(1)} KB, ${(gzip.length / 1024).toFixed(1)} KB gzip`);
+    console.log(
+      `  → ${file.slice(root.length)}: ${(text.length / 1024).toFixed(1)} KB, ${(gzip.length / 1024).toFixed(1)} KB gzip`,
+    );
   }
 }
 
@@ -364,7 +388,7 @@ function wav(pcm, sampleRate) {
   header.write('data', 36, 'latin1');
   header.writeUInt32LE(pcm.length * 2, 40);
   const data = Buffer.alloc(pcm.length * 2);
-  pcm.forEach((v, i) => data.writeInt16LE(v, i * 2));
+  for (const [i, v] of pcm.entries()) data.writeInt16LE(v, i * 2);
   return Buffer.concat([header, data]);
 }
 
@@ -387,7 +411,7 @@ function caf(pcm, sampleRate) {
   at = header.writeBigInt64BE(BigInt(4 + pcm.length * 2), at);
   header.writeUInt32BE(0, at); // edit count
   const data = Buffer.alloc(pcm.length * 2);
-  pcm.forEach((v, i) => data.writeInt16BE(v, i * 2));
+  for (const [i, v] of pcm.entries()) data.writeInt16BE(v, i * 2);
   return Buffer.concat([header, data]);
 }
 

@@ -38,7 +38,8 @@ export const settingDefaults = {
 export const PROJECT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-const HOSTNAME = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+const HOSTNAME =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 const MAIL_ADDRESS = /^[^\s@<>()",;:\\[\]]+@[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?$/;
 
 function value(env: NodeJS.ProcessEnv, name: keyof typeof settingDefaults): string | undefined {
@@ -78,7 +79,8 @@ function parseDatabase(raw: string | undefined, dataDir: string): DatabaseTarget
   }
   if (/^sqlite:/i.test(raw)) {
     const file = raw.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
-    if (file === '') throw new ConfigError('DATABASE_URL "sqlite:" needs a file path after it (sqlite:./data/kelu.sqlite).');
+    if (file === '')
+      throw new ConfigError('DATABASE_URL "sqlite:" needs a file path after it (sqlite:./data/kelu.sqlite).');
     return { kind: 'sqlite', file: file === ':memory:' ? file : path.resolve(file) };
   }
   if (/^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(raw)) {

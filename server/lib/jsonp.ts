@@ -7,12 +7,11 @@ export function isValidCallbackName(name: unknown): name is string {
 }
 
 /**
- * The reply script `cb({...});`. U+2028 and U+2029 are escaped: JSON allows them raw in strings,
- * older script engines end a line there.
+ * JSON that may stand inside a script (`cb(<json>);`). U+2028 and U+2029 are escaped: JSON allows
+ * them raw in strings, older script engines end a line there.
  */
-export function jsonpBody(callback: string, payload: unknown): string {
-  const json = JSON.stringify(payload).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-  return `${callback}(${json});`;
+export function scriptSafeJson(json: string): string {
+  return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
 export const JSONP_CONTENT_TYPE = 'application/javascript; charset=utf-8';

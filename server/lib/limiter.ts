@@ -61,6 +61,12 @@ export class RateLimiter {
     return { allowed: true };
   }
 
+  /** Takes back one counted request of `key`, as for an attempt that turned out to be legitimate. */
+  refund(key: string): void {
+    const w = this.windows.get(key);
+    if (w && w.count > 0 && w.resetAt > this.now()) w.count--;
+  }
+
   get size(): number {
     return this.windows.size;
   }

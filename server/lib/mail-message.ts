@@ -19,7 +19,11 @@ export function formatMessage(from: string, mail: OutgoingMail, date: Date): str
   const text = mail.text.replace(/\r?\n/g, '\r\n');
   // Plain ASCII stays readable in the outbox; anything else travels as base64.
   const ascii = /^[\x20-\x7e\r\n\t]*$/.test(text) && text.split('\r\n').every((l) => l.length <= 998);
-  const body = ascii ? text.split('\r\n') : (Buffer.from(text, 'utf8').toString('base64').match(/.{1,76}/g) ?? []);
+  const body = ascii
+    ? text.split('\r\n')
+    : (Buffer.from(text, 'utf8')
+        .toString('base64')
+        .match(/.{1,76}/g) ?? []);
   return [
     header('From', from),
     header('To', mail.to),

@@ -1,6 +1,6 @@
 import { isIP, Socket } from 'node:net';
 import { hostname } from 'node:os';
-import { type ConnectionOptions, connect as tlsConnect, type TLSSocket } from 'node:tls';
+import { type ConnectionOptions, type TLSSocket, connect as tlsConnect } from 'node:tls';
 
 /**
  * A small SMTP client: enough to hand one message to a submission server. `smtps://` speaks TLS

@@ -45,7 +45,10 @@ export class AccountRepository {
   /** Creates the account unless its name is taken meanwhile; undefined when it is. */
   async create(values: NewAccount): Promise<number | undefined> {
     return this.db.transaction().execute(async (trx) => {
-      if ((await this.nameTaken(values.email, undefined, trx)) || (await this.nameTaken(values.username, undefined, trx)))
+      if (
+        (await this.nameTaken(values.email, undefined, trx)) ||
+        (await this.nameTaken(values.username, undefined, trx))
+      )
         return undefined;
       const row = await trx.insertInto('accounts').values(values).returning('id').executeTakeFirstOrThrow();
       return row.id;

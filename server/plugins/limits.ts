@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { defaultRateLimits, type LimitResult, type RateBucket, RateLimiter, type RateLimitSettings } from '../lib/limiter';
+import {
+  defaultRateLimits,
+  type LimitResult,
+  type RateBucket,
+  RateLimiter,
+  type RateLimitSettings,
+} from '../lib/limiter';
 import { nameKey } from './accounts';
 
 export interface LimitsPluginOptions {
@@ -26,6 +32,15 @@ export class RequestLimits {
       [`${bucket}|ip|${request.ip}`, rule.perAddress],
       [`${bucket}|account|${nameKey(account)}`, rule.perAccount],
     ]);
+  }
+
+  /**
+   * A successful sign-in takes its count back from the account, so only failed attempts add up there
+   * and a device that signs in often is never refused. Counting first and refunding after keeps
+   * parallel attempts from slipping past the limit.
+   */
+  forgive(bucket: RateBucket, account: string): void {
+    if (this.settings) this.limiter.refund(`${bucket}|account|${nameKey(account)}`);
   }
 }
 

@@ -31,7 +31,12 @@ export class Mailer {
   async send(mail: OutgoingMail): Promise<void> {
     const message = formatMessage(this.opts.from, mail, new Date(this.now()));
     if (this.opts.smtpUrl) {
-      await sendSmtp(this.opts.smtpUrl, { from: mailAddressOf(this.opts.from), to: [mail.to] }, message, this.opts.smtp);
+      await sendSmtp(
+        this.opts.smtpUrl,
+        { from: mailAddressOf(this.opts.from), to: [mail.to] },
+        message,
+        this.opts.smtp,
+      );
       return;
     }
     await mkdir(this.outboxDir, { recursive: true, mode: 0o700 });

@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, PROJECT_DIST_DIR } from '../config';
+import { ConfigError, loadConfig, PROJECT_DIST_DIR, settingDefaults } from '../config';
 
 describe('settings', () => {
   it('has a default for every setting', () => {
@@ -74,14 +74,30 @@ describe('settings', () => {
     }
   });
 
+  it('are all listed in .env.example, whose values are the defaults', () => {
+    const example = readFileSync(new URL('../../.env.example', import.meta.url), 'utf8');
+    const env = Object.fromEntries(
+      example
+        .split('\n')
+        .filter((line) => /^[A-Z_]+=/.test(line))
+        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+    );
+    for (const name of Object.keys(settingDefaults)) expect(env, name).toHaveProperty(name);
+    expect(loadConfig(env)).toEqual(loadConfig({}));
+  });
+
   it('stops the server at boot with one line naming the setting, without a stack trace', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'kelu-boot-'));
     const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: 'eighty', KELU_DATA_DIR: mkdtempSync(path.join(tmpdir(), 'kelu-boot-')) },
+      env: { ...process.env, PORT: 'eighty', KELU_DATA_DIR: dataDir },
       encoding: 'utf8',
       timeout: 30_000,
     });
+    rmSync(dataDir, { recursive: true, force: true });
     expect(result.status).toBe(1);
-    expect(result.stderr.trim()).toBe('Kelu server cannot start: PORT must be a whole number from 1 to 65535, not "eighty".');
+    expect(result.stderr.trim()).toBe(
+      'Kelu server cannot start: PORT must be a whole number from 1 to 65535, not "eighty".',
+    );
     expect(result.stdout).toBe('');
   });
 });

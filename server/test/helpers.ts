@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
 import { afterEach, expect } from 'vitest';
 import { type BuildOptions, buildServer } from '../app';
 import { SECRET_FIELDS } from '../logging';
@@ -29,7 +30,33 @@ export interface TestServer {
   secret(value: string): void;
 }
 
-const open: Array<{ server: TestServer; secrets: Set<string> }> = [];
+const open: Array<{ server: TestServer; secrets: Set<string>; dropDatabase?: () => Promise<void> }> = [];
+
+/**
+ * Set KELU_TEST_POSTGRES_URL (postgres://user@host:port/db, a user that may create databases) to
+ * run every server test on PostgreSQL, each on a database of its own; SQLite in memory otherwise.
+ */
+const POSTGRES_URL = process.env.KELU_TEST_POSTGRES_URL;
+
+async function freshDatabase(): Promise<{ url: string; drop?: () => Promise<void> }> {
+  if (!POSTGRES_URL) return { url: 'sqlite::memory:' };
+  const name = `kelu_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: POSTGRES_URL });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(POSTGRES_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: POSTGRES_URL });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
 
 export const DAY = 24 * 60 * 60 * 1000;
 
@@ -60,9 +87,10 @@ export async function startServer(options: Partial<BuildOptions> = {}): Promise<
     },
   };
   const secrets = new Set<string>();
+  const database = await freshDatabase();
   const app = await buildServer({
     dataDir: dir,
-    databaseUrl: 'sqlite::memory:',
+    databaseUrl: database.url,
     distDir: path.join(dir, 'dist'),
     logLevel: 'trace',
     logStream: stream,
@@ -93,18 +121,22 @@ export async function startServer(options: Partial<BuildOptions> = {}): Promise<
       return inject({ method: 'GET', url: `/service/${op}${query ? `?${query}` : ''}`, ...extra });
     },
   };
-  open.push({ server, secrets });
+  open.push({ server, secrets, dropDatabase: database.drop });
   return server;
 }
 
 // Every test's server is closed after it, and its logs are searched for every password and token it saw.
 afterEach(async () => {
   const servers = open.splice(0);
-  for (const { server, secrets } of servers) {
-    await server.app.close();
-    const all = server.logs.join('\n');
-    for (const secret of secrets) expect(all, 'a password or token reached the logs').not.toContain(secret);
-    rmSync(server.dir, { recursive: true, force: true });
+  for (const { server, secrets, dropDatabase } of servers) {
+    try {
+      await server.app.close();
+      await dropDatabase?.();
+      const all = server.logs.join('\n');
+      for (const secret of secrets) expect(all, 'a password or token reached the logs').not.toContain(secret);
+    } finally {
+      rmSync(server.dir, { recursive: true, force: true });
+    }
   }
 });
 
@@ -115,7 +147,13 @@ export async function signUp(
   password = 'Secret123',
   extra: Record<string, string> = {},
 ): Promise<{ id: number; token: string }> {
-  const r = await s.service('create_user', { username: email, password, firstname: 'Ada', lastname: 'Lovelace', ...extra });
+  const r = await s.service('create_user', {
+    username: email,
+    password,
+    firstname: 'Ada',
+    lastname: 'Lovelace',
+    ...extra,
+  });
   expect(r.json).toMatchObject({ success: true, user_created: true });
   return { id: r.json.server_id, token: r.json.auth_token };
 }

@@ -7,9 +7,15 @@ const long = (n: number) => 'x'.repeat(n);
 const refused: Array<[string, (id: number, token: string) => string]> = [
   ['create_user without parameters', () => '/service/create_user'],
   ['create_user without password', () => '/service/create_user?username=new@example.org'],
-  ['create_user with two passwords', () => '/service/create_user?username=new@example.org&password=Abc123&password=Abc456'],
+  [
+    'create_user with two passwords',
+    () => '/service/create_user?username=new@example.org&password=Abc123&password=Abc456',
+  ],
   ['create_user with a 300-character name', () => `/service/create_user?username=${long(290)}@b.org&password=Abc123`],
-  ['create_user with a 200-character password', () => `/service/create_user?username=new@b.org&password=a1${long(198)}`],
+  [
+    'create_user with a 200-character password',
+    () => `/service/create_user?username=new@b.org&password=a1${long(198)}`,
+  ],
   [
     'create_user with a 101-character first name',
     () => `/service/create_user?username=new@b.org&password=Abc123&firstname=${long(101)}`,
@@ -23,10 +29,19 @@ const refused: Array<[string, (id: number, token: string) => string]> = [
     (_id, t) => `/service/update_user?current_user_id=99999999999999999999&auth_token=${t}`,
   ],
   ['update_user without token', (id) => `/service/update_user?current_user_id=${id}&firstname=Eve`],
-  ['update_user with a 129-character token', (id) => `/service/update_user?current_user_id=${id}&auth_token=${long(129)}`],
+  [
+    'update_user with a 129-character token',
+    (id) => `/service/update_user?current_user_id=${id}&auth_token=${long(129)}`,
+  ],
   ['update_user with a gender x', (id, t) => `/service/update_user?current_user_id=${id}&auth_token=${t}&gender=x`],
-  ['update_user with a country name', (id, t) => `/service/update_user?current_user_id=${id}&auth_token=${t}&country=USA`],
-  ['update_user with a word for a date', (id, t) => `/service/update_user?current_user_id=${id}&auth_token=${t}&dob=today`],
+  [
+    'update_user with a country name',
+    (id, t) => `/service/update_user?current_user_id=${id}&auth_token=${t}&country=USA`,
+  ],
+  [
+    'update_user with a word for a date',
+    (id, t) => `/service/update_user?current_user_id=${id}&auth_token=${t}&dob=today`,
+  ],
   [
     'update_user with a month 13',
     (id, t) => `/service/update_user?current_user_id=${id}&auth_token=${t}&dob=1990-13-01&firstname=Eve`,
@@ -47,7 +62,10 @@ const refused: Array<[string, (id: number, token: string) => string]> = [
   ['reset_password with an empty name', () => '/service/reset_password?username=%20'],
   ['check_user without a name', () => '/service/check_user'],
   ['check_user with two callbacks', () => '/service/check_user?username=a@b.org&callback=a&callback=b'],
-  ['check_user with a script for a callback', () => '/service/check_user?username=a@b.org&callback=alert(document.cookie)'],
+  [
+    'check_user with a script for a callback',
+    () => '/service/check_user?username=a@b.org&callback=alert(document.cookie)',
+  ],
   ['an unknown operation', () => '/service/drop_table?username=ada@example.org'],
 ];
 

@@ -24,12 +24,44 @@ describe('rate limits', () => {
     // The refused attempt was not tried: no token was issued for it.
     expect(await s.app.db.selectFrom('auth_tokens').selectAll().execute()).toHaveLength(1);
 
-    const script = await s.service('remote_logon', { username: 'ada@example.org', password: 'Secret123', callback: 'cb' });
+    const script = await s.service('remote_logon', {
+      username: 'ada@example.org',
+      password: 'Secret123',
+      callback: 'cb',
+    });
     expect(script.status).toBe(200);
     expect(script.text).toMatch(/^cb\(\{"success":false,"message":"Too many attempts/);
 
     s.clock.advance(15 * MINUTE);
     expect((await attempt('10.0.0.9', 'Secret123')).json.success).toBe(true);
+  });
+
+  it('counts only failed sign-ins against the account, so a device that signs in often goes on', async () => {
+    const s = await startServer({ rateLimits: small });
+    await signUp(s);
+    for (let i = 0; i < 10; i++) {
+      const r = await s.service(
+        'remote_logon',
+        { username: 'ada@example.org', password: 'Secret123' },
+        { remoteAddress: `10.2.0.${i}` },
+      );
+      expect(r.json.success).toBe(true);
+    }
+    // From one address, every attempt counts.
+    for (let i = 0; i < 5; i++) {
+      const r = await s.service(
+        'remote_logon',
+        { username: `u${i}@example.org`, password: 'Secret123' },
+        { remoteAddress: '10.3.0.1' },
+      );
+      expect(r.status).toBe(401);
+    }
+    const blocked = await s.service(
+      'remote_logon',
+      { username: 'ada@example.org', password: 'Secret123' },
+      { remoteAddress: '10.3.0.1' },
+    );
+    expect(blocked.status).toBe(429);
   });
 
   it('stops availability checks from one address across accounts, not from another address', async () => {

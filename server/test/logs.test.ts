@@ -12,7 +12,10 @@ describe('logs', () => {
       '/erp_app/mobile/applications?current_user_id=4&auth_token=[redacted]&_dc=1',
     ],
     ['/erp_app/x?auth%5Ftoken=abc&PASSWORD=pw', '/erp_app/x?auth_token=[redacted]&PASSWORD=[redacted]'],
-    ['/erp_app/x?new_password_confirm=a&new_password=b', '/erp_app/x?new_password_confirm=[redacted]&new_password=[redacted]'],
+    [
+      '/erp_app/x?new_password_confirm=a&new_password=b',
+      '/erp_app/x?new_password_confirm=[redacted]&new_password=[redacted]',
+    ],
     ['/erp_app/x?%E0%A4%A&auth_token=abc', '/erp_app/x?%E0%A4%A&auth_token=[redacted]'],
     ['/index.html', '/index.html'],
   ])('logs %s as %s', (url, logged) => {
@@ -51,7 +54,11 @@ describe('logs', () => {
     }
     // A failing database: the error is logged, the reply is a plain refusal.
     await s.app.db.destroy();
-    const failed = await s.service('remote_logon', { username: 'ada@example.org', password: 'Changed77', callback: 'cb' });
+    const failed = await s.service('remote_logon', {
+      username: 'ada@example.org',
+      password: 'Changed77',
+      callback: 'cb',
+    });
     expect(failed.status).toBe(200);
     expect(failed.json).toMatchObject({ success: false });
 
@@ -59,7 +66,15 @@ describe('logs', () => {
     expect(all).toContain('/service/remote_logon?[redacted]');
     expect(all).toContain('auth_token=[redacted]');
     expect(s.logs.some((l) => JSON.parse(l).level >= 50)).toBe(true);
-    for (const secret of ['Secret123', 'WrongPass9', 'Changed77', 'Mismatch1', 'Mismatch2', token, logon.json.auth_token]) {
+    for (const secret of [
+      'Secret123',
+      'WrongPass9',
+      'Changed77',
+      'Mismatch1',
+      'Mismatch2',
+      token,
+      logon.json.auth_token,
+    ]) {
       expect(all).not.toContain(secret);
     }
   });

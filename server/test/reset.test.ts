@@ -2,8 +2,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sendSmtp } from '../lib/smtp';
 import { meetsPasswordRule } from '../lib/passwords';
+import { sendSmtp } from '../lib/smtp';
 import { accountRows, DAY, signUp, startServer, type TestServer } from './helpers';
 
 function outbox(s: TestServer): string[] {

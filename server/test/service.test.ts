@@ -15,25 +15,17 @@ describe('JSONP convention', () => {
     expect(plain.json).toEqual({ success: true, user_exists: false });
   });
 
-  it.each([
-    ['alert(1)'],
-    ['a b'],
-    ['1abc'],
-    ['a..b'],
-    ['a.'],
-    ['.a'],
-    ['<script>'],
-    ['a;b'],
-    ['x'.repeat(65)],
-    [''],
-  ])('refuses the callback name %j with 400 and no script', async (callback) => {
-    const s = await startServer();
-    const r = await s.service('get_countries', { callback });
-    expect(r.status).toBe(400);
-    expect(r.headers['content-type']).toMatch(/^text\/plain/);
-    expect(r.text).not.toMatch(/\(\{/);
-    expect(r.text).not.toContain('success');
-  });
+  it.each([['alert(1)'], ['a b'], ['1abc'], ['a..b'], ['a.'], ['.a'], ['<script>'], ['a;b'], ['x'.repeat(65)], ['']])(
+    'refuses the callback name %j with 400 and no script',
+    async (callback) => {
+      const s = await startServer();
+      const r = await s.service('get_countries', { callback });
+      expect(r.status).toBe(400);
+      expect(r.headers['content-type']).toMatch(/^text\/plain/);
+      expect(r.text).not.toMatch(/\(\{/);
+      expect(r.text).not.toContain('success');
+    },
+  );
 
   it('takes a callback name of exactly 64 characters', async () => {
     const s = await startServer();
@@ -269,8 +261,14 @@ describe('change_pass', () => {
 
   it.each([
     ['a wrong current password', { password: 'Wrong123', new_password: 'Newer456', new_password_confirm: 'Newer456' }],
-    ['a confirmation that differs', { password: 'Secret123', new_password: 'Newer456', new_password_confirm: 'Newer457' }],
-    ['a new password outside the rule', { password: 'Secret123', new_password: 'short', new_password_confirm: 'short' }],
+    [
+      'a confirmation that differs',
+      { password: 'Secret123', new_password: 'Newer456', new_password_confirm: 'Newer457' },
+    ],
+    [
+      'a new password outside the rule',
+      { password: 'Secret123', new_password: 'short', new_password_confirm: 'short' },
+    ],
     ['no confirmation', { password: 'Secret123', new_password: 'Newer456' }],
   ])('refuses %s and keeps the old password', async (_case, params) => {
     const s = await startServer();
@@ -301,13 +299,16 @@ describe('get_countries', () => {
 });
 
 describe('erp_app', () => {
-  it('lists applications only for a valid token, from the query or a form body', async () => {
+  it('lists applications only for a valid token', async () => {
     const s = await startServer();
     const { id, token } = await signUp(s);
     const none = await s.inject({ method: 'GET', url: '/erp_app/mobile/applications' });
     expect(none.status).toBe(401);
     expect(none.json.success).toBe(false);
-    const bad = await s.inject({ method: 'GET', url: `/erp_app/mobile/applications?current_user_id=${id}&auth_token=x` });
+    const bad = await s.inject({
+      method: 'GET',
+      url: `/erp_app/mobile/applications?current_user_id=${id}&auth_token=x`,
+    });
     expect(bad.status).toBe(401);
     const ok = await s.inject({
       method: 'GET',

@@ -1,6 +1,10 @@
 import { createHash } from 'node:crypto';
+import fastifyFormbody from '@fastify/formbody';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { MAX_UNUSED_TOKENS } from '../plugins/auth';
+import accountsPlugin from '../plugins/accounts';
+import authPlugin, { MAX_UNUSED_TOKENS } from '../plugins/auth';
+import databasePlugin from '../plugins/database';
 import { DAY, signUp, startServer, type TestServer } from './helpers';
 
 async function logon(s: TestServer): Promise<string> {
@@ -72,5 +76,60 @@ describe('token lifecycle', () => {
     const bob = await signUp(s, 'bob@example.org');
     expect(await accepted(s, bob.id, ada.token)).toBe(false);
     expect(await accepted(s, ada.id, bob.token)).toBe(false);
+  });
+});
+
+describe('the authenticate preHandler', () => {
+  it('takes the auth parameters from a form body as well as from the query', async () => {
+    const app = Fastify();
+    app.decorate('clock', { now: Date.now });
+    await app.register(fastifyFormbody);
+    await app.register(databasePlugin, { target: { kind: 'sqlite', file: ':memory:' } });
+    await app.register(accountsPlugin);
+    await app.register(authPlugin);
+    app.post('/private', { preHandler: app.authenticate }, async (request) => ({ accountId: request.accountId }));
+    await app.ready();
+    const t = Date.now();
+    const empty = {
+      first_name: '',
+      last_name: '',
+      middle_name: '',
+      phone: '',
+      city: '',
+      state: '',
+      zip: '',
+      gender: '',
+    };
+    const id = await app.accounts.create({
+      ...empty,
+      username: 'a@b.org',
+      username_key: 'a@b.org',
+      email: 'a@b.org',
+      email_key: 'a@b.org',
+      password_hash: 'x',
+      temp_password_hash: null,
+      temp_password_expires_at: null,
+      address_line_1: '',
+      address_line_2: '',
+      country: null,
+      dob: null,
+      security_question_1: '',
+      security_answer_1: '',
+      security_question_2: '',
+      security_answer_2: '',
+      created_at: t,
+      updated_at: t,
+    });
+    const token = await app.tokens.issue(id!);
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const post = (payload: string, url = '/private') => app.inject({ method: 'POST', url, headers: form, payload });
+
+    expect((await post(`current_user_id=${id}&auth_token=${token}`)).json()).toEqual({ accountId: id });
+    expect((await post('', `/private?current_user_id=${id}&auth_token=${token}`)).statusCode).toBe(200);
+    expect((await post(`current_user_id=${id}&auth_token=${token.slice(1)}x`)).statusCode).toBe(401);
+    // The body wins over the query, so a forged query value cannot stand in for a wrong body.
+    expect((await post(`current_user_id=${id}&auth_token=bad`, `/private?auth_token=${token}`)).statusCode).toBe(401);
+    expect((await post(`current_user_id=${id}&auth_token=${token}&auth_token=${token}`)).statusCode).toBe(401);
+    await app.close();
   });
 });

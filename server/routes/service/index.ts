@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account, AccountUpdate } from '../../db/schema';
+import { scriptSafeJson } from '../../lib/jsonp';
 import type { RateBucket } from '../../lib/limiter';
 import {
   hashPassword,
@@ -9,7 +10,7 @@ import {
   verifyPassword,
 } from '../../lib/passwords';
 import { nameKey } from '../../plugins/accounts';
-import { answer, installServiceConventions, refuse } from './reply';
+import { answer, answerJson, installServiceConventions, refuse } from './reply';
 import {
   type ChangePassQuery,
   type CheckUserQuery,
@@ -177,7 +178,8 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
     }
-    if (id === undefined) return answer(request, reply, { success: false, user_created: false, message: TEXT.nameTaken });
+    if (id === undefined)
+      return answer(request, reply, { success: false, user_created: false, message: TEXT.nameTaken });
     const token = await app.tokens.issue(id);
     request.log.info({ accountId: id }, 'account created');
     return answer(request, reply, { success: true, user_created: true, auth_token: token, server_id: id });
@@ -247,9 +249,10 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       if (!isUniqueViolation(err)) throw err;
     }
     if (!updated) {
-      const message = changes.username !== undefined && (await app.accounts.nameTaken(changes.username, accountId))
-        ? TEXT.usernameTaken
-        : TEXT.nameTaken;
+      const message =
+        changes.username !== undefined && (await app.accounts.nameTaken(changes.username, accountId))
+          ? TEXT.usernameTaken
+          : TEXT.nameTaken;
       return answer(request, reply, { success: false, user_updated: false, message }, 409);
     }
     return answer(request, reply, { success: true, user_updated: true });
@@ -263,6 +266,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     if (!meetsPasswordRule(q.new_password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
     const account = await signIn(q.username, q.password);
     if (!account) return refuse(request, reply, 401, TEXT.signinFailed);
+    app.limits.forgive('signin', q.username);
     // The devices keep their tokens: the one that changed the password goes on working with it.
     await app.db
       .updateTable('accounts')
@@ -284,6 +288,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     if (stop) return stop;
     const account = await signIn(q.username, q.password);
     if (!account) return refuse(request, reply, 401, TEXT.signinFailed);
+    app.limits.forgive('signin', q.username);
     // A new token for every sign-in; the account's earlier tokens stay valid on their devices.
     const token = await app.tokens.issue(account.id);
     return answer(request, reply, accountReply(account, token));
@@ -333,14 +338,15 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  let countries: Array<{ geo_country_id: number; country: string }> | undefined;
+  let countriesJson: string | undefined;
   app.get('/get_countries', { schema: getCountriesSchema }, async (request, reply) => {
-    if (!countries) {
-      // The list only changes by a migration: read it once.
+    if (!countriesJson) {
+      // The list only changes by a migration: read and serialise it once.
       const rows = await app.db.selectFrom('countries').select(['geo_country_id', 'country']).execute();
       const collator = new Intl.Collator('en', { sensitivity: 'base' });
-      countries = rows.sort((a, b) => collator.compare(a.country, b.country));
+      const countries = rows.sort((a, b) => collator.compare(a.country, b.country));
+      countriesJson = scriptSafeJson(JSON.stringify({ success: true, countries }));
     }
-    return answer(request, reply, { success: true, countries });
+    return answerJson(request, reply, countriesJson);
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isValidCallbackName, JSONP_CONTENT_TYPE, jsonpBody } from '../../lib/jsonp';
+import { isValidCallbackName, JSONP_CONTENT_TYPE, scriptSafeJson } from '../../lib/jsonp';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -16,9 +16,14 @@ export type ServicePayload = { success: boolean; message?: string } & Record<str
  * error status, so the app would never read the refusal and would report a network failure instead.
  */
 export function answer(request: FastifyRequest, reply: FastifyReply, payload: ServicePayload, status = 200) {
+  return answerJson(request, reply, scriptSafeJson(JSON.stringify(payload)), status);
+}
+
+/** As `answer`, for a reply already serialised (by `scriptSafeJson`), such as the country list. */
+export function answerJson(request: FastifyRequest, reply: FastifyReply, json: string, status = 200) {
   const callback = request.jsonpCallback;
-  if (callback) return reply.code(200).type(JSONP_CONTENT_TYPE).send(jsonpBody(callback, payload));
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(payload));
+  if (callback) return reply.code(200).type(JSONP_CONTENT_TYPE).send(`${callback}(${json});`);
+  return reply.code(status).type('application/json; charset=utf-8').send(json);
 }
 
 export function refuse(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
@@ -61,7 +66,9 @@ export function installServiceConventions(app: FastifyInstance): void {
       await reply
         .code(400)
         .type('text/plain; charset=utf-8')
-        .send('Bad request: the callback must be a JavaScript name (letters, digits, _ and $, dotted), at most 64 characters.');
+        .send(
+          'Bad request: the callback must be a JavaScript name (letters, digits, _ and $, dotted), at most 64 characters.',
+        );
       return reply;
     }
     request.jsonpCallback = callback;
@@ -74,7 +81,8 @@ export function installServiceConventions(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return refuse(request, reply, 400, `Invalid request: ${describeValidation(error.validation)}`);
+    if (error.validation)
+      return refuse(request, reply, 400, `Invalid request: ${describeValidation(error.validation)}`);
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
       request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'service failed');

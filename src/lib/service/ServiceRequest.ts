@@ -83,7 +83,10 @@ export function checkReply(op: ServiceOperation, reply: unknown, success: (reply
     if (outcome === 'success') success(r);
     else alertFor(outcome, reply);
   };
-  if (!op.failed) return judge();
+  if (!op.failed) {
+    judge();
+    return;
+  }
   try {
     judge();
   } catch (error) {

@@ -1,12 +1,13 @@
 import { appVersion, vantrixSaasUrl } from '../../config';
 import type { User as UserRecord } from '../../model/User';
-import { getBridge } from '../../platform/bridge';
+import { getBridge, isOnline } from '../../platform/bridge';
 import { UserStore } from '../../store/UserStore';
 import { define } from '../../toolkit/registry';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
 import { showInfoOverlay } from '../../view/more/InfoOverlay';
 import { getBlacklistText, getPrivacyPolicyText, getTandCText } from './InfoTexts';
+import * as Password from './Password';
 import { Survey } from './Survey';
 import { User } from './User';
 
@@ -28,7 +29,7 @@ export class ServicesFacade {
   surveyService: Survey | undefined;
 
   initializeServices(): void {
-    this.userService = new User();
+    this.userService = new User(this);
     this.surveyService = new Survey();
     this.localUser = UserStore.first();
   }
@@ -75,11 +76,84 @@ export class ServicesFacade {
     showInfoOverlay();
   }
 
-  /** The shared handler for a request that timed out or never completed. */
+  /**
+   * The shared handler for a request that timed out or never completed. The mask goes whoever set it:
+   * there is only one, and a failed request must not leave the screen locked.
+   */
   requestFailed(..._ignored: unknown[]): void {
     LoadMask.hide();
     MessageBox.setOkText(Messages.ALERT_ok);
     MessageBox.alert(Messages.LIB_SER_SER_alert_error, Messages.LIB_SER_SER_alert_error_content);
+  }
+
+  /** The key passphrase of the stored password form. */
+  getCipherKey(): string {
+    return Password.getCipherKey();
+  }
+
+  /** The stored form of a clear password. */
+  encrypt(clear: string): string {
+    return Password.encrypt(clear);
+  }
+
+  /** The clear password of a stored form; throws `CipherTagError` for a form this build did not make. */
+  decrypt(stored: string): string {
+    return Password.decrypt(stored);
+  }
+
+  /** True when a new password meets the password rule. */
+  testPasswordComplexity(text: string): boolean {
+    return Password.testPasswordComplexity(text);
+  }
+
+  /**
+   * The local check of an e-mail address and password against the local user: the record when both match
+   * (and, when online, a background refresh of its profile), otherwise false.
+   */
+  logon(email: string, password: string): UserRecord | false {
+    const user = this.localUser;
+    if (
+      !user ||
+      !Password.matchesStoredCredentials(email, password, { email: user.getEmail(), password: user.getPassword() })
+    ) {
+      return false;
+    }
+    if (isOnline()) this.getProfileData();
+    return user;
+  }
+
+  private accounts(): User {
+    this.userService ??= new User(this);
+    return this.userService;
+  }
+
+  checkAndCreateRemoteUser(record: UserRecord, callback: (user: UserRecord) => void): void {
+    this.accounts().checkAndCreateRemoteUser(record, callback);
+  }
+
+  updateRemoteUser(values: Record<string, unknown>, callback?: () => void): void {
+    this.accounts().updateRemoteUser(values, callback);
+  }
+
+  changeRemotePassword(newPassword: string, confirmation: string, callback?: () => void): void {
+    this.accounts().changeRemotePassword(newPassword, confirmation, callback);
+  }
+
+  syncRemoteAccount(
+    username: string,
+    password: string,
+    callback?: (user: UserRecord, extra?: unknown) => void,
+    extra?: unknown,
+  ): void {
+    this.accounts().syncRemoteAccount(username, password, callback, extra);
+  }
+
+  getProfileData(): void {
+    this.accounts().getProfileData();
+  }
+
+  resetPassword(email: string, callback?: () => void): void {
+    this.accounts().resetPassword(email, callback);
   }
 }
 define('Kelu.lib.service.ServicesFacade', ServicesFacade);

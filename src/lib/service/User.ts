@@ -4,7 +4,13 @@ import type { Params } from '../../platform/http';
 import { UserStore } from '../../store/UserStore';
 import { define } from '../../toolkit/registry';
 import { decrypt, encrypt } from './Password';
-import { type ServiceHost, type ServiceOperation, type ServiceReply, serviceRequest, showAlert } from './ServiceRequest';
+import {
+  type ServiceHost,
+  type ServiceOperation,
+  type ServiceReply,
+  serviceRequest,
+  showAlert,
+} from './ServiceRequest';
 
 /** What the account service needs of the services facade: the request conventions and the local user. */
 export interface AccountHost extends ServiceHost {

@@ -1,0 +1,48 @@
+import { setDotted } from '../toolkit/registry';
+import { appImages, flagImages } from './images/generated/appImages';
+
+/** Picture name to the picture file's bytes in Base64. */
+export type ImageMap = Record<string, string>;
+
+/** The app's pictures by name, and beside them the flag pictures under `flags`. */
+export type AppImageMap = { [name: string]: string | ImageMap; flags: ImageMap };
+
+/**
+ * The image address that carries the picture itself. It always declares PNG: the web view recognises the
+ * loading bar's GIF by its content, and one prefix keeps every address of the tables alike.
+ */
+function buildBase64Src(base64: string): string {
+  return `data:image/png;base64,${base64}`;
+}
+
+function entry(map: Record<string, unknown>, name: string): string | undefined {
+  const value = Object.hasOwn(map, name) ? map[name] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
+
+const images: AppImageMap = { ...appImages, flags: { ...flagImages } };
+
+/**
+ * The app's image table. Pictures live in the code as Base64 (rendered from src/img by
+ * `npm run build:images`), so a screen shows one without any file or network access.
+ * An unknown name gives the empty address, which shows no picture rather than a broken one.
+ */
+export const Images = {
+  images,
+
+  buildBase64Src,
+
+  /** The address of a picture of the table; the flags are reached only through `buildFlagBase64Src`. */
+  buildSrc(name: string): string {
+    const base64 = entry(images, name);
+    return base64 === undefined ? '' : buildBase64Src(base64);
+  },
+
+  buildFlagBase64Src(name: string): string {
+    const base64 = entry(images.flags, name);
+    return base64 === undefined ? '' : buildBase64Src(base64);
+  },
+};
+
+// Module scripts delivered by the server use the pictures that the app's own screens do not show.
+setDotted('Kelu.resources.Images', Images);
