@@ -1,0 +1,226 @@
+import { recordStorage } from '../../platform/storage';
+import { setDotted } from '../registry';
+import type { Store } from './Store';
+
+export type FieldType = 'auto' | 'string' | 'int' | 'float' | 'boolean' | 'date';
+
+export interface FieldDef {
+  name: string;
+  type?: FieldType;
+  defaultValue?: unknown;
+  /** Where a reply member of another name fills the field. */
+  mapping?: string;
+}
+
+export type Validation =
+  | { type: 'presence'; field: string; message: string }
+  | { type: 'email'; field: string; message: string }
+  | { type: 'format'; field: string; message: string; matcher: RegExp }
+  | { type: 'length'; field: string; message: string; min?: number; max?: number };
+
+export interface ValidationError {
+  field: string;
+  message: string;
+}
+
+export interface ModelProxy {
+  type: 'localstorage';
+  id: string;
+}
+
+// A pragmatic e-mail form: something@something.tld, no spaces.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const sequences = new WeakMap<Function, number>();
+
+function uuid(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Reads `YYYY-MM-DD` (and full ISO texts) as a local calendar day; anything else as no date. */
+export function parseDate(value: unknown): Date | undefined {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
+  if (typeof value !== 'string' || value === '') return undefined;
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!m) return undefined;
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+export function formatDate(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function convert(type: FieldType | undefined, value: unknown): unknown {
+  if (value === undefined || value === null) return value;
+  switch (type) {
+    case 'int': {
+      if (value === '') return undefined;
+      const n = typeof value === 'number' ? Math.trunc(value) : Number.parseInt(String(value), 10);
+      return Number.isNaN(n) ? undefined : n;
+    }
+    case 'float': {
+      if (value === '') return undefined;
+      const n = Number(value);
+      return Number.isNaN(n) ? undefined : n;
+    }
+    case 'boolean':
+      return value === true || value === 'true' || value === 1;
+    case 'date':
+      return parseDate(value);
+    case 'string':
+      return String(value);
+    default:
+      return value;
+  }
+}
+
+/**
+ * A record: named fields with types and defaults, validations, and an id made on the device (a run-wide
+ * counting sequence per record type, or a UUID). Setters change memory only; `save` writes the record.
+ */
+export class Model {
+  static fields: FieldDef[] = [];
+  static validations: Validation[] = [];
+  static idProperty = 'id';
+  static identifier: 'sequential' | 'uuid' = 'sequential';
+  static proxy: ModelProxy | undefined;
+
+  data: Record<string, unknown>;
+  stores: Store<any>[] = [];
+  dirty = false;
+  phantom: boolean;
+
+  constructor(data: Record<string, unknown> = {}) {
+    const type = this.constructor as typeof Model;
+    this.data = {};
+    for (const field of type.fields) {
+      const given = Object.hasOwn(data, field.name) ? data[field.name] : undefined;
+      this.data[field.name] = given !== undefined ? convert(field.type, given) : field.defaultValue;
+    }
+    for (const [key, value] of Object.entries(data)) {
+      if (!(key in this.data) && key !== '__proto__') this.data[key] = value;
+    }
+    const idName = type.idProperty;
+    this.phantom = this.data[idName] === undefined || this.data[idName] === null;
+    if (this.phantom) this.data[idName] = type.nextId();
+  }
+
+  static nextId(): string | number {
+    if (this.identifier === 'uuid') return uuid();
+    const next = (sequences.get(this) ?? 0) + 1;
+    sequences.set(this, next);
+    return next;
+  }
+
+  static fieldNames(): string[] {
+    return this.fields.map((f) => f.name);
+  }
+
+  /** Makes a record from a server reply, reading each field from its mapped member. */
+  static fromReply<T extends Model>(this: new (data?: Record<string, unknown>) => T, reply: Record<string, unknown>): T {
+    const type = this as unknown as typeof Model;
+    const data: Record<string, unknown> = {};
+    for (const field of type.fields) {
+      const key = field.mapping ?? field.name;
+      if (Object.hasOwn(reply, key)) data[field.name] = reply[key];
+    }
+    return new this(data);
+  }
+
+  getId(): string | number {
+    return this.data[(this.constructor as typeof Model).idProperty] as string | number;
+  }
+
+  get<T = unknown>(name: string): T {
+    return this.data[name] as T;
+  }
+
+  set(name: string | Record<string, unknown>, value?: unknown): void {
+    if (typeof name === 'object') {
+      for (const [k, v] of Object.entries(name)) this.set(k, v);
+      return;
+    }
+    if (name === '__proto__' || name === 'constructor' || name === 'prototype') return;
+    const field = (this.constructor as typeof Model).fields.find((f) => f.name === name);
+    this.data[name] = field ? convert(field.type, value) : value;
+    this.dirty = true;
+    for (const store of this.stores) store.afterEdit(this);
+  }
+
+  /** The values of the declared fields, as they are written to the device. */
+  getPersistedData(): Record<string, unknown> {
+    const type = this.constructor as typeof Model;
+    const out: Record<string, unknown> = {};
+    for (const field of type.fields) {
+      const value = this.data[field.name];
+      out[field.name] = value instanceof Date ? formatDate(value) : value;
+    }
+    return out;
+  }
+
+  getData(): Record<string, unknown> {
+    return { ...this.data };
+  }
+
+  validate(): ValidationError[] {
+    const errors: ValidationError[] = [];
+    for (const rule of (this.constructor as typeof Model).validations) {
+      const value = this.data[rule.field];
+      const text = value === undefined || value === null ? '' : String(value);
+      let ok = true;
+      switch (rule.type) {
+        case 'presence':
+          ok = text !== '';
+          break;
+        case 'email':
+          ok = EMAIL.test(text);
+          break;
+        case 'format':
+          ok = rule.matcher.test(text);
+          break;
+        case 'length':
+          ok = (rule.min === undefined || text.length >= rule.min) && (rule.max === undefined || text.length <= rule.max);
+          break;
+      }
+      if (!ok) errors.push({ field: rule.field, message: rule.message });
+    }
+    return errors;
+  }
+
+  isValid(): boolean {
+    return this.validate().length === 0;
+  }
+
+  /** Writes the record to the device through its record type's storage. */
+  save(): this {
+    const proxy = (this.constructor as typeof Model).proxy;
+    if (!proxy) throw new Error(`${(this.constructor as any).$className ?? 'Record'} has no storage of its own`);
+    recordStorage(proxy.id).write(this.getId(), this.getPersistedData());
+    this.phantom = false;
+    this.dirty = false;
+    return this;
+  }
+
+  /** Removes the record from the device storage of its record type. */
+  erase(): void {
+    const proxy = (this.constructor as typeof Model).proxy;
+    if (proxy) recordStorage(proxy.id).remove(this.getId());
+    for (const store of [...this.stores]) store.remove(this);
+  }
+}
+
+export function defineModel<T extends typeof Model>(name: string, cls: T): T {
+  setDotted(name, cls);
+  (cls as any).$className = name;
+  return cls;
+}
