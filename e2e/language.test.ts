@@ -23,10 +23,8 @@ test.describe('language select', () => {
     await expect(confirmBox(page)).toContainText(
       'If change language you must login again. Do you wish to continue?言語変更の場合、再度ログインの必要があります。続けますか？',
     );
-    const message = await confirmBox(page).evaluate((el) => (el as HTMLElement & { message: string }).message);
-    expect(message).toBe(
-      'If change language you must login again. Do you wish to continue?<br><br>言語変更の場合、再度ログインの必要があります。続けますか？',
-    );
+    // The two sentences are two line breaks apart.
+    await expect(confirmBox(page).locator('br')).toHaveCount(2);
     let loads = 0;
     page.on('load', () => loads++);
     await confirmBox(page).locator('[data-action="yes"]').click();
@@ -57,12 +55,13 @@ test.describe('language select', () => {
   test('a signed-in user switches: the record and the stored language change, every tab follows', async ({ app, page }) => {
     await app.open(storedUser({ firstname: 'ada', lastname: 'lovelace', email: 'a@b.org', language: 'english' }));
     await expect.poll(() => app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts', 'Stats', 'More']);
+    // This device's token is unknown to the server: its application list is refused, and says so.
+    await expect(confirmBox(page)).toContainText('Error');
+    await confirmBox(page).locator('[data-action="ok"]').click();
     await pick(page, 'japanese');
     await confirmBox(page).locator('[data-action="yes"]').click();
-    await expect(page.locator('[data-item-id="welcomeLabel"]')).toContainText('Ada Lovelace');
-    await expect.poll(() => app.tabTitles()).toHaveLength(5);
-    const titles = await app.tabTitles();
-    expect(titles.some((t) => /[A-Za-z]/.test(t))).toBe(false);
+    await expect(page.locator('[data-item-id="welcomeLabel"]')).toHaveText(/ようこそ\s*Ada Lovelace/);
+    await expect.poll(() => app.tabTitles()).toEqual(['ホーム', '注意事項', 'ポッドキャスト', '統計', 'その他']);
     const state = await page.evaluate(() => ({
       stored: localStorage.getItem('language'),
       record: JSON.parse(localStorage.getItem('kelu-user-storage-1') ?? '{}').language,

@@ -16,7 +16,8 @@ export async function pick(header: string, options: SelectOption[], current?: st
       cssClass: ['ui-select-row', o.iconSrc ? 'ui-select-row-icon' : '', o.value === current ? 'ui-select-row-current' : ''].filter(Boolean),
       htmlAttributes: {
         'data-value': o.value,
-        ...(o.iconSrc ? { style: `--ui-row-icon: url("${o.iconSrc}")` } : {}),
+        // Stencil takes a style object; a text would make it fail to render the sheet.
+        ...(o.iconSrc ? { style: { '--ui-row-icon': `url("${o.iconSrc}")` } } : {}),
       },
       handler: () => {
         chosen = o.value;

@@ -19,7 +19,8 @@ export async function present(id: string, options: MessageBoxOptions): Promise<v
       htmlAttributes: {
         'data-action': b.itemId,
         'aria-label': b.label ?? b.text ?? b.itemId,
-        ...(b.iconSrc ? { style: `background-image:url("${b.iconSrc}")` } : {}),
+        // Stencil takes a style object; a text would make it fail to render the box.
+        ...(b.iconSrc ? { style: { 'background-image': `url("${b.iconSrc}")` } } : {}),
       },
       handler: () => {
         chosen = b.itemId;

@@ -4,7 +4,7 @@ import { type LanguageSelectItem, languageSelectItems } from '../../resources/lo
 import { UserStore } from '../../store/UserStore';
 import { define } from '../../toolkit/registry';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
-import { type SelectOption, SelectField } from '../../toolkit/widgets/SelectField';
+import { SelectField, type SelectOption } from '../../toolkit/widgets/SelectField';
 
 function entryFor(value: string | undefined): LanguageSelectItem | undefined {
   return Object.values(languageSelectItems).find((item) => item.value === value);
