@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 
 /**
@@ -31,9 +32,22 @@ self.addEventListener('fetch', (e) => {
   };
 }
 
+/** Ships the reminder's sounds beside the built files, where the notification service looks for them. */
+function notificationSounds(): Plugin {
+  return {
+    name: 'kelu-notification-sounds',
+    apply: 'build',
+    generateBundle() {
+      for (const fileName of ['notification.mp3', 'beep.caf']) {
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(new URL(`./src/css/${fileName}`, import.meta.url)) });
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [serviceWorker()],
+  plugins: [notificationSounds(), serviceWorker()],
   build: {
     target: 'es2022',
     outDir: 'dist',

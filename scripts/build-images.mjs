@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
 const imgDir = join(root, 'src/img');
@@ -114,21 +114,29 @@ function render(svgText, width, height, work, name) {
   return { bytes, path: pngPath };
 }
 
+/**
+ * pngquant may merge the fully transparent background with faint edge pixels into one entry of alpha 1 or 2,
+ * which shows as a faint box around a logo. Such entries become fully transparent again.
+ */
+function clearFaintAlpha(bytes) {
+  const out = Buffer.from(bytes);
+  for (let at = 8; at < out.length; ) {
+    const length = out.readUInt32BE(at);
+    if (out.toString('latin1', at + 4, at + 8) === 'tRNS') {
+      for (let i = at + 8; i < at + 8 + length; i++) if (out[i] <= 8) out[i] = 0;
+      out.writeUInt32BE(crc32(out.subarray(at + 4, at + 8 + length)), at + 8 + length);
+    }
+    at += 12 + length;
+  }
+  return out;
+}
+
 /** The smaller of the lossless and the palette-quantised file, each recompressed by zopflipng. */
 function optimisePng(pngPath, colors, work, name) {
   const quantised = join(work, `${name}.q.png`);
-  run('pngquant', [
-    String(colors),
-    '--nofs',
-    '--speed',
-    '1',
-    '--strip',
-    '--force',
-    '--output',
-    quantised,
-    '--',
-    pngPath,
-  ]);
+  const pngquantArgs = [String(colors), '--nofs', '--speed', '1', '--strip', '--force', '--output', quantised];
+  run('pngquant', [...pngquantArgs, '--', pngPath]);
+  writeFileSync(quantised, clearFaintAlpha(readFileSync(quantised)));
   const candidates = [pngPath, quantised].map((input, i) => {
     const output = join(work, `${name}.z${i}.png`);
     run('zopflipng', ['-m', '-y', '--lossy_transparent', input, output]);
@@ -301,7 +309,10 @@ function tableSource(exports, header) {
   ];
   for (const [exportName, entries] of exports) {
     lines.push('', `export const ${exportName}: Readonly<Record<string, string>> = {`);
-    for (const [name, bytes] of entries) lines.push(`  ${JSON.stringify(name)}: '${bytes.toString('base64')}',`);
+    for (const [name, bytes] of entries) {
+      if (!/^[\w-]+$/.test(name)) throw new Error(`picture name ${name}: use letters, digits, _ and -`);
+      lines.push(`  '${name}': '${bytes.toString('base64')}',`);
+    }
     lines.push('};');
   }
   return `${lines.join('\n')}\n`;

@@ -1,10 +1,11 @@
+import { Home as HomeController } from '../controller/Home';
 import '../framework/model/Application';
 import '../framework/store/ApplicationStore';
 import { Services } from '../lib/service/Services';
 import '../store/CountryStore';
 import '../store/UserStore';
 import { installUI } from '../toolkit';
-import '../toolkit/Controller';
+import { registerController } from '../toolkit/Controller';
 import { setupIonic } from '../toolkit/ionic';
 import { onWriteFailure } from '../platform/storage';
 import { setDotted } from '../toolkit/registry';
@@ -25,6 +26,10 @@ export function start(): KeluApplication {
   scope.Services = Services;
   onWriteFailure((failure) => MessageBox.alert('Storage Full', failure.message, undefined, 'error'));
   MessageBox.setYesNoText(Messages.ALERT_COF_yes || 'Yes', Messages.ALERT_COF_no || 'No');
+  // Controllers tie their handlers before launch, which may already show a card with their buttons.
+  const home = new HomeController({ application: app });
+  registerController('Home', home);
+  home.init();
   app.launch();
   watchForUpdates(() => app.onUpdated());
   // The alert widget is not on the first screen; fetch it while the user reads.

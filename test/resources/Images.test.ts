@@ -48,6 +48,8 @@ interface Decoded {
   width: number;
   height: number;
   frames: number;
+  /** Alpha of the top-left pixel (PNG only). */
+  cornerAlpha?: number;
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -58,6 +60,7 @@ function decodePng(bytes: Buffer): Decoded {
   expect(bytes.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
   let header: { width: number; height: number; depth: number; colorType: number; interlace: number } | undefined;
   const data: Buffer[] = [];
+  let transparency: Buffer | undefined;
   let ended = false;
   for (let at = 8; at < bytes.length && !ended; ) {
     const length = bytes.readUInt32BE(at);
@@ -76,6 +79,7 @@ function decodePng(bytes: Buffer): Decoded {
       };
     }
     if (type === 'IDAT') data.push(body);
+    if (type === 'tRNS') transparency = body;
     if (type === 'IEND') ended = true;
     at += 12 + length;
   }
@@ -83,8 +87,17 @@ function decodePng(bytes: Buffer): Decoded {
   if (!header) throw new Error('no IHDR');
   expect(header.interlace).toBe(0);
   const rowBytes = Math.ceil((header.width * CHANNELS[header.colorType]! * header.depth) / 8);
-  expect(inflateSync(Buffer.concat(data)).length).toBe(header.height * (rowBytes + 1));
-  return { format: 'png', width: header.width, height: header.height, frames: 1 };
+  const raw = inflateSync(Buffer.concat(data));
+  expect(raw.length).toBe(header.height * (rowBytes + 1));
+  // Every filter leaves the first pixel of the first row as stored, so it can be read without unfiltering.
+  let cornerAlpha = 255;
+  if (header.colorType === 3) {
+    const index = raw[1]! >> (8 - header.depth);
+    cornerAlpha = transparency && index < transparency.length ? transparency[index]! : 255;
+  } else if (header.colorType === 6 && header.depth === 8) {
+    cornerAlpha = raw[4]!;
+  }
+  return { format: 'png', width: header.width, height: header.height, frames: 1, cornerAlpha };
 }
 
 /** Decodes one frame's LZW data and returns how many pixel indices it holds. */
@@ -188,6 +201,8 @@ describe('image tables', () => {
     const picture = decode(bytes);
     expect(picture).toMatchObject({ format, width, height });
     if (name === 'ajax-loader') expect(picture.frames).toBeGreaterThan(1);
+    // A corner that is neither clear nor solid shows as a faint box around the picture.
+    if (picture.cornerAlpha !== undefined) expect([0, 255]).toContain(picture.cornerAlpha);
   });
 
   it.each(PICTURES)('%s %s has the address of its own data', (table, name) => {

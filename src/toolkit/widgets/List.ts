@@ -45,9 +45,7 @@ function rowData(row: ListRow): Record<string, unknown> {
 /** Fills `{field}` places with the row's values, escaped: rows often carry server data. */
 export function applyTemplate(tpl: ItemTemplate, data: Record<string, unknown>, index: number): string {
   if (typeof tpl === 'function') return tpl(data, index);
-  return tpl.replace(/\{([\w.]+)\}/g, (_m, name: string) =>
-    escapeHtml(Object.hasOwn(data, name) ? data[name] : ''),
-  );
+  return tpl.replace(/\{([\w.]+)\}/g, (_m, name: string) => escapeHtml(Object.hasOwn(data, name) ? data[name] : ''));
 }
 
 /**
@@ -136,6 +134,8 @@ export class List extends Component {
       if (id !== undefined) item.dataset.itemId = id;
       if (row === this.selected) item.classList.add('ui-list-item-selected');
       const label = document.createElement('ion-label');
+      // Long rows wrap: a cut-off title is no use on a phone.
+      label.classList.add('ion-text-wrap');
       label.innerHTML = applyTemplate(tpl, rowData(row), index);
       item.appendChild(label);
       return item;

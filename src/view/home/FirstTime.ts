@@ -15,7 +15,12 @@ export class FirstTime extends Container {
         cls: 'kelu-banner-band',
         items: [{ xtype: 'image', src: Images.buildSrc('signinBG'), cls: 'kelu-banner', alt: '' }],
       },
-      { xtype: 'button', text: Messages.VIE_HOM_FIR_text_have_account, action: 'user_show_auth_web_account', ui: 'action' },
+      {
+        xtype: 'button',
+        text: Messages.VIE_HOM_FIR_text_have_account,
+        action: 'user_show_auth_web_account',
+        ui: 'action',
+      },
       { xtype: 'button', text: Messages.VIE_HOM_FIR_text_sign_up, action: 'user_signup', ui: 'action' },
       { xtype: 'image', src: Images.buildSrc('Tirva_logo_small'), cls: 'kelu-foundation-logo', alt: 'Tirva' },
     ];

@@ -1,11 +1,19 @@
-import type { CardPanel } from '../../toolkit/widgets/Panel';
 import { Services } from '../../lib/service/Services';
 import { Container, type ItemConfig } from '../../toolkit/Container';
 import { define } from '../../toolkit/registry';
+import type { CardPanel } from '../../toolkit/widgets/Panel';
+import './AcceptTermsAndConditions';
 import './FirstTime';
+import './ForgotPassword';
+import './LanguageSelect';
+import './UserForm';
+import './WebAuthenticatePanel';
 import './Welcome';
 
-/** The home tab: a title bar and a stack of cards, of which one is shown at a time. */
+/**
+ * The home tab: a title bar (the language select at its left, Info at its right) and a stack of cards, of
+ * which one is shown at a time.
+ */
 export class Home extends Container {
   protected override defaults() {
     return { title: Messages.VIE_HOM_HOM_title_home, iconCls: 'home', itemId: 'home_home', cls: 'kelu-card' };
@@ -18,6 +26,7 @@ export class Home extends Container {
         id: 'home_titlebar',
         title: Messages.VIE_HOM_HOM_title_home,
         items: [
+          { xtype: 'languageselect', align: 'left' },
           {
             xtype: 'button',
             align: 'right',
@@ -32,7 +41,15 @@ export class Home extends Container {
         xtype: 'cardpanel',
         itemId: 'homeCardPanel',
         flex: 1,
-        items: [{ xtype: 'firstTimeCard' }, { xtype: 'welcomeCard' }],
+        // The controller shows these cards by position: keep the order.
+        items: [
+          { xtype: 'firstTimeCard' },
+          { xtype: 'acceptTermsAndConditionsCard' },
+          { xtype: 'userForm' },
+          { xtype: 'welcomeCard' },
+          { xtype: 'forgotPasswordCard' },
+          { xtype: 'webauthenticatepanel' },
+        ],
       },
     ];
   }

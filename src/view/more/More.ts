@@ -1,17 +1,152 @@
+import '../../css/info.css';
+import { clear } from '../../platform/storage';
+import type { Component } from '../../toolkit/Component';
 import { Container, type ItemConfig } from '../../toolkit/Container';
-import { define } from '../../toolkit/registry';
+import { classForAlias, create, define } from '../../toolkit/registry';
+import type { Button } from '../../toolkit/widgets/Button';
+import { MessageBox } from '../../toolkit/widgets/MessageBox';
+import type { CardPanel } from '../../toolkit/widgets/Panel';
+import type { TitleBar } from '../../toolkit/widgets/TitleBar';
+import '../about/About';
 
-/** The More tab: settings, about and logout, opened inside its own card stack. */
+/**
+ * The More tab: a card stack with its own title bar. Its list opens the settings card and the About card
+ * inside the stack; those cards share the title bar and its back button, and hand back to the list.
+ */
 export class More extends Container {
   protected override defaults() {
-    return { title: Messages.VIE_MORE_title, iconCls: 'more', cls: 'kelu-card' };
+    return { title: Messages.VIE_MORE_title, iconCls: 'more', cls: 'kelu-card kelu-more' };
   }
 
   protected override initItems(): ItemConfig[] {
     return [
-      { xtype: 'titlebar', title: Messages.VIE_MORE_title },
-      { xtype: 'cardpanel', itemId: 'moreCardPanel', flex: 1, items: [{ xtype: 'container', itemId: 'buttons' }] },
+      {
+        xtype: 'titlebar',
+        id: 'more_titlebar',
+        title: Messages.VIE_MORE_title,
+        items: [
+          {
+            xtype: 'button',
+            itemId: 'backButton',
+            action: 'more_back',
+            align: 'left',
+            ui: 'back',
+            iconCls: 'back',
+            hidden: true,
+          },
+        ],
+      },
+      {
+        xtype: 'cardpanel',
+        itemId: 'moreCardPanel',
+        flex: 1,
+        items: [
+          {
+            xtype: 'container',
+            itemId: 'buttons',
+            cls: 'kelu-button-list',
+            scrollable: true,
+            items: [
+              {
+                xtype: 'button',
+                text: Messages.VIE_SET_SET_title_setting,
+                action: 'show_settings',
+                handler: () => this.openSettings(),
+              },
+              {
+                xtype: 'button',
+                text: Messages.VIE_ABO_ABO_title_about,
+                action: 'show_about',
+                handler: () => this.setCard('aboutcard', Messages.VIE_ABO_ABO_title_about),
+              },
+              {
+                xtype: 'button',
+                text: Messages.LOGOUT,
+                action: 'logout',
+                cls: 'kelu-logout',
+                handler: () => this.logout(),
+              },
+            ],
+          },
+        ],
+      },
     ];
+  }
+
+  protected override initialize(): void {
+    super.initialize();
+    // Icon-only: a screen reader needs the name. Ionic copies it to the inner button when the element loads.
+    this.getBackButton().el.setAttribute('aria-label', Messages.VIE_SUR_SURV_text_back || 'Back');
+  }
+
+  getTitleBar(): TitleBar {
+    return this.child<TitleBar>('titlebar')!;
+  }
+
+  /** The title bar's first button. */
+  getBackButton(): Button {
+    return this.getTitleBar().down<Button>('button')!;
+  }
+
+  getCardPanel(): CardPanel {
+    return this.down<CardPanel>('#moreCardPanel')!;
+  }
+
+  /** The More card's button list, the card panel's first item. */
+  getButtonList(): Container {
+    return this.getCardPanel().getAt<Container>(0)!;
+  }
+
+  /** What the back button does next; the cards inside change it while one of their pages is open. */
+  setBackAction(action: () => void): void {
+    this.getBackButton().config.handler = () => action();
+  }
+
+  /**
+   * Opens a screen inside the card stack with the given title and the back button leading to the list.
+   * A card already open there is discarded first: opening a card always starts it afresh.
+   */
+  setCard(alias: string, title: string): Component {
+    const titleBar = this.getTitleBar();
+    const back = this.getBackButton();
+    const panel = this.getCardPanel();
+    const list = this.getButtonList();
+    for (const open of panel.getItems()) if (open !== list) open.destroy();
+    const card = create({ xtype: alias });
+    back.show();
+    titleBar.setTitle(title);
+    panel.add(card);
+    panel.setActiveItem(card);
+    this.setBackAction(() => this.backToList(card));
+    return card;
+  }
+
+  /** Leaves an open card: the list shows under the title "More", without a back button; the card goes. */
+  backToList(card: Component): void {
+    this.getBackButton().hide();
+    this.getTitleBar().setTitle(Messages.VIE_MORE_title);
+    const panel = this.getCardPanel();
+    panel.setActiveItem(this.getButtonList());
+    if (card.parent === panel) panel.remove(card);
+  }
+
+  openSettings(): void {
+    // The settings card is a screen of its own that may not be part of this build yet.
+    if (!classForAlias('settingscard')) {
+      MessageBox.setOkText(Messages.ALERT_ok);
+      MessageBox.alert(Messages.VIE_SET_SET_title_setting, 'Settings are not available yet.');
+      return;
+    }
+    this.setCard('settingscard', Messages.VIE_SET_SET_title_setting);
+  }
+
+  /**
+   * Wipes everything the app stored on this device (user, surveys, framework records, pictures waiting for
+   * upload, the language) and starts again as on a first start, in English. The server is not told.
+   */
+  logout(): void {
+    clear();
+    location.reload();
   }
 }
 define('Kelu.view.more.More', More, { alias: 'morecard' });

@@ -1,0 +1,464 @@
+// The home card as a new person meets it, against the real server: sign up, sign in on a second device,
+// reset a forgotten password; then an accessibility scan and the size of every touch target.
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Browser, Locator, Page, TestInfo } from '@playwright/test';
+import { expect, storedUser, test } from './fixtures';
+
+const PHONE = { width: 390, height: 844 };
+
+function card(page: Page, alias: string): Locator {
+  return page.locator(`[data-xtype="${alias}"]`);
+}
+
+/** The native input of a field, found by the field's item id or component id. */
+function input(scope: Locator, key: { itemId?: string; id?: string }): Locator {
+  return scope.locator(key.id ? `#${key.id} input` : `[data-item-id="${key.itemId}"] input`);
+}
+
+/** A button's native element, which carries its disabled state. */
+function nativeButton(page: Page, action: string): Locator {
+  return page.locator(`[data-action="${action}"] button`);
+}
+
+function alertBox(page: Page, title: string): Locator {
+  return page.locator(`[data-xtype="messagebox"][data-title="${title}"]`);
+}
+
+/** Waits for the alert, checks that its text holds the lines in this order, and closes it with OK. */
+async function closeAlert(page: Page, title: string, lines: string[]): Promise<void> {
+  const box = alertBox(page, title);
+  await expect(box).toBeVisible();
+  const text = (await box.innerText()).replace(/\s*\n\s*/g, '\n');
+  expect(text).toContain([title, ...lines, 'OK'].join('\n'));
+  await box.locator('[data-action="ok"]').click();
+  await expect(page.locator('[data-xtype="messagebox"]')).toHaveCount(0);
+}
+
+/** Marks the page, so a later check can tell that it was never reloaded. */
+async function markPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { keluNoReload: boolean }).keluNoReload = true;
+  });
+}
+
+async function stillSamePage(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { keluNoReload?: boolean }).keluNoReload === true);
+}
+
+async function tabTitles(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-xtype="tab"]')
+    .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.title ?? ''));
+}
+
+/** A device that has never run the app, in a browser context of its own. */
+async function freshDevice(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: PHONE, hasTouch: true, locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(card(page, 'firstTimeCard')).toBeVisible();
+  return page;
+}
+
+/** An address no other test uses, so tests can run side by side on one server. */
+function address(testInfo: TestInfo, name: string): string {
+  return `${name}.${testInfo.workerIndex}.${Date.now()}@example.org`;
+}
+
+/** Makes an account on the server directly, as the web site would. */
+async function serverAccount(request: APIRequestContext, email: string, password: string): Promise<void> {
+  const reply = await request.get('/service/create_user', {
+    params: { username: email, password, firstname: 'grace', lastname: 'hopper', callback: 'cb' },
+  });
+  expect(await reply.text()).toContain('"user_created":true');
+}
+
+/** The mails the server wrote to its outbox for an address. */
+async function mailsTo(email: string): Promise<string[]> {
+  const outbox = join(process.env.KELU_E2E_DATA!, 'outbox');
+  const files = (await readdir(outbox).catch(() => [] as string[])).filter((f) => f.endsWith('.eml'));
+  const mails = await Promise.all(files.map((f) => readFile(join(outbox, f), 'utf8')));
+  return mails.filter((mail) => mail.split(/\r?\n/).includes(`To: ${email}`));
+}
+
+const RECORD_FAILURES = [
+  'First name is required.',
+  'Last name is required.',
+  'Email address is required.',
+  'Must supply a valid email address.',
+  'Password is required.',
+];
+const PASSWORD_RULE = 'Password must be between 6 and 15 characters and contain at least 1 letter and 1 number';
+const PASSWORD_MISMATCH = 'Password Confirmation does not match Password';
+
+test.describe('home card', () => {
+  test('a new person signs up, and a second device signs in with that account', async ({
+    app,
+    page,
+    browser,
+    baseURL,
+  }, testInfo) => {
+    const email = address(testInfo, 'ada');
+    const password = 'lovelace1815';
+    await app.open();
+    await markPage(page);
+    const continueButton = nativeButton(page, 'accept_terms_and_conditions_button');
+    const toggle = page.locator('[data-item-id="accept_toggle_button"] ion-toggle');
+
+    await test.step('the terms: Continue only while the switch is on, and the switch outlives Cancel', async () => {
+      await page.locator('[data-action="user_signup"]').click();
+      await expect(card(page, 'acceptTermsAndConditionsCard')).toBeVisible();
+      await expect(card(page, 'acceptTermsAndConditionsCard')).toContainText('I accept these terms');
+      await expect(continueButton).toBeDisabled();
+      await toggle.click();
+      await expect(continueButton).toBeEnabled();
+      await toggle.click();
+      await expect(continueButton).toBeDisabled();
+      await toggle.click();
+      await expect(continueButton).toBeEnabled();
+      await page.locator('[data-action="cancel_terms_and_conditions_button"]').click();
+      await expect(card(page, 'firstTimeCard')).toBeVisible();
+      await page.locator('[data-action="user_signup"]').click();
+      await expect(toggle).toHaveAttribute('aria-checked', 'true');
+      await expect(continueButton).toBeEnabled();
+      await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
+    });
+
+    const form = card(page, 'userForm');
+    await test.step('an empty form: the record failures, then the password rule, and nothing is sent', async () => {
+      await expect(form).toBeVisible();
+      for (const itemId of ['firstname', 'lastname', 'email', 'password', 'password_confirm']) {
+        await expect(input(form, { itemId })).toHaveValue('');
+      }
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/service/')) sent.push(r.url());
+      });
+      await page.locator('[data-action="user_create"]').click();
+      await closeAlert(page, 'Sign Up ERROR', [...RECORD_FAILURES, PASSWORD_RULE]);
+      expect(sent).toEqual([]);
+    });
+
+    await test.step('a confirmation that differs is the only failure, and the form keeps what was typed', async () => {
+      await input(form, { itemId: 'firstname' }).fill('ada');
+      await input(form, { itemId: 'lastname' }).fill('lovelace');
+      await input(form, { itemId: 'email' }).fill(email);
+      await input(form, { itemId: 'password' }).fill(password);
+      await input(form, { itemId: 'password_confirm' }).fill(`${password}x`);
+      await page.locator('[data-action="user_create"]').click();
+      await closeAlert(page, 'Sign Up ERROR', [PASSWORD_MISMATCH]);
+      await expect(alertBox(page, 'Sign Up ERROR')).toHaveCount(0);
+      await expect(input(form, { itemId: 'firstname' })).toHaveValue('ada');
+      await expect(input(form, { itemId: 'password' })).toHaveValue(password);
+    });
+
+    await test.step('a valid form creates the account: welcome, and Stats and More without a reload', async () => {
+      await input(form, { itemId: 'password_confirm' }).fill(password);
+      await page.locator('[data-action="user_create"]').click();
+      await expect(page.locator('#welcomeCard')).toBeVisible();
+      await expect(page.locator('[data-item-id="welcomeLabel"]')).toHaveText(/Welcome\s*Ada Lovelace/);
+      await expect.poll(() => tabTitles(page)).toEqual(['Home', 'Warnings', 'Podcasts', 'Stats', 'More']);
+      expect(await stillSamePage(page)).toBe(true);
+      // The device keeps the account, never the typed password or its confirmation in clear.
+      const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+      expect(stored).toContain(email);
+      expect(stored).not.toContain(password);
+    });
+
+    const second = await freshDevice(browser, baseURL);
+    await markPage(second);
+    const signIn = card(second, 'webauthenticatepanel');
+    await test.step('a second device: a wrong password is refused and the card keeps its fields', async () => {
+      await second.locator('[data-action="user_show_auth_web_account"]').click();
+      await expect(signIn).toBeVisible();
+      await input(signIn, { id: 'wa_username_home_tf' }).fill(email);
+      await input(signIn, { id: 'wa_password_home_tf' }).fill('wrongpass99');
+      await second.locator('[data-action="web_logon_action"]').click();
+      await closeAlert(second, 'Authentication Error', ['Unable to authenticate with credentials supplied']);
+      await expect(signIn).toBeVisible();
+      await expect(input(signIn, { id: 'wa_username_home_tf' })).toHaveValue(email);
+      expect(await tabTitles(second)).toEqual(['Home', 'Warnings', 'Podcasts']);
+    });
+
+    await test.step('the right password signs in: welcome with the name, and the tabs grow', async () => {
+      await input(signIn, { id: 'wa_password_home_tf' }).fill(password);
+      await second.locator('[data-action="web_logon_action"]').click();
+      await expect(second.locator('#welcomeCard')).toBeVisible();
+      await expect(second.locator('[data-item-id="welcomeLabel"]')).toHaveText(/Welcome\s*Ada Lovelace/);
+      await expect.poll(() => tabTitles(second)).toEqual(['Home', 'Warnings', 'Podcasts', 'Stats', 'More']);
+      expect(await stillSamePage(second)).toBe(true);
+    });
+    await second.context().close();
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  test('a sign-up refused by the server keeps the form and stores nothing', async ({
+    app,
+    page,
+    request,
+  }, testInfo) => {
+    const email = address(testInfo, 'taken');
+    await serverAccount(request, email, 'hopper1906');
+    await app.open();
+    await page.locator('[data-action="user_signup"]').click();
+    await page.locator('[data-item-id="accept_toggle_button"] ion-toggle').click();
+    await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
+    const form = card(page, 'userForm');
+    for (const [itemId, value] of [
+      ['firstname', 'grace'],
+      ['lastname', 'hopper'],
+      ['email', email],
+      ['password', 'cobol1959'],
+      ['password_confirm', 'cobol1959'],
+    ] as const) {
+      await input(form, { itemId }).fill(value);
+    }
+    await page.locator('[data-action="user_create"]').click();
+    await closeAlert(page, 'Account Creation Error', [
+      'The Email address you supplied is already in use. Please use another email address or signup using the web account form',
+    ]);
+    await expect(form).toBeVisible();
+    await expect(input(form, { itemId: 'email' })).toHaveValue(email);
+    expect(await page.evaluate(() => localStorage.getItem('kelu-user-storage'))).toBeNull();
+    expect(await tabTitles(page)).toEqual(['Home', 'Warnings', 'Podcasts']);
+  });
+
+  test('cancel on the form and on the sign-in card returns to the first card; a new sign-up starts blank', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await page.locator('[data-action="user_signup"]').click();
+    await page.locator('[data-item-id="accept_toggle_button"] ion-toggle').click();
+    await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
+    const form = card(page, 'userForm');
+    await input(form, { itemId: 'firstname' }).fill('ada');
+    await input(form, { itemId: 'password_confirm' }).fill('secret1');
+    await form.locator('[data-action="return_to_signup_screen_action"]').click();
+    await expect(card(page, 'firstTimeCard')).toBeVisible();
+    await page.locator('[data-action="user_signup"]').click();
+    await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
+    await expect(input(form, { itemId: 'firstname' })).toHaveValue('');
+    await expect(input(form, { itemId: 'password_confirm' })).toHaveValue('');
+    await form.locator('[data-action="return_to_signup_screen_action"]').click();
+    await page.locator('[data-action="user_show_auth_web_account"]').click();
+    await card(page, 'webauthenticatepanel').locator('[data-action="return_to_signup_screen_action"]').click();
+    await expect(card(page, 'firstTimeCard')).toBeVisible();
+  });
+
+  test('forgot password: an empty field sends nothing; a reset mails the address and empties the field at once', async ({
+    app,
+    page,
+    request,
+  }, testInfo) => {
+    const email = address(testInfo, 'grace');
+    await serverAccount(request, email, 'hopper1906');
+    await app.open();
+    await page.locator('[data-action="user_show_auth_web_account"]').click();
+    await page.locator('[data-action="forgot_password"]').click();
+    const forgot = card(page, 'forgotPasswordCard');
+    await expect(forgot).toBeVisible();
+    await expect(forgot).toContainText('Forgot Your Password?');
+
+    const resets: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/service/reset_password')) resets.push(r.url());
+    });
+    await forgot.locator('[data-item-id="reset_password_button"]').click();
+    await closeAlert(page, 'Error', ['Please enter an email address before clicking Forgot Password.']);
+    expect(resets).toEqual([]);
+    await expect(forgot).toBeVisible();
+
+    // Hold the server's answer, to see that the field is emptied before it comes.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/service/reset_password*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await input(forgot, { itemId: 'username' }).fill(email);
+    await forgot.locator('[data-item-id="reset_password_button"]').click();
+    await expect(input(forgot, { itemId: 'username' })).toHaveValue('');
+    await expect(page.locator('#ui-loadmask')).toHaveAttribute('data-message', 'Resetting password...');
+    release();
+    await closeAlert(page, 'Success', ['Your password has been reset. Check your email.']);
+    await expect(card(page, 'webauthenticatepanel')).toBeVisible();
+    expect(resets).toHaveLength(1);
+    await expect.poll(async () => (await mailsTo(email)).length).toBe(1);
+
+    // Cancel goes back to the sign-in card as well.
+    await page.locator('[data-action="forgot_password"]').click();
+    await forgot.locator('[data-item-id="cancel_forgot_password_button"]').click();
+    await expect(card(page, 'webauthenticatepanel')).toBeVisible();
+  });
+});
+
+test('a form panel gathers its named fields at any depth, fills some, and shows a whole record', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  const steps = await page.evaluate(() => {
+    const scope = globalThis as any;
+    const form = scope.UI.create({
+      xtype: 'formpanel',
+      items: [
+        {
+          xtype: 'fieldset',
+          title: 'Group',
+          items: [
+            { xtype: 'textfield', name: 'firstname' },
+            { xtype: 'passwordfield', name: 'password' },
+          ],
+        },
+        { xtype: 'togglefield', name: 'agree', label: 'Agree' },
+        { xtype: 'label', html: 'not a field' },
+      ],
+    });
+    document.body.appendChild(form.el);
+    const seen: unknown[] = [form.getValues()];
+    form.setValues({ firstname: 'ada', agree: true });
+    seen.push(form.getValues());
+    form.setValues({ password: 'x1y2z3' });
+    seen.push(form.getValues());
+    const record = new scope.Kelu.model.User({ firstname: 'grace' });
+    form.setRecord(record);
+    seen.push(form.getValues(), form.getRecord() === record);
+    form.destroy();
+    return seen;
+  });
+  expect(steps).toEqual([
+    { firstname: '', password: '', agree: false },
+    { firstname: 'ada', password: '', agree: true },
+    { firstname: 'ada', password: 'x1y2z3', agree: true },
+    { firstname: 'grace', password: '', agree: false },
+    true,
+  ]);
+});
+
+/** Every element a finger must hit on the shown card that is smaller than 44 by 44 CSS pixels. */
+async function smallTargets(page: Page, alias: string): Promise<string[]> {
+  return page.evaluate((alias) => {
+    const root = document.querySelector(`[data-xtype="${alias}"]`)!;
+    const targets = [
+      ...root.querySelectorAll('ion-button, ion-input input, ion-toggle'),
+      ...document.querySelectorAll('#home_titlebar ion-button'),
+    ];
+    return targets
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width < 44 || r.height < 44)
+      .map(({ el, r }) => `${el.tagName} ${el.textContent?.trim()} ${r.width}x${r.height}`);
+  }, alias);
+}
+
+async function seriousViolations(page: Page, alias: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(`[data-xtype="${alias}"]`).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.describe('home card for everyone', () => {
+  test('first-time card, terms, sign-up form and welcome card: no serious axe violation, targets of 44 px', async ({
+    app,
+    page,
+    browser,
+    baseURL,
+  }) => {
+    await app.open();
+    for (const [alias, next] of [
+      ['firstTimeCard', 'user_signup'],
+      ['acceptTermsAndConditionsCard', undefined],
+      ['userForm', undefined],
+    ] as const) {
+      if (alias === 'userForm') {
+        await page.locator('[data-item-id="accept_toggle_button"] ion-toggle').click();
+        await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
+      }
+      await expect(card(page, alias)).toBeVisible();
+      // Let the widgets render before they are measured.
+      await page.waitForTimeout(300);
+      expect(await seriousViolations(page, alias), alias).toEqual([]);
+      expect(await smallTargets(page, alias), alias).toEqual([]);
+      if (next) await page.locator(`[data-action="${next}"]`).click();
+    }
+    await card(page, 'userForm').locator('[data-action="return_to_signup_screen_action"]').click();
+    await page.locator('[data-action="user_show_auth_web_account"]').click();
+    for (const alias of ['webauthenticatepanel', 'forgotPasswordCard']) {
+      if (alias === 'forgotPasswordCard') await page.locator('[data-action="forgot_password"]').click();
+      await expect(card(page, alias)).toBeVisible();
+      await page.waitForTimeout(300);
+      expect(await seriousViolations(page, alias), alias).toEqual([]);
+      expect(await smallTargets(page, alias), alias).toEqual([]);
+    }
+
+    const context = await browser.newContext({ baseURL, viewport: PHONE, hasTouch: true });
+    const returning = await context.newPage();
+    await returning.addInitScript(
+      (entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      },
+      storedUser({ firstname: 'ada', lastname: 'lovelace', email: 'ada@example.org', language: 'english' }),
+    );
+    await returning.goto('/');
+    await expect(returning.locator('#welcomeCard')).toBeVisible();
+    await returning.waitForTimeout(300);
+    expect(await seriousViolations(returning, 'welcomeCard')).toEqual([]);
+    await context.close();
+  });
+
+  test('in Japanese: the cards read in Japanese and the sign-up alert keeps the record messages in English', async ({
+    app,
+    page,
+  }, testInfo) => {
+    await app.open({ language: 'japanese' });
+    const shot = async (name: string) => {
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+    };
+    await expect(page.locator('[data-action="user_signup"]')).toHaveText('新規登録');
+    await shot('ja-1-first-time');
+    await page.locator('[data-action="user_signup"]').click();
+    await expect(card(page, 'acceptTermsAndConditionsCard')).toContainText('利用規約に同意します');
+    await page.locator('[data-item-id="accept_toggle_button"] ion-toggle').click();
+    await shot('ja-2-terms');
+    await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
+    const form = card(page, 'userForm');
+    await expect(form).toContainText('以下の情報を入力してください');
+    await expect(input(form, { itemId: 'firstname' })).toHaveAttribute('placeholder', '名');
+    await shot('ja-3-form');
+    await page.locator('[data-action="user_create"]').click();
+    await expect(alertBox(page, '登録エラー')).toBeVisible();
+    await shot('ja-4-alert');
+    const text = await alertBox(page, '登録エラー').innerText();
+    expect(text).toContain('First name is required.');
+    expect(text).toContain('パスワードは6〜15文字で、英字と数字をそれぞれ1文字以上含めてください');
+  });
+
+  test('in English: the sign-up flow at a phone size', async ({ app, page }, testInfo) => {
+    await app.open();
+    const shot = async (name: string) => {
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+    };
+    await shot('en-1-first-time');
+    await page.locator('[data-action="user_signup"]').click();
+    await page.locator('[data-item-id="accept_toggle_button"] ion-toggle').click();
+    await shot('en-2-terms');
+    await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
+    await shot('en-3-form');
+    await card(page, 'userForm').locator('[data-action="return_to_signup_screen_action"]').click();
+    await page.locator('[data-action="user_show_auth_web_account"]').click();
+    await shot('en-4-sign-in');
+    await page.locator('[data-action="forgot_password"]').click();
+    await shot('en-5-forgot');
+    // Each card fills the width of the phone: nothing sticks out sideways.
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(overflow).toBeLessThanOrEqual(390);
+  });
+});

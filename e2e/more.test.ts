@@ -1,0 +1,233 @@
+import {
+  backButton,
+  expect,
+  fakePhone,
+  moreTitle,
+  opened,
+  openMore,
+  seriousViolations,
+  signedInDevice,
+  smallTargets,
+  tab,
+  test,
+} from './infoHelpers';
+
+const podcastTitles = [
+  "A Young Adult's Perspective on MG, Part 1",
+  "A Young Adult's Perspective on MG, Part 2",
+  "Medications: The Patient's Perspective",
+  'The Benefits of Exercise',
+  'Living Healthy and Active Lives with MG',
+  'MG and Pregnancy',
+  'A Discussion of Therapies for MG',
+  'Prescription Drugs: What Patients and Caregivers Should Know',
+  'MG Overview, Part 1: Clinical Signs and Diagnosis',
+  'MG Overview, Part 2: Causes, Treatments and Vaccines',
+];
+
+const podcastRows = '[data-item-id="podcastList"] [data-index]';
+
+test.describe('More tab', () => {
+  test('the About card opens inside the stack and back returns to the list without a back button', async ({
+    app,
+    page,
+    account,
+  }) => {
+    await app.open(signedInDevice(account));
+    await openMore(page);
+    await expect(moreTitle(page)).toHaveText('More');
+    await expect(backButton(page)).toBeHidden();
+    expect(await smallTargets(page, '[data-xtype="morecard"]')).toEqual([]);
+
+    for (let round = 0; round < 2; round++) {
+      await page.locator('[data-action="show_about"]').click();
+      await expect(moreTitle(page)).toHaveText('About');
+      await expect(backButton(page)).toBeVisible();
+      // Made anew each time and discarded on the way back: never two.
+      await expect(page.locator('[data-xtype="aboutcard"]')).toHaveCount(1);
+      await backButton(page).click();
+      await expect(moreTitle(page)).toHaveText('More');
+      await expect(backButton(page)).toBeHidden();
+      await expect(page.locator('[data-xtype="aboutcard"]')).toHaveCount(0);
+      await expect(page.locator('[data-action="show_about"]')).toBeVisible();
+    }
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  test('Settings opens the settings card, or says plainly that it is not there yet', async ({ app, page, account }) => {
+    await app.open(signedInDevice(account));
+    await openMore(page);
+    await page.locator('[data-action="show_settings"]').click();
+    const notYet = page.locator('[data-xtype="messagebox"]');
+    await expect(notYet.or(page.locator('[data-xtype="settingscard"]'))).toBeVisible();
+    if (await notYet.isVisible()) {
+      await expect(notYet).toContainText('Settings are not available yet.');
+      await notYet.locator('[data-action="ok"]').click();
+      await expect(moreTitle(page)).toHaveText('More');
+      await expect(backButton(page)).toBeHidden();
+    } else {
+      await expect(moreTitle(page)).toHaveText('Settings');
+      await backButton(page).click();
+      await expect(moreTitle(page)).toHaveText('More');
+      await expect(backButton(page)).toBeHidden();
+      await expect(page.locator('[data-xtype="settingscard"]')).toHaveCount(0);
+    }
+  });
+
+  test('Logout leaves nothing stored and starts again on the first-time card, in English', async ({
+    app,
+    page,
+    account,
+  }) => {
+    await app.open({
+      ...signedInDevice(account, 'japanese'),
+      // Stand-ins for the surveys, the framework's records and its upload queue.
+      SurveyStore: '["s1"]',
+      'SurveyStore-s1': '{"id":"s1","adl_score":3}',
+      'vantrix-storage': '[]',
+      'vantrix-images-store': '["p1"]',
+      'vantrix-images-store-p1': '{"id":"p1"}',
+    });
+    await openMore(page);
+    const reloaded = page.waitForEvent('load');
+    await page.locator('[data-action="logout"]').click();
+    await reloaded;
+    await expect(page.locator('[data-xtype="firstTimeCard"]')).toBeVisible();
+    await expect(page.locator('[data-action="user_signup"]')).toHaveText('Sign Up');
+    expect(await app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts']);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+  });
+});
+
+test.describe('Podcasts tab', () => {
+  for (const language of ['english', 'japanese'] as const) {
+    test(`lists the ten talks with their English titles (${language})`, async ({ app, page, account }) => {
+      await app.open(signedInDevice(account, language));
+      await tab(page, 'podcastscard').click();
+      await expect(page.locator(podcastRows)).toHaveText(podcastTitles);
+      expect(await smallTargets(page, '[data-item-id="podcastList"]')).toEqual([]);
+    });
+  }
+
+  const cases = [
+    { name: 'iOS: the system browser', phone: { platform: 'ios', browser: true, openExternal: true }, via: 'browser' },
+    {
+      name: 'Android: the external loader',
+      phone: { platform: 'android', browser: true, openExternal: true },
+      via: 'external',
+    },
+  ] as const;
+  for (const c of cases) {
+    test(`a tap opens the talk outside the app; ${c.name}`, async ({ app, page }) => {
+      await fakePhone(page, c.phone);
+      await app.open();
+      await tab(page, 'podcastscard').click();
+      await page.locator(podcastRows).nth(5).click();
+      // Tapping the same talk again opens it again: the user may have closed the player.
+      await page.locator(podcastRows).nth(5).click();
+      await page.locator(podcastRows).nth(0).click();
+      const list = await opened(page);
+      expect(list.map((o) => o.via)).toEqual([c.via, c.via, c.via]);
+      expect(list[0]!.url).toMatch(/^https?:\/\/[^/]+\/.+\.mp3$/);
+      expect(list[1]!.url).toBe(list[0]!.url);
+      expect(list[2]!.url).not.toBe(list[0]!.url);
+    });
+  }
+
+  test('without a phone a tap opens the talk in a new window', async ({ app, page, context }) => {
+    await context.route(/\.mp3$/, (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: '' }));
+    await app.open();
+    await tab(page, 'podcastscard').click();
+    const popup = page.waitForEvent('popup');
+    await page.locator(podcastRows).nth(3).click();
+    const window = await popup;
+    await window.waitForURL(/\.mp3$/);
+    expect(window.url()).toMatch(/\.mp3$/);
+  });
+});
+
+test.describe('Warnings tab', () => {
+  const text = '[data-item-id="blacklistText"]';
+
+  test('links to the drug list, which opens in the system browser', async ({ app, page }) => {
+    await fakePhone(page, { platform: 'android', browser: true });
+    await app.open();
+    await tab(page, 'tips_blacklist').click();
+    const link = page.locator(`${text} a`);
+    await expect(link).toHaveCount(1);
+    await expect(link).toHaveText('For a list of our drugs that may worsen MG, please click here');
+    const href = await link.getAttribute('href');
+    expect(href).toMatch(/^https:\/\//);
+    await link.click();
+    expect(await opened(page)).toEqual([{ via: 'browser', url: href }]);
+    // The page stays where it was.
+    await expect(page.locator('[data-item-id="tips_blacklist"]')).toBeVisible();
+  });
+
+  test('in Japanese shows paragraph 13, two line breaks, a full stop, two line breaks and 15, without a link', async ({
+    app,
+    page,
+  }) => {
+    await app.open({ language: 'japanese' });
+    await tab(page, 'tips_blacklist').click();
+    await expect(page.locator(text)).toBeVisible();
+    await expect(page.locator(`${text} a`)).toHaveCount(0);
+    const found = await page.locator(text).evaluate((el) => {
+      const m = Messages as Record<string, string>;
+      const key = (n: number) => m[`LIB_SER_SER_html_more_read_first_${n}`] ?? '';
+      // Parse the expected markup the same way the page was parsed, so entities compare alike.
+      const expected = document.createElement('div');
+      expected.innerHTML = `${key(13)}<br><br>.<br><br>${key(15)}${key(16)}`;
+      return { contains: el.innerHTML.includes(expected.innerHTML), fourteen: el.textContent?.includes(key(14)) };
+    });
+    expect(found).toEqual({ contains: true, fourteen: false });
+  });
+
+  for (const language of ['english', 'japanese'] as const) {
+    test(`has no serious accessibility finding (${language})`, async ({ app, page }) => {
+      await app.open(language === 'japanese' ? { language } : {});
+      await tab(page, 'tips_blacklist').click();
+      await expect(page.locator(text)).toBeVisible();
+      expect(await seriousViolations(page, '[data-item-id="tips_blacklist"]')).toEqual([]);
+    });
+  }
+});
+
+test.describe('info overlay', () => {
+  test('opens centred from the Info button with the credit, version and server, and a tap outside closes it', async ({
+    app,
+    page,
+    baseURL,
+  }) => {
+    await app.open();
+    await page.locator('[data-action="show_info"]').click();
+    const overlay = page.locator('#infoOverlay');
+    await expect(overlay).toBeVisible();
+    const panel = overlay.locator('[data-xtype="label"]');
+    await expect(panel).toContainText('"MGQOL 15r" is used in this application.');
+    await expect(panel).toContainText('Built By:');
+    await expect(panel).toContainText('Version: 2.1');
+    await expect(panel).toContainText(new URL(baseURL!).origin);
+    expect(await panel.locator('img').evaluate((img) => (img as HTMLImageElement).offsetHeight)).toBe(55);
+    // Let the pop-in finish before measuring the panel.
+    await page.waitForTimeout(400);
+    const box = (await page.getByRole('dialog', { name: 'Info' }).boundingBox())!;
+    expect({ width: box.width, height: box.height }).toEqual({ width: 280, height: 350 });
+    const viewport = page.viewportSize()!;
+    expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(1);
+    expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(1);
+
+    // A tap on the panel keeps it; a tap on the dimmed area closes it.
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
+    await page.waitForTimeout(400);
+    await expect(overlay).toBeVisible();
+    await page.touchscreen.tap(20, 20);
+    await expect(overlay).toHaveCount(0);
+    // Nothing is left over the screen.
+    await page.locator('[data-action="show_info"]').click();
+    await expect(overlay).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(overlay).toHaveCount(0);
+    expect(app.consoleErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,106 @@
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { Component, type ComponentConfig } from '../Component';
+import { define } from '../registry';
+
+export interface TextFieldConfig extends ComponentConfig {
+  /** The key under which a form panel gathers the value. */
+  name?: string;
+  value?: string;
+  /** The hint shown while the field is empty; also the field's accessible name. */
+  placeHolder?: string;
+  /** The keyboard's autofill hint, e.g. `email`, `new-password`, `current-password`. */
+  autoComplete?: string;
+  autoCapitalize?: 'off' | 'on' | 'words' | 'sentences';
+  required?: boolean;
+}
+
+type IonInput = HTMLElement & { value?: string | number | null; setFocus(): Promise<void> };
+
+/**
+ * A one-line text field over ion-input. The wrapper carries the toolkit's names (`data-xtype`, `data-item-id`,
+ * the component id); the native input inside is a plain light-DOM child, so `[data-item-id=x] input` reaches it.
+ * Typing fires `change` (field, new value, old value) when the field loses focus, and `keyup` on every edit.
+ */
+export class TextField extends Component {
+  declare config: TextFieldConfig;
+  declare input: IonInput;
+
+  /** The native input type of the class. */
+  protected inputType(): string {
+    return 'text';
+  }
+
+  protected override createElement(): HTMLElement {
+    defineInput();
+    const root = document.createElement('div');
+    root.classList.add('ui-field', `ui-field-${this.inputType()}`);
+    return root;
+  }
+
+  protected override initialize(): void {
+    const { name, placeHolder, autoComplete, autoCapitalize, required, value } = this.config;
+    const input = document.createElement('ion-input') as IonInput;
+    input.setAttribute('type', this.inputType());
+    if (name) input.setAttribute('name', name);
+    if (placeHolder) {
+      input.setAttribute('placeholder', placeHolder);
+      // The hint vanishes once the user types; the accessible name must not.
+      input.setAttribute('aria-label', placeHolder.trim());
+    }
+    if (autoComplete) input.setAttribute('autocomplete', autoComplete);
+    input.setAttribute('autocapitalize', autoCapitalize ?? 'off');
+    if (required) input.setAttribute('required', '');
+    this.configureInput(input);
+    input.value = value ?? '';
+    let focusValue = '';
+    input.addEventListener('ionFocus', () => {
+      focusValue = this.getValue();
+    });
+    input.addEventListener('ionInput', () => this.fire('keyup', this));
+    input.addEventListener('ionChange', () => {
+      const now = this.getValue();
+      if (now !== focusValue) this.fire('change', this, now, focusValue);
+      focusValue = now;
+    });
+    this.input = input;
+    this.el.appendChild(input);
+  }
+
+  /** Sets attributes of the class's kind of input (keyboard, spell checking). */
+  protected configureInput(_input: IonInput): void {}
+
+  getName(): string | undefined {
+    return this.config.name;
+  }
+
+  /** The text as typed; the empty text when nothing is. */
+  getValue(): string {
+    const value = this.input.value;
+    return value === undefined || value === null ? '' : String(value);
+  }
+
+  /** Sets the text at once (also while the input renders), without firing `change`. */
+  setValue(value: unknown): void {
+    const text = value === undefined || value === null ? '' : String(value);
+    this.config.value = text;
+    this.input.value = text;
+    // Ionic renders the new value on its next frame; keep the native input in step now, so a reader of the
+    // page never sees the old text.
+    const native = this.input.querySelector('input');
+    if (native) native.value = text;
+  }
+
+  reset(): void {
+    this.setValue('');
+  }
+
+  focus(): void {
+    void this.input.setFocus?.();
+  }
+
+  override setDisabled(disabled: boolean): void {
+    super.setDisabled(disabled);
+    this.input?.toggleAttribute('disabled', disabled);
+  }
+}
+define('UI.TextField', TextField, { alias: 'textfield' });

@@ -1,0 +1,78 @@
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { Component, type ComponentConfig } from '../Component';
+import { define } from '../registry';
+
+export interface ToggleFieldConfig extends ComponentConfig {
+  /** The key under which a form panel gathers the value. */
+  name?: string;
+  /** The text at the start of the row; it takes 60 % of the row and names the switch. */
+  label?: string;
+  /** Also `data-action` on the page, as buttons have. */
+  action?: string;
+  value?: boolean;
+}
+
+type IonToggle = HTMLElement & { checked: boolean; disabled: boolean };
+
+/**
+ * An on/off switch with its label, over ion-toggle. Switching it fires `change` (field, new value, old value);
+ * `setValue` changes it quietly. The whole row is the touch target.
+ */
+export class ToggleField extends Component {
+  declare config: ToggleFieldConfig;
+  declare toggle: IonToggle;
+
+  protected override createElement(): HTMLElement {
+    defineToggle();
+    const root = document.createElement('div');
+    root.className = 'ui-togglefield';
+    if (this.config.action) root.dataset.action = this.config.action;
+    return root;
+  }
+
+  protected override initialize(): void {
+    const toggle = document.createElement('ion-toggle') as IonToggle;
+    toggle.setAttribute('label-placement', 'start');
+    toggle.setAttribute('justify', 'space-between');
+    if (this.config.name) toggle.setAttribute('name', this.config.name);
+    // The slotted text is the switch's label: Ionic names the switch by it and a tap on it toggles.
+    toggle.textContent = this.config.label ?? '';
+    toggle.checked = !!this.config.value;
+    toggle.addEventListener('ionChange', (event) => {
+      const checked = !!(event as CustomEvent<{ checked: boolean }>).detail?.checked;
+      const old = !!this.config.value;
+      this.config.value = checked;
+      this.el.dataset.value = String(checked);
+      if (checked !== old) this.fire('change', this, checked, old);
+    });
+    this.toggle = toggle;
+    this.el.dataset.value = String(!!this.config.value);
+    this.el.appendChild(toggle);
+  }
+
+  getName(): string | undefined {
+    return this.config.name;
+  }
+
+  getValue(): boolean {
+    return !!this.config.value;
+  }
+
+  /** Sets the switch without firing `change`. */
+  setValue(value: unknown): void {
+    const checked = value === true || value === 'true' || value === 1;
+    this.config.value = checked;
+    this.toggle.checked = checked;
+    this.el.dataset.value = String(checked);
+  }
+
+  reset(): void {
+    this.setValue(false);
+  }
+
+  override setDisabled(disabled: boolean): void {
+    super.setDisabled(disabled);
+    if (this.toggle) this.toggle.disabled = disabled;
+  }
+}
+define('UI.ToggleField', ToggleField, { alias: 'togglefield' });

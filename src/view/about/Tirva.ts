@@ -1,0 +1,17 @@
+import { define } from '../../toolkit/registry';
+import { InfoPage } from './InfoPage';
+
+const KEY = 'VIE_ABO_TIR_html_tirva_introduction';
+
+/** About the foundation: its history, its mission and its five strategies. */
+export class Tirva extends InfoPage {
+  protected override buildHtml(): string {
+    const strategies = [4, 5, 6, 7, 8].map((n) => `<li>${Messages[`${KEY}_${n}`]}</li>`).join('');
+    return (
+      `<h2>${Messages.VIE_ABO_TIR_html_the_tirva}</h2>` +
+      `${Messages[KEY]}<br><br>${Messages[`${KEY}_2`]}<br><br>${Messages[`${KEY}_3`]}<br><br>` +
+      `<ul>${strategies}</ul>`
+    );
+  }
+}
+define('Kelu.view.about.Tirva', Tirva, { alias: 'tirvacard' });
