@@ -39,7 +39,11 @@ function notificationSounds(): Plugin {
     apply: 'build',
     generateBundle() {
       for (const fileName of ['notification.mp3', 'beep.caf']) {
-        this.emitFile({ type: 'asset', fileName, source: readFileSync(new URL(`./src/css/${fileName}`, import.meta.url)) });
+        this.emitFile({
+          type: 'asset',
+          fileName,
+          source: readFileSync(new URL(`./src/css/${fileName}`, import.meta.url)),
+        });
       }
     },
   };

@@ -1,5 +1,5 @@
-import { expect, storedUser, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { expect, storedUser, test } from './fixtures';
 
 const select = '[data-item-id="languageSelect"]';
 
@@ -13,7 +13,10 @@ function confirmBox(page: Page) {
 }
 
 test.describe('language select', () => {
-  test('lists English first and confirms a switch to Japanese in both languages, then reloads once', async ({ app, page }) => {
+  test('lists English first and confirms a switch to Japanese in both languages, then reloads once', async ({
+    app,
+    page,
+  }) => {
     await app.open();
     await expect(page.locator(select)).toHaveAttribute('data-value', 'english');
     await page.locator(select).click();
@@ -52,7 +55,10 @@ test.describe('language select', () => {
     expect(await page.evaluate(() => localStorage.getItem('language'))).toBeNull();
   });
 
-  test('a signed-in user switches: the record and the stored language change, every tab follows', async ({ app, page }) => {
+  test('a signed-in user switches: the record and the stored language change, every tab follows', async ({
+    app,
+    page,
+  }) => {
     await app.open(storedUser({ firstname: 'ada', lastname: 'lovelace', email: 'a@b.org', language: 'english' }));
     await expect.poll(() => app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts', 'Stats', 'More']);
     // This device's token is unknown to the server: its application list is refused, and says so.

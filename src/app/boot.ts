@@ -4,16 +4,15 @@ import '../framework/store/ApplicationStore';
 import { Services } from '../lib/service/Services';
 import '../store/CountryStore';
 import '../store/UserStore';
+import { onWriteFailure } from '../platform/storage';
 import { installUI } from '../toolkit';
 import { registerController } from '../toolkit/Controller';
 import { setupIonic } from '../toolkit/ionic';
-import { onWriteFailure } from '../platform/storage';
 import { setDotted } from '../toolkit/registry';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
 import '../view/Main';
 import { KeluApplication } from './Application';
 import { watchForUpdates } from './updates';
-
 
 /** Creates the application object, makes the globals module scripts use, and launches. */
 export function start(): KeluApplication {

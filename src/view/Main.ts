@@ -1,8 +1,8 @@
+import type { Application } from '../framework/model/Application';
 import type { Component } from '../toolkit/Component';
 import type { ItemConfig } from '../toolkit/Container';
 import { create, define } from '../toolkit/registry';
 import { TabPanel } from '../toolkit/widgets/TabPanel';
-import type { Application } from '../framework/model/Application';
 import './home/Home';
 import './more/More';
 import './more/Podcasts';

@@ -127,7 +127,12 @@ export class Model {
   }
 
   /** Makes a record from a server reply, reading each field from its mapped member. */
-  static fromReply<T extends Model>(this: new (data?: Record<string, unknown>) => T, reply: Record<string, unknown>): T {
+  static fromReply<T extends Model>(
+    this: new (
+      data?: Record<string, unknown>,
+    ) => T,
+    reply: Record<string, unknown>,
+  ): T {
     const type = this as unknown as typeof Model;
     const data: Record<string, unknown> = {};
     for (const field of type.fields) {
@@ -189,7 +194,8 @@ export class Model {
           ok = rule.matcher.test(text);
           break;
         case 'length':
-          ok = (rule.min === undefined || text.length >= rule.min) && (rule.max === undefined || text.length <= rule.max);
+          ok =
+            (rule.min === undefined || text.length >= rule.min) && (rule.max === undefined || text.length <= rule.max);
           break;
       }
       if (!ok) errors.push({ field: rule.field, message: rule.message });

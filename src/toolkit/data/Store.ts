@@ -35,7 +35,9 @@ export function getStore<T extends Model = Model>(id: string): Store<T> | undefi
  */
 export class Store<T extends Model = Model> {
   readonly storeId: string | undefined;
-  readonly model: new (data?: Record<string, unknown>) => T;
+  readonly model: new (
+    data?: Record<string, unknown>,
+  ) => T;
   proxy: StoreProxy;
   private all: T[] = [];
   private view: T[] = [];
@@ -48,7 +50,8 @@ export class Store<T extends Model = Model> {
   constructor(config: StoreConfig<T>) {
     this.storeId = config.storeId;
     this.model = config.model;
-    this.proxy = config.proxy ?? ((config.model as unknown as typeof Model).proxy ? { type: 'model' } : { type: 'memory' });
+    this.proxy =
+      config.proxy ?? ((config.model as unknown as typeof Model).proxy ? { type: 'model' } : { type: 'memory' });
     this.sorters = config.sorters ?? [];
     if (config.data) this.add(config.data);
     if (this.storeId) stores.set(this.storeId, this);
@@ -94,14 +97,24 @@ export class Store<T extends Model = Model> {
       options.callback?.([], false, failure);
     };
     const storageId = this.storageId();
-    if (storageId) return done(recordStorage(storageId).readAll().map((data) => this.fromStored(data)));
-    if (proxy.type === 'memory') return done(this.all);
+    if (storageId) {
+      done(
+        recordStorage(storageId)
+          .readAll()
+          .map((data) => this.fromStored(data)),
+      );
+      return;
+    }
+    if (proxy.type === 'memory') {
+      done(this.all);
+      return;
+    }
     if (proxy.type === 'ajax' || proxy.type === 'jsonp') {
       const params = { ...(proxy.params ?? {}), ...(options.params ?? {}) };
       const success = (reply: unknown) => {
         const rows = proxy.rootProperty ? (reply as Record<string, unknown> | null)?.[proxy.rootProperty] : reply;
-        if (!Array.isArray(rows)) return failed({ status: 200, timedOut: false, text: JSON.stringify(reply ?? null), url: proxy.url });
-        done(rows.map((row) => this.fromReply(row as Record<string, unknown>)));
+        if (Array.isArray(rows)) done(rows.map((row) => this.fromReply(row as Record<string, unknown>)));
+        else failed({ status: 200, timedOut: false, text: JSON.stringify(reply ?? null), url: proxy.url });
       };
       if (proxy.type === 'jsonp') jsonp({ url: proxy.url, params, timeout: proxy.timeout, success, failure: failed });
       else request({ method: 'GET', url: proxy.url, params, timeout: proxy.timeout, success, failure: failed });
