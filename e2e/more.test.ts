@@ -231,3 +231,45 @@ test.describe('info overlay', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 });
+
+test.describe('list widget', () => {
+  test('follows its store, names rows by record id, escapes template values and selects once', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await page.evaluate(() => {
+      const ui = (globalThis as unknown as { UI: any }).UI;
+      const store = new ui.Store({ model: ui.Model, data: [{ id: 7, name: 'Seven' }] });
+      const events: string[] = [];
+      const list = ui.create({ xtype: 'list', id: 'probeList', store, itemTpl: '{name}' });
+      list.on('itemtap', (_l: unknown, index: number) => events.push(`tap ${index}`));
+      list.on('select', (_l: unknown, row: { getId(): number }) => events.push(`select ${row.getId()}`));
+      list.el.style.cssText = 'position: fixed; inset: 0 0 auto 0; z-index: 50000';
+      document.body.appendChild(list.el);
+      Object.assign(globalThis, { probe: { store, events } });
+    });
+    const rows = page.locator('#probeList [data-index]');
+    await expect(rows).toHaveText(['Seven']);
+    await page.evaluate(() => (globalThis as any).probe.store.add({ id: 9, name: '<img src=x onerror=alert(1)>' }));
+    await expect(rows).toHaveCount(2);
+    await expect(page.locator('#probeList [data-item-id="9"]')).toHaveText('<img src=x onerror=alert(1)>');
+    await expect(page.locator('#probeList img')).toHaveCount(0);
+    await page.locator('#probeList [data-item-id="9"]').click();
+    await page.locator('#probeList [data-item-id="9"]').click();
+    await page.locator('#probeList [data-item-id="7"]').click();
+    expect(await page.evaluate(() => (globalThis as any).probe.events)).toEqual([
+      'tap 1',
+      'select 9',
+      'tap 1',
+      'tap 0',
+      'select 7',
+    ]);
+    await page.evaluate(() => {
+      const { store } = (globalThis as any).probe;
+      store.remove(store.getById(7));
+    });
+    await expect(rows).toHaveText(['<img src=x onerror=alert(1)>']);
+    await expect(page.locator('#probeList [data-index="0"]')).toHaveAttribute('data-item-id', '9');
+  });
+});

@@ -177,7 +177,9 @@ export class Overlay extends Container {
     if (!this.presenting) return;
     this.presenting = false;
     this.fire('hide', this);
-    if (this.config.destroyOnHide) this.destroy();
+    // Ionic puts a presented panel back where it stood on the page only after this event; a second dismiss
+    // waits for the first to finish (and then does nothing), so the panel is removed for good after that.
+    if (this.config.destroyOnHide) void (this.el as ModalElement).dismiss().finally(() => this.destroy());
   }
 
   /** A shown overlay is hidden first, so the page is not left dimmed or locked; it goes once hidden. */
