@@ -37,6 +37,8 @@ export interface Bridge {
   notifications?: NotificationService;
   network?: NetworkService;
   browser?: BrowserService;
+  /** Hands an address to the system, outside the app (on Android an intent: a player opens an audio file). */
+  openExternal?: (url: string) => void;
   [service: string]: unknown;
 }
 
@@ -84,6 +86,7 @@ function capacitorBridge(cap: CapacitorGlobal): Bridge {
         }
       : undefined,
     browser: plugins.Browser ? { open: (url) => void plugins.Browser.open({ url }) } : undefined,
+    openExternal: plugins.AppLauncher ? (url) => void plugins.AppLauncher.openUrl({ url }) : undefined,
   };
 }
 

@@ -86,7 +86,11 @@ export class SelectField extends Component {
   async openPicker(): Promise<void> {
     sheetHost ??= import('./actionSheetHost');
     const host = await sheetHost;
-    const picked = await host.pick(this.config.label ?? this.config.placeHolder ?? '', this.getOptions(), this.config.value);
+    const picked = await host.pick(
+      this.config.label ?? this.config.placeHolder ?? '',
+      this.getOptions(),
+      this.config.value,
+    );
     if (picked !== undefined) this.choose(picked);
   }
 

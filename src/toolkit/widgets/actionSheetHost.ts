@@ -13,7 +13,11 @@ export async function pick(header: string, options: SelectOption[], current?: st
     htmlAttributes: { 'data-xtype': 'selectpicker' },
     buttons: options.map((o) => ({
       text: o.text,
-      cssClass: ['ui-select-row', o.iconSrc ? 'ui-select-row-icon' : '', o.value === current ? 'ui-select-row-current' : ''].filter(Boolean),
+      cssClass: [
+        'ui-select-row',
+        o.iconSrc ? 'ui-select-row-icon' : '',
+        o.value === current ? 'ui-select-row-current' : '',
+      ].filter(Boolean),
       htmlAttributes: {
         'data-value': o.value,
         // Stencil takes a style object; a text would make it fail to render the sheet.

@@ -1,9 +1,4 @@
-import { type Bridge, getBridge } from '../../platform/bridge';
-
-/** The phone bridge's call that hands an address to the system, outside the app (an Android intent). */
-interface ExternalLoader {
-  openExternal?: (url: string) => void;
-}
+import { getBridge } from '../../platform/bridge';
 
 function newWindow(url: string): void {
   // `noopener`: the page opened must get no handle on the app's window.
@@ -22,7 +17,7 @@ export function openInSystemBrowser(url: string): void {
  * the bridge's external loader elsewhere, else a new browser window.
  */
 export function openPodcast(url: string): void {
-  const bridge: (Bridge & ExternalLoader) | undefined = getBridge();
+  const bridge = getBridge();
   if (bridge?.platform === 'ios' && bridge.browser) bridge.browser.open(url);
   else if (typeof bridge?.openExternal === 'function') bridge.openExternal(url);
   else newWindow(url);
