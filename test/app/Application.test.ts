@@ -1,14 +1,14 @@
 // The hook that the application object installs for the account services: it signs every later plain
 // request with the local user's server credentials, and never a JSONP request.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeluApplication } from '../../../src/app/Application';
-import { Services } from '../../../src/lib/service/Services';
-import { User as UserRecord } from '../../../src/model/User';
-import { jsonp, request } from '../../../src/platform/http';
+import { KeluApplication } from '../../src/app/Application';
+import { Services } from '../../src/lib/service/Services';
+import { User as UserRecord } from '../../src/model/User';
+import { jsonp, request } from '../../src/platform/http';
 
 // The screens are not needed here, only the application object's request hook.
-vi.mock('../../../src/view/Main', () => ({ setMainViewServices: vi.fn() }));
-vi.mock('../../../src/resources/Images', () => ({ Images: {} }));
+vi.mock('../../src/view/Main', () => ({ setMainViewServices: vi.fn() }));
+vi.mock('../../src/resources/Images', () => ({ Images: {} }));
 
 interface Sent {
   url: URL;
