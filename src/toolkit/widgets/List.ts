@@ -1,9 +1,8 @@
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { Component, type ComponentConfig } from '../Component';
 import { Model } from '../data/Model';
 import { getStore, type Store } from '../data/Store';
 import { escapeHtml } from '../escape';
+import { createLazyElement, setProps } from '../lazyElements';
 import { define } from '../registry';
 
 /** A row's data: a record of a store, or a plain object of an array. */
@@ -30,14 +29,6 @@ export interface ListConfig extends ComponentConfig {
   label?: string;
 }
 
-let ready = false;
-function defineElements(): void {
-  if (ready) return;
-  ready = true;
-  defineList();
-  defineItem();
-}
-
 function rowData(row: ListRow): Record<string, unknown> {
   return row instanceof Model ? row.data : row;
 }
@@ -61,8 +52,7 @@ export class List extends Component {
   declare storeListener: (() => void) | undefined;
 
   protected override createElement(): HTMLElement {
-    defineElements();
-    const list = document.createElement('ion-list');
+    const list = createLazyElement('ion-list');
     list.classList.add('ui-list');
     return list;
   }
@@ -125,9 +115,8 @@ export class List extends Component {
     if (this.selected && !this.rows.includes(this.selected)) this.selected = undefined;
     const tpl = this.config.itemTpl ?? '{text}';
     const elements = this.rows.map((row, index) => {
-      const item = document.createElement('ion-item') as HTMLElement & { button: boolean; detail: boolean };
-      item.button = true;
-      item.detail = this.config.disclosure ?? true;
+      const item = createLazyElement('ion-item');
+      setProps(item, { button: true, detail: this.config.disclosure ?? true });
       item.classList.add('ui-list-item');
       item.dataset.index = String(index);
       const id = this.rowId(row);

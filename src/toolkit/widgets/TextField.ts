@@ -1,5 +1,5 @@
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { Component, type ComponentConfig } from '../Component';
+import { createLazyElement, getProp, setProps } from '../lazyElements';
 import { define } from '../registry';
 
 export interface TextFieldConfig extends ComponentConfig {
@@ -31,7 +31,6 @@ export class TextField extends Component {
   }
 
   protected override createElement(): HTMLElement {
-    defineInput();
     const root = document.createElement('div');
     root.classList.add('ui-field', `ui-field-${this.inputType()}`);
     return root;
@@ -39,7 +38,7 @@ export class TextField extends Component {
 
   protected override initialize(): void {
     const { name, placeHolder, autoComplete, autoCapitalize, required, value } = this.config;
-    const input = document.createElement('ion-input') as IonInput;
+    const input = createLazyElement<IonInput>('ion-input');
     input.setAttribute('type', this.inputType());
     if (name) input.setAttribute('name', name);
     if (placeHolder) {
@@ -51,7 +50,7 @@ export class TextField extends Component {
     input.setAttribute('autocapitalize', autoCapitalize ?? 'off');
     if (required) input.setAttribute('required', '');
     this.configureInput(input);
-    input.value = value ?? '';
+    setProps(input, { value: value ?? '' });
     let focusValue = '';
     input.addEventListener('ionFocus', () => {
       focusValue = this.getValue();
@@ -75,7 +74,7 @@ export class TextField extends Component {
 
   /** The text as typed; the empty text when nothing is. */
   getValue(): string {
-    const value = this.input.value;
+    const value = getProp<string | number | null | undefined>(this.input, 'value');
     return value === undefined || value === null ? '' : String(value);
   }
 
@@ -83,7 +82,7 @@ export class TextField extends Component {
   setValue(value: unknown): void {
     const text = value === undefined || value === null ? '' : String(value);
     this.config.value = text;
-    this.input.value = text;
+    setProps(this.input, { value: text });
     // Ionic renders the new value on its next frame; keep the native input in step now, so a reader of the
     // page never sees the old text.
     const native = this.input.querySelector('input');

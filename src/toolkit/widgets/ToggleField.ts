@@ -1,5 +1,5 @@
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { Component, type ComponentConfig } from '../Component';
+import { createLazyElement, setProps } from '../lazyElements';
 import { define } from '../registry';
 
 export interface ToggleFieldConfig extends ComponentConfig {
@@ -23,7 +23,6 @@ export class ToggleField extends Component {
   declare toggle: IonToggle;
 
   protected override createElement(): HTMLElement {
-    defineToggle();
     const root = document.createElement('div');
     root.className = 'ui-togglefield';
     if (this.config.action) root.dataset.action = this.config.action;
@@ -31,13 +30,13 @@ export class ToggleField extends Component {
   }
 
   protected override initialize(): void {
-    const toggle = document.createElement('ion-toggle') as IonToggle;
+    const toggle = createLazyElement<IonToggle>('ion-toggle');
     toggle.setAttribute('label-placement', 'start');
     toggle.setAttribute('justify', 'space-between');
     if (this.config.name) toggle.setAttribute('name', this.config.name);
     // The slotted text is the switch's label: Ionic names the switch by it and a tap on it toggles.
     toggle.textContent = this.config.label ?? '';
-    toggle.checked = !!this.config.value;
+    setProps(toggle, { checked: !!this.config.value });
     toggle.addEventListener('ionChange', (event) => {
       const checked = !!(event as CustomEvent<{ checked: boolean }>).detail?.checked;
       const old = !!this.config.value;
@@ -62,7 +61,7 @@ export class ToggleField extends Component {
   setValue(value: unknown): void {
     const checked = value === true || value === 'true' || value === 1;
     this.config.value = checked;
-    this.toggle.checked = checked;
+    setProps(this.toggle, { checked });
     this.el.dataset.value = String(checked);
   }
 
@@ -72,7 +71,7 @@ export class ToggleField extends Component {
 
   override setDisabled(disabled: boolean): void {
     super.setDisabled(disabled);
-    if (this.toggle) this.toggle.disabled = disabled;
+    if (this.toggle) setProps(this.toggle, { disabled });
   }
 }
 define('UI.ToggleField', ToggleField, { alias: 'togglefield' });

@@ -1,0 +1,80 @@
+/**
+ * Ionic elements that the first screen does not show load after it, when the page is idle. Until its definition
+ * arrives an element is a plain one: a property set on it then would hide the component's own accessor for good,
+ * so properties go through `setProps`, which holds them until the element is upgraded.
+ */
+type Definition = { defineCustomElement(): void };
+
+const loaders: Record<string, () => Promise<Definition>> = {
+  'ion-input': () => import('@ionic/core/components/ion-input.js'),
+  'ion-toggle': () => import('@ionic/core/components/ion-toggle.js'),
+  'ion-item': () => import('@ionic/core/components/ion-item.js'),
+  'ion-list': () => import('@ionic/core/components/ion-list.js'),
+};
+
+const loading = new Map<string, Promise<void>>();
+const scheduled = new Set<string>();
+const pending = new WeakMap<Element, Record<string, unknown>>();
+
+export type LazyTag = keyof typeof loaders;
+
+/** Loads and defines the element now; resolves once it is defined. */
+export function defineElement(tag: LazyTag): Promise<void> {
+  if (customElements.get(tag)) return Promise.resolve();
+  let promise = loading.get(tag);
+  if (!promise) {
+    promise = loaders[tag]!().then((definition) => {
+      if (!customElements.get(tag)) definition.defineCustomElement();
+    });
+    loading.set(tag, promise);
+  }
+  return promise;
+}
+
+function scheduleDefinition(tag: LazyTag): void {
+  if (customElements.get(tag) || scheduled.has(tag)) return;
+  scheduled.add(tag);
+  const run = () => void defineElement(tag);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1500 });
+  else setTimeout(run, 200);
+}
+
+/** Creates the element; its definition is loaded when the page is idle, if it is not there yet. */
+export function createLazyElement<T extends HTMLElement = HTMLElement>(tag: LazyTag): T {
+  const el = document.createElement(tag) as T;
+  scheduleDefinition(tag);
+  return el;
+}
+
+function upgraded(el: HTMLElement): boolean {
+  const ctor = customElements.get(el.localName);
+  if (!ctor) return false;
+  if (!(el instanceof ctor)) customElements.upgrade(el);
+  return el instanceof ctor;
+}
+
+/** Sets properties now on a defined element, else as soon as its definition arrives; later calls win. */
+export function setProps(el: HTMLElement, props: Record<string, unknown>): void {
+  if (upgraded(el)) {
+    Object.assign(el, props);
+    return;
+  }
+  const queued = pending.get(el);
+  if (queued) {
+    Object.assign(queued, props);
+    return;
+  }
+  pending.set(el, { ...props });
+  void customElements.whenDefined(el.localName).then(() => {
+    const values = pending.get(el);
+    pending.delete(el);
+    if (values && upgraded(el)) Object.assign(el, values);
+  });
+}
+
+/** A property as set: the held value while the element waits for its definition. */
+export function getProp<T = unknown>(el: HTMLElement, name: string): T {
+  const queued = pending.get(el);
+  if (queued && Object.hasOwn(queued, name)) return queued[name] as T;
+  return (el as unknown as Record<string, T>)[name]!;
+}
