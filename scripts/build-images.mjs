@@ -267,20 +267,20 @@ function encodeGif(width, height, colors, frames, delayCs) {
   return Buffer.concat(parts);
 }
 
-function buildGif(name, spec, svgText, work) {
-  const { group, from, to, frames, delayCs, matte } = spec.animation;
-  const colors = spec.colors ?? DEFAULT_COLORS;
+function buildGif(name, plan, svgText, work) {
+  const { group, from, to, frames, delayCs, matte } = plan.animation;
+  const colors = plan.colors ?? DEFAULT_COLORS;
   const marker = new RegExp(`(<g id="${group}" transform=")[^"]*(")`);
   if (!marker.test(svgText)) throw new Error(`${name}.svg: no <g id="${group}" transform="…"> to animate`);
   const rendered = [];
   for (let i = 0; i < frames; i++) {
     const offset = from + ((to - from) * i) / frames;
     const frameSvg = svgText.replace(marker, `$1translate(${offset.toFixed(3)} 0)$2`);
-    rendered.push(decodeRgba(render(frameSvg, spec.width, spec.height, work, `${name}-${i}`).bytes));
+    rendered.push(decodeRgba(render(frameSvg, plan.width, plan.height, work, `${name}-${i}`).bytes));
   }
   const { colors: palette, indexed } = toIndexed(rendered, matte);
   const gifPath = join(work, `${name}.gif`);
-  writeFileSync(gifPath, encodeGif(spec.width, spec.height, palette, indexed, delayCs));
+  writeFileSync(gifPath, encodeGif(plan.width, plan.height, palette, indexed, delayCs));
   // gifsicle shrinks the palette (without dithering) and stores each frame as its change from the last.
   const optimised = join(work, `${name}.o.gif`);
   run('gifsicle', ['-O3', '--colors', String(colors), '--output', optimised, gifPath]);
@@ -290,14 +290,14 @@ function buildGif(name, spec, svgText, work) {
 // ---------------------------------------------------------------------------------------------------------------
 // Tables
 
-function buildPicture(name, spec, work) {
+function buildPicture(name, plan, work) {
   const svgText = readFileSync(join(imgDir, `${name}.svg`), 'utf8');
-  if (spec.format === 'gif') return buildGif(name, spec, svgText, work);
-  if (spec.format !== 'png') throw new Error(`${name}: unknown format ${spec.format}`);
-  const { path } = render(svgText, spec.width, spec.height, work, name);
-  const bytes = optimisePng(path, spec.colors ?? DEFAULT_COLORS, work, name);
+  if (plan.format === 'gif') return buildGif(name, plan, svgText, work);
+  if (plan.format !== 'png') throw new Error(`${name}: unknown format ${plan.format}`);
+  const { path } = render(svgText, plan.width, plan.height, work, name);
+  const bytes = optimisePng(path, plan.colors ?? DEFAULT_COLORS, work, name);
   const size = pngSize(bytes);
-  if (size.width !== spec.width || size.height !== spec.height) throw new Error(`${name}: size changed on optimising`);
+  if (size.width !== plan.width || size.height !== plan.height) throw new Error(`${name}: size changed on optimising`);
   return bytes;
 }
 
@@ -322,10 +322,10 @@ function buildTables(work) {
   const manifest = JSON.parse(readFileSync(join(imgDir, 'pictures.json'), 'utf8'));
   const built = {};
   for (const table of ['app', 'flags', 'framework']) {
-    built[table] = Object.entries(manifest[table]).map(([name, spec]) => {
-      const bytes = buildPicture(name, spec, work);
+    built[table] = Object.entries(manifest[table]).map(([name, plan]) => {
+      const bytes = buildPicture(name, plan, work);
       console.log(
-        `  ${table.padEnd(9)} ${name.padEnd(22)} ${spec.format} ${spec.width}×${spec.height}  ${bytes.length} B`,
+        `  ${table.padEnd(9)} ${name.padEnd(22)} ${plan.format} ${plan.width}×${plan.height}  ${bytes.length} B`,
       );
       return [name, bytes];
     });
@@ -361,16 +361,16 @@ function buildTables(work) {
 // ---------------------------------------------------------------------------------------------------------------
 // Sound
 
-function synthesiseChime(spec) {
-  const count = Math.round(spec.duration * spec.sampleRate);
+function synthesiseChime(plan) {
+  const count = Math.round(plan.duration * plan.sampleRate);
   const samples = new Float64Array(count);
-  for (const note of spec.notes) {
-    const first = Math.round(note.start * spec.sampleRate);
+  for (const note of plan.notes) {
+    const first = Math.round(note.start * plan.sampleRate);
     for (let i = first; i < count; i++) {
-      const t = (i - first) / spec.sampleRate;
-      const attack = Math.min(1, t / spec.attack);
+      const t = (i - first) / plan.sampleRate;
+      const attack = Math.min(1, t / plan.attack);
       let value = 0;
-      for (const partial of spec.partials) {
+      for (const partial of plan.partials) {
         const decay = Math.exp(-t / (note.decay * partial.decayScale));
         value += partial.gain * decay * Math.sin(2 * Math.PI * note.frequency * partial.ratio * t);
       }
@@ -378,10 +378,10 @@ function synthesiseChime(spec) {
     }
   }
   // Fade the tail to silence so the file never ends on a click.
-  const fade = Math.round(spec.fadeOut * spec.sampleRate);
+  const fade = Math.round(plan.fadeOut * plan.sampleRate);
   for (let i = 0; i < fade; i++) samples[count - 1 - i] *= i / fade;
   const peak = samples.reduce((max, v) => Math.max(max, Math.abs(v)), 0);
-  return Int16Array.from(samples, (v) => Math.round((v / peak) * spec.peak * 32767));
+  return Int16Array.from(samples, (v) => Math.round((v / peak) * plan.peak * 32767));
 }
 
 function wav(pcm, sampleRate) {
@@ -427,14 +427,14 @@ function caf(pcm, sampleRate) {
 }
 
 function buildSounds(work) {
-  const spec = JSON.parse(readFileSync(join(imgDir, 'chime.json'), 'utf8'));
-  const pcm = synthesiseChime(spec);
+  const plan = JSON.parse(readFileSync(join(imgDir, 'chime.json'), 'utf8'));
+  const pcm = synthesiseChime(plan);
   const wavPath = join(work, 'chime.wav');
-  writeFileSync(wavPath, wav(pcm, spec.sampleRate));
+  writeFileSync(wavPath, wav(pcm, plan.sampleRate));
   const mp3Path = join(cssDir, 'notification.mp3');
-  run('lame', ['--quiet', '-m', 'm', '-b', String(spec.mp3.bitrateKbps), '--cbr', '--noreplaygain', wavPath, mp3Path]);
+  run('lame', ['--quiet', '-m', 'm', '-b', String(plan.mp3.bitrateKbps), '--cbr', '--noreplaygain', wavPath, mp3Path]);
   const cafPath = join(cssDir, 'beep.caf');
-  writeFileSync(cafPath, caf(pcm, spec.sampleRate));
+  writeFileSync(cafPath, caf(pcm, plan.sampleRate));
   for (const file of [mp3Path, cafPath]) console.log(`  → ${file.slice(root.length)}: ${readFileSync(file).length} B`);
 }
 

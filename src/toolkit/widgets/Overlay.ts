@@ -61,7 +61,7 @@ const frames: Record<OverlayAnimationType, { opacity: number; transform: string 
 };
 
 /** The panel's motion and the backdrop dimming in or out with it, over the same time. */
-export function buildAnimation(baseEl: HTMLElement, spec: OverlayAnimation, entering: boolean): Animation {
+export function buildAnimation(baseEl: HTMLElement, motion: OverlayAnimation, entering: boolean): Animation {
   const root = baseEl.shadowRoot ?? baseEl;
   const backdrop = createAnimation().addElement(root.querySelector('ion-backdrop') as HTMLElement);
   if (entering)
@@ -71,7 +71,7 @@ export function buildAnimation(baseEl: HTMLElement, spec: OverlayAnimation, ente
       .beforeStyles({ 'pointer-events': 'none' })
       .afterClearStyles(['pointer-events']);
   else backdrop.fromTo('opacity', 'var(--backdrop-opacity)', 0);
-  const [from, to] = frames[spec.type];
+  const [from, to] = frames[motion.type];
   const wrapper = createAnimation()
     .addElement(root.querySelectorAll('.modal-wrapper, .modal-shadow'))
     .keyframes([
@@ -80,8 +80,8 @@ export function buildAnimation(baseEl: HTMLElement, spec: OverlayAnimation, ente
     ]);
   return createAnimation()
     .addElement(baseEl)
-    .easing(spec.easing ?? 'ease-out')
-    .duration(spec.duration ?? 250)
+    .easing(motion.easing ?? 'ease-out')
+    .duration(motion.duration ?? 250)
     .addAnimation([backdrop, wrapper]);
 }
 
