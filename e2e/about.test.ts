@@ -1,21 +1,14 @@
-import type { Page } from '@playwright/test';
-import {
-  backButton,
-  expect,
-  moreTitle,
-  openMore,
-  seriousViolations,
-  signedInDevice,
-  smallTargets,
-  test,
-} from './infoHelpers';
+import { type AppPage, type DeviceStore, expect, signedInDevice, test } from './fixtures';
+import { alertBox, backButton, moreTitle, openMore, seriousViolations, smallTargets } from './helpers';
 
 const list = '[data-item-id="aboutList"]';
 
-async function openAbout(page: Page): Promise<void> {
-  await openMore(page);
-  await page.locator('[data-action="show_about"]').click();
-  await expect(page.locator(list)).toBeVisible();
+/** Opens the app on a device with that store and goes to the About list. */
+async function openAbout(app: AppPage, store: DeviceStore): Promise<void> {
+  await app.open(store);
+  await openMore(app.page);
+  await app.page.locator('[data-action="show_about"]').click();
+  await expect(app.page.locator(list)).toBeVisible();
 }
 
 test.describe('About card', () => {
@@ -37,8 +30,7 @@ test.describe('About card', () => {
     page,
     account,
   }) => {
-    await app.open(signedInDevice(account));
-    await openAbout(page);
+    await openAbout(app, signedInDevice(account));
     for (const p of pages) {
       await page.locator(`[data-action="${p.action}"]`).click();
       const shown = page.locator(`[data-xtype="${p.alias}"]`);
@@ -71,8 +63,7 @@ test.describe('About card', () => {
     page,
     account,
   }) => {
-    await app.open(signedInDevice(account));
-    await openAbout(page);
+    await openAbout(app, signedInDevice(account));
     await page.locator('[data-action="about_terms"]').click();
     const terms = page.locator('[data-xtype="termsandconditionscard"]');
     await expect(terms).toBeVisible();
@@ -103,8 +94,7 @@ test.describe('About card', () => {
       page,
       account,
     }) => {
-      await app.open(signedInDevice(account, language));
-      await openAbout(page);
+      await openAbout(app, signedInDevice(account, language));
       await expect(page.locator(`${list} [data-item-id="versionLabel"]`)).toHaveText('Version:2.1');
       await expect(page.locator(`${list} ion-button`)).toHaveCount(5);
       expect(await seriousViolations(page, '[data-xtype="morecard"]')).toEqual([]);
@@ -113,8 +103,7 @@ test.describe('About card', () => {
   }
 
   test('the pages that no control opens yet still work when opened', async ({ app, page, account }) => {
-    await app.open(signedInDevice(account));
-    await openAbout(page);
+    await openAbout(app, signedInDevice(account));
     const open = (alias: string, title: string) =>
       page.evaluate(
         ([a, t]) => {
@@ -132,7 +121,7 @@ test.describe('About card', () => {
     const rate = page.locator('[data-xtype="ratetheappcard"]');
     await expect(rate).toContainText('Rate The App');
     await expect(rate).toContainText('Thank you for your support!');
-    const box = page.locator('[data-xtype="messagebox"]');
+    const box = alertBox(page);
     for (const [action, content] of [
       ['rate_it_now', 'Rate it Now'],
       ['rate_remind_later', 'Rate it Now'],

@@ -1,9 +1,8 @@
 // The account operations against the real server, driven through the services facade as the screens call
 // it: sign up on one device, link a second, change the profile and the password, reset a forgotten password.
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { type Devices, expect, test, uniqueAddress } from './fixtures';
+import { alertBox, closeAlert, mailsTo } from './helpers';
 
 /** Where the callback goes among the arguments. */
 const CALLBACK = '<callback>';
@@ -32,7 +31,7 @@ async function callService(page: Page, op: string, args: unknown[], signUp?: Rec
       }),
     { op, args, signUp, marker: CALLBACK },
   );
-  const box = page.locator('[data-xtype="messagebox"]');
+  const box = alertBox(page);
   const alerted = box
     .first()
     .waitFor({ timeout: 20000 })
@@ -40,15 +39,6 @@ async function callService(page: Page, op: string, args: unknown[], signUp?: Rec
       throw new Error(`alert: ${await box.first().getAttribute('data-title')}`);
     });
   return Promise.race([called, alerted]);
-}
-
-/** Waits for the alert of the given title, checks its text and closes it with OK. */
-async function closeAlert(page: Page, title: string, text: string | RegExp): Promise<void> {
-  const box = page.locator(`[data-xtype="messagebox"][data-title="${title}"]`);
-  await expect(box).toBeVisible();
-  await expect(box).toContainText(text);
-  await box.locator('[data-action="ok"]').click();
-  await expect(box).toHaveCount(0);
 }
 
 /** Asks the server for the user's applications: a plain request that only the auth parameters authorise. */
@@ -62,17 +52,9 @@ async function applicationsLoad(page: Page): Promise<boolean> {
   );
 }
 
-/** A device that has never run the app, in a browser context of its own. */
-async function freshDevice(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.locator('[data-xtype="firstTimeCard"]').waitFor();
-  return page;
-}
-
-async function signIn(browser: Browser, baseURL: string | undefined, email: string, password: string) {
-  const page = await freshDevice(browser, baseURL);
+/** Signs a fresh device in with the account, as the sign-in card does. */
+async function signIn(devices: Devices, email: string, password: string) {
+  const page = await devices.fresh();
   return { page, result: await callService(page, 'syncRemoteAccount', [email, password, CALLBACK]) };
 }
 
@@ -82,24 +64,17 @@ function deviceEntries(page: Page): Promise<Record<string, string>> {
 
 /** The temporary password of the newest reset mail sent to `email`. */
 async function mailedPassword(email: string): Promise<string | undefined> {
-  const outbox = join(process.env.KELU_E2E_DATA!, 'outbox');
-  const files = (await readdir(outbox).catch(() => [] as string[])).filter((f) => f.endsWith('.eml')).sort();
-  for (const file of files.reverse()) {
-    const mail = await readFile(join(outbox, file), 'utf8');
-    if (!mail.split('\r\n').includes(`To: ${email}`)) continue;
-    return /temporary password is:\r?\n\r?\n\s+(\S+)/.exec(mail)?.[1];
-  }
-  return undefined;
+  const newest = (await mailsTo(email)).at(-1);
+  return newest === undefined ? undefined : /temporary password is:\r?\n\r?\n\s+(\S+)/.exec(newest)?.[1];
 }
 
 test('an account is created, linked on a second device, changed, and reset by mail', async ({
   app,
   page,
-  browser,
-  baseURL,
+  devices,
 }, testInfo) => {
   test.setTimeout(120000);
-  const email = `ada.${Date.now()}.${testInfo.workerIndex}@example.org`;
+  const email = uniqueAddress(testInfo, 'ada');
   const pageErrors: string[] = [];
   const failedResponses: string[] = [];
   page.on('response', (r) => {
@@ -127,7 +102,7 @@ test('an account is created, linked on a second device, changed, and reset by ma
   });
 
   await test.step('the same address cannot sign up again', async () => {
-    const other = await freshDevice(browser, baseURL);
+    const other = await devices.fresh();
     await expect(
       callService(other, 'checkAndCreateRemoteUser', [CALLBACK], {
         firstname: 'x',
@@ -140,7 +115,7 @@ test('an account is created, linked on a second device, changed, and reset by ma
     await other.context().close();
   });
 
-  const deviceB = await freshDevice(browser, baseURL);
+  const deviceB = await devices.fresh();
   deviceB.on('pageerror', (e) => pageErrors.push(e.message));
 
   await test.step('link device B to the account', async () => {
@@ -183,7 +158,7 @@ test('an account is created, linked on a second device, changed, and reset by ma
     await closeAlert(deviceB, 'Success', 'Your profile have been updated');
     await updated;
 
-    const { page: deviceC, result } = await signIn(browser, baseURL, email, 'Secret123');
+    const { page: deviceC, result } = await signIn(devices, email, 'Secret123');
     expect(result.user).toMatchObject({
       firstname: 'Augusta',
       lastname: 'King',
@@ -206,7 +181,7 @@ test('an account is created, linked on a second device, changed, and reset by ma
     const storedForm = await deviceB.evaluate(() => (globalThis as any).Services.encrypt('NewPass456'));
     expect(JSON.stringify(after)).toContain(storedForm);
 
-    const old = await freshDevice(browser, baseURL);
+    const old = await devices.fresh();
     await expect(callService(old, 'syncRemoteAccount', [email, 'Secret123', CALLBACK])).rejects.toThrow(
       'alert: Authentication Error',
     );
@@ -214,13 +189,13 @@ test('an account is created, linked on a second device, changed, and reset by ma
     expect(await deviceEntries(old)).not.toHaveProperty('kelu-user-storage');
     await old.context().close();
 
-    const { page: fresh, result } = await signIn(browser, baseURL, email, 'NewPass456');
+    const { page: fresh, result } = await signIn(devices, email, 'NewPass456');
     expect(result.user).toMatchObject({ email, firstname: 'Augusta' });
     await fresh.context().close();
   });
 
   await test.step('a reset mails a temporary password that signs in', async () => {
-    const forgetful = await freshDevice(browser, baseURL);
+    const forgetful = await devices.fresh();
     const reset = await callService(forgetful, 'resetPassword', [email, CALLBACK]);
     expect(reset.argCount).toBe(0);
     await expect.poll(() => mailedPassword(email), { timeout: 10000 }).toMatch(/^[A-Za-z0-9]{12}$/);

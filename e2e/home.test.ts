@@ -1,12 +1,8 @@
 // The home card as a new person meets it, against the real server: sign up, sign in on a second device,
 // reset a forgotten password; then an accessibility scan and the size of every touch target.
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Browser, Locator, Page, TestInfo } from '@playwright/test';
-import { expect, storedUser, test } from './fixtures';
-
-const PHONE = { width: 390, height: 844 };
+import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
+import { expect, serverAccount, storedUser, tabTitles, test, uniqueAddress } from './fixtures';
+import { alertBox, closeAlert, mailsTo, seriousViolations, smallTargets } from './helpers';
 
 function card(page: Page, alias: string): Locator {
   return page.locator(`[data-xtype="${alias}"]`);
@@ -22,20 +18,6 @@ function nativeButton(page: Page, action: string): Locator {
   return page.locator(`[data-action="${action}"] button`);
 }
 
-function alertBox(page: Page, title: string): Locator {
-  return page.locator(`[data-xtype="messagebox"][data-title="${title}"]`);
-}
-
-/** Waits for the alert, checks that its text holds the lines in this order, and closes it with OK. */
-async function closeAlert(page: Page, title: string, lines: string[]): Promise<void> {
-  const box = alertBox(page, title);
-  await expect(box).toBeVisible();
-  const text = (await box.innerText()).replace(/\s*\n\s*/g, '\n');
-  expect(text).toContain([title, ...lines, 'OK'].join('\n'));
-  await box.locator('[data-action="ok"]').click();
-  await expect(page.locator('[data-xtype="messagebox"]')).toHaveCount(0);
-}
-
 /** Marks the page, so a later check can tell that it was never reloaded. */
 async function markPage(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -47,41 +29,14 @@ async function stillSamePage(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { keluNoReload?: boolean }).keluNoReload === true);
 }
 
-async function tabTitles(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-xtype="tab"]')
-    .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.title ?? ''));
+/** Accepts the terms on the way to the sign-up form. */
+async function acceptTerms(page: Page): Promise<void> {
+  await page.locator('[data-item-id="accept_toggle_button"] ion-toggle').click();
+  await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
 }
 
-/** A device that has never run the app, in a browser context of its own. */
-async function freshDevice(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: PHONE, hasTouch: true, locale: 'en-US' });
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(card(page, 'firstTimeCard')).toBeVisible();
-  return page;
-}
-
-/** An address no other test uses, so tests can run side by side on one server. */
-function address(testInfo: TestInfo, name: string): string {
-  return `${name}.${testInfo.workerIndex}.${Date.now()}@example.org`;
-}
-
-/** Makes an account on the server directly, as the web site would. */
-async function serverAccount(request: APIRequestContext, email: string, password: string): Promise<void> {
-  const reply = await request.get('/service/create_user', {
-    params: { username: email, password, firstname: 'grace', lastname: 'hopper', callback: 'cb' },
-  });
-  expect(await reply.text()).toContain('"user_created":true');
-}
-
-/** The mails the server wrote to its outbox for an address. */
-async function mailsTo(email: string): Promise<string[]> {
-  const outbox = join(process.env.KELU_E2E_DATA!, 'outbox');
-  const files = (await readdir(outbox).catch(() => [] as string[])).filter((f) => f.endsWith('.eml'));
-  const mails = await Promise.all(files.map((f) => readFile(join(outbox, f), 'utf8')));
-  return mails.filter((mail) => mail.split(/\r?\n/).includes(`To: ${email}`));
-}
+/** What a finger must hit on the home cards: their buttons, fields and switches, and the title bar's buttons. */
+const HOME_TARGETS = { controls: 'ion-button, ion-input input, ion-toggle', alsoOutside: '#home_titlebar ion-button' };
 
 const RECORD_FAILURES = [
   'First name is required.',
@@ -93,14 +48,21 @@ const RECORD_FAILURES = [
 const PASSWORD_RULE = 'Password must be between 6 and 15 characters and contain at least 1 letter and 1 number';
 const PASSWORD_MISMATCH = 'Password Confirmation does not match Password';
 
+/** Makes an account on the server behind the app's back, as the web site would, and returns its address. */
+async function webSiteAccount(request: APIRequestContext, testInfo: TestInfo, name: string): Promise<string> {
+  const email = uniqueAddress(testInfo, name);
+  const reply = await serverAccount(request, { email, password: 'hopper1906', firstname: 'grace', lastname: 'hopper' });
+  expect(reply).toContain('"user_created":true');
+  return email;
+}
+
 test.describe('home card', () => {
   test('a new person signs up, and a second device signs in with that account', async ({
     app,
     page,
-    browser,
-    baseURL,
+    devices,
   }, testInfo) => {
-    const email = address(testInfo, 'ada');
+    const email = uniqueAddress(testInfo, 'ada');
     const password = 'lovelace1815';
     await app.open();
     await markPage(page);
@@ -159,7 +121,7 @@ test.describe('home card', () => {
       await page.locator('[data-action="user_create"]').click();
       await expect(page.locator('#welcomeCard')).toBeVisible();
       await expect(page.locator('[data-item-id="welcomeLabel"]')).toHaveText(/Welcome\s*Ada Lovelace/);
-      await expect.poll(() => tabTitles(page)).toEqual(['Home', 'Warnings', 'Podcasts', 'Stats', 'More']);
+      await expect.poll(() => app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts', 'Stats', 'More']);
       expect(await stillSamePage(page)).toBe(true);
       // The device keeps the account, never the typed password or its confirmation in clear.
       const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
@@ -167,7 +129,7 @@ test.describe('home card', () => {
       expect(stored).not.toContain(password);
     });
 
-    const second = await freshDevice(browser, baseURL);
+    const second = await devices.fresh();
     await markPage(second);
     const signIn = card(second, 'webauthenticatepanel');
     await test.step('a second device: a wrong password is refused and the card keeps its fields', async () => {
@@ -199,12 +161,10 @@ test.describe('home card', () => {
     page,
     request,
   }, testInfo) => {
-    const email = address(testInfo, 'taken');
-    await serverAccount(request, email, 'hopper1906');
+    const email = await webSiteAccount(request, testInfo, 'taken');
     await app.open();
     await page.locator('[data-action="user_signup"]').click();
-    await page.locator('[data-item-id="accept_toggle_button"] ion-toggle').click();
-    await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
+    await acceptTerms(page);
     const form = card(page, 'userForm');
     for (const [itemId, value] of [
       ['firstname', 'grace'],
@@ -222,7 +182,7 @@ test.describe('home card', () => {
     await expect(form).toBeVisible();
     await expect(input(form, { itemId: 'email' })).toHaveValue(email);
     expect(await page.evaluate(() => localStorage.getItem('kelu-user-storage'))).toBeNull();
-    expect(await tabTitles(page)).toEqual(['Home', 'Warnings', 'Podcasts']);
+    expect(await app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts']);
   });
 
   test('cancel on the form and on the sign-in card returns to the first card; a new sign-up starts blank', async ({
@@ -231,8 +191,7 @@ test.describe('home card', () => {
   }) => {
     await app.open();
     await page.locator('[data-action="user_signup"]').click();
-    await page.locator('[data-item-id="accept_toggle_button"] ion-toggle').click();
-    await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
+    await acceptTerms(page);
     const form = card(page, 'userForm');
     await input(form, { itemId: 'firstname' }).fill('ada');
     await input(form, { itemId: 'password_confirm' }).fill('secret1');
@@ -253,8 +212,7 @@ test.describe('home card', () => {
     page,
     request,
   }, testInfo) => {
-    const email = address(testInfo, 'grace');
-    await serverAccount(request, email, 'hopper1906');
+    const email = await webSiteAccount(request, testInfo, 'grace');
     await app.open();
     await page.locator('[data-action="user_show_auth_web_account"]').click();
     await page.locator('[data-action="forgot_password"]').click();
@@ -340,35 +298,11 @@ test('a form panel gathers its named fields at any depth, fills some, and shows 
   ]);
 });
 
-/** Every element a finger must hit on the shown card that is smaller than 44 by 44 CSS pixels. */
-async function smallTargets(page: Page, alias: string): Promise<string[]> {
-  return page.evaluate((alias) => {
-    const root = document.querySelector(`[data-xtype="${alias}"]`)!;
-    const targets = [
-      ...root.querySelectorAll('ion-button, ion-input input, ion-toggle'),
-      ...document.querySelectorAll('#home_titlebar ion-button'),
-    ];
-    return targets
-      .filter((el) => (el as HTMLElement).offsetParent !== null)
-      .map((el) => ({ el, r: el.getBoundingClientRect() }))
-      .filter(({ r }) => r.width < 44 || r.height < 44)
-      .map(({ el, r }) => `${el.tagName} ${el.textContent?.trim()} ${r.width}x${r.height}`);
-  }, alias);
-}
-
-async function seriousViolations(page: Page, alias: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(`[data-xtype="${alias}"]`).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 test.describe('home card for everyone', () => {
   test('first-time card, terms, sign-up form and welcome card: no serious axe violation, targets of 44 px', async ({
     app,
     page,
-    browser,
-    baseURL,
+    devices,
   }) => {
     await app.open();
     for (const [alias, next] of [
@@ -376,15 +310,12 @@ test.describe('home card for everyone', () => {
       ['acceptTermsAndConditionsCard', undefined],
       ['userForm', undefined],
     ] as const) {
-      if (alias === 'userForm') {
-        await page.locator('[data-item-id="accept_toggle_button"] ion-toggle').click();
-        await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
-      }
+      if (alias === 'userForm') await acceptTerms(page);
       await expect(card(page, alias)).toBeVisible();
       // Let the widgets render before they are measured.
       await page.waitForTimeout(300);
-      expect(await seriousViolations(page, alias), alias).toEqual([]);
-      expect(await smallTargets(page, alias), alias).toEqual([]);
+      expect(await seriousViolations(page, `[data-xtype="${alias}"]`), alias).toEqual([]);
+      expect(await smallTargets(page, `[data-xtype="${alias}"]`, HOME_TARGETS), alias).toEqual([]);
       if (next) await page.locator(`[data-action="${next}"]`).click();
     }
     await card(page, 'userForm').locator('[data-action="return_to_signup_screen_action"]').click();
@@ -393,23 +324,17 @@ test.describe('home card for everyone', () => {
       if (alias === 'forgotPasswordCard') await page.locator('[data-action="forgot_password"]').click();
       await expect(card(page, alias)).toBeVisible();
       await page.waitForTimeout(300);
-      expect(await seriousViolations(page, alias), alias).toEqual([]);
-      expect(await smallTargets(page, alias), alias).toEqual([]);
+      expect(await seriousViolations(page, `[data-xtype="${alias}"]`), alias).toEqual([]);
+      expect(await smallTargets(page, `[data-xtype="${alias}"]`, HOME_TARGETS), alias).toEqual([]);
     }
 
-    const context = await browser.newContext({ baseURL, viewport: PHONE, hasTouch: true });
-    const returning = await context.newPage();
-    await returning.addInitScript(
-      (entries) => {
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-      },
+    const returning = await devices.open(
       storedUser({ firstname: 'ada', lastname: 'lovelace', email: 'ada@example.org', language: 'english' }),
     );
-    await returning.goto('/');
     await expect(returning.locator('#welcomeCard')).toBeVisible();
     await returning.waitForTimeout(300);
-    expect(await seriousViolations(returning, 'welcomeCard')).toEqual([]);
-    await context.close();
+    expect(await seriousViolations(returning, '[data-xtype="welcomeCard"]')).toEqual([]);
+    await returning.context().close();
   });
 
   test('in Japanese: the cards read in Japanese and the sign-up alert keeps the record messages in English', async ({

@@ -1,15 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, storedUser, test } from './fixtures';
+import { alertBox, storedLanguages } from './helpers';
 
 const select = '[data-item-id="languageSelect"]';
 
 async function pick(page: Page, value: string) {
   await page.locator(select).click();
   await page.locator(`[data-xtype="selectpicker"] [data-value="${value}"]`).click();
-}
-
-function confirmBox(page: Page) {
-  return page.locator('[data-xtype="messagebox"]');
 }
 
 test.describe('language select', () => {
@@ -23,14 +20,14 @@ test.describe('language select', () => {
     const rows = page.locator('[data-xtype="selectpicker"] [data-value]');
     await expect(rows).toHaveText(['English', 'Japanese']);
     await page.locator('[data-xtype="selectpicker"] [data-value="japanese"]').click();
-    await expect(confirmBox(page)).toContainText(
+    await expect(alertBox(page)).toContainText(
       'If change language you must login again. Do you wish to continue?言語変更の場合、再度ログインの必要があります。続けますか？',
     );
     // The two sentences are two line breaks apart.
-    await expect(confirmBox(page).locator('br')).toHaveCount(2);
+    await expect(alertBox(page).locator('br')).toHaveCount(2);
     let loads = 0;
     page.on('load', () => loads++);
-    await confirmBox(page).locator('[data-action="yes"]').click();
+    await alertBox(page).locator('[data-action="yes"]').click();
     await expect(page.locator('[data-action="user_signup"]')).toHaveText(/登録|サインアップ/);
     expect(loads).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('japanese');
@@ -40,8 +37,8 @@ test.describe('language select', () => {
     await page.locator(select).click();
     await expect(page.locator('[data-xtype="selectpicker"] [data-value]')).toHaveText(['Japanese', 'English']);
     await page.locator('[data-xtype="selectpicker"] [data-value="english"]').click();
-    await expect(confirmBox(page)).toContainText('続けますか？If change language');
-    await confirmBox(page).locator('[data-action="yes"]').click();
+    await expect(alertBox(page)).toContainText('続けますか？If change language');
+    await alertBox(page).locator('[data-action="yes"]').click();
     await expect(page.locator('[data-action="user_signup"]')).toHaveText('Sign Up');
     expect(await app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts']);
   });
@@ -49,8 +46,8 @@ test.describe('language select', () => {
   test('No changes nothing', async ({ app, page }) => {
     await app.open();
     await pick(page, 'japanese');
-    await confirmBox(page).locator('[data-action="no"]').click();
-    await expect(confirmBox(page)).toHaveCount(0);
+    await alertBox(page).locator('[data-action="no"]').click();
+    await expect(alertBox(page)).toHaveCount(0);
     await expect(page.locator('[data-action="user_signup"]')).toHaveText('Sign Up');
     expect(await page.evaluate(() => localStorage.getItem('language'))).toBeNull();
   });
@@ -62,17 +59,13 @@ test.describe('language select', () => {
     await app.open(storedUser({ firstname: 'ada', lastname: 'lovelace', email: 'a@b.org', language: 'english' }));
     await expect.poll(() => app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts', 'Stats', 'More']);
     // This device's token is unknown to the server: its application list is refused, and says so.
-    await expect(confirmBox(page)).toContainText('Error');
-    await confirmBox(page).locator('[data-action="ok"]').click();
+    await expect(alertBox(page)).toContainText('Error');
+    await alertBox(page).locator('[data-action="ok"]').click();
     await pick(page, 'japanese');
-    await confirmBox(page).locator('[data-action="yes"]').click();
+    await alertBox(page).locator('[data-action="yes"]').click();
     await expect(page.locator('[data-item-id="welcomeLabel"]')).toHaveText(/ようこそ\s*Ada Lovelace/);
     await expect.poll(() => app.tabTitles()).toEqual(['ホーム', '注意事項', 'ポッドキャスト', '統計', 'その他']);
-    const state = await page.evaluate(() => ({
-      stored: localStorage.getItem('language'),
-      record: JSON.parse(localStorage.getItem('kelu-user-storage-1') ?? '{}').language,
-    }));
-    expect(state).toEqual({ stored: 'japanese', record: 'japanese' });
+    expect(await storedLanguages(page)).toEqual({ stored: 'japanese', record: 'japanese' });
   });
 
   test('a stored language outside the table loads English and keeps the table order', async ({ app, page }) => {

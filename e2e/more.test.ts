@@ -1,16 +1,15 @@
+import { expect, signedInDevice, test } from './fixtures';
 import {
+  alertBox,
   backButton,
-  expect,
   fakePhone,
   moreTitle,
   opened,
   openMore,
   seriousViolations,
-  signedInDevice,
   smallTargets,
   tab,
-  test,
-} from './infoHelpers';
+} from './helpers';
 
 const podcastTitles = [
   "A Young Adult's Perspective on MG, Part 1",
@@ -58,7 +57,7 @@ test.describe('More tab', () => {
     await app.open(signedInDevice(account));
     await openMore(page);
     await page.locator('[data-action="show_settings"]').click();
-    const notYet = page.locator('[data-xtype="messagebox"]');
+    const notYet = alertBox(page);
     await expect(notYet.or(page.locator('[data-xtype="settingscard"]'))).toBeVisible();
     if (await notYet.isVisible()) {
       await expect(notYet).toContainText('Settings are not available yet.');

@@ -1,4 +1,5 @@
 import { expect, storedUser, test } from './fixtures';
+import { storedLanguages } from './helpers';
 
 test.describe('start-up routing', () => {
   test('a fresh device shows the first-time card in English with three tabs', async ({ app, page }) => {
@@ -78,11 +79,7 @@ test.describe('start-up routing', () => {
       await expect(page.locator('[data-item-id="welcomeLabel"]')).toHaveText(c.expectText);
       await page.waitForTimeout(300);
       expect(loads - 1).toBe(c.reloads);
-      const state = await page.evaluate(() => ({
-        stored: localStorage.getItem('language'),
-        record: JSON.parse(localStorage.getItem('kelu-user-storage-1') ?? '{}').language,
-      }));
-      expect(state).toEqual({ stored: c.expectStored, record: c.expectRecord });
+      expect(await storedLanguages(page)).toEqual({ stored: c.expectStored, record: c.expectRecord });
     });
   }
 

@@ -1,0 +1,120 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The open message box of that title, or any open message box. */
+export function alertBox(page: Page, title?: string): Locator {
+  return page.locator(
+    title === undefined ? '[data-xtype="messagebox"]' : `[data-xtype="messagebox"][data-title="${title}"]`,
+  );
+}
+
+/**
+ * Waits for the alert of that title, checks its text, closes it with OK and waits until no alert is left.
+ * `text` is a part of the alert's text, or the lines that stand between the title and OK, in this order.
+ */
+export async function closeAlert(page: Page, title: string, text: string | RegExp | readonly string[]): Promise<void> {
+  const box = alertBox(page, title);
+  await expect(box).toBeVisible();
+  if (typeof text === 'string' || text instanceof RegExp) {
+    await expect(box).toContainText(text);
+  } else {
+    const shown = (await box.innerText()).replace(/\s*\n\s*/g, '\n');
+    expect(shown).toContain([title, ...text, 'OK'].join('\n'));
+  }
+  await box.locator('[data-action="ok"]').click();
+  await expect(alertBox(page)).toHaveCount(0);
+}
+
+/** The mails the server wrote to its outbox for an address, oldest first. */
+export async function mailsTo(email: string): Promise<string[]> {
+  const outbox = join(process.env.KELU_E2E_DATA!, 'outbox');
+  const files = (await readdir(outbox).catch(() => [] as string[])).filter((f) => f.endsWith('.eml')).sort();
+  const mails = await Promise.all(files.map((f) => readFile(join(outbox, f), 'utf8')));
+  return mails.filter((mail) => mail.split(/\r?\n/).includes(`To: ${email}`));
+}
+
+/** Serious and critical accessibility findings inside the element. */
+export async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/**
+ * The shown controls inside the element that are smaller than 44 by 44 CSS pixels. `controls` says what
+ * counts as a control; `alsoOutside` adds controls elsewhere on the screen that belong with the element.
+ */
+export async function smallTargets(
+  page: Page,
+  selector: string,
+  { controls = 'ion-button, ion-item, button, [role="button"]', alsoOutside = '' } = {},
+): Promise<string[]> {
+  return page.locator(selector).evaluate(
+    (root, { controls, alsoOutside }) => {
+      const targets = [
+        ...root.querySelectorAll<HTMLElement>(controls),
+        ...(alsoOutside ? document.querySelectorAll<HTMLElement>(alsoOutside) : []),
+      ];
+      return targets
+        .filter((el) => el.offsetParent !== null)
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 44 || box.height < 44)
+        .map(
+          ({ el, box }) =>
+            `${el.dataset.action ?? `${el.tagName} ${el.textContent?.trim()}`}: ${box.width}x${box.height}`,
+        );
+    },
+    { controls, alsoOutside },
+  );
+}
+
+/** The stored language and the language of the stored user record. */
+export function storedLanguages(page: Page): Promise<{ stored: string | null; record: string | undefined }> {
+  return page.evaluate(() => ({
+    stored: localStorage.getItem('language'),
+    record: JSON.parse(localStorage.getItem('kelu-user-storage-1') ?? '{}').language,
+  }));
+}
+
+/** What a faked phone was asked to open, in order. */
+export interface Opened {
+  via: 'browser' | 'external';
+  url: string;
+}
+
+/** Fakes a phone before start-up: its platform and which of the services that open addresses it has. */
+export async function fakePhone(
+  page: Page,
+  phone: { platform: string; browser?: boolean; openExternal?: boolean },
+): Promise<void> {
+  await page.addInitScript((p) => {
+    const opened: { via: string; url: string }[] = [];
+    (window as unknown as { keluOpened: typeof opened }).keluOpened = opened;
+    (window as unknown as { KeluBridge: unknown }).KeluBridge = {
+      platform: p.platform,
+      ...(p.browser ? { browser: { open: (url: string) => opened.push({ via: 'browser', url }) } } : {}),
+      ...(p.openExternal ? { openExternal: (url: string) => opened.push({ via: 'external', url }) } : {}),
+    };
+  }, phone);
+}
+
+export function opened(page: Page): Promise<Opened[]> {
+  return page.evaluate(() => (window as unknown as { keluOpened: Opened[] }).keluOpened);
+}
+
+/** Tab buttons are named by the card they show: its item id, else its alias. */
+export function tab(page: Page, card: 'home_home' | 'tips_blacklist' | 'podcastscard' | 'morecard'): Locator {
+  return page.locator(`[data-xtype="tab"][data-for="${card}"]`);
+}
+
+export const moreTitle = (page: Page) => page.locator('#more_titlebar');
+export const backButton = (page: Page) => page.locator('[data-action="more_back"]');
+
+/** Opens the More tab and waits for its list. */
+export async function openMore(page: Page): Promise<void> {
+  await tab(page, 'morecard').click();
+  await expect(page.locator('[data-xtype="morecard"] [data-item-id="buttons"]')).toBeVisible();
+}
