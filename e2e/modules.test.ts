@@ -1,0 +1,165 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, signedInDevice, test } from './fixtures';
+import { alertBox, closeAlert } from './helpers';
+
+const SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
+
+/** A module resource: a script that defines the module class and its main view, then its style. */
+function moduleBody(identifier: string, className: string, title: string, css = ''): string {
+  const script = `(function () {
+    var ns = 'Vantrix.ErpApp.Mobile.Applications.${className}';
+    class MainView extends UI.Panel {
+      defaults() { return { title: ${JSON.stringify(title)}, iconCls: 'star', html: '<p>${identifier} module</p>' }; }
+    }
+    UI.define(ns + '.view.Main', MainView, { alias: '${identifier}-main' });
+    class App {
+      constructor(config) { this.applicationId = config.applicationId; this.xtype = '${identifier}-main'; }
+      get(name) { return name === 'name' ? ${JSON.stringify(title)} : undefined; }
+    }
+    UI.define(ns + '.App', App);
+  })();`;
+  return css ? `${script}\n${SEPARATOR}\n${css}` : script;
+}
+
+interface FakeApp {
+  id: number;
+  identifier: string;
+  name: string;
+  custom?: boolean;
+  body?: string;
+  /** Milliseconds before the module resource is answered. */
+  delay?: number;
+  status?: number;
+}
+
+/** Answers the application list and the module resources in place of the server. */
+async function fakeServerApps(page: Page, apps: FakeApp[]): Promise<{ moduleRequests: string[] }> {
+  const moduleRequests: string[] = [];
+  await page.route('**/erp_app/mobile/applications?*', (route) =>
+    route.fulfill({
+      json: {
+        applications: apps.map((a) => ({
+          internal_id: a.id,
+          internal_identifier: a.identifier,
+          name: a.name,
+          icon_data: '',
+          has_custom_app: a.custom ?? true,
+        })),
+      },
+    }),
+  );
+  await page.route(/\/erp_app\/mobile\/applications\/\d+/, async (route: Route) => {
+    const url = route.request().url();
+    moduleRequests.push(url);
+    const app = apps.find((a) => new URL(url).pathname.endsWith(`/${a.id}`));
+    if (!app) return route.fulfill({ status: 404, body: '' });
+    if (app.delay) await new Promise((resolve) => setTimeout(resolve, app.delay));
+    await route.fulfill({ status: app.status ?? 200, contentType: 'text/plain', body: app.body ?? '' });
+  });
+  return { moduleRequests };
+}
+
+test.describe('server-delivered application modules', () => {
+  test('module tabs stand after Podcasts, the one loaded last first, and only its style stays', async ({
+    app,
+    page,
+    account,
+  }) => {
+    const { moduleRequests } = await fakeServerApps(page, [
+      {
+        id: 7,
+        identifier: 'surveys',
+        name: 'Surveys',
+        body: moduleBody('surveys', 'Surveys', 'Surveys', '.s { color: red }'),
+      },
+      {
+        id: 8,
+        identifier: 'notifications',
+        name: 'Notifications',
+        delay: 400,
+        body: moduleBody('notifications', 'Notifications', 'Alerts', '.n { color: blue }'),
+      },
+      {
+        id: 9,
+        identifier: 'field_service-app',
+        name: 'Field Service',
+        delay: 800,
+        body: moduleBody('field_service-app', 'FieldServiceApp', 'Field Service'),
+      },
+    ]);
+    await app.open(signedInDevice(account));
+    await expect
+      .poll(() => app.tabTitles())
+      .toEqual(['Home', 'Warnings', 'Podcasts', 'Field Service', 'Notifications', 'Surveys', 'Stats', 'More']);
+    // Every module fetch carries the signed-in user's credentials.
+    for (const url of moduleRequests) {
+      const params = new URL(url).searchParams;
+      expect(params.get('auth_token')).toBe(account.authToken);
+      expect(params.get('current_user_id')).toBe(String(account.serverId));
+    }
+    // The last module to finish had no style: every earlier style element is gone.
+    expect(await page.locator('head style#surveys, head style#notifications').count()).toBe(0);
+    await page.locator('[data-xtype="tab"][data-title="Surveys"]').click();
+    await expect(page.locator('[data-xtype="surveys-main"]')).toContainText('surveys module');
+  });
+
+  test('a module loaded again is created without a fetch and gets back its cached style', async ({
+    app,
+    page,
+    account,
+  }) => {
+    const { moduleRequests } = await fakeServerApps(page, [
+      {
+        id: 7,
+        identifier: 'surveys',
+        name: 'Surveys',
+        body: moduleBody('surveys', 'Surveys', 'Surveys', '.s { color: red }'),
+      },
+    ]);
+    await app.open(signedInDevice(account));
+    await expect.poll(() => app.tabTitles()).toContain('Surveys');
+    await expect(page.locator('style#surveys')).toHaveCount(1);
+    const xtype = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const w = window as any;
+          document.getElementById('surveys')?.remove();
+          w.Kelu.app.loadApplication(w.UI.getStore('ApplicationStore').getAt(0), (module: { xtype: string }) =>
+            resolve(module.xtype),
+          );
+        }),
+    );
+    expect(xtype).toBe('surveys-main');
+    expect(moduleRequests).toHaveLength(1);
+    await expect(page.locator('style#surveys')).toHaveCount(1);
+    expect(await page.locator('style#surveys').evaluate((el) => el.textContent?.trim())).toBe('.s { color: red }');
+    // A second addTabs adds no second Stats or More.
+    await page.evaluate(() => (window as any).Kelu.app.getMainView().addTabs());
+    const titles = await app.tabTitles();
+    expect(titles.filter((t) => t === 'Stats' || t === 'More')).toEqual(['Stats', 'More']);
+  });
+
+  test('a module that fails to load gets no tab, and the others are not affected', async ({ app, page, account }) => {
+    await fakeServerApps(page, [
+      { id: 7, identifier: 'surveys', name: 'Surveys', status: 500, body: 'boom' },
+      {
+        id: 8,
+        identifier: 'notifications',
+        name: 'Notifications',
+        body: moduleBody('notifications', 'Notifications', 'x'),
+      },
+    ]);
+    await app.open(signedInDevice(account));
+    await closeAlert(page, 'Error', 'Could not load application');
+    await expect
+      .poll(() => app.tabTitles())
+      .toEqual(['Home', 'Warnings', 'Podcasts', 'Notifications', 'Stats', 'More']);
+  });
+
+  test('a refused application list shows the server message, and Stats and More stay', async ({ app, page }) => {
+    // A token the server does not know: the list is refused with a message of its own.
+    await app.open(signedInDevice({ email: 'nobody@example.org', authToken: 'x'.repeat(43), serverId: 999999 }));
+    await expect(alertBox(page, 'Error')).toBeVisible();
+    expect(await app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts', 'Stats', 'More']);
+  });
+});
