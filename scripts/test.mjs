@@ -2,15 +2,18 @@
 import { ensureChromium, ensureDependencies, mustRun } from './lib.mjs';
 
 ensureDependencies();
+// With KELU_TEST_POSTGRES_URL set, the server tests run a second time, on PostgreSQL.
+const { KELU_TEST_POSTGRES_URL: postgres, ...sqliteEnv } = process.env;
 const steps = [
   ['types', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['biome', 'check', '.']],
-  ['unit', 'npx', ['vitest', 'run']],
+  ['unit', 'npx', ['vitest', 'run'], { env: sqliteEnv }],
+  ...(postgres ? [['server on PostgreSQL', 'npx', ['vitest', 'run', 'server'], { env: process.env }]] : []),
   ['build', 'npm', ['run', 'build', '--silent']],
 ];
-for (const [name, command, args] of steps) {
+for (const [name, command, args, options] of steps) {
   console.log(`\n▶ ${name}`);
-  mustRun(command, args);
+  mustRun(command, args, options);
 }
 const chromium = ensureChromium();
 console.log('\n▶ browser');
