@@ -3,19 +3,16 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 
 /**
- * Emits `sw.js`, a small service worker that keeps the built files for offline starts. Its cache name is a
- * hash of the build, so a new build installs as a new version and the page can offer to reload.
+ * The source of `sw.js`, a small service worker that keeps the built files for offline starts. A new version
+ * waits until the page posts `skipWaiting` (the user chose to reload into it), then takes over.
  */
-function serviceWorker(): Plugin {
-  return {
-    name: 'kelu-service-worker',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
-      const version = createHash('sha256').update(files.sort().join('\n')).digest('hex').slice(0, 16);
-      const source = `const CACHE = 'kelu-${version}';
+export function serviceWorkerSource(version: string, files: string[]): string {
+  return `const CACHE = 'kelu-${version}';
 const FILES = ${JSON.stringify(['./', ...files.map((f) => `./${f}`)])};
 self.addEventListener('install', (e) => e.waitUntil(caches.open(CACHE).then((c) => c.addAll(FILES))));
+self.addEventListener('message', (e) => {
+  if (e.data === 'skipWaiting') self.skipWaiting();
+});
 self.addEventListener('activate', (e) => e.waitUntil(caches.keys().then((keys) =>
   Promise.all(keys.filter((k) => k.startsWith('kelu-') && k !== CACHE).map((k) => caches.delete(k))))));
 self.addEventListener('fetch', (e) => {
@@ -27,7 +24,20 @@ self.addEventListener('fetch', (e) => {
   e.respondWith(caches.match(path).then((hit) => hit || fetch(e.request)));
 });
 `;
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+}
+
+/**
+ * Emits `sw.js`. Its cache name is a hash of the build, so a new build installs as a new version and the page
+ * can offer to reload.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: 'kelu-service-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
+      const version = createHash('sha256').update(files.sort().join('\n')).digest('hex').slice(0, 16);
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, files) });
     },
   };
 }

@@ -68,6 +68,23 @@ test.describe('language select', () => {
     expect(await storedLanguages(page)).toEqual({ stored: 'japanese', record: 'japanese' });
   });
 
+  test('a double tap opens one picker, and the field opens again once it is closed', async ({ app, page }) => {
+    await app.open();
+    // Both taps land before the picker's code has arrived.
+    await page.locator(select).evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    const pickers = page.locator('[data-xtype="selectpicker"]');
+    await expect(pickers.first()).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(pickers).toHaveCount(1);
+    await pickers.locator('[data-value="english"]').click();
+    await expect(pickers).toHaveCount(0);
+    await pick(page, 'japanese');
+    await expect(alertBox(page)).toBeVisible();
+  });
+
   test('a stored language outside the table loads English and keeps the table order', async ({ app, page }) => {
     await app.open({ language: 'klingon' });
     await expect(page.locator('[data-action="user_signup"]')).toHaveText('Sign Up');

@@ -162,4 +162,42 @@ test.describe('server-delivered application modules', () => {
     await expect(alertBox(page, 'Error')).toBeVisible();
     expect(await app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts', 'Stats', 'More']);
   });
+
+  test('with more tabs than fit, a sideways drag scrolls the tab bar and the last tab can be tapped', async ({
+    app,
+    page,
+    account,
+  }) => {
+    await fakeServerApps(
+      page,
+      ['alpha', 'beta', 'gamma'].map((identifier, i) => ({
+        id: 20 + i,
+        identifier,
+        name: identifier,
+        body: moduleBody(identifier, identifier[0]!.toUpperCase() + identifier.slice(1), identifier),
+      })),
+    );
+    await app.open(signedInDevice(account));
+    await expect.poll(async () => (await app.tabTitles()).length).toBe(8);
+    const bar = page.locator('[data-xtype="tabbar"]');
+    const more = page.locator('[data-xtype="tab"][data-for="morecard"]');
+    const box = (await bar.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect((await more.boundingBox())!.x).toBeGreaterThanOrEqual(viewport.width);
+
+    // A finger dragging from right to left along the bar.
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', viewport.width - 20);
+    for (let step = 1; step <= 12; step++) await touch('touchMove', viewport.width - 20 - step * 25);
+    await touch('touchEnd');
+
+    await expect.poll(() => bar.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    const shown = (await more.boundingBox())!;
+    expect(shown.x + shown.width).toBeLessThanOrEqual(viewport.width + 1);
+    await page.touchscreen.tap(shown.x + shown.width / 2, shown.y + shown.height / 2);
+    await expect(page.locator('[data-xtype="morecard"] [data-item-id="buttons"]')).toBeVisible();
+  });
 });

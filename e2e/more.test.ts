@@ -1,7 +1,7 @@
 import { expect, signedInDevice, test } from './fixtures';
 import {
-  alertBox,
   backButton,
+  closeAlert,
   fakePhone,
   moreTitle,
   opened,
@@ -53,24 +53,19 @@ test.describe('More tab', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
-  test('Settings opens the settings card, or says plainly that it is not there yet', async ({ app, page, account }) => {
+  test('Settings says plainly that the settings card is not there yet, and the list stays', async ({
+    app,
+    page,
+    account,
+  }) => {
     await app.open(signedInDevice(account));
     await openMore(page);
     await page.locator('[data-action="show_settings"]').click();
-    const notYet = alertBox(page);
-    await expect(notYet.or(page.locator('[data-xtype="settingscard"]'))).toBeVisible();
-    if (await notYet.isVisible()) {
-      await expect(notYet).toContainText('Settings are not available yet.');
-      await notYet.locator('[data-action="ok"]').click();
-      await expect(moreTitle(page)).toHaveText('More');
-      await expect(backButton(page)).toBeHidden();
-    } else {
-      await expect(moreTitle(page)).toHaveText('Settings');
-      await backButton(page).click();
-      await expect(moreTitle(page)).toHaveText('More');
-      await expect(backButton(page)).toBeHidden();
-      await expect(page.locator('[data-xtype="settingscard"]')).toHaveCount(0);
-    }
+    await closeAlert(page, 'Settings', 'Settings are not available yet.');
+    await expect(moreTitle(page)).toHaveText('More');
+    await expect(backButton(page)).toBeHidden();
+    await expect(page.locator('[data-xtype="settingscard"]')).toHaveCount(0);
+    await expect(page.locator('[data-action="show_about"]')).toBeVisible();
   });
 
   test('Logout leaves nothing stored and starts again on the first-time card, in English', async ({

@@ -86,7 +86,7 @@ test.describe('start-up routing', () => {
   test('japanese stored without a user shows the first-time card in Japanese', async ({ app, page }) => {
     await app.open({ language: 'japanese' });
     await expect(page.locator('[data-xtype="firstTimeCard"]')).toBeVisible();
-    expect(await app.tabTitles()).not.toContain('Home');
+    expect(await app.tabTitles()).toEqual(['ホーム', '注意事項', 'ポッドキャスト']);
   });
 
   for (const [name, store] of [

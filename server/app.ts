@@ -24,6 +24,8 @@ export interface BuildOptions {
   mailFrom?: string;
   logLevel?: string;
   distDir?: string;
+  /** As `TRUST_PROXY`: `false`, `true` or a comma-separated list of proxy addresses and ranges. */
+  trustProxy?: string;
   /** Where log lines go (tests capture them); standard output when absent. */
   logStream?: DestinationStream;
   /** A ready logger instead of one made from the log level and `logStream`. */
@@ -53,6 +55,7 @@ export function resolveConfig(options: BuildOptions): ServerConfig {
   if (options.mailFrom !== undefined) env.KELU_MAIL_FROM = options.mailFrom;
   if (options.logLevel !== undefined) env.KELU_LOG_LEVEL = options.logLevel;
   if (options.distDir !== undefined) env.KELU_DIST_DIR = options.distDir;
+  if (options.trustProxy !== undefined) env.TRUST_PROXY = options.trustProxy;
   const given = loadConfig(env);
   if (!base) return given;
   return {
@@ -63,6 +66,7 @@ export function resolveConfig(options: BuildOptions): ServerConfig {
     mailFrom: options.mailFrom !== undefined ? given.mailFrom : base.mailFrom,
     logLevel: options.logLevel !== undefined ? given.logLevel : base.logLevel,
     distDir: options.distDir !== undefined ? given.distDir : base.distDir,
+    trustProxy: options.trustProxy !== undefined ? given.trustProxy : base.trustProxy,
   };
 }
 
@@ -73,7 +77,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = Fastify({
     loggerInstance: logger,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Behind a TLS proxy every request comes from the proxy: the client's address, which the rate
+    // limits count by, is then taken from the proxy's X-Forwarded-For.
+    trustProxy: config.trustProxy,
   }) as unknown as FastifyInstance;
   app.decorate('config', config);
   app.decorate('clock', { now: options.now ?? Date.now });

@@ -16,6 +16,11 @@ export interface ServerConfig {
   logLevel: string;
   /** The built app, served from `/`. */
   distDir: string;
+  /**
+   * Which peers may tell the client's address in `X-Forwarded-For` (Fastify's `trustProxy`):
+   * false, true (any peer) or a list of addresses, CIDR ranges and `loopback`/`linklocal`/`uniquelocal`.
+   */
+  trustProxy: boolean | string[];
 }
 
 /** A bad setting: the message names it and is meant to be shown as it is, without a stack trace. */
@@ -32,6 +37,7 @@ export const settingDefaults = {
   KELU_MAIL_FROM: 'Kelu <no-reply@localhost>',
   KELU_LOG_LEVEL: 'info',
   KELU_DIST_DIR: '<project>/dist',
+  TRUST_PROXY: 'false',
 } as const;
 
 /** The project's own build folder, wherever the server is started from. */
@@ -105,6 +111,41 @@ function parseSmtp(raw: string | undefined): URL | undefined {
   return url;
 }
 
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** One entry of a proxy list: an address, an address with a prefix length (or an IPv4 netmask), or a range name. */
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const slash = entry.lastIndexOf('/');
+  const address = slash < 0 ? entry : entry.slice(0, slash);
+  const kind = isIP(address);
+  if (kind === 0) return false;
+  if (slash < 0) return true;
+  const range = entry.slice(slash + 1);
+  if (/^\d{1,3}$/.test(range)) return Number(range) >= 1 && Number(range) <= (kind === 4 ? 32 : 128);
+  return kind === 4 && isIP(range) === 4;
+}
+
+function parseTrustProxy(raw: string): boolean | string[] {
+  const lower = raw.toLowerCase();
+  if (lower === 'false') return false;
+  if (lower === 'true') return true;
+  // Fastify trusts no one for a bare hop count, since it cannot check the peer: say so rather than ignore it.
+  if (/^\d+$/.test(raw)) {
+    throw new ConfigError(
+      `TRUST_PROXY must name the proxy (its address, such as 127.0.0.1, or a range such as 10.0.0.0/8), not a hop count ("${raw}"): a hop count lets any client forge its address.`,
+    );
+  }
+  const entries = raw.split(',').map((e) => e.trim());
+  const bad = entries.find((e) => !isProxyEntry(e));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be false, true or a comma-separated list of proxy addresses and ranges (127.0.0.1, 10.0.0.0/8, loopback), not "${bad}".`,
+    );
+  }
+  return entries;
+}
+
 /** The address part of `Name <address>` or of a bare address. */
 export function mailAddressOf(from: string): string {
   const match = /<([^<>]*)>\s*$/.exec(from);
@@ -134,5 +175,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: parseMailFrom(value(env, 'KELU_MAIL_FROM') ?? settingDefaults.KELU_MAIL_FROM),
     logLevel,
     distDir: path.resolve(value(env, 'KELU_DIST_DIR') ?? PROJECT_DIST_DIR),
+    trustProxy: parseTrustProxy(value(env, 'TRUST_PROXY') ?? settingDefaults.TRUST_PROXY),
   };
 }

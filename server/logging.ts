@@ -5,24 +5,30 @@ import { type DestinationStream, type Logger, pino } from 'pino';
 export const SECRET_FIELDS = ['password', 'new_password', 'new_password_confirm', 'auth_token'] as const;
 
 const REDACTED = '[redacted]';
-const SECRET_IN_QUERY = new RegExp(`([?&](?:${SECRET_FIELDS.join('|')})=)[^&#]*`, 'gi');
+const SECRET_IN_QUERY = new RegExp(`([?#&](?:${SECRET_FIELDS.join('|')})=)[^&#]*`, 'gi');
+
+/** Decodes the percent escapes of ASCII name characters, leaving every other escape as it is. */
+function decodeNameChars(text: string): string {
+  return text.replace(/%([0-7][0-9a-f])/gi, (m, hex: string) => {
+    const c = String.fromCharCode(Number.parseInt(hex, 16));
+    return /[A-Za-z0-9_]/.test(c) ? c : m;
+  });
+}
 
 /**
  * The address as it may be logged. The account service takes passwords in its query strings, so a
  * `/service/` query is dropped whole; elsewhere the values of the secret fields are blanked out
- * (plain requests carry `auth_token` in their query when they are GETs).
+ * (plain requests carry `auth_token` in their query when they are GETs). Path and query are told
+ * apart as the router does: the query starts at the first `?` or `#`, and the path is matched
+ * decoded, so `/%73ervice/` is the service too.
  */
 export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
+  const q = url.search(/[?#]/);
   if (q < 0) return url;
   const pathPart = url.slice(0, q);
-  if (/^\/+service(\/|$)/i.test(pathPart)) return `${pathPart}?${REDACTED}`;
-  // The names may arrive percent-encoded: decode ASCII escapes of name characters first, so `auth%5Ftoken` is caught too.
-  const query = url.slice(q).replace(/%([0-7][0-9a-f])/gi, (m, hex: string) => {
-    const c = String.fromCharCode(Number.parseInt(hex, 16));
-    return /[A-Za-z0-9_]/.test(c) ? c : m;
-  });
-  return pathPart + query.replace(SECRET_IN_QUERY, `$1${REDACTED}`);
+  if (/^\/+service(\/|$)/i.test(decodeNameChars(pathPart))) return `${pathPart}${url[q]}${REDACTED}`;
+  // The names may arrive percent-encoded too, so `auth%5Ftoken` is caught.
+  return pathPart + decodeNameChars(url.slice(q)).replace(SECRET_IN_QUERY, `$1${REDACTED}`);
 }
 
 const redactPaths = SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`, `req.body.${f}`, `req.query.${f}`]);

@@ -30,7 +30,8 @@ export type LimitResult = { allowed: true } | { allowed: false; retryAfterMs: nu
 
 /**
  * Fixed-window counters in memory, one per key. The map is bounded: past `maxKeys` the expired
- * windows are swept, then the oldest ones dropped.
+ * windows are swept, then the least recently used ones dropped. A refused request creates and
+ * counts nothing, so a flood of refused requests under new names cannot push a spent window out.
  */
 export class RateLimiter {
   private readonly windows = new Map<string, Window>();
@@ -44,20 +45,27 @@ export class RateLimiter {
   hit(entries: ReadonlyArray<readonly [key: string, limit: Limit]>): LimitResult {
     const t = this.now();
     let retryAfterMs = 0;
-    const live: Window[] = [];
+    for (const [key, limit] of entries) {
+      const w = this.windows.get(key);
+      const live = w !== undefined && w.resetAt > t;
+      if ((live ? w.count : 0) >= limit.max)
+        retryAfterMs = Math.max(retryAfterMs, live ? w.resetAt - t : limit.windowMs);
+    }
+    if (retryAfterMs > 0) {
+      // The windows being tried are in use: keep them away from the eviction end.
+      for (const [key] of entries) {
+        const w = this.windows.get(key);
+        if (w && w.resetAt > t) this.touch(key, w);
+      }
+      return { allowed: false, retryAfterMs };
+    }
     for (const [key, limit] of entries) {
       let w = this.windows.get(key);
-      if (!w || w.resetAt <= t) {
-        w = { count: 0, resetAt: t + limit.windowMs };
-        this.windows.delete(key);
-        this.windows.set(key, w);
-      }
-      if (w.count >= limit.max) retryAfterMs = Math.max(retryAfterMs, w.resetAt - t);
-      live.push(w);
+      if (!w || w.resetAt <= t) w = { count: 0, resetAt: t + limit.windowMs };
+      w.count++;
+      this.touch(key, w);
     }
     this.trim(t);
-    if (retryAfterMs > 0) return { allowed: false, retryAfterMs };
-    for (const w of live) w.count++;
     return { allowed: true };
   }
 
@@ -69,6 +77,12 @@ export class RateLimiter {
 
   get size(): number {
     return this.windows.size;
+  }
+
+  /** Moves `key` to the most recently used end of the map (its insertion order). */
+  private touch(key: string, w: Window): void {
+    this.windows.delete(key);
+    this.windows.set(key, w);
   }
 
   private trim(t: number): void {

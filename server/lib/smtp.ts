@@ -4,8 +4,8 @@ import { type ConnectionOptions, type TLSSocket, connect as tlsConnect } from 'n
 
 /**
  * A small SMTP client: enough to hand one message to a submission server. `smtps://` speaks TLS
- * from the start (port 465); `smtp://` (port 587) switches to TLS by STARTTLS whenever the server
- * offers it. Credentials never travel in clear except to a server on this machine.
+ * from the start (port 465); `smtp://` (port 587) switches to TLS by STARTTLS. Without TLS a mail
+ * goes only to a server on this machine: nothing else is sent in clear.
  */
 export interface SmtpOptions {
   timeoutMs?: number;
@@ -133,14 +133,44 @@ class Connection {
     return reply;
   }
 
+  /**
+   * Wraps the connection in TLS after the server's 220 to STARTTLS. Anything the server sent along
+   * with that reply came in clear, where anyone on the way could have put it: it is refused rather
+   * than read as if it had come through TLS.
+   */
   async startTls(host: string, tls: ConnectionOptions | undefined): Promise<void> {
+    if (this.failure) throw this.failure;
+    if (this.buffer || this.lines.length || this.replies.length) {
+      throw new SmtpError('mail server sent data ahead of the TLS handshake');
+    }
     this.detach();
     const plain = this.socket;
+    // The handshake has its own deadline below; the plain socket's idle timer would only cut it short.
+    plain.setTimeout(0);
     this.socket = await new Promise<TLSSocket>((resolve, reject) => {
-      const secure = tlsConnect({ ...tls, socket: plain, servername: isIP(host) ? undefined : host }, () =>
-        resolve(secure),
+      const secure = tlsConnect({ ...tls, socket: plain, servername: isIP(host) ? undefined : host });
+      const settle = (err?: Error) => {
+        clearTimeout(timer);
+        secure.off('secureConnect', onSecure);
+        secure.off('error', onError);
+        secure.off('close', onClose);
+        plain.off('close', onClose);
+        if (!err) return resolve(secure);
+        secure.destroy();
+        plain.destroy();
+        reject(err);
+      };
+      const onSecure = () => settle();
+      const onError = (err: Error) => settle(new SmtpError(`TLS with the mail server failed: ${err.message}`));
+      const onClose = () => settle(new SmtpError('mail server closed the connection during the TLS handshake'));
+      const timer = setTimeout(
+        () => settle(new SmtpError('mail server did not finish the TLS handshake in time')),
+        this.timeoutMs,
       );
-      secure.once('error', reject);
+      secure.once('secureConnect', onSecure);
+      secure.once('error', onError);
+      secure.once('close', onClose);
+      plain.once('close', onClose);
     });
     this.attach();
   }
@@ -212,10 +242,14 @@ export async function sendSmtp(
       encrypted = true;
       caps = capabilities(await conn.command(`EHLO ${clientName()}`, [250]));
     }
+    // The mails carry temporary passwords, and the URL may carry credentials: neither goes over the
+    // network in clear. A server on this machine is reached without crossing it.
+    if (!encrypted && !isLoopback(host)) {
+      throw new SmtpError(
+        `the mail server ${host} offers no STARTTLS: mail is not sent in clear (use smtps:// or a server with STARTTLS)`,
+      );
+    }
     if (user) {
-      if (!encrypted && !isLoopback(host)) {
-        throw new SmtpError('the mail server offers no TLS: credentials are not sent in clear');
-      }
       const mechanisms = authMechanisms(caps);
       if (mechanisms.includes('PLAIN') || !mechanisms.includes('LOGIN')) {
         const token = Buffer.from(`\0${user}\0${pass}`, 'utf8').toString('base64');

@@ -9,9 +9,13 @@ export const TOKEN_IDLE_LIMIT_MS = 90 * 24 * 60 * 60 * 1000;
 /**
  * Tokens never presented, kept per account. Every background profile refresh signs in and gets a
  * token the app does not keep; a device's own token is presented with its requests and is never
- * among those dropped.
+ * among those dropped. A token younger than `UNUSED_TOKEN_GRACE_MS` is not counted nor dropped, so a
+ * device that has just signed in keeps its token however many sign-ins follow before its first request.
  */
 export const MAX_UNUSED_TOKENS = 20;
+export const UNUSED_TOKEN_GRACE_MS = 24 * 60 * 60 * 1000;
+
+export const TOKEN_INVALID_TEXT = 'Your sign-in has expired or is not valid. Please sign in again.';
 
 const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
 
@@ -56,7 +60,7 @@ export class TokenService {
     return row.account_id;
   }
 
-  /** Drops the account's idle tokens and the oldest never-used ones past the limit. */
+  /** Drops the account's idle tokens and the oldest never-used ones past the limit, sparing the fresh ones. */
   private async prune(accountId: number, t: number): Promise<void> {
     const cutoff = t - TOKEN_IDLE_LIMIT_MS;
     await this.db
@@ -69,6 +73,7 @@ export class TokenService {
       .select('id')
       .where('account_id', '=', accountId)
       .where('last_used_at', 'is', null)
+      .where('created_at', '<=', t - UNUSED_TOKEN_GRACE_MS)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .offset(MAX_UNUSED_TOKENS)
@@ -123,10 +128,7 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     const accountId = await tokens.verify(authParam(request, 'current_user_id'), authParam(request, 'auth_token'));
     if (accountId === undefined) {
-      await reply
-        .code(401)
-        .header('Cache-Control', 'no-store')
-        .send({ success: false, message: 'Your sign-in has expired or is not valid. Please sign in again.' });
+      await reply.code(401).header('Cache-Control', 'no-store').send({ success: false, message: TOKEN_INVALID_TEXT });
       return reply;
     }
     request.accountId = accountId;

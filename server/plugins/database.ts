@@ -27,10 +27,28 @@ const pgTypes = {
     oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as never,
 };
 
-export function openDatabase(target: DatabaseTarget): Kysely<Database> {
+/** Where a dropped database connection is reported. */
+export interface PoolLog {
+  warn(details: object, message: string): void;
+}
+
+/**
+ * A pool of PostgreSQL connections. An idle connection that the server drops (a restart, a fail-over,
+ * an idle time-out) is reported on the pool: without a listener that report would end the process.
+ * The pool discards the connection and opens a new one for the next query.
+ */
+export function openPool(url: string, log: PoolLog): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+  pool.on('error', (err: Error & { code?: string }) => {
+    // The message is the server's or the socket's, never the connection address with its password.
+    log.warn({ code: err.code, reason: err.message }, 'database connection lost; a new one opens with the next query');
+  });
+  return pool;
+}
+
+export function openDatabase(target: DatabaseTarget, log: PoolLog): Kysely<Database> {
   if (target.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: target.url, types: pgTypes, max: 10 });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: openPool(target.url, log) }) });
   }
   if (target.file !== ':memory:') mkdirSync(path.dirname(target.file), { recursive: true });
   const sqlite = new SqliteDatabase(target.file);
@@ -73,7 +91,7 @@ export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): 
 async function databasePlugin(app: FastifyInstance, opts: DatabasePluginOptions): Promise<void> {
   let db: Kysely<Database>;
   try {
-    db = openDatabase(opts.target);
+    db = openDatabase(opts.target, app.log);
   } catch (err) {
     throw new ConfigError(`DATABASE_URL: cannot open the database (${(err as Error).message}).`);
   }

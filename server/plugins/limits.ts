@@ -29,19 +29,30 @@ export class RequestLimits {
     if (!this.settings) return { allowed: true };
     const rule = this.settings[bucket];
     return this.limiter.hit([
-      [`${bucket}|ip|${request.ip}`, rule.perAddress],
-      [`${bucket}|account|${nameKey(account)}`, rule.perAccount],
+      [addressKey(bucket, request), rule.perAddress],
+      [accountKey(bucket, account), rule.perAccount],
     ]);
   }
 
   /**
-   * A successful sign-in takes its count back from the account, so only failed attempts add up there
-   * and a device that signs in often is never refused. Counting first and refunding after keeps
-   * parallel attempts from slipping past the limit.
+   * A successful sign-in takes its count back from the address and the account, so only failed
+   * attempts add up there: a device that signs in often is never refused, nor are the other users
+   * behind the same address. Counting first and refunding after keeps parallel attempts from
+   * slipping past the limit.
    */
-  forgive(bucket: RateBucket, account: string): void {
-    if (this.settings) this.limiter.refund(`${bucket}|account|${nameKey(account)}`);
+  forgive(bucket: RateBucket, request: FastifyRequest, account: string): void {
+    if (!this.settings) return;
+    this.limiter.refund(addressKey(bucket, request));
+    this.limiter.refund(accountKey(bucket, account));
   }
+}
+
+function addressKey(bucket: RateBucket, request: FastifyRequest): string {
+  return `${bucket}|ip|${request.ip}`;
+}
+
+function accountKey(bucket: RateBucket, account: string): string {
+  return `${bucket}|account|${nameKey(account)}`;
 }
 
 declare module 'fastify' {

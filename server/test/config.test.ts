@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, PROJECT_DIST_DIR, settingDefaults } from '../config';
 
@@ -17,7 +18,21 @@ describe('settings', () => {
       mailFrom: 'Kelu <no-reply@localhost>',
       logLevel: 'info',
       distDir: PROJECT_DIST_DIR,
+      trustProxy: false,
     });
+  });
+
+  it.each([
+    ['false', false],
+    ['TRUE', true],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.1, 192.168.0.0/16,::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
+    ['fd00::/8,loopback', ['fd00::/8', 'loopback']],
+    ['10.0.0.0/255.0.0.0', ['10.0.0.0/255.0.0.0']],
+  ])('reads TRUST_PROXY=%s', (raw, trustProxy) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trustProxy);
+    // Whatever passes the check, Fastify takes.
+    expect(() => Fastify({ trustProxy })).not.toThrow();
   });
 
   it.each([
@@ -58,6 +73,13 @@ describe('settings', () => {
     [{ KELU_MAIL_FROM: 'nobody' }, 'KELU_MAIL_FROM'],
     [{ KELU_MAIL_FROM: 'a@b.org\r\nBcc: x@y.org' }, 'KELU_MAIL_FROM'],
     [{ KELU_LOG_LEVEL: 'loud' }, 'KELU_LOG_LEVEL'],
+    [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '1' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.example.org' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.1,' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/0' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '::/ffff::' }, 'TRUST_PROXY'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

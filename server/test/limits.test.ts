@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RateLimiter } from '../lib/limiter';
-import { signUp, startServer } from './helpers';
+import { signUp, startServer, type TestServer } from './helpers';
 
 const MINUTE = 60_000;
 const small = {
@@ -64,6 +64,59 @@ describe('rate limits', () => {
     expect(blocked.status).toBe(429);
   });
 
+  it('counts successful sign-ins against neither the account nor the address', async () => {
+    const s = await startServer({ rateLimits: small });
+    await signUp(s);
+    for (let i = 0; i < 12; i++) {
+      const r = await s.service('remote_logon', { username: 'ada@example.org', password: 'Secret123' });
+      expect(r.json.success).toBe(true);
+    }
+    for (let i = 0; i < 12; i++) {
+      const r = await s.service('change_pass', {
+        username: 'ada@example.org',
+        password: i % 2 ? 'Newer456' : 'Secret123',
+        new_password: i % 2 ? 'Secret123' : 'Newer456',
+        new_password_confirm: i % 2 ? 'Secret123' : 'Newer456',
+      });
+      expect(r.json.password_changed).toBe(true);
+    }
+    // From the same address, another account's failures still add up.
+    for (let i = 0; i < 5; i++) {
+      expect((await s.service('remote_logon', { username: `u${i}@example.org`, password: 'Wrong123' })).status).toBe(
+        401,
+      );
+    }
+    expect((await s.service('remote_logon', { username: 'u9@example.org', password: 'Wrong123' })).status).toBe(429);
+  });
+
+  describe('behind a TLS proxy', () => {
+    const viaProxy = (s: TestServer, client: string, username: string) =>
+      s.service(
+        'remote_logon',
+        { username, password: 'Wrong123' },
+        { remoteAddress: '10.9.0.1', headers: { 'x-forwarded-for': client } },
+      );
+
+    it.each([['true'], ['10.9.0.1'], ['10.9.0.0/16,loopback']])(
+      'with TRUST_PROXY=%s counts each client by its forwarded address',
+      async (trustProxy) => {
+        const s = await startServer({ rateLimits: small, trustProxy });
+        for (let i = 0; i < 5; i++) expect((await viaProxy(s, '203.0.113.7', `u${i}@example.org`)).status).toBe(401);
+        expect((await viaProxy(s, '203.0.113.7', 'u9@example.org')).status).toBe(429);
+        expect((await viaProxy(s, '198.51.100.4', 'u9@example.org')).status).toBe(401);
+      },
+    );
+
+    it('by default and for a peer that is not the proxy, takes the peer address and ignores the header', async () => {
+      for (const trustProxy of [undefined, '10.9.9.9']) {
+        const s = await startServer({ rateLimits: small, ...(trustProxy ? { trustProxy } : {}) });
+        // A forged header on every attempt changes nothing: the peer is counted.
+        for (let i = 0; i < 5; i++) expect((await viaProxy(s, `203.0.113.${i}`, `u${i}@example.org`)).status).toBe(401);
+        expect((await viaProxy(s, '198.51.100.4', 'u9@example.org')).status).toBe(429);
+      }
+    });
+  });
+
   it('stops availability checks from one address across accounts, not from another address', async () => {
     const s = await startServer({ rateLimits: small });
     for (let i = 0; i < 5; i++) {
@@ -85,6 +138,37 @@ describe('rate limits', () => {
     expect((await s.service('reset_password', { username: 'ADA@example.org' })).status).toBe(200);
     expect((await s.service('reset_password', { username: ' Ada@Example.org' })).status).toBe(429);
     await s.app.mailer.idle();
+  });
+
+  it('lets no flood of refused requests under new names push out a spent window', () => {
+    const limiter = new RateLimiter(() => 0, 100);
+    const address = { max: 1, windowMs: 1000 };
+    const account = { max: 5, windowMs: 1000 };
+    expect(limiter.hit([['ip|a', address]]).allowed).toBe(true);
+    for (let i = 0; i < 1000; i++) {
+      expect(
+        limiter.hit([
+          ['ip|a', address],
+          [`account|u${i}`, account],
+        ]).allowed,
+      ).toBe(false);
+    }
+    expect(limiter.size).toBe(1);
+    expect(limiter.hit([['ip|a', address]]).allowed).toBe(false);
+  });
+
+  it('drops the least recently used windows first', () => {
+    const limiter = new RateLimiter(() => 0, 3);
+    const once = { max: 1, windowMs: 1000 };
+    limiter.hit([['spent', once]]);
+    limiter.hit([['b', once]]);
+    limiter.hit([['c', once]]);
+    // Tried again (and refused), the spent window is the most recently used: `b` goes first.
+    expect(limiter.hit([['spent', once]]).allowed).toBe(false);
+    limiter.hit([['d', once]]);
+    expect(limiter.size).toBe(3);
+    expect(limiter.hit([['spent', once]]).allowed).toBe(false);
+    expect(limiter.hit([['b', once]]).allowed).toBe(true);
   });
 
   it('keeps its memory bounded', () => {

@@ -1,3 +1,4 @@
+import { type AddressInfo, connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { redactUrl } from '../logging';
 import { signUp, startServer } from './helpers';
@@ -18,8 +19,41 @@ describe('logs', () => {
     ],
     ['/erp_app/x?%E0%A4%A&auth_token=abc', '/erp_app/x?%E0%A4%A&auth_token=[redacted]'],
     ['/index.html', '/index.html'],
+    // The router decodes the path, and a query may start at `#`: both reach the service.
+    ['/%73ervice/check_user?username=a@b.org&password=x', '/%73ervice/check_user?[redacted]'],
+    ['/%53ERVIC%65/x?password=x', '/%53ERVIC%65/x?[redacted]'],
+    ['/service/remote_logon#username=a@b.org&password=x', '/service/remote_logon#[redacted]'],
+    ['/erp_app/x#auth_token=abc&b=1', '/erp_app/x#auth_token=[redacted]&b=1'],
   ])('logs %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
+  });
+
+  it('hold no password from a service address the router decodes, sent over the wire', async () => {
+    const s = await startServer();
+    await signUp(s);
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as AddressInfo;
+    const urls = [
+      '/%73ervice/remote_logon?username=ada@example.org&password=Secret123',
+      '/service/remote_logon#username=ada@example.org&password=Secret123',
+    ];
+    for (const url of urls) {
+      // Raw, since an HTTP client would encode the path or drop the `#` part.
+      const reply = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () =>
+          socket.write(`GET ${url} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`),
+        );
+        let text = '';
+        socket.on('data', (chunk) => {
+          text += chunk;
+        });
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+      // The service answered the sign-in: the address did reach it.
+      expect(reply).toContain('"success":true');
+    }
+    expect(s.logs.join('\n')).not.toContain('Secret123');
   });
 
   it('hold no password and no token through a whole session, failures included', async () => {

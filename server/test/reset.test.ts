@@ -42,10 +42,8 @@ describe('reset_password to the outbox', () => {
     s.secret(temp);
     expect(meetsPasswordRule(temp)).toBe(true);
 
-    // Until the temporary password is used, the current one still works: a stranger's reset locks no one out.
-    expect((await logon(s, 'Secret123')).success).toBe(true);
+    // Once used, the temporary password is the password.
     expect((await logon(s, temp)).success).toBe(true);
-    // Once used, it is the password.
     expect((await logon(s, 'Secret123')).success).toBe(false);
     expect((await logon(s, temp)).success).toBe(true);
     const change = await s.service('change_pass', {
@@ -55,6 +53,21 @@ describe('reset_password to the outbox', () => {
       new_password_confirm: 'Chosen789',
     });
     expect(change.json.password_changed).toBe(true);
+  });
+
+  it('keeps the current password working, and voids the temporary one when the owner signs in with it', async () => {
+    const s = await startServer();
+    await signUp(s);
+    await s.service('reset_password', { username: 'ada@example.org' });
+    await s.app.mailer.idle();
+    const temp = temporaryPasswordOf(outbox(s)[0]!);
+    s.secret(temp);
+    // A stranger's reset locks no one out, and the owner signing in as usual ends it.
+    expect((await logon(s, 'Secret123')).success).toBe(true);
+    expect((await logon(s, temp)).success).toBe(false);
+    expect((await logon(s, 'Secret123')).success).toBe(true);
+    const [row] = (await accountRows(s)) as Array<{ temp_password_hash: string | null }>;
+    expect(row!.temp_password_hash).toBeNull();
   });
 
   it('answers an unknown address exactly as a known one, and mails nothing', async () => {
@@ -83,7 +96,12 @@ describe('reset_password to the outbox', () => {
   it('mails to the account address when the reset names the user name', async () => {
     const s = await startServer();
     const { id, token } = await signUp(s);
-    await s.service('update_user', { current_user_id: id, auth_token: token, new_username: 'countess' });
+    await s.service('update_user', {
+      current_user_id: id,
+      auth_token: token,
+      new_username: 'countess',
+      password: 'Secret123',
+    });
     await s.service('reset_password', { username: 'countess' });
     await s.app.mailer.idle();
     expect(outbox(s)[0]).toMatch(/^To: ada@example\.org\r$/m);

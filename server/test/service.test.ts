@@ -229,9 +229,65 @@ describe('update_user', () => {
     const { id, token } = await signUp(s);
     await signUp(s, 'bob@example.org');
     const before = await accountRows(s);
-    const r = await s.service('update_user', { current_user_id: id, auth_token: token, firstname: 'X', ...change });
+    const r = await s.service('update_user', {
+      current_user_id: id,
+      auth_token: token,
+      password: 'Secret123',
+      firstname: 'X',
+      ...change,
+    });
     expect(r.json).toMatchObject({ success: false, message: expect.any(String) });
     expect(await accountRows(s)).toEqual(before);
+  });
+
+  it.each([
+    ['a new address without the password', { email: 'eve@example.org' }],
+    ['a new user name without the password', { new_username: 'eve' }],
+    ['a new address with a wrong password', { email: 'eve@example.org', password: 'Wrong123' }],
+    ['a new user name with a wrong password', { new_username: 'eve', password: 'Wrong123', firstname: 'Eve' }],
+  ])('refuses to move the sign-in on the token alone: %s', async (_case, change) => {
+    const s = await startServer();
+    const { id, token } = await signUp(s);
+    const before = await accountRows(s);
+    const r = await s.service('update_user', { current_user_id: id, auth_token: token, ...change });
+    expect(r.status).toBe(403);
+    expect(r.json).toEqual({ success: false, user_updated: false, message: expect.stringContaining('password') });
+    expect(await accountRows(s)).toEqual(before);
+    // The old address still signs in; the new one does not.
+    expect((await s.service('remote_logon', { username: 'ada@example.org', password: 'Secret123' })).json.success).toBe(
+      true,
+    );
+    expect((await s.service('remote_logon', { username: 'eve@example.org', password: 'Secret123' })).json.success).toBe(
+      false,
+    );
+  });
+
+  it('changes the other fields on the token alone, the sign-in names sent as they are', async () => {
+    const s = await startServer();
+    const { id, token } = await signUp(s);
+    const r = await s.service('update_user', {
+      current_user_id: id,
+      auth_token: token,
+      username: 'ada@example.org',
+      new_username: 'ada@example.org',
+      email: 'ADA@example.org',
+      firstname: 'Augusta',
+    });
+    expect(r.json).toEqual({ success: true, user_updated: true });
+    const logon = await s.service('remote_logon', { username: 'ada@example.org', password: 'Secret123' });
+    expect(logon.json).toMatchObject({ first_name: 'Augusta' });
+  });
+
+  it('counts a wrong password against the sign-in limit, and a right one not', async () => {
+    const signin = { perAccount: { max: 3, windowMs: 15 * 60_000 }, perAddress: { max: 50, windowMs: 15 * 60_000 } };
+    const s = await startServer({ rateLimits: { signin } });
+    const { id, token } = await signUp(s);
+    const update = (new_username: string, password: string) =>
+      s.service('update_user', { current_user_id: id, auth_token: token, new_username, password });
+    for (let i = 0; i < 5; i++) expect((await update(`ada${i}`, 'Secret123')).json.user_updated).toBe(true);
+    for (let i = 0; i < 3; i++) expect((await update('eve', 'Wrong123')).status).toBe(403);
+    expect((await update('eve', 'Secret123')).status).toBe(429);
+    expect((await s.service('remote_logon', { username: 'ada@example.org', password: 'Secret123' })).status).toBe(429);
   });
 });
 

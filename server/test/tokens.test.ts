@@ -58,16 +58,27 @@ describe('token lifecycle', () => {
     expect(await s.app.db.selectFrom('auth_tokens').selectAll().execute()).toHaveLength(0);
   });
 
-  it('keeps a device token through many background sign-ins', async () => {
+  it('keeps a device token through many background sign-ins, and a day-old surplus of unused ones goes', async () => {
     const s = await startServer({ rateLimits: false });
     const { id, token } = await signUp(s);
     expect(await accepted(s, id, token)).toBe(true);
     for (let i = 0; i < MAX_UNUSED_TOKENS + 10; i++) await logon(s);
+    s.clock.advance(DAY);
+    await logon(s);
     expect(await accepted(s, id, token)).toBe(true);
     const rows = await s.app.db.selectFrom('auth_tokens').select('last_used_at').execute();
-    // The device's token plus at most the allowed number of never-presented ones.
-    expect(rows.filter((r) => r.last_used_at === null)).toHaveLength(MAX_UNUSED_TOKENS);
-    expect(rows).toHaveLength(MAX_UNUSED_TOKENS + 1);
+    // The device's token, the allowed number of day-old never-presented ones and today's.
+    expect(rows.filter((r) => r.last_used_at === null)).toHaveLength(MAX_UNUSED_TOKENS + 1);
+    expect(rows).toHaveLength(MAX_UNUSED_TOKENS + 2);
+  });
+
+  it("keeps a device's fresh token, not yet presented, through many sign-ins elsewhere the same day", async () => {
+    const s = await startServer({ rateLimits: false });
+    const { id } = await signUp(s);
+    const fresh = await logon(s);
+    s.clock.advance(DAY - 60_000);
+    for (let i = 0; i < MAX_UNUSED_TOKENS + 5; i++) await logon(s);
+    expect(await accepted(s, id, fresh)).toBe(true);
   });
 
   it('refuses a token with another account id', async () => {

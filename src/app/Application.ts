@@ -9,9 +9,11 @@ import { addStyle, isTrustedModuleSource, removeStyle, runScript } from '../plat
 import { getItem, setItem } from '../platform/storage';
 import { Images } from '../resources/Images';
 import { languageSelectItems } from '../resources/locale/languages';
+import { noStoredLanguage } from '../resources/localeLoader';
 import { camelize, stringToFunction } from '../resources/Utility';
 import { UserStore } from '../store/UserStore';
 import type { Container } from '../toolkit/Container';
+import { type Controller, getController, registerController } from '../toolkit/Controller';
 import { escapeHtml } from '../toolkit/escape';
 import { create, define } from '../toolkit/registry';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
@@ -30,8 +32,11 @@ export function setStartServices(fn: StartServices): void {
   startServices = fn;
 }
 
-function noStoredLanguage(value: string | null): boolean {
-  return value === null || value === '' || value === 'null';
+export interface AddControllerOptions {
+  /** Further settings of the new controller. */
+  options?: Record<string, unknown>;
+  callback?: (options: AddControllerOptions) => void;
+  scope?: unknown;
 }
 
 /** The application object: start-up, routing, the device queries and module loading. */
@@ -45,6 +50,8 @@ export class KeluApplication {
   viewport!: Container;
   /** Module styles by application identifier, for the run. */
   readonly CSS_RESOURCE: Record<string, string> = {};
+  /** The names of the controllers added so far, in order. */
+  readonly controllers: string[] = [];
   private authHookInstalled = false;
 
   constructor(private readonly root: HTMLElement) {}
@@ -130,12 +137,13 @@ export class KeluApplication {
     location.reload();
   }
 
-  onUpdated(): void {
+  /** Offers the version just installed; `reload` starts it (a plain reload would get the old files again). */
+  onUpdated(reload: () => void = () => this.reload()): void {
     MessageBox.confirm(
       'Application Update',
       'This application has just successfully been updated to the latest version. Reload now?',
       (button) => {
-        if (button === 'yes') this.reload();
+        if (button === 'yes') reload();
       },
     );
   }
@@ -166,6 +174,25 @@ export class KeluApplication {
       options.params.auth_token = user?.getAuthToken();
       options.params.current_user_id = user?.getServerId();
     });
+  }
+
+  /**
+   * Adds a controller after start: the class of that dotted name, created with this application and the
+   * members of `options.options` as settings, registered under the name and initialised; then `callback`
+   * runs with the options, in `scope`. A name already registered changes nothing.
+   */
+  addController(name: string, options: AddControllerOptions = {}): void {
+    if (getController(name)) return;
+    const cls = stringToFunction(name) as (new (config: Record<string, unknown>) => Controller) | undefined;
+    if (!cls) {
+      console.error(`Cannot add the controller ${name}: no class of that name is defined`);
+      return;
+    }
+    const controller = new cls({ ...(options.options ?? {}), application: this });
+    registerController(name, controller);
+    this.controllers.push(name);
+    controller.init();
+    options.callback?.call(options.scope, options);
   }
 
   fetchApplications(callback: (records: ApplicationRecord[]) => void): void {
@@ -208,14 +235,19 @@ export class KeluApplication {
       if (!cls) throw new Error(`The module of ${identifier} did not define ${className}`);
       callback(new cls({ applicationId: record.get<number>('internalId') }));
     };
+    const failed = () => MessageBox.alert('Error', 'Could not load application');
     if (stringToFunction(className)) {
       this.removeApplicationStyles();
       const cached = this.CSS_RESOURCE[identifier];
       if (cached) addStyle(identifier, cached);
-      instantiate();
+      try {
+        instantiate();
+      } catch (error) {
+        console.error(error);
+        failed();
+      }
       return;
     }
-    const failed = () => MessageBox.alert('Error', 'Could not load application');
     request({
       method: 'GET',
       url: `${Services.getRemoteHost()}/erp_app/mobile/applications/${encodeURIComponent(String(record.get('internalId')))}`,

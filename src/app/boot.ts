@@ -28,9 +28,13 @@ export function start(): KeluApplication {
   // Controllers tie their handlers before launch, which may already show a card with their buttons.
   const home = new HomeController({ application: app });
   registerController('Home', home);
+  app.controllers.push('Home');
   home.init();
   app.launch();
-  watchForUpdates(() => app.onUpdated());
+  watchForUpdates(
+    (reload) => app.onUpdated(reload),
+    () => app.reload(),
+  );
   // The alert widget is not on the first screen; fetch it while the user reads.
   setTimeout(() => MessageBox.preload(), 1500);
   return app;

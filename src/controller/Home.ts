@@ -1,9 +1,9 @@
+import { showAlert } from '../lib/service/ServiceRequest';
 import { Services } from '../lib/service/Services';
 import { User } from '../model/User';
 import type { Container } from '../toolkit/Container';
 import { Controller } from '../toolkit/Controller';
 import { define } from '../toolkit/registry';
-import { MessageBox } from '../toolkit/widgets/MessageBox';
 import type { TextField } from '../toolkit/widgets/TextField';
 import type { Home as HomeCard } from '../view/home/Home';
 import type { UserForm } from '../view/home/UserForm';
@@ -92,8 +92,7 @@ export class Home extends Controller {
     const record = new User(form.getValues());
     const failures = this.signupFailures(record);
     if (failures.length > 0) {
-      MessageBox.setOkText(Messages.ALERT_ok);
-      MessageBox.alert(Messages.CON_HOM_alert_signup_error, failures.map((message) => `${message}<br>`).join(''));
+      showAlert(Messages.CON_HOM_alert_signup_error, failures.map((message) => `${message}<br>`).join(''));
       return;
     }
     Services.checkAndCreateRemoteUser(record, (user) => this.userCreatedCallback(user));

@@ -100,7 +100,14 @@ export function request(options: RequestOptions): void {
     credentials: 'omit',
   }).then(
     async (response) => {
-      const text = await response.text().catch(() => '');
+      let text: string;
+      try {
+        text = await response.text();
+      } catch {
+        // The body broke off (or the time-out struck while it arrived): no answer came.
+        clearTimeout(timer);
+        return fail(0, '');
+      }
       clearTimeout(timer);
       if (!response.ok) return fail(response.status, text);
       const info: HttpResponse = {
@@ -132,32 +139,33 @@ export function jsonp(options: JsonpOptions): void {
   const scope = globalThis as unknown as Record<string, unknown>;
   const script = document.createElement('script');
   let done = false;
-  const finish = () => {
+  const finish = (answered: boolean) => {
     done = true;
     clearTimeout(timer);
     script.remove();
-    // A late reply after a time-out must find a function, not raise an error in the page.
-    scope[name] = () => {};
+    if (answered) delete scope[name];
+    // A late reply after a failure must find a function, not raise an error in the page.
+    else scope[name] = () => {};
   };
   const timer = setTimeout(() => {
     if (done) return;
-    finish();
+    finish(false);
     options.failure?.({ status: 0, timedOut: true, text: '', url: options.url });
   }, options.timeout ?? 30000);
   scope[name] = (data: unknown) => {
     if (done) return;
-    finish();
+    finish(true);
     options.success?.(data);
   };
   script.onerror = () => {
     if (done) return;
-    finish();
+    finish(false);
     options.failure?.({ status: 0, timedOut: false, text: '', url: options.url });
   };
   // The script has run by its load event: if it named no callback, the reply was not ours.
   script.onload = () => {
     if (done) return;
-    finish();
+    finish(false);
     options.failure?.({ status: 200, timedOut: false, text: '', url: options.url });
   };
   script.async = true;

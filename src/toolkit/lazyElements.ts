@@ -3,6 +3,8 @@
  * arrives an element is a plain one: a property set on it then would hide the component's own accessor for good,
  * so properties go through `setProps`, which holds them until the element is upgraded.
  */
+import { lazyLoad } from './lazyLoad';
+
 type Definition = { defineCustomElement(): void };
 
 const loaders: Record<string, () => Promise<Definition>> = {
@@ -12,7 +14,7 @@ const loaders: Record<string, () => Promise<Definition>> = {
   'ion-list': () => import('@ionic/core/components/ion-list.js'),
 };
 
-const loading = new Map<string, Promise<void>>();
+const definers = new Map<string, () => Promise<void>>();
 const scheduled = new Set<string>();
 const pending = new WeakMap<Element, Record<string, unknown>>();
 
@@ -21,20 +23,27 @@ export type LazyTag = keyof typeof loaders;
 /** Loads and defines the element now; resolves once it is defined. */
 export function defineElement(tag: LazyTag): Promise<void> {
   if (customElements.get(tag)) return Promise.resolve();
-  let promise = loading.get(tag);
-  if (!promise) {
-    promise = loaders[tag]!().then((definition) => {
-      if (!customElements.get(tag)) definition.defineCustomElement();
-    });
-    loading.set(tag, promise);
+  let definer = definers.get(tag);
+  if (!definer) {
+    definer = lazyLoad(() =>
+      loaders[tag]!().then((definition) => {
+        if (!customElements.get(tag)) definition.defineCustomElement();
+      }),
+    );
+    definers.set(tag, definer);
   }
-  return promise;
+  return definer();
 }
 
 function scheduleDefinition(tag: LazyTag): void {
   if (customElements.get(tag) || scheduled.has(tag)) return;
   scheduled.add(tag);
-  const run = () => void defineElement(tag);
+  // A failed load is tried again for the next element of that tag.
+  const run = () =>
+    defineElement(tag).catch((error) => {
+      scheduled.delete(tag);
+      console.error(`${tag} could not be loaded`, error);
+    });
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1500 });
   else setTimeout(run, 200);
 }

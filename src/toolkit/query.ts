@@ -15,7 +15,7 @@ const cache = new Map<string, Simple[][]>();
 function parseCompound(text: string): Simple {
   const simple: Simple = { cls: [], attrs: [] };
   const re =
-    /(\*)|([A-Za-z_][\w.-]*)|#([\w-]+)|\.([\w-]+)|\[\s*([\w-]+)\s*(?:=\s*(?:"([^"]*)"|'([^']*)'|([^\]]*?)))?\s*\]/y;
+    /(\*)|([A-Za-z_][\w-]*)|#([\w-]+)|\.([\w-]+)|\[\s*([\w-]+)\s*(?:=\s*(?:"([^"]*)"|'([^']*)'|([^\]]*?)))?\s*\]/y;
   let pos = 0;
   while (pos < text.length) {
     re.lastIndex = pos;

@@ -1,14 +1,20 @@
-// The hook that the application object installs for the account services: it signs every later plain
-// request with the local user's server credentials, and never a JSONP request.
+// The application object without its screens: the hook that signs every later plain request with the local
+// user's server credentials (and never a JSONP request), controllers added after start, the update offer and
+// a module whose class fails when it is created.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeluApplication } from '../../src/app/Application';
+import { Application as ApplicationRecord } from '../../src/framework/model/Application';
 import { Services } from '../../src/lib/service/Services';
 import { User as UserRecord } from '../../src/model/User';
 import { jsonp, request } from '../../src/platform/http';
+import { Controller, getController } from '../../src/toolkit/Controller';
+import { define } from '../../src/toolkit/registry';
+import { MessageBox } from '../../src/toolkit/widgets/MessageBox';
 
-// The screens are not needed here, only the application object's request hook.
 vi.mock('../../src/view/Main', () => ({ setMainViewServices: vi.fn() }));
 vi.mock('../../src/resources/Images', () => ({ Images: {} }));
+vi.mock('../../src/platform/scripts', () => ({ addStyle: vi.fn(), removeStyle: vi.fn(), runScript: vi.fn() }));
+vi.mock('../../src/toolkit/widgets/MessageBox', () => ({ MessageBox: { alert: vi.fn(), confirm: vi.fn() } }));
 
 interface Sent {
   url: URL;
@@ -85,5 +91,85 @@ describe('the auth-parameter hook', () => {
     jsonp({ url: 'http://server.test/service/check_user', params: { username: 'ada@example.org' } });
     const query = new URL(String(script.src)).searchParams;
     expect([...query.keys()]).toEqual(['username', 'callback']);
+  });
+});
+
+describe('addController', () => {
+  const app = new KeluApplication({} as HTMLElement);
+  const made: Probe[] = [];
+  class Probe extends Controller {
+    declare colour: string;
+    inits = 0;
+    constructor(config: Record<string, unknown>) {
+      super(config);
+      made.push(this);
+    }
+    override init(): void {
+      this.inits++;
+    }
+  }
+  define('Test.controller.Probe', Probe);
+
+  it('creates, registers, lists and initialises the class of that name once, then calls back in scope', () => {
+    const scope = { name: 'caller' };
+    const callback = vi.fn(function (this: unknown) {
+      expect(this).toBe(scope);
+    });
+    const options = { options: { colour: 'blue' }, callback, scope };
+    app.addController('Test.controller.Probe', options);
+    app.addController('Test.controller.Probe', { options: { colour: 'red' }, callback });
+
+    expect(made).toHaveLength(1);
+    const probe = made[0]!;
+    expect([probe.application, probe.colour, probe.inits]).toEqual([app, 'blue', 1]);
+    expect(getController('Test.controller.Probe')).toBe(probe);
+    expect(app.controllers).toEqual(['Test.controller.Probe']);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(callback).toHaveBeenCalledWith(options);
+  });
+
+  it('says so in the console for a class that is not defined, and does nothing else', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const callback = vi.fn();
+    expect(() => app.addController('Test.controller.Missing', { callback })).not.toThrow();
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('Test.controller.Missing'));
+    expect(getController('Test.controller.Missing')).toBeUndefined();
+    expect(app.controllers).not.toContain('Test.controller.Missing');
+    expect(callback).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('onUpdated', () => {
+  it.each([
+    ['yes', 1],
+    ['no', 0],
+  ])('%s runs the reload that starts the new version %i times', (button, times) => {
+    const reload = vi.fn();
+    new KeluApplication({} as HTMLElement).onUpdated(reload);
+    const [title, , answer] = vi.mocked(MessageBox.confirm).mock.calls.at(-1)!;
+    expect(title).toBe('Application Update');
+    answer(button as 'yes' | 'no');
+    expect(reload).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe('loadApplication of a module whose class is defined already', () => {
+  it('reports a class that fails when created as "Could not load application", and throws nothing', () => {
+    define(
+      'Vantrix.ErpApp.Mobile.Applications.Broken.App',
+      class {
+        constructor() {
+          throw new Error('the module is broken');
+        }
+      },
+    );
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const record = new ApplicationRecord({ internalId: 3, internalIdentifier: 'broken', hasCustomApp: true });
+    const callback = vi.fn();
+    expect(() => new KeluApplication({} as HTMLElement).loadApplication(record, callback)).not.toThrow();
+    expect(MessageBox.alert).toHaveBeenCalledWith('Error', 'Could not load application');
+    expect(callback).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });

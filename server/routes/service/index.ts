@@ -10,6 +10,7 @@ import {
   verifyPassword,
 } from '../../lib/passwords';
 import { nameKey } from '../../plugins/accounts';
+import { TOKEN_INVALID_TEXT } from '../../plugins/auth';
 import { answer, answerJson, installServiceConventions, refuse } from './reply';
 import {
   type ChangePassQuery,
@@ -39,7 +40,9 @@ const TEXT = {
   nameTaken: 'The Email address you supplied is already in use.',
   usernameTaken: 'That user name is already in use by another account.',
   usernameRequired: 'A user name is required.',
-  tokenInvalid: 'Your sign-in has expired or is not valid. Please sign in again.',
+  tokenInvalid: TOKEN_INVALID_TEXT,
+  passwordNeeded:
+    "The password is not correct: the e-mail address and the user name change only with the account's current password.",
   unknownCountry: 'The country is not in the country list.',
   invalidDob: 'The date of birth is not a valid date.',
   confirmMismatch: 'The new password and its confirmation do not match.',
@@ -117,7 +120,15 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       await verifyPassword(password, dummyHash);
       return undefined;
     }
-    if (await verifyPassword(password, account.password_hash)) return account;
+    if (await verifyPassword(password, account.password_hash)) {
+      // The owner signed in with the real password: a reset asked for meanwhile (perhaps by someone else) is void.
+      if (account.temp_password_hash) {
+        const changes = { temp_password_hash: null, temp_password_expires_at: null };
+        await app.db.updateTable('accounts').set(changes).where('id', '=', account.id).execute();
+        return { ...account, ...changes };
+      }
+      return account;
+    }
     const temp = account.temp_password_hash;
     const t = now();
     if (temp && (account.temp_password_expires_at ?? 0) > t && (await verifyPassword(password, temp))) {
@@ -126,6 +137,38 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       return { ...account, ...changes };
     }
     return undefined;
+  }
+
+  /**
+   * A new e-mail address or user name moves the account's sign-in, and a reset then mails a password
+   * to the new address: a token alone, which may have leaked, must not do that. Such a change needs
+   * the account's password (the app sends it with every update); a wrong one counts as a failed sign-in.
+   * True when the change was refused and answered.
+   */
+  async function refusedSignInMove(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    accountId: number,
+    changes: AccountUpdate,
+    password: string | undefined,
+  ): Promise<boolean> {
+    const account = await app.accounts.findById(accountId);
+    if (!account) {
+      refuse(request, reply, 401, TEXT.tokenInvalid);
+      return true;
+    }
+    const moves =
+      (changes.email_key !== undefined && changes.email_key !== account.email_key) ||
+      (changes.username_key !== undefined && changes.username_key !== account.username_key);
+    if (!moves) return false;
+    if (limited(request, reply, 'signin', account.email)) return true;
+    if (!(await verifyPassword(password ?? '', account.password_hash))) {
+      request.log.warn({ accountId }, 'sign-in name change refused: wrong password');
+      answer(request, reply, { success: false, user_updated: false, message: TEXT.passwordNeeded }, 403);
+      return true;
+    }
+    app.limits.forgive('signin', request, account.email);
+    return false;
   }
 
   app.get<{ Querystring: CheckUserQuery }>('/check_user', { schema: checkUserSchema }, async (request, reply) => {
@@ -240,6 +283,9 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       if (q.dob !== '' && !isValidDob(q.dob, now())) return refuse(request, reply, 400, TEXT.invalidDob);
       changes.dob = q.dob === '' ? null : q.dob;
     }
+    if (changes.email_key !== undefined || changes.username_key !== undefined) {
+      if (await refusedSignInMove(request, reply, accountId, changes, q.password)) return reply;
+    }
     changes.updated_at = now();
 
     let updated = false;
@@ -266,7 +312,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     if (!meetsPasswordRule(q.new_password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
     const account = await signIn(q.username, q.password);
     if (!account) return refuse(request, reply, 401, TEXT.signinFailed);
-    app.limits.forgive('signin', q.username);
+    app.limits.forgive('signin', request, q.username);
     // The devices keep their tokens: the one that changed the password goes on working with it.
     await app.db
       .updateTable('accounts')
@@ -288,7 +334,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     if (stop) return stop;
     const account = await signIn(q.username, q.password);
     if (!account) return refuse(request, reply, 401, TEXT.signinFailed);
-    app.limits.forgive('signin', q.username);
+    app.limits.forgive('signin', request, q.username);
     // A new token for every sign-in; the account's earlier tokens stay valid on their devices.
     const token = await app.tokens.issue(account.id);
     return answer(request, reply, accountReply(account, token));

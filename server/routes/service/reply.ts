@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isValidCallbackName, JSONP_CONTENT_TYPE, scriptSafeJson } from '../../lib/jsonp';
+import { keepRepliesPrivate } from '../../lib/private-replies';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -74,11 +75,7 @@ export function installServiceConventions(app: FastifyInstance): void {
     request.jsonpCallback = callback;
   });
 
-  // Replies carry tokens and personal data: never cached, never sniffed into another type.
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Cache-Control', 'no-store');
-  });
+  keepRepliesPrivate(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation)

@@ -1,13 +1,14 @@
+import { application } from '../../app/instance';
 import { appVersion, vantrixSaasUrl } from '../../config';
 import type { User as UserRecord } from '../../model/User';
 import { getBridge, isOnline } from '../../platform/bridge';
 import { UserStore } from '../../store/UserStore';
 import { define } from '../../toolkit/registry';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
-import { MessageBox } from '../../toolkit/widgets/MessageBox';
 import { showInfoOverlay } from '../../view/more/InfoOverlay';
 import { getBlacklistText, getPrivacyPolicyText, getTandCText } from './InfoTexts';
 import * as Password from './Password';
+import { showAlert } from './ServiceRequest';
 import { Survey } from './Survey';
 import { User } from './User';
 
@@ -56,8 +57,9 @@ export class ServicesFacade {
     return appVersion;
   }
 
+  /** The server base address: the application object's, once there is one. */
   getRemoteHost(): string {
-    return vantrixSaasUrl();
+    return application()?.vantrixSaasUrl || vantrixSaasUrl();
   }
 
   getBlacklistText(): string {
@@ -82,8 +84,7 @@ export class ServicesFacade {
    */
   requestFailed(..._ignored: unknown[]): void {
     LoadMask.hide();
-    MessageBox.setOkText(Messages.ALERT_ok);
-    MessageBox.alert(Messages.LIB_SER_SER_alert_error, Messages.LIB_SER_SER_alert_error_content);
+    showAlert(Messages.LIB_SER_SER_alert_error, Messages.LIB_SER_SER_alert_error_content);
   }
 
   /** The key passphrase of the stored password form. */

@@ -1,3 +1,4 @@
+import { application } from '../../app/instance';
 import { User as UserRecord } from '../../model/User';
 import { CipherParamsError, CipherTagError } from '../../platform/cipher';
 import type { Params } from '../../platform/http';
@@ -15,15 +16,6 @@ import {
 /** What the account service needs of the services facade: the request conventions and the local user. */
 export interface AccountHost extends ServiceHost {
   localUser: UserRecord | undefined;
-}
-
-interface AuthHookHost {
-  addAuthTokenAndUserIdToAjaxRequests(): void;
-}
-
-/** The application object, global as `Kelu.app`; it owns the hook that signs every later plain request. */
-function application(): AuthHookHost | undefined {
-  return (globalThis as { Kelu?: { app?: AuthHookHost } }).Kelu?.app;
 }
 
 /** Account reply members, the record field each fills, and whether the profile refresh writes it. */

@@ -212,7 +212,13 @@ export class Store<T extends Model = Model> {
     const storage = recordStorage(storageId);
     for (const r of this.removed) storage.remove(r.getId());
     this.removed = [];
-    for (const r of this.all) if (r.dirty || r.phantom) r.save();
+    // Through this store's own storage, where `load` reads and `remove` deletes, not the record type's.
+    for (const r of this.all) {
+      if (!r.dirty && !r.phantom) continue;
+      storage.write(r.getId(), r.getPersistedData());
+      r.phantom = false;
+      r.dirty = false;
+    }
   }
 
   getCount(): number {

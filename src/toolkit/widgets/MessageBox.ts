@@ -4,6 +4,8 @@
  * Texts are this system's own markup; text from outside must be escaped by the caller.
  * The overlay widget loads on first use, so the first screen does not carry it.
  */
+import { lazyLoad } from '../lazyLoad';
+
 export interface MessageBoxButton {
   /** Reported to the callback, and `data-action` on the page. */
   itemId: string;
@@ -26,17 +28,16 @@ let okText = 'OK';
 let yesText = 'Yes';
 let noText = 'No';
 let counter = 0;
-let loader: Promise<typeof import('./alertHost')> | undefined;
+const host = lazyLoad(() => import('./alertHost'));
 
-function host() {
-  loader ??= import('./alertHost');
-  return loader;
+function loadFailed(error: unknown): void {
+  console.error('The message box could not be loaded', error);
 }
 
 export const MessageBox = {
   /** Loads the overlay widget ahead of need, e.g. when the first screen is idle. */
   preload(): void {
-    void host();
+    host().catch(loadFailed);
   },
 
   setOkText(text: string): void {
@@ -54,7 +55,7 @@ export const MessageBox = {
 
   show(options: MessageBoxOptions): string {
     const id = `ui-msgbox-${++counter}`;
-    void host().then((h) => h.present(id, options));
+    host().then((h) => h.present(id, options), loadFailed);
     return id;
   },
 

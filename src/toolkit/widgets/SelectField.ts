@@ -1,5 +1,6 @@
 import { Component, type ComponentConfig } from '../Component';
 import { escapeHtml } from '../escape';
+import { lazyLoad } from '../lazyLoad';
 import { define } from '../registry';
 
 export interface SelectOption {
@@ -18,7 +19,7 @@ export interface SelectFieldConfig extends ComponentConfig {
   label?: string;
 }
 
-let sheetHost: Promise<typeof import('./actionSheetHost')> | undefined;
+const sheetHost = lazyLoad(() => import('./actionSheetHost'));
 
 /**
  * A select that always opens as a picker sliding up from the bottom, also on tablets; each row may carry a
@@ -27,6 +28,8 @@ let sheetHost: Promise<typeof import('./actionSheetHost')> | undefined;
 export class SelectField extends Component {
   declare config: SelectFieldConfig;
   declare valueEl: HTMLElement;
+  /** True while a picker of this field is opening or open: a second tap then opens no second one. */
+  declare picking: boolean;
 
   protected override createElement(): HTMLElement {
     const button = document.createElement('button');
@@ -44,7 +47,7 @@ export class SelectField extends Component {
     this.el.appendChild(this.valueEl);
     this.render();
     this.el.addEventListener('click', () => {
-      if (!this.isDisabled()) void this.openPicker();
+      if (!this.isDisabled()) this.openPicker().catch((error) => console.error('The picker could not open', error));
     });
   }
 
@@ -82,15 +85,21 @@ export class SelectField extends Component {
     this.valueEl.innerHTML = `${icon}<span>${escapeHtml(option.text)}</span>`;
   }
 
-  /** Opens the picker; resolves when it has closed. */
+  /** Opens the picker, unless one is open already; resolves when it has closed. */
   async openPicker(): Promise<void> {
-    sheetHost ??= import('./actionSheetHost');
-    const host = await sheetHost;
-    const picked = await host.pick(
-      this.config.label ?? this.config.placeHolder ?? '',
-      this.getOptions(),
-      this.config.value,
-    );
+    if (this.picking) return;
+    this.picking = true;
+    let picked: string | undefined;
+    try {
+      const host = await sheetHost();
+      picked = await host.pick(
+        this.config.label ?? this.config.placeHolder ?? '',
+        this.getOptions(),
+        this.config.value,
+      );
+    } finally {
+      this.picking = false;
+    }
     if (picked !== undefined) this.choose(picked);
   }
 

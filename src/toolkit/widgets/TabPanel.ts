@@ -10,6 +10,8 @@ export class TabBar extends Component {
   protected override createElement(): HTMLElement {
     const bar = document.createElement('ion-tab-bar');
     bar.setAttribute('slot', 'bottom');
+    // A scrolling area, so that a finger can drag it sideways when the tabs are wider than the screen.
+    bar.classList.add('ui-scrollable');
     return bar;
   }
 

@@ -1,11 +1,6 @@
+import { showAlert } from '../../lib/service/ServiceRequest';
 import { Container, type ItemConfig } from '../../toolkit/Container';
 import { define } from '../../toolkit/registry';
-import { MessageBox } from '../../toolkit/widgets/MessageBox';
-
-function tell(title: string, content: string): void {
-  MessageBox.setOkText(Messages.ALERT_ok);
-  MessageBox.alert(title, content);
-}
 
 /** Asks for a rating. Kept for a later version: nothing opens it yet, and its answers store and open nothing. */
 export class RateTheApp extends Container {
@@ -14,7 +9,7 @@ export class RateTheApp extends Container {
   }
 
   protected override initItems(): ItemConfig[] {
-    const rated = () => tell(Messages.VIE_ABO_RAT_alert_rate_title, Messages.VIE_ABO_RAT_alert_rate_content);
+    const rated = () => showAlert(Messages.VIE_ABO_RAT_alert_rate_title, Messages.VIE_ABO_RAT_alert_rate_content);
     return [
       {
         xtype: 'label',
@@ -27,7 +22,8 @@ export class RateTheApp extends Container {
         xtype: 'button',
         text: Messages.VIE_ABO_RAT_text_no_thanks,
         action: 'rate_no_thanks',
-        handler: () => tell(Messages.VIE_ABO_RAT_alert_not_rate_title, Messages.VIE_ABO_RAT_alert_not_rate_content),
+        handler: () =>
+          showAlert(Messages.VIE_ABO_RAT_alert_not_rate_title, Messages.VIE_ABO_RAT_alert_not_rate_content),
       },
     ];
   }

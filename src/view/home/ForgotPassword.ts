@@ -1,9 +1,9 @@
+import { showAlert } from '../../lib/service/ServiceRequest';
 import { Services } from '../../lib/service/Services';
 import { Container, type ItemConfig } from '../../toolkit/Container';
 import { define } from '../../toolkit/registry';
 import '../../toolkit/widgets/EmailField';
 import type { EmailField } from '../../toolkit/widgets/EmailField';
-import { MessageBox } from '../../toolkit/widgets/MessageBox';
 
 /** Asks the server to e-mail a temporary password. Its two buttons are its own, not the controller's. */
 export class ForgotPassword extends Container {
@@ -49,8 +49,7 @@ export class ForgotPassword extends Container {
     const field = this.getEmailField();
     const email = field.getValue();
     if (email === '') {
-      MessageBox.setOkText(Messages.ALERT_ok);
-      MessageBox.alert(Messages.VIE_HOM_FOR_alert_error, Messages.VIE_HOM_FOR_alert_error_content);
+      showAlert(Messages.VIE_HOM_FOR_alert_error, Messages.VIE_HOM_FOR_alert_error_content);
       return;
     }
     Services.resetPassword(email, () => this.resetPasswordCallback());
@@ -59,8 +58,7 @@ export class ForgotPassword extends Container {
 
   /** The server reset the password. */
   resetPasswordCallback(): void {
-    MessageBox.setOkText(Messages.ALERT_ok);
-    MessageBox.alert(Messages.VIE_HOM_FOR_alert_success, Messages.VIE_HOM_FOR_alert_success_content);
+    showAlert(Messages.VIE_HOM_FOR_alert_success, Messages.VIE_HOM_FOR_alert_success_content);
     this.showSignIn();
   }
 

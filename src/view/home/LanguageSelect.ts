@@ -1,6 +1,8 @@
+import { application } from '../../app/instance';
 import { getItem, setItem } from '../../platform/storage';
 import { Images } from '../../resources/Images';
 import { type LanguageSelectItem, languageSelectItems } from '../../resources/locale/languages';
+import { noStoredLanguage } from '../../resources/localeLoader';
 import { UserStore } from '../../store/UserStore';
 import { define } from '../../toolkit/registry';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
@@ -15,7 +17,7 @@ export function languageOptions(stored: string | null): SelectOption[] {
   const options = Object.values(languageSelectItems).map((item) => ({
     text: item.display,
     value: item.value,
-    iconSrc: Images.buildFlagBase64Src(item.flag),
+    iconSrc: application()?.getIconUrl(item.value),
   }));
   const index = options.findIndex((o) => o.value === stored);
   if (index > 0) options.unshift(...options.splice(index, 1));
@@ -46,7 +48,7 @@ export class LanguageSelect extends SelectField {
 
   private confirmChange(value: string, previous: string | undefined): void {
     const stored = getItem('language');
-    const oldValue = previous ?? (stored === null || stored === '' || stored === 'null' ? 'english' : stored);
+    const oldValue = previous ?? (noStoredLanguage(stored) ? 'english' : stored!);
     const message = `${entryFor(oldValue)?.confirmContent ?? ''}<br><br>${entryFor(value)?.confirmContent ?? ''}`;
     MessageBox.show({
       title: '',
@@ -69,7 +71,7 @@ export class LanguageSelect extends SelectField {
       user.save();
     }
     setItem('language', value);
-    location.reload();
+    application()?.reload();
   }
 }
 define('Kelu.view.home.LanguageSelect', LanguageSelect, { alias: 'languageselect' });

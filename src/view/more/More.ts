@@ -1,10 +1,11 @@
 import '../../css/info.css';
+import { application } from '../../app/instance';
+import { showAlert } from '../../lib/service/ServiceRequest';
 import { clear } from '../../platform/storage';
 import type { Component } from '../../toolkit/Component';
 import { Container, type ItemConfig } from '../../toolkit/Container';
 import { classForAlias, create, define } from '../../toolkit/registry';
 import type { Button } from '../../toolkit/widgets/Button';
-import { MessageBox } from '../../toolkit/widgets/MessageBox';
 import type { CardPanel } from '../../toolkit/widgets/Panel';
 import type { TitleBar } from '../../toolkit/widgets/TitleBar';
 import '../about/About';
@@ -133,8 +134,7 @@ export class More extends Container {
   openSettings(): void {
     // The settings card is a screen of its own that may not be part of this build yet.
     if (!classForAlias('settingscard')) {
-      MessageBox.setOkText(Messages.ALERT_ok);
-      MessageBox.alert(Messages.VIE_SET_SET_title_setting, 'Settings are not available yet.');
+      showAlert(Messages.VIE_SET_SET_title_setting, 'Settings are not available yet.');
       return;
     }
     this.setCard('settingscard', Messages.VIE_SET_SET_title_setting);
@@ -146,7 +146,7 @@ export class More extends Container {
    */
   logout(): void {
     clear();
-    location.reload();
+    application()?.reload();
   }
 }
 define('Kelu.view.more.More', More, { alias: 'morecard' });

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cipherSettings } from '../../../src/config';
+import { cipherSettings, vantrixSaasUrl } from '../../../src/config';
 import { encrypt } from '../../../src/lib/service/Password';
 import { Services } from '../../../src/lib/service/Services';
 import { User as UserRecord } from '../../../src/model/User';
 import { encrypt as cipherEncrypt } from '../../../src/platform/cipher';
 import { UserStore } from '../../../src/store/UserStore';
+import { setDotted } from '../../../src/toolkit/registry';
 import type { MemoryStorage } from '../../support/memoryStorage';
-import { alerts, freshDevice, maskEvents, sent } from './fakes';
+import { alerts, app, freshDevice, maskEvents, sent } from './fakes';
 
 vi.mock('../../../src/lib/service/transport', async () => (await import('./fakes')).transport);
 vi.mock('../../../src/toolkit/widgets/LoadMask', async () => (await import('./fakes')).loadMask);
@@ -91,4 +92,12 @@ describe('a stored password this build cannot read', () => {
       expect(device.entries()).toEqual(before.device);
     },
   );
+});
+
+describe('getRemoteHost', () => {
+  it("is the application object's server address once it has one, the configured one before", () => {
+    expect(Services.getRemoteHost()).toBe(vantrixSaasUrl());
+    setDotted('Kelu.app', { ...app, vantrixSaasUrl: 'https://saas.example.org' });
+    expect(Services.getRemoteHost()).toBe('https://saas.example.org');
+  });
 });

@@ -1,0 +1,86 @@
+// Reloading into an installed update: the page asks the waiting service worker to take over and reloads
+// once the new worker controls it; the worker built by the project takes over on that message.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SKIP_WAITING, updateReload, watchForUpdates } from '../../src/app/updates';
+import { serviceWorkerSource } from '../../vite.config';
+
+type Listener = (event?: unknown) => void;
+
+/** A stand-in for something that takes event listeners; `emit` runs them. */
+function emitter<T extends object>(fields: T) {
+  const listeners = new Map<string, Listener[]>();
+  return Object.assign(fields, {
+    addEventListener: vi.fn((type: string, fn: Listener) => listeners.set(type, [...(listeners.get(type) ?? []), fn])),
+    emit(type: string, event?: unknown) {
+      for (const fn of listeners.get(type) ?? []) fn(event);
+    },
+  });
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+describe('updateReload', () => {
+  it('asks the waiting worker to take over and reloads once, when it controls the page', () => {
+    const waiting = { postMessage: vi.fn() };
+    const container = emitter({});
+    const reloadPage = vi.fn();
+    const reload = updateReload({ waiting } as never, container, reloadPage);
+
+    reload();
+    expect(waiting.postMessage).toHaveBeenCalledWith(SKIP_WAITING);
+    expect(reloadPage).not.toHaveBeenCalled();
+    reload();
+    container.emit('controllerchange');
+    container.emit('controllerchange');
+    expect(reloadPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads at once, once, when no worker waits', () => {
+    const reloadPage = vi.fn();
+    const reload = updateReload({ waiting: null }, emitter({}), reloadPage);
+    reload();
+    reload();
+    expect(reloadPage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('watchForUpdates', () => {
+  it('offers a reload that starts the new version when one installs under a running version', async () => {
+    vi.stubEnv('PROD', true);
+    const installing = emitter({ state: 'installing' });
+    const waiting = { postMessage: vi.fn() };
+    const registration = emitter({ installing, waiting });
+    const container = emitter({ controller: {}, register: vi.fn(async () => registration) });
+    vi.stubGlobal('navigator', { serviceWorker: container });
+    const onUpdated = vi.fn();
+    const reloadPage = vi.fn();
+
+    watchForUpdates(onUpdated, reloadPage);
+    await vi.waitFor(() => expect(registration.addEventListener).toHaveBeenCalled());
+    registration.emit('updatefound');
+    installing.emit('statechange');
+    expect(onUpdated).not.toHaveBeenCalled();
+    installing.state = 'installed';
+    installing.emit('statechange');
+
+    expect(onUpdated).toHaveBeenCalledTimes(1);
+    onUpdated.mock.calls[0]![0]();
+    expect(waiting.postMessage).toHaveBeenCalledWith(SKIP_WAITING);
+    container.emit('controllerchange');
+    expect(reloadPage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the service worker', () => {
+  it('takes over when the page asks, and only then', () => {
+    const self = emitter({ skipWaiting: vi.fn() });
+    new Function('self', serviceWorkerSource('test', ['index.js']))(self);
+    self.emit('message', { data: 'something else' });
+    expect(self.skipWaiting).not.toHaveBeenCalled();
+    self.emit('message', { data: SKIP_WAITING });
+    expect(self.skipWaiting).toHaveBeenCalledTimes(1);
+  });
+});
