@@ -59,6 +59,14 @@ async function fakeServerApps(page: Page, apps: FakeApp[]): Promise<{ moduleRequ
   return { moduleRequests };
 }
 
+/** The Surveys module, with a style of its own. */
+const SURVEYS: FakeApp = {
+  id: 7,
+  identifier: 'surveys',
+  name: 'Surveys',
+  body: moduleBody('surveys', 'Surveys', 'Surveys', '.s { color: red }'),
+};
+
 test.describe('server-delivered application modules', () => {
   test('module tabs stand after Podcasts, the one loaded last first, and only its style stays', async ({
     app,
@@ -66,12 +74,7 @@ test.describe('server-delivered application modules', () => {
     account,
   }) => {
     const { moduleRequests } = await fakeServerApps(page, [
-      {
-        id: 7,
-        identifier: 'surveys',
-        name: 'Surveys',
-        body: moduleBody('surveys', 'Surveys', 'Surveys', '.s { color: red }'),
-      },
+      SURVEYS,
       {
         id: 8,
         identifier: 'notifications',
@@ -108,14 +111,7 @@ test.describe('server-delivered application modules', () => {
     page,
     account,
   }) => {
-    const { moduleRequests } = await fakeServerApps(page, [
-      {
-        id: 7,
-        identifier: 'surveys',
-        name: 'Surveys',
-        body: moduleBody('surveys', 'Surveys', 'Surveys', '.s { color: red }'),
-      },
-    ]);
+    const { moduleRequests } = await fakeServerApps(page, [SURVEYS]);
     await app.open(signedInDevice(account));
     await expect.poll(() => app.tabTitles()).toContain('Surveys');
     await expect(page.locator('style#surveys')).toHaveCount(1);
