@@ -35,6 +35,7 @@ export type LimitResult = { allowed: true } | { allowed: false; retryAfterMs: nu
  */
 export class RateLimiter {
   private readonly windows = new Map<string, Window>();
+  private lastSweep = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly now: () => number,
@@ -87,7 +88,12 @@ export class RateLimiter {
 
   private trim(t: number): void {
     if (this.windows.size <= this.maxKeys) return;
-    for (const [key, w] of this.windows) if (w.resetAt <= t) this.windows.delete(key);
+    // A full sweep costs the whole map: at most once a minute, so a flood of new keys cannot make every
+    // request pay for it. In between, the least recently used window goes.
+    if (t - this.lastSweep >= MINUTE) {
+      this.lastSweep = t;
+      for (const [key, w] of this.windows) if (w.resetAt <= t) this.windows.delete(key);
+    }
     for (const key of this.windows.keys()) {
       if (this.windows.size <= this.maxKeys) break;
       this.windows.delete(key);
