@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { keepRepliesPrivate } from '../../lib/private-replies';
+import businessModuleRoutes from './business-modules';
+import dataManagerRoutes from './data-managers';
 
 /** The app's mobile API: plain requests that carry `auth_token` and `current_user_id`. */
 export default async function erpAppRoutes(app: FastifyInstance): Promise<void> {
@@ -9,4 +11,7 @@ export default async function erpAppRoutes(app: FastifyInstance): Promise<void> 
     // The server's applications for the signed-in user; none are configured yet.
     return { applications: [] };
   });
+
+  await app.register(businessModuleRoutes, { prefix: '/mobile' });
+  await app.register(dataManagerRoutes, { prefix: '/mobile' });
 }

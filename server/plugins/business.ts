@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { type ApplicationAccess, catalogueApplications } from '../business/applications';
+import { CATALOGUE_DIR, type Catalogue, loadCatalogue } from '../business/catalogue';
+import { DataRecordRepository, RightsRepository } from '../business/records';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The business modules of every application, from the configuration files. */
+    catalogue: Catalogue;
+    dataRecords: DataRecordRepository;
+    moduleRights: RightsRepository;
+    applicationAccess: ApplicationAccess;
+  }
+}
+
+export interface BusinessPluginOptions {
+  /** The folder of module configurations; the server's own `catalogue/` when absent. */
+  catalogueDir?: string;
+}
+
+async function businessPlugin(app: FastifyInstance, opts: BusinessPluginOptions): Promise<void> {
+  const catalogue = loadCatalogue(opts.catalogueDir ?? CATALOGUE_DIR);
+  app.decorate('catalogue', catalogue);
+  app.decorate('dataRecords', new DataRecordRepository(app.db, app.dbKind, app.clock.now));
+  app.decorate('moduleRights', new RightsRepository(app.db));
+  app.decorate('applicationAccess', catalogueApplications(catalogue));
+}
+
+export default fp(businessPlugin, { name: 'business', dependencies: ['database', 'accounts'] });
