@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { languageCommand, rightsCommand } from '../business/admin';
 import { checkCatalogue, checkModule, loadCatalogue } from '../business/catalogue';
 import { parseDay, parseTime } from '../business/fields';
 import { fromAcceptLanguage } from '../business/language';
@@ -145,6 +146,39 @@ describe('business modules', () => {
     expect(String(r.headers['content-type'])).toMatch(/^text\/plain/);
     expect((await call(s, ada, 'GET', `${BM}/4242/js_resources`)).status).toBe(404);
     expect((await s.inject({ method: 'GET', url })).status).toBe(401);
+  });
+});
+
+describe('administration commands', () => {
+  it("set an account's rights in a module and its language", async () => {
+    const s = await startServer();
+    const ada = await signUp(s);
+    const eve = await signUp(s, 'eve@example.org', 'Secret456');
+    expect(await rightsCommand(s.app, ['ada@example.org', 'mycare_medications', 'create=no', 'delete=no'])).toBe(
+      'ada@example.org in mycare_medications: create=no edit=yes delete=no',
+    );
+    await rightsCommand(s.app, ['ada@example.org', String(MODULES.medications), 'delete=default']);
+    const modules = async (m: typeof ada) =>
+      (await call(s, m, 'GET', BM, { application_id: await applicationId(s, m, 'mycare') })).json.business_modules[0];
+    expect((await modules(ada)).security_access).toEqual({ canCreate: false, canEdit: true, canDelete: true });
+    expect((await modules(eve)).security_access).toEqual({ canCreate: true, canEdit: true, canDelete: true });
+
+    await languageCommand(s.app, ['ada@example.org', 'japanese']);
+    expect((await modules(ada)).name).toBe('お薬');
+    await languageCommand(s.app, ['ada@example.org', 'default']);
+    expect((await modules(ada)).name).toBe('Medications');
+  });
+
+  it.each([
+    [rightsCommand, ['nobody@example.org', 'mycare_medications'], /No account/],
+    [rightsCommand, ['ada@example.org', 'mycare_pills'], /No business module "mycare_pills"/],
+    [rightsCommand, ['ada@example.org', 'mycare_medications', 'create=maybe'], /create=maybe/],
+    [rightsCommand, [], /Usage/],
+    [languageCommand, ['ada@example.org', 'klingon'], /Usage/],
+  ])('refuses wrong arguments with a clear message', async (command, args, message) => {
+    const s = await startServer();
+    await signUp(s);
+    await expect(command(s.app, args)).rejects.toThrow(message);
   });
 });
 
