@@ -122,9 +122,14 @@ export function recordDb(storageId: string): RecordDb {
       const tx = db.transaction(storageId, 'readwrite');
       const store = tx.store;
       const requests: Promise<unknown>[] = [];
+      // On a refusal the other requests fail with the abort; that is this one failure, not many.
+      const track = (request: Promise<unknown>) => {
+        request.catch(() => undefined);
+        requests.push(request);
+      };
       try {
         const kept = new Set(put.map((p) => String(p.id)));
-        for (const id of remove) if (!kept.has(String(id))) requests.push(store.delete(id));
+        for (const id of remove) if (!kept.has(String(id))) track(store.delete(id));
         // The highest order so far, read in this transaction, so new records go after every stored one.
         const last = await store.index(ORDER).openCursor(null, 'prev');
         let order = last ? (last.value as Entry).order : 0;
@@ -132,7 +137,7 @@ export function recordDb(storageId: string): RecordDb {
         const existing: unknown[] = await Promise.all(put.map(({ id }) => store.get(id)));
         put.forEach(({ id, data }, i) => {
           const found = existing[i];
-          requests.push(store.put({ order: isEntry(found) ? found.order : ++order, data } satisfies Entry, id));
+          track(store.put({ order: isEntry(found) ? found.order : ++order, data } satisfies Entry, id));
         });
         await Promise.all(requests);
         await tx.done;

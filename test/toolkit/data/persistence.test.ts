@@ -58,6 +58,24 @@ describe.each(proxies)('records in %s', (_name, proxy) => {
     ]);
   });
 
+  it('made before the stored ones are loaded take ids after them', async () => {
+    const first = await freshRun();
+    const earlier = new first.Store({ model: first.Survey, proxy });
+    earlier.add([{ run: 1 }, { run: 1 }]);
+    await earlier.sync();
+
+    const { Store, Survey } = await freshRun();
+    const store = new Store({ model: Survey, proxy });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    store.add({ run: 2 });
+    await store.load();
+    await store.sync();
+    const again = await freshRun();
+    const reloaded = new again.Store({ model: again.Survey, proxy });
+    await reloaded.load();
+    expect(reloaded.getRange().map((r) => r.get('run'))).toEqual([1, 1, 2]);
+  });
+
   it('of two record types sharing the storage never take the same id', async () => {
     const { Store, Survey, Answer } = await freshRun();
     const surveys = new Store({ model: Survey, proxy });
