@@ -44,8 +44,6 @@ export interface BusinessModuleConfig {
   application: string;
   /** Order among the application's modules; the app opens the first one. */
   position: number;
-  /** The folder under `modules/` whose built resource holds the module's classes. */
-  module_folder: string;
   name: Localised;
   record_type: string;
   parent_module_type: string;
@@ -163,8 +161,6 @@ export function checkModule(raw: unknown, source: string): BusinessModuleConfig 
   if (typeof m.application !== 'string' || !IDENTIFIER.test(m.application)) {
     bad(source, '"application" must be an application identifier.');
   }
-  const folder = m.module_folder ?? m.application;
-  if (typeof folder !== 'string' || !IDENTIFIER.test(folder)) bad(source, '"module_folder" must be a folder name.');
   if (!isLocalised(m.name)) bad(source, '"name" must be a text or { "en", "ja" }.');
   for (const key of ['record_type', 'parent_module_type'] as const) {
     if (typeof m[key] !== 'string' || !TYPE_NAME.test(m[key])) bad(source, `"${key}" must be a class-name part.`);
@@ -225,7 +221,6 @@ export function checkModule(raw: unknown, source: string): BusinessModuleConfig 
     id: m.id!,
     application: m.application,
     position: typeof m.position === 'number' ? m.position : 0,
-    module_folder: folder,
     name: m.name,
     record_type: m.record_type!,
     parent_module_type: m.parent_module_type!,

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { type ApplicationAccess, catalogueApplications } from '../business/applications';
+import { type ApplicationAccess, grantedApplications } from '../business/applications';
 import { CATALOGUE_DIR, type Catalogue, loadCatalogue } from '../business/catalogue';
 import { DataRecordRepository, RightsRepository } from '../business/records';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The business modules of every application, from the configuration files. */
-    catalogue: Catalogue;
+    businessCatalogue: Catalogue;
     dataRecords: DataRecordRepository;
     moduleRights: RightsRepository;
     applicationAccess: ApplicationAccess;
@@ -21,10 +21,16 @@ export interface BusinessPluginOptions {
 
 async function businessPlugin(app: FastifyInstance, opts: BusinessPluginOptions): Promise<void> {
   const catalogue = loadCatalogue(opts.catalogueDir ?? CATALOGUE_DIR);
-  app.decorate('catalogue', catalogue);
+  app.decorate('businessCatalogue', catalogue);
   app.decorate('dataRecords', new DataRecordRepository(app.db, app.dbKind, app.clock.now));
   app.decorate('moduleRights', new RightsRepository(app.db));
-  app.decorate('applicationAccess', catalogueApplications(catalogue));
+  app.decorate('applicationAccess', grantedApplications(app.db));
+  // A module of an application the catalogue does not list is reachable by no one: say so at start.
+  for (const identifier of new Set(catalogue.modules.map((m) => m.application))) {
+    if (!(await app.catalogue.byIdentifier(identifier))) {
+      app.log.warn({ application: identifier }, 'business modules of an application missing from applications.json');
+    }
+  }
 }
 
-export default fp(businessPlugin, { name: 'business', dependencies: ['database', 'accounts'] });
+export default fp(businessPlugin, { name: 'business', dependencies: ['database', 'accounts', 'catalogue'] });

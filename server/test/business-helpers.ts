@@ -7,10 +7,11 @@ export interface Member {
 
 export const MODULES = { medications: 1301, appointments: 1302, notes: 1303, careTeam: 1304 } as const;
 
-/** The internal id of an application of the member's catalogue. */
+/** The internal id of an application, which new members have by default. */
 export async function applicationId(s: TestServer, _member: Member, identifier: string): Promise<number> {
-  const identifiers = [...new Set(s.app.catalogue.modules.map((m) => m.application))].sort();
-  return identifiers.indexOf(identifier) + 1;
+  const row = await s.app.catalogue.byIdentifier(identifier);
+  if (!row) throw new Error(`no application ${identifier}`);
+  return row.id;
 }
 
 type Params = Record<string, string | number | string[]>;

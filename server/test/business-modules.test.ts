@@ -2,12 +2,18 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { languageCommand, rightsCommand } from '../business/admin';
 import { checkCatalogue, checkModule, loadCatalogue } from '../business/catalogue';
 import { parseDay, parseTime } from '../business/fields';
 import { fromAcceptLanguage } from '../business/language';
+import { runCli } from '../cli';
 import { applicationId, call, create, MODULES } from './business-helpers';
-import { signUp, startServer } from './helpers';
+import { signUp, startServer, type TestServer } from './helpers';
+
+async function cli(s: TestServer, ...args: string[]) {
+  const lines: string[] = [];
+  const status = await runCli(args, { db: s.app.db, out: (l) => lines.push(l), err: (l) => lines.push(l) });
+  return [status, lines.join('\n')] as const;
+}
 
 const BM = '/erp_app/mobile/business_modules';
 
@@ -154,31 +160,34 @@ describe('administration commands', () => {
     const s = await startServer();
     const ada = await signUp(s);
     const eve = await signUp(s, 'eve@example.org', 'Secret456');
-    expect(await rightsCommand(s.app, ['ada@example.org', 'mycare_medications', 'create=no', 'delete=no'])).toBe(
+    expect(await cli(s, 'rights', 'ada@example.org', 'mycare_medications', 'create=no', 'delete=no')).toEqual([
+      0,
       'ada@example.org in mycare_medications: create=no edit=yes delete=no',
-    );
-    await rightsCommand(s.app, ['ada@example.org', String(MODULES.medications), 'delete=default']);
+    ]);
+    await cli(s, 'rights', 'ada@example.org', String(MODULES.medications), 'delete=default');
     const modules = async (m: typeof ada) =>
       (await call(s, m, 'GET', BM, { application_id: await applicationId(s, m, 'mycare') })).json.business_modules[0];
     expect((await modules(ada)).security_access).toEqual({ canCreate: false, canEdit: true, canDelete: true });
     expect((await modules(eve)).security_access).toEqual({ canCreate: true, canEdit: true, canDelete: true });
 
-    await languageCommand(s.app, ['ada@example.org', 'japanese']);
+    expect((await cli(s, 'language', 'ada@example.org', 'japanese'))[0]).toBe(0);
     expect((await modules(ada)).name).toBe('お薬');
-    await languageCommand(s.app, ['ada@example.org', 'default']);
+    await cli(s, 'language', 'ada@example.org', 'default');
     expect((await modules(ada)).name).toBe('Medications');
   });
 
   it.each([
-    [rightsCommand, ['nobody@example.org', 'mycare_medications'], /No account/],
-    [rightsCommand, ['ada@example.org', 'mycare_pills'], /No business module "mycare_pills"/],
-    [rightsCommand, ['ada@example.org', 'mycare_medications', 'create=maybe'], /create=maybe/],
-    [rightsCommand, [], /Usage/],
-    [languageCommand, ['ada@example.org', 'klingon'], /Usage/],
-  ])('refuses wrong arguments with a clear message', async (command, args, message) => {
+    [['rights', 'nobody@example.org', 'mycare_medications'], 1, /No account/],
+    [['rights', 'ada@example.org', 'mycare_pills'], 1, /No business module "mycare_pills"/],
+    [['rights', 'ada@example.org', 'mycare_medications', 'create=maybe'], 1, /create=maybe/],
+    [['rights', 'ada@example.org'], 2, /Usage/],
+    [['language', 'ada@example.org', 'klingon'], 1, /Usage/],
+  ])('refuses %j with a clear message', async (args, status, message) => {
     const s = await startServer();
     await signUp(s);
-    await expect(command(s.app, args)).rejects.toThrow(message);
+    const [code, text] = await cli(s, ...args);
+    expect(code).toBe(status);
+    expect(text).toMatch(message);
   });
 });
 
@@ -210,7 +219,12 @@ describe('the module catalogue', () => {
       }),
     );
     const s = await startServer({ catalogueDir: dir });
+    await s.app.catalogue.sync([
+      ...(await s.app.catalogue.all()).map((a) => ({ ...a, has_custom_app: a.has_custom_app === 1 })),
+      { identifier: 'diary', name: 'Diary', has_custom_app: false, module: 'diary' },
+    ]);
     const ada = await signUp(s);
+    await s.app.catalogue.grant(ada.id, ['diary']);
     const r = await call(s, ada, 'GET', BM, { application_id: await applicationId(s, ada, 'diary') });
     expect(r.json.business_modules).toEqual([expect.objectContaining({ id: 77, name: 'Diary' })]);
     expect((await create(s, ada, 77, { text: 'A good day' })).text).toBe('A good day');
@@ -232,7 +246,6 @@ describe('the module catalogue', () => {
     ['a filter on no field', { filters: [{ name: 'f', field: 'b' }] }, /filter "f" names no field/],
     ['a range over text', { filters: [{ name: 'f', field: 'a', op: '>=' }] }, /cannot compare a text field/],
     ['a row entry of no field', { list_view_fields: [[{ name: 'b', internalIdentifier: 'text' }]] }, /row entry/],
-    ['a module folder outside modules/', { module_folder: '../etc' }, /module_folder/],
     [
       'a default that is no option',
       { fields: [{ name: 'a', kind: 'select', label: 'A', default: 'x', options: [{ value: 'y', label: 'Y' }] }] },

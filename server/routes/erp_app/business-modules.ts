@@ -11,6 +11,7 @@ import { authOnlyQuery, businessModulesQuery, idParams } from './schemas';
 const MAX_CHOICES = 500;
 
 const NO_MODULE = { en: 'There is no such business module.', ja: 'この項目は見つかりません。' };
+const NO_RESOURCE = 'The application of this module names no module folder.';
 const NO_APPLICATION = { en: 'There is no such application.', ja: 'このアプリケーションは見つかりません。' };
 
 export function refuse(reply: FastifyReply, status: number, message: string) {
@@ -23,7 +24,7 @@ export async function accessibleModule(
   accountId: number,
   moduleId: number,
 ): Promise<BusinessModuleConfig | undefined> {
-  const module = app.catalogue.byId.get(moduleId);
+  const module = app.businessCatalogue.byId.get(moduleId);
   if (!module || !(await app.applicationAccess.has(accountId, module.application))) return undefined;
   return module;
 }
@@ -38,7 +39,7 @@ async function referenceChoices(
   const choices: ReferenceChoices = new Map();
   for (const field of module.fields) {
     if (field.kind !== 'reference') continue;
-    const target = app.catalogue.byType.get(field.module!)!;
+    const target = app.businessCatalogue.byType.get(field.module!)!;
     if (!(await app.applicationAccess.has(accountId, target.application))) continue;
     const records = await app.dataRecords.choices(accountId, target, MAX_CHOICES);
     choices.set(
@@ -59,7 +60,7 @@ export default async function businessModuleRoutes(app: FastifyInstance): Promis
       const lang = await replyLanguage(app, request);
       const identifier = await app.applicationAccess.identifierFor(accountId, request.query.application_id);
       if (identifier === undefined) return refuse(reply, 404, NO_APPLICATION[lang]);
-      const modules = app.catalogue.modulesOf(identifier);
+      const modules = app.businessCatalogue.modulesOf(identifier);
       const rights = await app.moduleRights.forModules(accountId, modules);
       return {
         success: true,
@@ -78,7 +79,7 @@ export default async function businessModuleRoutes(app: FastifyInstance): Promis
       if (!module) return refuse(reply, 404, NO_MODULE[lang]);
       const associated: BusinessModuleConfig[] = [];
       for (const a of module.associated_modules) {
-        const target = app.catalogue.byType.get(a.module)!;
+        const target = app.businessCatalogue.byType.get(a.module)!;
         if (await app.applicationAccess.has(accountId, target.application)) associated.push(target);
       }
       const rights = await app.moduleRights.forModules(accountId, associated);
@@ -98,8 +99,10 @@ export default async function businessModuleRoutes(app: FastifyInstance): Promis
     async (request: FastifyRequest<{ Params: { id: number } }>, reply) => {
       const module = await accessibleModule(app, request.accountId!, request.params.id);
       if (!module) return refuse(reply, 404, NO_MODULE.en);
-      // The folder name is checked when the catalogue loads: it cannot leave the build folder.
-      const file = path.join(app.config.distDir, 'modules', `${module.module_folder}.txt`);
+      // The application's module folder; the catalogue checks it is a plain folder name.
+      const folder = await app.applicationAccess.moduleFolder(module.application);
+      if (!folder) return refuse(reply, 404, NO_RESOURCE);
+      const file = path.join(app.config.distDir, 'modules', `${folder}.txt`);
       let body: string;
       try {
         body = await readFile(file, 'utf8');

@@ -68,7 +68,7 @@ function whole(value: unknown, min: number): number | undefined {
 }
 
 export default async function dataManagerRoutes(app: FastifyInstance): Promise<void> {
-  const { catalogue, dataRecords: records, moduleRights: rights } = app;
+  const { businessCatalogue: catalogue, dataRecords: records, moduleRights: rights } = app;
 
   async function moduleOf(accountId: number, raw: unknown): Promise<BusinessModuleConfig> {
     const id = idOf(raw);

@@ -1,11 +1,10 @@
-import { application } from '../../app/instance';
 import { appVersion, vantrixSaasUrl } from '../../config';
 import type { User as UserRecord } from '../../model/User';
 import { getBridge, isOnline } from '../../platform/bridge';
 import { UserStore } from '../../store/UserStore';
 import { define } from '../../toolkit/registry';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
-import { showInfoOverlay } from '../../view/more/InfoOverlay';
+import { installAuthHook } from './authHook';
 import { getBlacklistText, getPrivacyPolicyText, getTandCText } from './InfoTexts';
 import * as Password from './Password';
 import { showAlert } from './ServiceRequest';
@@ -23,11 +22,20 @@ export function setMainViewHost(h: MainViewHost): void {
   host = h;
 }
 
+/** Opens the info overlay; registered at start-up, so the services stay free of screens. */
+export type InfoOverlayOpener = () => void;
+let infoOverlayOpener: InfoOverlayOpener | undefined;
+
+export function setInfoOverlayOpener(opener: InfoOverlayOpener): void {
+  infoOverlayOpener = opener;
+}
+
 /** The app's services facade: one for the run, holding the local user and the account and survey services. */
 export class ServicesFacade {
   localUser: UserRecord | undefined;
   userService: User | undefined;
   surveyService: Survey | undefined;
+  private remoteHost = vantrixSaasUrl();
 
   initializeServices(): void {
     this.userService = new User(this);
@@ -57,9 +65,19 @@ export class ServicesFacade {
     return appVersion;
   }
 
-  /** The server base address: the application object's, once there is one. */
+  /** The configured server's base address, which every request address begins with. */
   getRemoteHost(): string {
-    return application()?.vantrixSaasUrl || vantrixSaasUrl();
+    return this.remoteHost;
+  }
+
+  /** Points every later request at another server base address (scheme and host; a trailing slash is dropped). */
+  setRemoteHost(url: string): void {
+    this.remoteHost = url.replace(/\/+$/, '');
+  }
+
+  /** Attaches the local user's server credentials to every later plain request; installing twice changes nothing. */
+  addAuthTokenAndUserIdToAjaxRequests(): void {
+    installAuthHook(() => this.localUser);
   }
 
   getBlacklistText(): string {
@@ -75,7 +93,8 @@ export class ServicesFacade {
   }
 
   showInfoOverlay(): void {
-    showInfoOverlay();
+    if (infoOverlayOpener) infoOverlayOpener();
+    else console.error('The info overlay was asked for before start-up registered it');
   }
 
   /**

@@ -1,6 +1,6 @@
 import '../../css/info.css';
-import { application } from '../../app/instance';
 import { showAlert } from '../../lib/service/ServiceRequest';
+import { reload } from '../../platform/reload';
 import { clear } from '../../platform/storage';
 import type { Component } from '../../toolkit/Component';
 import { Container, type ItemConfig } from '../../toolkit/Container';
@@ -146,7 +146,7 @@ export class More extends Container {
    */
   logout(): void {
     clear();
-    application()?.reload();
+    reload();
   }
 }
 define('Kelu.view.more.More', More, { alias: 'morecard' });
