@@ -69,6 +69,26 @@ describe('business modules', () => {
     expect([r.status, r.json.success]).toEqual([status, false]);
   });
 
+  it('keeps the modules of an application from a member who does not have it', async () => {
+    const s = await startServer();
+    const ada = await signUp(s);
+    const visit = await create(s, ada, MODULES.appointments, { date: '2025-02-01' });
+    const appId = await applicationId(s, ada, 'mycare_appointments');
+    expect((await cli(s, 'revoke', 'ada@example.org', 'mycare_appointments'))[0]).toBe(0);
+    const refused = [
+      await call(s, ada, 'GET', BM, { application_id: appId }),
+      await call(s, ada, 'GET', `${BM}/${MODULES.appointments}/fields`),
+      await call(s, ada, 'GET', `${BM}/${MODULES.notes}/js_resources`),
+      await call(s, ada, 'GET', '/erp_app/mobile/data_managers', { business_module_id: MODULES.appointments }),
+      await call(s, ada, 'GET', `/erp_app/mobile/data_managers/${visit.id}`),
+      await call(s, ada, 'POST', '/erp_app/mobile/data_managers', { business_module_id: MODULES.notes, text: 'x' }),
+    ];
+    expect(refused.map((r) => r.status)).toEqual([404, 404, 404, 404, 404, 404]);
+    // The care team stays, under the medications of the application the member still has.
+    const fields = await call(s, ada, 'GET', `${BM}/${MODULES.medications}/fields`);
+    expect(fields.json.data.associated_modules.map((m: any) => m.id)).toEqual([MODULES.careTeam]);
+  });
+
   it("gives a module's field configuration as the list and detail screens read it", async () => {
     const s = await startServer();
     const ada = await signUp(s);
