@@ -85,9 +85,18 @@ const MESSAGES: Record<FieldError['reason'], Record<Language, string>> = {
   reference: { en: '{label}: the chosen entry no longer exists.', ja: '{label}で選んだ項目は見つかりません。' },
 };
 
+const RANGE_ONE_SIDED: Record<'min' | 'max', Record<Language, string>> = {
+  min: { en: '{label} must be a number of at least {min}.', ja: '{label}は{min}以上の数にしてください。' },
+  max: { en: '{label} must be a number of at most {max}.', ja: '{label}は{max}以下の数にしてください。' },
+};
+
 export function fieldMessage(error: FieldError, lang: Language): string {
   const f = error.field;
-  return MESSAGES[error.reason][lang]
+  const template =
+    error.reason === 'range' && (f.min === undefined || f.max === undefined)
+      ? RANGE_ONE_SIDED[f.max === undefined ? 'min' : 'max'][lang]
+      : MESSAGES[error.reason][lang];
+  return template
     .replace('{label}', localise(f.label, lang) || f.name)
     .replace('{max}', String(error.reason === 'too_long' ? maxLength(f) : (f.max ?? '')))
     .replace('{min}', String(f.min ?? ''));
@@ -246,6 +255,7 @@ export function parseValue(field: FieldConfig, value: unknown): StoredValue {
     case 'number': {
       if (!/^-?\d+(\.\d+)?$/.test(text)) throw new FieldError(field, 'invalid');
       const n = Number(text);
+      if (!Number.isFinite(n)) throw new FieldError(field, 'invalid');
       if ((field.min !== undefined && n < field.min) || (field.max !== undefined && n > field.max)) {
         throw new FieldError(field, 'range');
       }

@@ -181,6 +181,14 @@ describe('data managers: records of a member', () => {
     ],
     ['a malformed e-mail address', MODULES.careTeam, { name: 'A', email: 'sato at clinic' }, 'E-mail is not valid.'],
     ['an address that is not JSON', MODULES.careTeam, { name: 'A', address: '{city:' }, 'Address is not valid.'],
+    ['two names', MODULES.medications, { name: ['A', 'B'] }, 'Medicine is not valid.'],
+    ['a name with a NUL byte', MODULES.medications, { name: 'A\u0000B' }, 'Medicine is not valid.'],
+    [
+      'a duration of 400 digits',
+      MODULES.appointments,
+      { date: '2025-01-01', duration: '9'.repeat(400) },
+      'Duration (minutes) is not valid.',
+    ],
     ['a 121-character name', MODULES.careTeam, { name: 'x'.repeat(121) }, 'Name is too long (at most 120 characters).'],
   ])('refuses %s with a message the app shows, storing nothing', async (_case, moduleId, params, message) => {
     const { s, ada } = await twoMembers();
