@@ -108,7 +108,10 @@ export default async function businessModuleRoutes(app: FastifyInstance): Promis
         body = await readFile(file, 'utf8');
       } catch {
         request.log.warn({ module: module.id }, 'business module resource not built');
-        return refuse(reply, 503, 'The module is not built yet: run npm run build.');
+        return reply
+          .code(503)
+          .header('Retry-After', '60')
+          .send({ success: false, message: 'The module is not built yet: run npm run build on the server.' });
       }
       return reply.type('text/plain; charset=utf-8').send(body);
     },
