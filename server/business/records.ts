@@ -6,6 +6,9 @@ import type { StoredValue } from './fields';
 
 export type RecordData = Record<string, StoredValue>;
 
+/** How long a create that repeats one just made returns the first record. */
+export const REPEAT_WINDOW_MS = 2 * 60 * 1000;
+
 export interface DataRecord {
   id: number;
   business_module_id: number;
@@ -118,15 +121,31 @@ export class DataRecordRepository {
     return (await this.list(accountId, module, { conditions: [], offset: 0, limit })).records;
   }
 
+  /**
+   * Stores a new record. The same record sent again within `REPEAT_WINDOW_MS` (a Submit tapped again
+   * after a lost reply) is the one stored the first time, not a second copy.
+   */
   async create(accountId: number, moduleId: number, parentId: number | null, data: RecordData): Promise<DataRecord> {
     const t = this.now();
+    const text = JSON.stringify(data);
+    let same = this.db
+      .selectFrom('data_records')
+      .select(['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at'])
+      .where('account_id', '=', accountId)
+      .where('business_module_id', '=', moduleId)
+      .where('created_at', '>=', t - REPEAT_WINDOW_MS)
+      .where('data', '=', text);
+    same =
+      parentId === null ? same.where('parent_record_id', 'is', null) : same.where('parent_record_id', '=', parentId);
+    const repeated = await same.orderBy('id', 'desc').executeTakeFirst();
+    if (repeated) return toRecord(repeated);
     const row = await this.db
       .insertInto('data_records')
       .values({
         account_id: accountId,
         business_module_id: moduleId,
         parent_record_id: parentId,
-        data: JSON.stringify(data),
+        data: text,
         created_at: t,
         updated_at: t,
       })

@@ -114,6 +114,17 @@ describe('data managers: records of a member', () => {
     expect(await s.app.db.selectFrom('data_records').selectAll().orderBy('id').execute()).toEqual(before);
   });
 
+  it('stores a create sent twice once, and a later equal one again', async () => {
+    const { s, ada } = await twoMembers();
+    const note = { date: '2025-03-01', text: 'Slept well' };
+    const first = await create(s, ada, MODULES.notes, note);
+    s.clock.advance(60_000);
+    expect((await create(s, ada, MODULES.notes, note)).id).toBe(first.id);
+    s.clock.advance(90_000);
+    expect((await create(s, ada, MODULES.notes, note)).id).not.toBe(first.id);
+    expect(await rowCount(s)).toBe(2);
+  });
+
   it('enforces the rights of the account in the module', async () => {
     const { s, ada, eve } = await twoMembers();
     const med = await create(s, ada, MODULES.medications, { name: 'Prednisolone' });
