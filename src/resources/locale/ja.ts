@@ -489,6 +489,8 @@ export default {
   LIB_SER_SER_html_more_read_first_13:
     '<br><br><b><u>重要：</u>この一覧にある薬の使用が禁止されているわけではありません。</b>必要な場合には、利益が危険性を上回ると判断すれば、主治医が注意深く経過を見ながら処方することがあります。一覧にない薬で重症筋無力症が悪化することもあります。<b>どのような薬であっても、新しい薬を使い始めてから症状が悪くなった場合は、すぐに主治医に伝えてください。</b>処方された薬を自分の判断で中止しないでください。',
   LIB_SER_SER_html_more_read_first_14: '重症筋無力症を悪化させるおそれのある薬の一覧は、',
+  LIB_SER_SER_html_more_read_first_14_link: `${foundationUrl}/drugs-that-may-worsen-mg`,
+  LIB_SER_SER_html_more_read_first_14_link_text: '重症筋無力症を悪化させるおそれのある薬の一覧',
   LIB_SER_SER_html_more_read_first_15: '',
   LIB_SER_SER_html_more_read_first_15_link_1: '当財団の',
   LIB_SER_SER_html_more_read_first_15_link_2: 'ウェブサイト（',
@@ -662,4 +664,12 @@ export default {
   LIB_SER_SER_html_privacy_policy_41: '(555) 555-0142',
   LIB_SER_SER_html_privacy_policy_42: 'privacy@tirva.org',
   LIB_SER_SER_html_privacy_policy_43: foundationUrl,
+  LIB_SER_SER_html_more_read_first_14_link_end: 'は、当財団のウェブサイトでご確認いただけます。',
+  VIE_HOM_USE_label_password_rule: '6〜15文字で、英字と数字をそれぞれ1文字以上含めてください。',
+  VIE_HOM_USE_text_show_password: '表示',
+  VIE_HOM_USE_text_hide_password: '隠す',
+  VIE_HOM_USE_label_show_password: 'パスワードを表示',
+  VIE_HOM_USE_label_hide_password: 'パスワードを隠す',
+  VIE_MORE_text_close: '閉じる',
+  VIE_MORE_label_logout_hint: 'この端末からデータを消去します',
 } satisfies Record<string, string>;
