@@ -355,7 +355,7 @@ test.describe('home card for everyone', () => {
     await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
     const form = card(page, 'userForm');
     await expect(form).toContainText('以下の情報を入力してください');
-    await expect(input(form, { itemId: 'firstname' })).toHaveAttribute('placeholder', '名');
+    await expect(form.locator('[data-item-id="firstname"] ion-input')).toHaveAttribute('label', '名');
     await shot('ja-3-form');
     await page.locator('[data-action="user_create"]').click();
     await expect(alertBox(page, '登録エラー')).toBeVisible();

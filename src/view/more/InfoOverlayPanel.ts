@@ -48,6 +48,9 @@ export function presentInfoOverlay(): Overlay {
       },
     ],
   });
+  // A keyboard scrolls only what can take the focus.
+  const text = overlay.down('label')?.el;
+  if (text) text.tabIndex = 0;
   overlay.show();
   return overlay;
 }
