@@ -161,7 +161,12 @@ function clippedText(page: Page, selector: string): Promise<string[]> {
       const box = range.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const name = `"${text.slice(0, 30)}"`;
-      if (box.left < -1 || box.right > window.innerWidth + 1) found.push(`${name} wider than the screen`);
+      // A box that scrolls sideways (the tab bar) may hold text beyond the screen: a finger brings it in.
+      let scrolls = false;
+      for (let up = el.parentElement; up && !scrolls; up = up.parentElement) {
+        scrolls = ['auto', 'scroll'].includes(getComputedStyle(up).overflowX);
+      }
+      if (!scrolls && (box.left < -1 || box.right > window.innerWidth + 1)) found.push(`${name} wider than the screen`);
       if (el.scrollWidth > el.clientWidth + 1 && clips(getComputedStyle(el), 'overflowX'))
         found.push(`${name} cut at its own box`);
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
@@ -181,7 +186,8 @@ function clippedText(page: Page, selector: string): Promise<string[]> {
   });
 }
 
-const TARGETS = { controls: 'ion-button, ion-item, button, [role="button"], ion-input input, ion-toggle, a[href]' };
+// A field's target is its whole row: a tap anywhere on it (caption included) focuses the input.
+const TARGETS = { controls: 'ion-button, ion-item, button, [role="button"], ion-input, ion-toggle, a[href]' };
 
 for (const language of ['english', 'japanese'] as const satisfies Language[]) {
   test(`at twice the text size nothing is cut off and every target is 44 px or more (${language})`, async ({
