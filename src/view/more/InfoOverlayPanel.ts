@@ -30,7 +30,7 @@ export function presentInfoOverlay(): Overlay {
     presentation: 'centered',
     // 280 by 350 at the normal text size, larger as the text grows, never beyond the screen.
     width: 'min(90vw, 17.5rem)',
-    height: 'min(85vh, 22rem)',
+    height: 'min(85vh, 21.875rem)',
     hideOnMaskTap: true,
     destroyOnHide: true,
     label: Messages.VIE_HOM_HOM_text_info,
