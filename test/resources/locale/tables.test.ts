@@ -178,6 +178,13 @@ function markupFault(text: string): string | undefined {
   return undefined;
 }
 
+describe('Japanese punctuation', () => {
+  it('follows a Japanese character with Japanese punctuation, never a Latin full stop, comma, colon or "..."', () => {
+    const latinAfterJapanese = /[\u3040-\u30ff\u4e00-\u9fff][.,:;!?]/;
+    expect(Object.entries(JA).filter(([, text]) => latinAfterJapanese.test(text.replace(/<[^>]*>/g, '')))).toEqual([]);
+  });
+});
+
 describe('markup of the texts', () => {
   it('finds the faults it is meant to find', () => {
     expect(markupFault('<b>bold</b> <i>it</i><br>')).toBeUndefined();
