@@ -214,6 +214,19 @@ for (const language of ['english', 'japanese'] as const satisfies Language[]) {
     await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
     await expect(homeCard(page, 'userForm')).toBeVisible();
     await page.locator('[data-item-id="password"] input').fill('Secret123');
+    await page.locator('[data-item-id="password_confirm"] input').fill('Secret123');
+    // Filled, the two fields still say which is which, and the rule stands under the password before any try.
+    const texts = await page.evaluate(() => [
+      Messages.VIE_HOM_USE_label_password,
+      Messages.VIE_HOM_USE_label_confirm_password,
+      Messages.VIE_HOM_USE_label_password_rule,
+    ]);
+    const [password, confirmation, rule] = texts as [string, string, string];
+    await expect(page.locator('[data-item-id="password"]').getByText(password.trim(), { exact: true })).toBeVisible();
+    await expect(
+      page.locator('[data-item-id="password_confirm"]').getByText(confirmation.trim(), { exact: true }),
+    ).toBeVisible();
+    await expect(page.locator('[data-item-id="password"]').getByText(rule)).toBeVisible();
     await check('sign-up', '[data-xtype="userForm"]');
     // The show button reveals what was typed.
     await page.locator('[data-item-id="password"] [data-action="reveal_password"]').click();
