@@ -118,6 +118,9 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
         await tab(page, 'podcastscard').click();
         await expect(page.locator('[data-xtype="podcastscard"] ion-item').first()).toBeVisible();
         found.push(...(await scan(page, '12-podcasts', prefix)));
+        await page.locator('[data-xtype="tab"][data-for="stats_main"]').click();
+        await expect(page.locator('[data-xtype="statscard"]')).toBeVisible();
+        found.push(...(await scan(page, '12-stats', prefix)));
         await openMore(page);
         found.push(...(await scan(page, '13-more', prefix)));
         await page.locator('[data-action="show_about"]').click();
