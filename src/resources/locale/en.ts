@@ -650,4 +650,12 @@ export default {
   LIB_SER_SER_html_privacy_policy_41: '(555) 555-0142',
   LIB_SER_SER_html_privacy_policy_42: 'privacy@tirva.org',
   LIB_SER_SER_html_privacy_policy_43: foundationUrl,
+  LIB_SER_SER_html_more_read_first_14_link_end: '.',
+  VIE_HOM_USE_label_password_rule: '6 to 15 characters, with at least 1 letter and 1 number.',
+  VIE_HOM_USE_text_show_password: 'Show',
+  VIE_HOM_USE_text_hide_password: 'Hide',
+  VIE_HOM_USE_label_show_password: 'Show password',
+  VIE_HOM_USE_label_hide_password: 'Hide password',
+  VIE_MORE_text_close: 'Close',
+  VIE_MORE_label_logout_hint: 'Removes your data from this phone',
 } satisfies Record<string, string>;
