@@ -169,6 +169,8 @@ async function longestTask<T>(work: () => Promise<T>): Promise<{ result: T; ms: 
 
 async function main(): Promise<void> {
   const rows: string[][] = [['measure', 'empty store', 'ten years', 'ratio']];
+  // Warm the code up once, so the first measurement is not the one that pays for compiling it.
+  await saveOne('db', false);
   for (const kind of ['db', 'kv'] as const) {
     const empty = await saveOne(kind, false);
     const full = await saveOne(kind, true);

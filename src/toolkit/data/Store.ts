@@ -104,6 +104,8 @@ export class Store<T extends Model = Model> {
   private view: T[] | undefined;
   private filters: Filter<T>[] = [];
   private removed: T[] = [];
+  /** New and edited records, so a save looks at what changed and not at the whole history. */
+  private unsaved = new Set<T>();
   private readonly indexFields: string[];
   private listeners = new Map<string, Set<(...args: any[]) => void>>();
   /** Numbers the loads, so an answer to an older one never replaces a newer one's. */
@@ -365,6 +367,7 @@ export class Store<T extends Model = Model> {
 
   private attachTo(c: Collection<T>, r: T): void {
     if (!r.stores.includes(this)) r.stores.push(this);
+    if (r.phantom || r.dirty) this.unsaved.add(r);
     c.byId.set(String(r.getId()), r);
     this.insertInOrder(c.all, r);
     for (const field of this.indexFields) this.indexAdd(field, r, r.get(field), c);
@@ -386,6 +389,7 @@ export class Store<T extends Model = Model> {
       return;
     }
     if (!mine.stores.includes(this)) mine.stores.push(this);
+    this.unsaved.add(mine);
     c.all[this.positionIn(c.all, found)] = mine;
     c.byId.set(String(mine.getId()), mine);
     for (const field of this.indexFields) {
@@ -406,6 +410,7 @@ export class Store<T extends Model = Model> {
 
   private detach(r: T): void {
     r.stores = r.stores.filter((s) => s !== this);
+    this.unsaved.delete(r);
   }
 
   private insertMany(records: T[]): void {
@@ -509,6 +514,7 @@ export class Store<T extends Model = Model> {
 
   /** Called by a record when a field changed: keeps its place, the id map and the indexes right. */
   afterEdit(record: T, field?: string, previous?: unknown): void {
+    if (record.dirty || record.phantom) this.unsaved.add(record);
     if (field !== undefined) {
       const type = this.model as unknown as typeof Model;
       if (field === type.idProperty) {
@@ -558,19 +564,21 @@ export class Store<T extends Model = Model> {
     const storageId = this.storageId();
     if (!storageId) {
       this.removed = [];
+      this.unsaved.clear();
       return Promise.resolve();
     }
     const present = this.c.byId;
     const removedIds: StoredId[] = this.removed
       .map((r) => r.getId())
       .filter((id) => present.get(String(id)) === undefined);
-    const changed = this.c.all.filter((r) => r.dirty || r.phantom);
+    const changed = [...this.unsaved].filter((r) => (r.dirty || r.phantom) && r.stores.includes(this));
     const put = changed.map((r) => ({ id: r.getId(), data: r.getPersistedData() }));
     const storage = this.keyValueStorage();
     if (storage) {
       // Through this store's own storage, where `load` reads and `remove` deletes, not the record type's.
       storage.commit({ put, remove: removedIds });
       this.removed = [];
+      this.unsaved.clear();
       for (const r of changed) {
         r.phantom = false;
         r.dirty = false;
@@ -581,6 +589,7 @@ export class Store<T extends Model = Model> {
     const removed = this.removed;
     const wasPhantom = changed.map((r) => r.phantom);
     this.removed = [];
+    this.unsaved.clear();
     for (const r of changed) {
       r.phantom = false;
       r.dirty = false;
@@ -590,6 +599,7 @@ export class Store<T extends Model = Model> {
         .commit({ put, remove: removedIds })
         .catch((error: unknown) => {
           changed.forEach((r, i) => {
+            if (r.stores.includes(this)) this.unsaved.add(r);
             r.dirty = true;
             if (wasPhantom[i]) r.phantom = true;
           });
