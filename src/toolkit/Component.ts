@@ -18,6 +18,8 @@ export interface ComponentConfig {
   height?: number | string;
   width?: number | string;
   scrollable?: boolean;
+  /** Inside a container: kept at its top or bottom, outside its body, whatever card is active. */
+  docked?: 'top' | 'bottom';
   listeners?: Record<string, Listener>;
   [key: string]: any;
 }
