@@ -178,6 +178,10 @@ export class Component {
     return this;
   }
 
+  hasListener(name: string): boolean {
+    return (this.listeners.get(name)?.length ?? 0) > 0;
+  }
+
   /** Fires an event to this component's listeners and then to the controllers; false when a listener vetoed. */
   fire(name: string, ...args: unknown[]): boolean {
     let result = true;
