@@ -19,7 +19,7 @@ export interface ComponentConfig {
   width?: number | string;
   scrollable?: boolean;
   /** Inside a container: kept at its top or bottom, outside its body, whatever card is active. */
-  docked?: 'top' | 'bottom';
+  docked?: 'top' | 'bottom' | false;
   listeners?: Record<string, Listener>;
   [key: string]: any;
 }

@@ -167,6 +167,9 @@ export async function closeScreen(
   await play(view.el, options.animation ?? current, false);
   forget(view);
   view.fire('screenclose', view);
-  if (options.destroy === false) view.el.remove();
-  else view.destroy();
+  if (options.destroy === false) {
+    view.el.remove();
+    // A kept last frame would hold the view away at its next show.
+    for (const run of view.el.getAnimations?.() ?? []) run.cancel();
+  } else view.destroy();
 }
