@@ -103,7 +103,12 @@ export class Container extends Component {
   /** Puts the child's element into the DOM at the position matching its index. */
   protected placeChild(cmp: Component, index: number): void {
     const next = this.items.slice(index + 1).find((c) => c.el.parentElement === this.bodyEl && !this.isDocked(c));
-    if (next) this.bodyEl.insertBefore(cmp.el, next.el);
+    // Without a body of its own, the items stand before the bars docked at the bottom.
+    const bottom = this.body
+      ? undefined
+      : this.items.find((c) => c.config.docked === 'bottom' && c.el.parentElement === this.el);
+    const before = next?.el ?? bottom?.el;
+    if (before) this.bodyEl.insertBefore(cmp.el, before);
     else this.bodyEl.appendChild(cmp.el);
   }
 
