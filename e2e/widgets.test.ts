@@ -323,3 +323,80 @@ test('a side menu slides in at the right edge of the screen and closes on a tap 
   await page.mouse.click(20, 300);
   await expect(menu).toBeHidden();
 });
+
+test('a list redraws only the row that changed and tells single, double, part and arrow taps apart', async ({
+  page,
+}) => {
+  await page.evaluate(() => {
+    const store = new UI.Store({
+      model: UI.Model,
+      data: [
+        { id: 1, name: 'Aspirin', phone: '555-0100' },
+        { id: 2, name: 'Mestinon', phone: '555-0101' },
+      ],
+    });
+    (window as any).medStore = store;
+    (window as any).taps = [];
+    const list = UI.create({
+      xtype: 'list',
+      id: 'medList',
+      store,
+      onItemDisclosure: true,
+      disclosureLabel: 'Open',
+      itemTpl: '<span>{name}</span> <span data-part="call">{phone}</span>',
+    });
+    for (const event of ['itemtap', 'itemdoubletap', 'itemparttap', 'disclose'])
+      list.on(event, (_l: unknown, a: unknown, b: unknown) =>
+        (window as any).taps.push(event === 'itemparttap' ? `${event}:${b}` : event),
+      );
+    mountWidget(list);
+  });
+  const row = (id: number) => page.locator(`#medList [data-item-id="${id}"]`);
+  await expect(row(2)).toContainText('Mestinon');
+  await page.evaluate(() => {
+    (window as any).kept = document.querySelector('#medList [data-item-id="1"]');
+    (window as any).before = document.querySelector('#medList [data-item-id="2"] ion-label')!.innerHTML;
+  });
+  await page.evaluate(() => {
+    const record = (window as any).medStore.getById(2);
+    record.set('name', 'Mestinon SR');
+    (window as any).medStore.afterEdit(record);
+  });
+  await expect(row(2)).toContainText('Mestinon SR');
+  expect(
+    await page.evaluate(() => document.querySelector('#medList [data-item-id="1"]') === (window as any).kept),
+  ).toBe(true);
+  const taps = () => page.evaluate(() => (window as any).taps.splice(0));
+  await row(1).locator('span').first().click();
+  expect(await taps()).toEqual(['itemtap']);
+  // Another row, so the single tap just before does not pair with the first of these two.
+  await row(2).locator('span').first().dblclick();
+  expect(await taps()).toEqual(['itemtap', 'itemtap', 'itemdoubletap']);
+  await row(1).locator('[data-part="call"]').click();
+  expect(await taps()).toEqual(['itemparttap:call', 'itemtap']);
+  await row(2).locator('[data-action="disclose"]').click();
+  expect(await taps()).toEqual(['disclose']);
+  const arrow = (await row(2).locator('[data-action="disclose"]').boundingBox())!;
+  expect(Math.min(arrow.width, arrow.height)).toBeGreaterThanOrEqual(44);
+});
+
+test('an icon named by a server loads with the whole set, and an unknown name shows a stand-in', async ({ page }) => {
+  await page.evaluate(() =>
+    mountWidget(
+      UI.create({
+        xtype: 'toolbar',
+        items: [
+          { xtype: 'button', itemId: 'map', iconCls: 'globe', action: 'map' },
+          { xtype: 'button', itemId: 'rocket', iconCls: 'rocket', action: 'rocket' },
+          { xtype: 'button', itemId: 'odd', iconCls: 'no-such-icon', action: 'odd' },
+        ],
+      }),
+    ),
+  );
+  const icon = (id: string) => page.locator(`[data-item-id="${id}"] ion-icon`);
+  await expect(icon('map')).toHaveAttribute('name', 'globe-outline');
+  await expect(icon('rocket')).toHaveAttribute('name', 'rocket-outline');
+  await expect(icon('odd')).toHaveAttribute('name', 'help-circle-outline');
+  // The icon draws: its picture is in its shadow root.
+  await expect(icon('rocket').locator('svg')).toHaveCount(1);
+});

@@ -55,7 +55,7 @@ export function isIconSource(value: string): boolean {
  */
 export function resolveIconName(requested: string, has: (icon: string) => boolean): string | undefined {
   const name = requested.trim().toLowerCase().replace(/_/g, '-');
-  const candidates = [iconAliases[name], name, `${name}-outline`].filter((c): c is string => !!c);
+  const candidates = [iconAliases[name], `${name}-outline`, name].filter((c): c is string => !!c);
   return candidates.find((c) => has(c));
 }
 

@@ -2,14 +2,14 @@
 import { describe, expect, it } from 'vitest';
 import { exportName, isIconSource, resolveIconName } from '../../src/toolkit/icons';
 
-const set = new Set(['home-outline', 'calendar', 'calendar-outline', 'call-outline', 'logo-html5', 'trash-outline']);
+const set = new Set(['home-outline', 'rocket', 'rocket-outline', 'call-outline', 'logo-html5', 'trash-outline']);
 const has = (name: string) => set.has(name);
 
 describe('resolveIconName', () => {
   it.each([
     ['an alias', 'home', 'home-outline'],
     ['an alias the framework sends', 'phone', 'call-outline'],
-    ['a name of the set, outlined where the set has both', 'calendar', 'calendar-outline'],
+    ['a name of the set, outlined where the set has both', 'rocket', 'rocket-outline'],
     ['a name of the set as it stands', 'logo-html5', 'logo-html5'],
     ['upper case and underscores', 'Trash', 'trash-outline'],
     ['a name the set lacks', 'no-such-icon', undefined],
