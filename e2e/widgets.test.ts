@@ -346,7 +346,7 @@ test('a list redraws only the row that changed and tells single, double, part an
       itemTpl: '<span>{name}</span> <span data-part="call">{phone}</span>',
     });
     for (const event of ['itemtap', 'itemdoubletap', 'itemparttap', 'disclose'])
-      list.on(event, (_l: unknown, a: unknown, b: unknown) =>
+      list.on(event, (_l: unknown, _a: unknown, b: unknown) =>
         (window as any).taps.push(event === 'itemparttap' ? `${event}:${b}` : event),
       );
     mountWidget(list);
