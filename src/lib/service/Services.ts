@@ -9,7 +9,9 @@ import { showInfoOverlay } from '../../view/more/InfoOverlay';
 import { getBlacklistText, getPrivacyPolicyText, getTandCText } from './InfoTexts';
 import * as Password from './Password';
 import { showAlert } from './ServiceRequest';
-import { Survey } from './Survey';
+import { type PullMode, type PushOutcome, Survey } from './Survey';
+import { getADLSurveyQuestions, getQOLSurveyQuestions } from './SurveyQuestions';
+import type { SurveyItem, SurveyType } from './SurveysModule';
 import { User } from './User';
 
 /** Finds the main tab view; set by the application object when it builds the screen. */
@@ -31,7 +33,7 @@ export class ServicesFacade {
 
   initializeServices(): void {
     this.userService = new User(this);
-    this.surveyService = new Survey();
+    this.surveyService = new Survey(this);
     this.localUser = UserStore.first();
   }
 
@@ -155,6 +157,60 @@ export class ServicesFacade {
 
   resetPassword(email: string, callback?: () => void): void {
     this.accounts().resetPassword(email, callback);
+  }
+
+  private surveys(): Survey {
+    this.surveyService ??= new Survey(this);
+    return this.surveyService;
+  }
+
+  private currentSurveyName: string | undefined;
+
+  getQOLSurveyQuestions(): SurveyItem[] {
+    return getQOLSurveyQuestions();
+  }
+
+  getADLSurveyQuestions(): SurveyItem[] {
+    return getADLSurveyQuestions();
+  }
+
+  setCurrentSurveyName(name: string): void {
+    this.currentSurveyName = name;
+  }
+
+  getCurrentSurveyName(): string | undefined {
+    return this.currentSurveyName;
+  }
+
+  canTakeSurvey(type: SurveyType | string): boolean {
+    return this.surveys().canTakeSurvey(type);
+  }
+
+  getSurveys(mode?: PullMode | ''): Promise<void> {
+    return this.surveys().getSurveys(mode);
+  }
+
+  pushSurveys(): Promise<PushOutcome> {
+    return this.surveys().pushSurveys();
+  }
+
+  deleteAllSurveys(): Promise<void> {
+    return this.surveys().deleteAllSurveys();
+  }
+
+  /** Empties the user store, then the survey stores, saving each. */
+  async deleteAllData(): Promise<void> {
+    UserStore.removeAll();
+    UserStore.sync();
+    await this.surveys().deleteAllSurveys();
+  }
+
+  /**
+   * Whether logout may empty the device: unsynced surveys are pushed first, and when that fails the user is
+   * told how many would be lost and decides.
+   */
+  confirmLogout(): Promise<boolean> {
+    return this.surveys().confirmLogout();
   }
 }
 define('Kelu.lib.service.ServicesFacade', ServicesFacade);

@@ -1,6 +1,7 @@
 import '../../css/info.css';
 import { application } from '../../app/instance';
 import { showAlert } from '../../lib/service/ServiceRequest';
+import { Services } from '../../lib/service/Services';
 import { clear } from '../../platform/storage';
 import type { Component } from '../../toolkit/Component';
 import { Container, type ItemConfig } from '../../toolkit/Container';
@@ -145,8 +146,11 @@ export class More extends Container {
    * upload, the language) and starts again as on a first start, in English. The server is not told.
    */
   logout(): void {
-    clear();
-    application()?.reload();
+    void Services.confirmLogout().then((go) => {
+      if (!go) return;
+      clear();
+      application()?.reload();
+    });
   }
 }
 define('Kelu.view.more.More', More, { alias: 'morecard' });
