@@ -1,5 +1,6 @@
 // The Surveys module: the MG-ADL and MG-QOL15r surveys, taken on the device and kept with their answers in
 // the device's record database. The app supplies the question sets and syncs the records with the server.
+import './questions';
 import './screens';
 import { loadStores, NAMESPACE } from './records';
 

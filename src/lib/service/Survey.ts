@@ -165,7 +165,8 @@ export class Survey {
    */
   getSurveys(mode?: PullMode | ''): Promise<void> {
     const user = this.services.localUser;
-    if (!user) return Promise.resolve();
+    // A device without a stored password has nothing to sign the request with; there is nothing to tell.
+    if (!user?.getPassword()) return Promise.resolve();
     const password = storedPassword(user);
     if (password === undefined) return Promise.resolve();
     const params: Params = {
