@@ -1,6 +1,6 @@
 // The Surveys module: the MG-ADL and MG-QOL15r surveys, taken on the device and kept with their answers in
 // the device's record database. The app supplies the question sets and syncs the records with the server.
-import './questions';
+import { timing } from './questions';
 import './screens';
 import { loadStores, NAMESPACE } from './records';
 
@@ -20,3 +20,6 @@ export class App {
   }
 }
 UI.define(`${NAMESPACE}.App`, App);
+
+// Reachable by the page, so a benchmark can take the deliberate pause out of what it measures.
+(stringToObject(NAMESPACE) as Record<string, unknown>).timing = timing;

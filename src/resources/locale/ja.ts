@@ -662,16 +662,16 @@ export default {
   LIB_SER_SER_html_privacy_policy_41: '(555) 555-0142',
   LIB_SER_SER_html_privacy_policy_42: 'privacy@tirva.org',
   LIB_SER_SER_html_privacy_policy_43: foundationUrl,
-  LIB_SER_SUR_alert_logout_unsynced: 'アンケート未送信',
+  LIB_SER_SUR_alert_logout_unsynced: '質問票未送信',
   LIB_SER_SUR_alert_logout_unsynced_content:
-    '{0}件のアンケートがまだサーバーに送信されておらず、現在サーバーに接続できません。ログアウトすると、これらのアンケートは失われます。それでもログアウトしますか？',
+    '{0}件の質問票がまだサーバーに送信されておらず、現在サーバーに接続できません。ログアウトすると、これらの質問票は失われます。それでもログアウトしますか？',
   LIB_SER_SUR_alert_logout_unsynced_content_one:
-    '1件のアンケートがまだサーバーに送信されておらず、現在サーバーに接続できません。ログアウトすると、このアンケートは失われます。それでもログアウトしますか？',
+    '1件の質問票がまだサーバーに送信されておらず、現在サーバーに接続できません。ログアウトすると、この質問票は失われます。それでもログアウトしますか？',
   VIE_SUR_NOT_text_next: '次へ',
   CON_SUR_html_score: '{0}点（{1}点満点）',
-  CON_SUR_alert_cancel: 'アンケートの中止',
-  CON_SUR_alert_cancel_content: 'このアンケートの回答は保存されません。アンケートを中止しますか？',
-  CON_SUR_alert_save_error: 'アンケートを保存できません',
+  CON_SUR_alert_cancel: '質問票の中止',
+  CON_SUR_alert_cancel_content: 'この質問票の回答は保存されません。質問票を中止しますか？',
+  CON_SUR_alert_save_error: '質問票を保存できません',
   CON_SUR_alert_save_error_content:
-    'このデバイスにアンケートを保存できませんでした。回答はそのまま残っています。もう一度「送信」を押してください。',
+    'このデバイスに質問票を保存できませんでした。回答はそのまま残っています。もう一度「送信」を押してください。',
 } satisfies Record<string, string>;
