@@ -6,6 +6,8 @@ import { defineConfig } from '@playwright/test';
 // One fresh server and database per run; workers inherit the folder through the environment.
 process.env.KELU_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'kelu-e2e-'));
 const port = Number(process.env.KELU_E2E_PORT ?? 18080);
+// The same zone as the unit tests (see vitest.config.ts): Tokyo here, New York in CI.
+const timezoneId = process.env.KELU_TEST_TZ || 'Asia/Tokyo';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,7 +22,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     locale: 'en-US',
-    timezoneId: 'UTC',
+    timezoneId,
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: [
@@ -43,6 +45,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       KELU_DATA_DIR: process.env.KELU_E2E_DATA,
       KELU_LOG_LEVEL: 'warn',
+      TZ: timezoneId,
       // Engineers working side by side build into folders of their own.
       ...(process.env.KELU_DIST_DIR ? { KELU_DIST_DIR: process.env.KELU_DIST_DIR } : {}),
     },

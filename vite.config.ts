@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { buildModules } from './scripts/build-modules.mjs';
 
 /**
  * The source of `sw.js`, a small service worker that keeps the built files for offline starts. A new version
@@ -59,14 +60,30 @@ function notificationSounds(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * Builds every folder under `modules/` into `<outDir>/modules/<name>.txt`, the resource the server hands to
+ * the accounts that have the application. Written after the bundle, so the service worker never caches
+ * them: a module is the server's to grant, not part of the app's files.
+ */
+function serverModules(): Plugin {
+  return {
+    name: 'kelu-server-modules',
+    apply: 'build',
+    async writeBundle(options) {
+      await buildModules(options.dir ?? 'dist');
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [notificationSounds(), serviceWorker()],
+  plugins: [notificationSounds(), serviceWorker(), serverModules()],
   build: {
     target: 'es2022',
-    outDir: 'dist',
+    // The folder the server serves (KELU_DIST_DIR, also read from .env), so a build lands where it is served.
+    outDir: loadEnv(mode, process.cwd(), 'KELU_DIST_DIR').KELU_DIST_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
   },
   server: { host: '127.0.0.1', proxy: { '/service': 'http://127.0.0.1:8080', '/erp_app': 'http://127.0.0.1:8080' } },
-});
+}));

@@ -43,13 +43,15 @@ async function callService(page: Page, op: string, args: unknown[], signUp?: Rec
 
 /** Asks the server for the user's applications: a plain request that only the auth parameters authorise. */
 async function applicationsLoad(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        (globalThis as any).Kelu.app.fetchApplications(() => resolve(true));
-        setTimeout(() => resolve(false), 5000);
-      }),
+  // A refused list calls nobody back and shows an error instead.
+  const loaded = page.evaluate(
+    () => new Promise<boolean>((resolve) => (globalThis as any).Kelu.app.fetchApplications(() => resolve(true))),
   );
+  const refused = alertBox(page)
+    .first()
+    .waitFor()
+    .then(() => false);
+  return Promise.race([loaded, refused]);
 }
 
 /** Signs a fresh device in with the account, as the sign-in card does. */

@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 /** The open message box of that title, or any open message box. */
 export function alertBox(page: Page, title?: string): Locator {
@@ -117,4 +117,40 @@ export const backButton = (page: Page) => page.locator('[data-action="more_back"
 export async function openMore(page: Page): Promise<void> {
   await tab(page, 'morecard').click();
   await expect(page.locator('[data-xtype="morecard"] [data-item-id="buttons"]')).toBeVisible();
+}
+
+/**
+ * Waits until the screen stands still: every Ionic element is defined and rendered (Stencil marks it
+ * `hydrated`) and no transition or animation with an end is running. Measure and scan after it.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    // The document's own list leaves out what runs inside shadow roots, where Ionic animates its overlays.
+    const roots: (Document | ShadowRoot)[] = [document];
+    const elements: Element[] = [];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i]!.querySelectorAll('*')) {
+        elements.push(el);
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+    }
+    const rendering = elements.some(
+      (el) =>
+        el.localName.startsWith('ion-') && (!customElements.get(el.localName) || !el.classList.contains('hydrated')),
+    );
+    const moving = roots
+      .flatMap((root) => root.getAnimations())
+      .some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    return !rendering && !moving;
+  });
+}
+
+/**
+ * Saves a picture of the settled page for a person to look at, with KELU_SCREENSHOTS=1 only: no test compares
+ * them, so they are no part of a test's outcome.
+ */
+export async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  if (process.env.KELU_SCREENSHOTS !== '1') return;
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }

@@ -2,7 +2,7 @@
 // reset a forgotten password; then an accessibility scan and the size of every touch target.
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
 import { expect, serverAccount, storedUser, tabTitles, test, uniqueAddress } from './fixtures';
-import { alertBox, closeAlert, mailsTo, seriousViolations, smallTargets } from './helpers';
+import { alertBox, closeAlert, lookAt, mailsTo, seriousViolations, settled, smallTargets } from './helpers';
 
 function card(page: Page, alias: string): Locator {
   return page.locator(`[data-xtype="${alias}"]`);
@@ -312,8 +312,7 @@ test.describe('home card for everyone', () => {
     ] as const) {
       if (alias === 'userForm') await acceptTerms(page);
       await expect(card(page, alias)).toBeVisible();
-      // Let the widgets render before they are measured.
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await seriousViolations(page, `[data-xtype="${alias}"]`), alias).toEqual([]);
       expect(await smallTargets(page, `[data-xtype="${alias}"]`, HOME_TARGETS), alias).toEqual([]);
       if (next) await page.locator(`[data-action="${next}"]`).click();
@@ -323,7 +322,7 @@ test.describe('home card for everyone', () => {
     for (const alias of ['webauthenticatepanel', 'forgotPasswordCard']) {
       if (alias === 'forgotPasswordCard') await page.locator('[data-action="forgot_password"]').click();
       await expect(card(page, alias)).toBeVisible();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await seriousViolations(page, `[data-xtype="${alias}"]`), alias).toEqual([]);
       expect(await smallTargets(page, `[data-xtype="${alias}"]`, HOME_TARGETS), alias).toEqual([]);
     }
@@ -332,7 +331,7 @@ test.describe('home card for everyone', () => {
       storedUser({ firstname: 'ada', lastname: 'lovelace', email: 'ada@example.org', language: 'english' }),
     );
     await expect(returning.locator('#welcomeCard')).toBeVisible();
-    await returning.waitForTimeout(300);
+    await settled(returning);
     expect(await seriousViolations(returning, '[data-xtype="welcomeCard"]')).toEqual([]);
     await returning.context().close();
   });
@@ -342,10 +341,7 @@ test.describe('home card for everyone', () => {
     page,
   }, testInfo) => {
     await app.open({ language: 'japanese' });
-    const shot = async (name: string) => {
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-    };
+    const shot = (name: string) => lookAt(page, testInfo, name);
     await expect(page.locator('[data-action="user_signup"]')).toHaveText('新規登録');
     await shot('ja-1-first-time');
     await page.locator('[data-action="user_signup"]').click();
@@ -367,9 +363,11 @@ test.describe('home card for everyone', () => {
 
   test('in English: the sign-up flow at a phone size', async ({ app, page }, testInfo) => {
     await app.open();
+    // Each card fills the width of the phone: nothing sticks out sideways.
     const shot = async (name: string) => {
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+      await settled(page);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth), name).toBeLessThanOrEqual(390);
+      await lookAt(page, testInfo, name);
     };
     await shot('en-1-first-time');
     await page.locator('[data-action="user_signup"]').click();
@@ -382,8 +380,5 @@ test.describe('home card for everyone', () => {
     await shot('en-4-sign-in');
     await page.locator('[data-action="forgot_password"]').click();
     await shot('en-5-forgot');
-    // Each card fills the width of the phone: nothing sticks out sideways.
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth);
-    expect(overflow).toBeLessThanOrEqual(390);
   });
 });

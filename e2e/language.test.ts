@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, storedUser, test } from './fixtures';
-import { alertBox, storedLanguages } from './helpers';
+import { alertBox, settled, storedLanguages } from './helpers';
 
 const select = '[data-item-id="languageSelect"]';
 
@@ -77,7 +77,8 @@ test.describe('language select', () => {
     });
     const pickers = page.locator('[data-xtype="selectpicker"]');
     await expect(pickers.first()).toBeVisible();
-    await page.waitForTimeout(300);
+    // Both taps wait for the same code: a second picker would be on the page before the first has slid in.
+    await settled(page);
     await expect(pickers).toHaveCount(1);
     await pickers.locator('[data-value="english"]').click();
     await expect(pickers).toHaveCount(0);

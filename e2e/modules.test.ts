@@ -27,8 +27,8 @@ interface FakeApp {
   name: string;
   custom?: boolean;
   body?: string;
-  /** Milliseconds before the module resource is answered. */
-  delay?: number;
+  /** The module resource is answered once this settles: the test chooses the order the modules finish in. */
+  held?: Promise<void>;
   status?: number;
 }
 
@@ -53,10 +53,19 @@ async function fakeServerApps(page: Page, apps: FakeApp[]): Promise<{ moduleRequ
     moduleRequests.push(url);
     const app = apps.find((a) => new URL(url).pathname.endsWith(`/${a.id}`));
     if (!app) return route.fulfill({ status: 404, body: '' });
-    if (app.delay) await new Promise((resolve) => setTimeout(resolve, app.delay));
+    await app.held;
     await route.fulfill({ status: app.status ?? 200, contentType: 'text/plain', body: app.body ?? '' });
   });
   return { moduleRequests };
+}
+
+/** A reply held back until the test lets it go. */
+function gate(): { held: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { held, release };
 }
 
 /** The Surveys module, with a style of its own. */
@@ -73,24 +82,31 @@ test.describe('server-delivered application modules', () => {
     page,
     account,
   }) => {
+    const notifications = gate();
+    const fieldService = gate();
     const { moduleRequests } = await fakeServerApps(page, [
       SURVEYS,
       {
         id: 8,
         identifier: 'notifications',
         name: 'Notifications',
-        delay: 400,
+        held: notifications.held,
         body: moduleBody('notifications', 'Notifications', 'Alerts', '.n { color: blue }'),
       },
       {
         id: 9,
         identifier: 'field_service-app',
         name: 'Field Service',
-        delay: 800,
+        held: fieldService.held,
         body: moduleBody('field_service-app', 'FieldServiceApp', 'Field Service'),
       },
     ]);
     await app.open(signedInDevice(account));
+    // The modules finish in this order: Surveys, Notifications, Field Service.
+    await expect.poll(() => app.tabTitles()).toContain('Surveys');
+    notifications.release();
+    await expect.poll(() => app.tabTitles()).toContain('Notifications');
+    fieldService.release();
     await expect
       .poll(() => app.tabTitles())
       .toEqual(['Home', 'Warnings', 'Podcasts', 'Field Service', 'Notifications', 'Surveys', 'Stats', 'More']);

@@ -7,6 +7,7 @@ import {
   opened,
   openMore,
   seriousViolations,
+  settled,
   smallTargets,
   tab,
 } from './helpers';
@@ -203,8 +204,8 @@ test.describe('info overlay', () => {
     await expect(panel).toContainText('Version: 2.1');
     await expect(panel).toContainText(new URL(baseURL!).origin);
     expect(await panel.locator('img').evaluate((img) => (img as HTMLImageElement).offsetHeight)).toBe(55);
-    // Let the pop-in finish before measuring the panel.
-    await page.waitForTimeout(400);
+    // The pop-in has finished before the panel is measured.
+    await settled(page);
     const box = (await page.getByRole('dialog', { name: 'Info' }).boundingBox())!;
     expect({ width: box.width, height: box.height }).toEqual({ width: 280, height: 350 });
     const viewport = page.viewportSize()!;
@@ -213,7 +214,8 @@ test.describe('info overlay', () => {
 
     // A tap on the panel keeps it; a tap on the dimmed area closes it.
     await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
-    await page.waitForTimeout(400);
+    // A close would have started with the tap; once nothing moves the panel must still be there.
+    await settled(page);
     await expect(overlay).toBeVisible();
     await page.touchscreen.tap(20, 20);
     await expect(overlay).toHaveCount(0);

@@ -71,14 +71,18 @@ test.describe('start-up routing', () => {
   ];
   for (const c of languageCases) {
     test(`language at start: ${c.name}`, async ({ app, page }) => {
-      let loads = 0;
-      page.on('load', () => loads++);
+      let starts = 0;
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) starts++;
+      });
       const store = storedUser({ firstname: 'ada', lastname: 'l', ...(c.record ? { language: c.record } : {}) });
       if (c.stored !== undefined) store.language = c.stored;
       await app.open(store);
       await expect(page.locator('[data-item-id="welcomeLabel"]')).toHaveText(c.expectText);
-      await page.waitForTimeout(300);
-      expect(loads - 1).toBe(c.reloads);
+      await expect.poll(() => starts - 1).toBe(c.reloads);
+      // The welcome shown is on the page the reload brought (start-up decides to reload before it shows it).
+      const navigation = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as any)?.type);
+      expect(navigation).toBe(c.reloads ? 'reload' : 'navigate');
       expect(await storedLanguages(page)).toEqual({ stored: c.expectStored, record: c.expectRecord });
     });
   }

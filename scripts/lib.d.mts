@@ -5,3 +5,4 @@ export function ensureDependencies(): void;
 export function ensureBuild(): void;
 export function findChromium(): string | undefined;
 export function ensureChromium(): string;
+export function distDir(): string;

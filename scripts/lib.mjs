@@ -1,7 +1,8 @@
 // Shared by the start, test and bench scripts: run commands, and install what a fresh clone lacks.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { moduleNames } from './build-modules.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -37,13 +38,28 @@ export function ensureDependencies() {
   mustRun('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
 }
 
-/** Builds the app when dist/ is missing or older than its sources. */
+/** The folder the build writes and the server serves: KELU_DIST_DIR (from the environment or .env), else dist/. */
+export function distDir() {
+  let value = process.env.KELU_DIST_DIR?.trim();
+  if (!value && existsSync(join(root, '.env'))) {
+    const line = /^\s*KELU_DIST_DIR\s*=\s*(.*)$/m.exec(readFileSync(join(root, '.env'), 'utf8'));
+    value = line?.[1]?.trim().replace(/^(['"])(.*)\1$/, '$2');
+  }
+  return value ? resolve(root, value) : join(root, 'dist');
+}
+
+/** Builds the app and its modules when the build is missing or older than their sources. */
 export function ensureBuild() {
-  const built = newestMtime(join(root, 'dist', 'index.html'));
+  const out = distDir();
+  // The oldest output counts: the app's start page, and each module's resource.
+  const outputs = [join(out, 'index.html'), ...moduleNames().map((name) => join(out, 'modules', `${name}.txt`))];
+  const built = Math.min(...outputs.map((file) => (existsSync(file) ? statSync(file).mtimeMs : 0)));
   const sources = Math.max(
     newestMtime(join(root, 'src')),
+    newestMtime(join(root, 'modules')),
     newestMtime(join(root, 'index.html')),
     newestMtime(join(root, 'vite.config.ts')),
+    newestMtime(join(root, 'scripts', 'build-modules.mjs')),
     newestMtime(join(root, 'package-lock.json')),
   );
   if (built && built >= sources) return;

@@ -7,9 +7,11 @@ import type { SmtpOptions } from './lib/smtp';
 import { createLogger, redactUrl } from './logging';
 import accountsPlugin from './plugins/accounts';
 import authPlugin from './plugins/auth';
+import cataloguePlugin from './plugins/catalogue';
 import databasePlugin from './plugins/database';
 import limitsPlugin from './plugins/limits';
 import mailPlugin from './plugins/mail';
+import noticesPlugin from './plugins/notices';
 import erpAppRoutes from './routes/erp_app/index';
 import rootRoutes, { notBuiltReply } from './routes/root';
 import serviceRoutes from './routes/service/index';
@@ -117,10 +119,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     smtp: options.smtp,
   });
   await app.register(limitsPlugin, { rateLimits: options.rateLimits });
+  await app.register(cataloguePlugin, { defaults: config.defaultApplications });
+  await app.register(noticesPlugin);
 
   // Routes, by address.
   await app.register(serviceRoutes, { prefix: '/service' });
-  await app.register(erpAppRoutes, { prefix: '/erp_app' });
+  await app.register(erpAppRoutes, { prefix: '/erp_app', distDir: config.distDir });
   await app.register(rootRoutes, { distDir: config.distDir });
 
   await app.ready();

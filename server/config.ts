@@ -21,6 +21,8 @@ export interface ServerConfig {
    * false, true (any peer) or a list of addresses, CIDR ranges and `loopback`/`linklocal`/`uniquelocal`.
    */
   trustProxy: boolean | string[];
+  /** The applications every new account gets, by identifier. */
+  defaultApplications: string[];
 }
 
 /** A bad setting: the message names it and is meant to be shown as it is, without a stack trace. */
@@ -38,6 +40,7 @@ export const settingDefaults = {
   KELU_LOG_LEVEL: 'info',
   KELU_DIST_DIR: '<project>/dist',
   TRUST_PROXY: 'false',
+  KELU_DEFAULT_APPLICATIONS: 'surveys,notifications',
 } as const;
 
 /** The project's own build folder, wherever the server is started from. */
@@ -146,6 +149,18 @@ function parseTrustProxy(raw: string): boolean | string[] {
   return entries;
 }
 
+function parseDefaultApplications(raw: string): string[] {
+  if (raw.toLowerCase() === 'none') return [];
+  const names = raw.split(',').map((e) => e.trim());
+  const bad = names.find((n) => !/^[a-z][a-z0-9_-]{0,63}$/.test(n));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `KELU_DEFAULT_APPLICATIONS must be a comma-separated list of application identifiers (surveys,notifications) or none, not "${bad}".`,
+    );
+  }
+  return [...new Set(names)];
+}
+
 /** The address part of `Name <address>` or of a bare address. */
 export function mailAddressOf(from: string): string {
   const match = /<([^<>]*)>\s*$/.exec(from);
@@ -176,5 +191,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel,
     distDir: path.resolve(value(env, 'KELU_DIST_DIR') ?? PROJECT_DIST_DIR),
     trustProxy: parseTrustProxy(value(env, 'TRUST_PROXY') ?? settingDefaults.TRUST_PROXY),
+    defaultApplications: parseDefaultApplications(
+      value(env, 'KELU_DEFAULT_APPLICATIONS') ?? settingDefaults.KELU_DEFAULT_APPLICATIONS,
+    ),
   };
 }

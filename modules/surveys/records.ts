@@ -1,11 +1,12 @@
 // The survey and answer records and their two stores, kept in the device's record database. The app creates
 // records of these types itself from server data and reads the stores for its statistics.
+// biome-ignore lint/style/noRestrictedImports: the typed contract with the app; type-only, so the build erases it
 import type { AnswerStore, SurveyStore } from '../../src/lib/service/SurveysModule';
 
 export const NAMESPACE = 'Vantrix.ErpApp.Mobile.Applications.Surveys';
 
 // Keeps the instant (ISO with offset); reads ISO texts, the HTTP date form and dates.
-const DATETIME = 'datetime' as 'date';
+const DATETIME = 'datetime' as const;
 
 export class Survey extends UI.Model {
   // Made on the device, so a record keeps its id on every device and through every sync.
@@ -38,8 +39,6 @@ export class Answer extends UI.Model {
 }
 UI.defineModel(`${NAMESPACE}.Model.Answer`, Answer);
 
-type StoreConfig = ConstructorParameters<typeof UI.Store>[0];
-
 // One pair for the run, found by store id; the script runs once per run.
 export const surveyStore = new UI.Store({
   storeId: 'SurveyStore',
@@ -47,14 +46,14 @@ export const surveyStore = new UI.Store({
   proxy: { type: 'indexeddb', id: 'kelu-surveys' },
   // Pulled surveys go in at their place in time, after newer local ones or not.
   sorters: [{ property: 'timestamp', direction: 'ASC' }],
-} as unknown as StoreConfig) as unknown as SurveyStore;
+}) as unknown as SurveyStore;
 
 export const answerStore = new UI.Store({
   storeId: 'AnswerStore',
   model: Answer,
   proxy: { type: 'indexeddb', id: 'kelu-answers' },
   indexes: ['surveyId'],
-} as unknown as StoreConfig) as unknown as AnswerStore;
+}) as unknown as AnswerStore;
 
 let loading: Promise<unknown> | undefined;
 

@@ -77,6 +77,88 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
           .execute();
       },
     },
+    '2026-12-23-applications': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('applications')
+          .addColumn('id', 'integer', idColumn(kind))
+          .addColumn('identifier', 'text', (col) => col.notNull().unique())
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('icon_data', 'text', text)
+          .addColumn('has_custom_app', 'integer', (col) => col.notNull().defaultTo(1))
+          .addColumn('module', 'text')
+          .addColumn('position', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('application_grants')
+          .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
+          .addColumn('application_id', 'integer', (col) =>
+            col.notNull().references('applications.id').onDelete('cascade'),
+          )
+          .addColumn('granted_at', 'bigint', (col) => col.notNull())
+          .addPrimaryKeyConstraint('application_grants_pk', ['account_id', 'application_id'])
+          .execute();
+      },
+    },
+    '2026-12-23-notices': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('notices')
+          .addColumn('id', 'integer', idColumn(kind))
+          .addColumn('account_id', 'integer', (col) => col.references('accounts.id').onDelete('cascade'))
+          .addColumn('title', 'text', (col) => col.notNull())
+          .addColumn('text', 'text', (col) => col.notNull())
+          .addColumn('published_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('notices_published').on('notices').columns(['published_at', 'id']).execute();
+        await db.schema.createIndex('notices_account').on('notices').column('account_id').execute();
+      },
+    },
+    '2026-12-23-surveys': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('surveys')
+          .addColumn('id', 'integer', idColumn(kind))
+          .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
+          .addColumn('internal_identifier', 'text', (col) => col.notNull())
+          .addColumn('type', 'text', (col) => col.notNull())
+          .addColumn('score', 'integer', (col) => col.notNull())
+          .addColumn('notes', 'text', text)
+          .addColumn('taken_at', 'bigint', (col) => col.notNull())
+          .addColumn('received_at', 'bigint', (col) => col.notNull())
+          .addUniqueConstraint('surveys_account_identifier', ['account_id', 'internal_identifier'])
+          .execute();
+        await db.schema
+          .createIndex('surveys_account_taken')
+          .on('surveys')
+          .columns(['account_id', 'taken_at'])
+          .execute();
+        await db.schema
+          .createTable('survey_answers')
+          .addColumn('id', 'integer', idColumn(kind))
+          .addColumn('survey_id', 'integer', (col) => col.notNull().references('surveys.id').onDelete('cascade'))
+          .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
+          .addColumn('position', 'integer', (col) => col.notNull())
+          .addColumn('question_id', 'integer', (col) => col.notNull())
+          .addColumn('question_description', 'text', text)
+          .addColumn('description', 'text', text)
+          .addColumn('answer_internal_identifier', 'text', text)
+          .addColumn('score', 'integer', (col) => col.notNull())
+          .addColumn('answered_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('survey_answers_survey')
+          .on('survey_answers')
+          .columns(['survey_id', 'position'])
+          .execute();
+        await db.schema
+          .createTable('survey_deliveries')
+          .addColumn('token_id', 'integer', (col) => col.notNull().references('auth_tokens.id').onDelete('cascade'))
+          .addColumn('survey_id', 'integer', (col) => col.notNull().references('surveys.id').onDelete('cascade'))
+          .addPrimaryKeyConstraint('survey_deliveries_pk', ['token_id', 'survey_id'])
+          .execute();
+      },
+    },
   };
 }
 

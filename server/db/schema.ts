@@ -50,12 +50,86 @@ export interface CountryTable {
   country: string;
 }
 
+/** An application of the catalogue: one tab of the app. Rows come from `server/catalogue/applications.json`. */
+export interface ApplicationTable {
+  /** The app's `internal_id`, used in the module address. */
+  id: Generated<number>;
+  /** The app's `internal_identifier` ("surveys"); names the module class and its style element. */
+  identifier: string;
+  name: string;
+  icon_data: string;
+  /** 1 when the application has a module of its own, 0 when it is made of business modules. */
+  has_custom_app: number;
+  /** The folder under `modules/` whose built resource is served; null without a module of its own. */
+  module: string | null;
+  /** Order of the list the app receives. */
+  position: number;
+}
+
+/** Which account has which application. */
+export interface ApplicationGrantTable {
+  account_id: number;
+  application_id: number;
+  granted_at: number;
+}
+
+/** A notice of the foundation: to every member (account_id null) or to one account. */
+export interface NoticeTable {
+  id: Generated<number>;
+  account_id: number | null;
+  title: string;
+  text: string;
+  published_at: number;
+}
+
+export interface SurveyTable {
+  id: Generated<number>;
+  account_id: number;
+  /** Made on the device; unique per account, which makes a retried push store nothing twice. */
+  internal_identifier: string;
+  /** "adl" or "qol". */
+  type: string;
+  score: number;
+  notes: string;
+  /** When the survey was taken. */
+  taken_at: number;
+  received_at: number;
+}
+
+export interface SurveyAnswerTable {
+  id: Generated<number>;
+  survey_id: number;
+  account_id: number;
+  /** Order of the answer within its survey, from 0. */
+  position: number;
+  question_id: number;
+  question_description: string;
+  description: string;
+  answer_internal_identifier: string;
+  score: number;
+  answered_at: number;
+}
+
+/** The surveys a device (one sign-in token) has sent or been sent, for the "unsynced" pull. */
+export interface SurveyDeliveryTable {
+  token_id: number;
+  survey_id: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   auth_tokens: AuthTokenTable;
   countries: CountryTable;
+  applications: ApplicationTable;
+  application_grants: ApplicationGrantTable;
+  notices: NoticeTable;
+  surveys: SurveyTable;
+  survey_answers: SurveyAnswerTable;
+  survey_deliveries: SurveyDeliveryTable;
 }
 
 export type Account = Selectable<AccountTable>;
 export type NewAccount = Insertable<AccountTable>;
 export type AccountUpdate = Updateable<AccountTable>;
+export type ApplicationRow = Selectable<ApplicationTable>;
+export type Notice = Selectable<NoticeTable>;

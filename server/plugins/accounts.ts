@@ -8,9 +8,18 @@ export function nameKey(name: string): string {
   return name.trim().toLowerCase();
 }
 
+/** Work that belongs to a new account, run in the transaction that creates it. */
+export type AccountCreatedHook = (trx: Kysely<Database>, accountId: number) => Promise<void>;
+
 /** The accounts, over the database. */
 export class AccountRepository {
+  private readonly createdHooks: AccountCreatedHook[] = [];
+
   constructor(private readonly db: Kysely<Database>) {}
+
+  onCreate(hook: AccountCreatedHook): void {
+    this.createdHooks.push(hook);
+  }
 
   /** The account that signs in with `name`, its e-mail address or its user name. */
   async findByLogin(name: string): Promise<Account | undefined> {
@@ -51,6 +60,7 @@ export class AccountRepository {
       )
         return undefined;
       const row = await trx.insertInto('accounts').values(values).returning('id').executeTakeFirstOrThrow();
+      for (const hook of this.createdHooks) await hook(trx, row.id);
       return row.id;
     });
   }

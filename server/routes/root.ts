@@ -22,6 +22,8 @@ export default async function rootRoutes(app: FastifyInstance, opts: RootRoutesO
     prefix: '/',
     index: ['index.html'],
     suppressWarning: true,
+    // The built modules sit beside the app but are the catalogue's to hand out, to the accounts that have them.
+    allowedPath: (pathname) => !/^\/+modules(\/|$)/i.test(pathname),
   });
 }
 

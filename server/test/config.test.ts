@@ -19,6 +19,7 @@ describe('settings', () => {
       logLevel: 'info',
       distDir: PROJECT_DIST_DIR,
       trustProxy: false,
+      defaultApplications: ['surveys', 'notifications'],
     });
   });
 

@@ -371,7 +371,10 @@ describe('erp_app', () => {
       url: `/erp_app/mobile/applications?current_user_id=${id}&auth_token=${token}&_dc=1`,
     });
     expect(ok.status).toBe(200);
-    expect(ok.json).toEqual({ applications: [] });
+    expect(ok.json.applications.map((a: { internal_identifier: string }) => a.internal_identifier)).toEqual([
+      'surveys',
+      'notifications',
+    ]);
   });
 });
 

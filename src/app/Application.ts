@@ -1,14 +1,13 @@
-import { vantrixSaasUrl } from '../config';
 import type { Application as ApplicationRecord } from '../framework/model/Application';
 import { ApplicationStore } from '../framework/store/ApplicationStore';
 import { Services, setMainViewHost } from '../lib/service/Services';
 import type { User } from '../model/User';
 import { getBridge, userAgent } from '../platform/bridge';
-import { onBeforeRequest, request } from '../platform/http';
+import { request } from '../platform/http';
+import { reload } from '../platform/reload';
 import { addStyle, isTrustedModuleSource, removeStyle, runScript } from '../platform/scripts';
 import { getItem, setItem } from '../platform/storage';
-import { Images } from '../resources/Images';
-import { languageSelectItems } from '../resources/locale/languages';
+import { getIconUrl } from '../resources/languageIcons';
 import { noStoredLanguage } from '../resources/localeLoader';
 import { camelize, stringToFunction } from '../resources/Utility';
 import { UserStore } from '../store/UserStore';
@@ -42,7 +41,6 @@ export interface AddControllerOptions {
 /** The application object: start-up, routing, the device queries and module loading. */
 export class KeluApplication {
   readonly name = 'Kelu';
-  vantrixSaasUrl = vantrixSaasUrl();
   user: User | undefined;
   activeView: unknown;
   contextMenu: unknown;
@@ -52,9 +50,17 @@ export class KeluApplication {
   readonly CSS_RESOURCE: Record<string, string> = {};
   /** The names of the controllers added so far, in order. */
   readonly controllers: string[] = [];
-  private authHookInstalled = false;
 
   constructor(private readonly root: HTMLElement) {}
+
+  /** The configured server's base address; the services facade holds it, so services need no application. */
+  get vantrixSaasUrl(): string {
+    return Services.getRemoteHost();
+  }
+
+  set vantrixSaasUrl(url: string) {
+    Services.setRemoteHost(url);
+  }
 
   getMainView(): Main | undefined {
     return this.viewport?.down<Main>('main-view');
@@ -134,7 +140,7 @@ export class KeluApplication {
 
   /** Starts again from the start page; the device store keeps what was saved. */
   reload(): void {
-    location.reload();
+    reload();
   }
 
   /** Offers the version just installed; `reload` starts it (a plain reload would get the old files again). */
@@ -160,20 +166,12 @@ export class KeluApplication {
   }
 
   getIconUrl(language: string): string {
-    const entry = Object.values(languageSelectItems).find((item) => item.value === language);
-    return entry ? Images.buildFlagBase64Src(entry.flag) : '';
+    return getIconUrl(language);
   }
 
   /** Attaches the local user's server credentials to every later plain request; installing twice changes nothing. */
   addAuthTokenAndUserIdToAjaxRequests(): void {
-    if (this.authHookInstalled) return;
-    this.authHookInstalled = true;
-    onBeforeRequest((options) => {
-      const user = Services.localUser;
-      // Read anew for every request, so a new token or server id takes effect at once.
-      options.params.auth_token = user?.getAuthToken();
-      options.params.current_user_id = user?.getServerId();
-    });
+    Services.addAuthTokenAndUserIdToAjaxRequests();
   }
 
   /**

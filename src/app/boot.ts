@@ -1,7 +1,7 @@
 import { Home as HomeController } from '../controller/Home';
 import '../framework/model/Application';
 import '../framework/store/ApplicationStore';
-import { Services } from '../lib/service/Services';
+import { Services, setInfoOverlayOpener } from '../lib/service/Services';
 import '../store/CountryStore';
 import '../store/UserStore';
 import { onWriteFailure } from '../platform/storage';
@@ -11,6 +11,7 @@ import { setupIonic } from '../toolkit/ionic';
 import { setDotted } from '../toolkit/registry';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
 import '../view/Main';
+import { showInfoOverlay } from '../view/more/InfoOverlay';
 import { KeluApplication } from './Application';
 import { watchForUpdates } from './updates';
 
@@ -23,6 +24,7 @@ export function start(): KeluApplication {
   setDotted('Kelu.app', app);
   const scope = globalThis as Record<string, unknown>;
   scope.Services = Services;
+  setInfoOverlayOpener(showInfoOverlay);
   onWriteFailure((failure) => MessageBox.alert('Storage Full', failure.message, undefined, 'error'));
   MessageBox.setYesNoText(Messages.ALERT_COF_yes || 'Yes', Messages.ALERT_COF_no || 'No');
   // Controllers tie their handlers before launch, which may already show a card with their buttons.

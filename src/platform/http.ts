@@ -3,6 +3,7 @@
  * GET/POST/PUT/DELETE requests with form bodies, time-outs and a before-request event that can change a
  * plain request's parameters. JSONP requests never pass through that event.
  */
+import { formatDay } from './dates';
 
 export type Params = Record<string, unknown>;
 
@@ -51,13 +52,9 @@ export function onBeforeRequest(listener: BeforeRequest): () => void {
   return () => beforeRequest.delete(listener);
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 function encodeValue(value: unknown): string {
   if (value === undefined || value === null) return '';
-  if (value instanceof Date) return `${value.getFullYear()}-${pad(value.getMonth() + 1)}-${pad(value.getDate())}`;
+  if (value instanceof Date) return formatDay(value);
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }

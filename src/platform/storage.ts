@@ -31,13 +31,18 @@ export function getItem(key: string): string | null {
   return area().getItem(key);
 }
 
+/** Reports a refused write to the app's listener and returns the typed error for the caller to throw. */
+export function refusedWrite(key: string, cause: unknown): StorageWriteError {
+  const failure = cause instanceof StorageWriteError ? cause : new StorageWriteError(key, cause);
+  writeFailureListener?.(failure);
+  return failure;
+}
+
 export function setItem(key: string, value: string): void {
   try {
     area().setItem(key, value);
   } catch (error) {
-    const failure = new StorageWriteError(key, error);
-    writeFailureListener?.(failure);
-    throw failure;
+    throw refusedWrite(key, error);
   }
 }
 
@@ -48,9 +53,15 @@ export function removeItem(key: string): void {
 /** Empties the whole store (logout). */
 export function clear(): void {
   area().clear();
+  caches.delete(area());
 }
 
 export type StoredId = string | number;
+
+export interface RecordChanges {
+  put: { id: StoredId; data: Record<string, unknown> }[];
+  remove: StoredId[];
+}
 
 export interface RecordStorage {
   readonly storageId: string;
@@ -60,13 +71,35 @@ export interface RecordStorage {
   readAll(): Record<string, unknown>[];
   write(id: StoredId, data: Record<string, unknown>): void;
   remove(id: StoredId): void;
+  /** Writes and removes many records, and the id list once, when it changed. */
+  commit(changes: RecordChanges): void;
   clear(): void;
 }
 
-export function recordStorage(storageId: string): RecordStorage {
-  const recordKey = (id: StoredId) => `${storageId}-${id}`;
+// The id lists, held in memory per device store so a save does not re-read and re-parse them.
+const caches = new WeakMap<Storage, Map<string, RecordStorage>>();
 
-  function ids(): StoredId[] {
+export function recordStorage(storageId: string): RecordStorage {
+  const device = area();
+  let byId = caches.get(device);
+  if (!byId) {
+    byId = new Map();
+    caches.set(device, byId);
+  }
+  let found = byId.get(storageId);
+  if (!found) {
+    found = createRecordStorage(storageId);
+    byId.set(storageId, found);
+  }
+  return found;
+}
+
+function createRecordStorage(storageId: string): RecordStorage {
+  const recordKey = (id: StoredId) => `${storageId}-${id}`;
+  let list: StoredId[] | undefined;
+  let known = new Set<string>();
+
+  function readIds(): StoredId[] {
     const text = getItem(storageId);
     if (!text) return [];
     try {
@@ -79,16 +112,47 @@ export function recordStorage(storageId: string): RecordStorage {
     return [];
   }
 
-  function writeIds(list: StoredId[]): void {
-    setItem(storageId, JSON.stringify(list));
+  function remember(ids: StoredId[]): StoredId[] {
+    list = ids;
+    known = new Set(ids.map(String));
+    return ids;
+  }
+
+  function ids(): StoredId[] {
+    return list ?? remember(readIds());
+  }
+
+  function commit(changes: RecordChanges): void {
+    const current = ids();
+    const removed = new Set(changes.remove.map(String));
+    for (const { id } of changes.put) removed.delete(String(id));
+    // The records first: if the device refuses one, the id list still names only records that exist.
+    for (const { id, data } of changes.put) setItem(recordKey(id), JSON.stringify(data));
+    const added: StoredId[] = [];
+    const seen = new Set<string>();
+    for (const { id } of changes.put) {
+      const key = String(id);
+      if (!known.has(key) && !seen.has(key)) {
+        seen.add(key);
+        added.push(id);
+      }
+    }
+    const dropped = [...removed].filter((key) => known.has(key));
+    if (added.length || dropped.length) {
+      const next = (dropped.length ? current.filter((id) => !removed.has(String(id))) : current).concat(added);
+      setItem(storageId, JSON.stringify(next));
+      remember(next);
+    }
+    for (const key of removed) removeItem(recordKey(key));
   }
 
   return {
     storageId,
-    ids,
+    ids: () => [...ids()],
     readAll() {
+      // A load is when the device's list is read again: it is the truth, not what memory held.
       const records: Record<string, unknown>[] = [];
-      for (const id of ids()) {
+      for (const id of remember(readIds())) {
         const text = getItem(recordKey(id));
         if (text === null) continue;
         try {
@@ -101,20 +165,16 @@ export function recordStorage(storageId: string): RecordStorage {
       return records;
     },
     write(id, data) {
-      // The record first: if the device refuses it, the id list still names only records that exist.
-      setItem(recordKey(id), JSON.stringify(data));
-      const list = ids();
-      if (!list.some((known) => String(known) === String(id))) writeIds([...list, id]);
+      commit({ put: [{ id, data }], remove: [] });
     },
     remove(id) {
-      removeItem(recordKey(id));
-      const list = ids();
-      const rest = list.filter((known) => String(known) !== String(id));
-      if (rest.length !== list.length) writeIds(rest);
+      commit({ put: [], remove: [id] });
     },
+    commit,
     clear() {
       for (const id of ids()) removeItem(recordKey(id));
       removeItem(storageId);
+      remember([]);
     },
   };
 }

@@ -12,7 +12,7 @@ import { define } from '../../src/toolkit/registry';
 import { MessageBox } from '../../src/toolkit/widgets/MessageBox';
 
 vi.mock('../../src/view/Main', () => ({ setMainViewServices: vi.fn() }));
-vi.mock('../../src/resources/Images', () => ({ Images: {} }));
+vi.mock('../../src/resources/Images', () => ({ Images: { buildFlagBase64Src: (flag: string) => `flag:${flag}` } }));
 vi.mock('../../src/platform/scripts', () => ({ addStyle: vi.fn(), removeStyle: vi.fn(), runScript: vi.fn() }));
 vi.mock('../../src/toolkit/widgets/MessageBox', () => ({ MessageBox: { alert: vi.fn(), confirm: vi.fn() } }));
 
@@ -171,5 +171,18 @@ describe('loadApplication of a module whose class is defined already', () => {
     expect(MessageBox.alert).toHaveBeenCalledWith('Error', 'Could not load application');
     expect(callback).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('getIconUrl', () => {
+  const app = new KeluApplication({} as HTMLElement);
+
+  it.each([
+    ['english', 'flag:american_flag25x25'],
+    ['japanese', 'flag:japan_flag25x25'],
+    ['klingon', ''],
+    ['', ''],
+  ])('gives the flag address of %j', (language, address) => {
+    expect(app.getIconUrl(language)).toBe(address);
   });
 });

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { keepRepliesPrivate } from '../../lib/private-replies';
+import applicationRoutes from './applications';
+import noticeRoutes from './notices';
+
+export interface ErpAppRoutesOptions {
+  /** The build folder, where the module resources are. */
+  distDir: string;
+}
 
 /** The app's mobile API: plain requests that carry `auth_token` and `current_user_id`. */
-export default async function erpAppRoutes(app: FastifyInstance): Promise<void> {
+export default async function erpAppRoutes(app: FastifyInstance, opts: ErpAppRoutesOptions): Promise<void> {
   keepRepliesPrivate(app);
-
-  app.get('/mobile/applications', { preHandler: app.authenticate }, async () => {
-    // The server's applications for the signed-in user; none are configured yet.
-    return { applications: [] };
-  });
+  await app.register(applicationRoutes, { distDir: opts.distDir });
+  await app.register(noticeRoutes);
 }

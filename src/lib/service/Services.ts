@@ -1,11 +1,13 @@
-import { application } from '../../app/instance';
 import { appVersion, vantrixSaasUrl } from '../../config';
 import type { User as UserRecord } from '../../model/User';
 import { getBridge, isOnline } from '../../platform/bridge';
+import { clearRecordDbs } from '../../platform/recordDb';
+import { reload } from '../../platform/reload';
+import { clear } from '../../platform/storage';
 import { UserStore } from '../../store/UserStore';
 import { define } from '../../toolkit/registry';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
-import { showInfoOverlay } from '../../view/more/InfoOverlay';
+import { installAuthHook } from './authHook';
 import { getBlacklistText, getPrivacyPolicyText, getTandCText } from './InfoTexts';
 import * as Password from './Password';
 import { showAlert } from './ServiceRequest';
@@ -25,11 +27,20 @@ export function setMainViewHost(h: MainViewHost): void {
   host = h;
 }
 
+/** Opens the info overlay; registered at start-up, so the services stay free of screens. */
+export type InfoOverlayOpener = () => void;
+let infoOverlayOpener: InfoOverlayOpener | undefined;
+
+export function setInfoOverlayOpener(opener: InfoOverlayOpener): void {
+  infoOverlayOpener = opener;
+}
+
 /** The app's services facade: one for the run, holding the local user and the account and survey services. */
 export class ServicesFacade {
   localUser: UserRecord | undefined;
   userService: User | undefined;
   surveyService: Survey | undefined;
+  private remoteHost = vantrixSaasUrl();
 
   initializeServices(): void {
     this.userService = new User(this);
@@ -59,9 +70,19 @@ export class ServicesFacade {
     return appVersion;
   }
 
-  /** The server base address: the application object's, once there is one. */
+  /** The configured server's base address, which every request address begins with. */
   getRemoteHost(): string {
-    return application()?.vantrixSaasUrl || vantrixSaasUrl();
+    return this.remoteHost;
+  }
+
+  /** Points every later request at another server base address (scheme and host; a trailing slash is dropped). */
+  setRemoteHost(url: string): void {
+    this.remoteHost = url.replace(/\/+$/, '');
+  }
+
+  /** Attaches the local user's server credentials to every later plain request; installing twice changes nothing. */
+  addAuthTokenAndUserIdToAjaxRequests(): void {
+    installAuthHook(() => this.localUser);
   }
 
   getBlacklistText(): string {
@@ -77,7 +98,8 @@ export class ServicesFacade {
   }
 
   showInfoOverlay(): void {
-    showInfoOverlay();
+    if (infoOverlayOpener) infoOverlayOpener();
+    else console.error('The info overlay was asked for before start-up registered it');
   }
 
   /**
@@ -212,8 +234,32 @@ export class ServicesFacade {
   confirmLogout(): Promise<boolean> {
     return this.surveys().confirmLogout();
   }
+
+  /**
+   * Logout: once the unsynced surveys are on the server (or their loss is accepted), empties the device, the
+   * record database first, and starts again as on a first start. If the record database cannot be emptied
+   * nothing is cleared, so the next person on the device never sees this one's surveys.
+   */
+  async logout(): Promise<void> {
+    if (!(await this.confirmLogout())) return;
+    try {
+      await clearRecordDbs();
+    } catch (error) {
+      console.error('The record database could not be emptied', error);
+      showAlert(Messages.LIB_SER_SUR_alert_logout_failed ?? '', Messages.LIB_SER_SUR_alert_logout_failed_content ?? '');
+      return;
+    }
+    clear();
+    reload();
+  }
 }
 define('Kelu.lib.service.ServicesFacade', ServicesFacade);
 
+declare global {
+  // The page-global form that module scripts use; set at start-up.
+  var Services: ServicesFacade;
+}
+
+// biome-ignore lint/suspicious/noRedeclare: the facade whose page-global form is declared above
 export const Services = new ServicesFacade();
 define('Kelu.lib.service.Services', Services as unknown as Function);

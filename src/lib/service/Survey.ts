@@ -1,4 +1,5 @@
 import type { User as UserRecord } from '../../model/User';
+import { formatHttpDate, parseDateTime } from '../../platform/dates';
 import type { HttpFailure, Params } from '../../platform/http';
 import { stringToFunction } from '../../resources/Utility';
 import { getStore } from '../../toolkit/data/Store';
@@ -54,21 +55,8 @@ function alertKeys(keys: { title: string; text: string }): void {
   showAlert(Messages[keys.title] ?? '', Messages[keys.text] ?? '');
 }
 
-/**
- * The HTTP date form (IMF-fixdate) in UTC, e.g. "Sun, 06 Nov 1994 08:49:37 GMT": the form
- * `toUTCString` has been required to give since ES2018.
- */
-export function imfFixdate(date: Date): string {
-  return date.toUTCString();
-}
-
-/** A date-time from a server text (ISO 8601 or IMF-fixdate) or a date; nothing when it cannot be read. */
-function readInstant(value: unknown): Date | undefined {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
-  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
+/** A date-time from the server: ISO 8601, the HTTP date form, epoch milliseconds or a date. */
+const readInstant = parseDateTime;
 
 function wholeNumber(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);
@@ -89,18 +77,16 @@ function whenLoaded(store: { loaded?: boolean; on(event: string, fn: () => void)
   return new Promise((resolve) => store.on('load', () => resolve()));
 }
 
-/** The answers of one survey in store order, through the store's index where it has one. */
+/** The answers of one survey in store order. */
 function answersOf(store: AnswerStore, surveyId: string | number): AnswerRecord[] {
-  const indexed = store as AnswerStore & { getByIndex?: (field: string, value: unknown) => AnswerRecord[] };
-  if (typeof indexed.getByIndex === 'function') return indexed.getByIndex('surveyId', surveyId);
-  return store.getAllRecords().filter((a) => String(a.get('surveyId')) === String(surveyId));
+  return store.getByIndex('surveyId', surveyId);
 }
 
 /** The survey object of a push: the listed members in their order, then `type`. */
 export function pushedSurvey(survey: SurveyRecord, answers: AnswerRecord[]): Record<string, unknown> {
   const taken = time(survey.get('timestamp'));
   return {
-    timestamp: taken ? imfFixdate(taken) : '',
+    timestamp: taken ? formatHttpDate(taken) : '',
     internal_identifier: text(survey.get('internalIdentifier')),
     notes: text(survey.get('notes')),
     score: wholeNumber(survey.get('score')),
@@ -111,7 +97,7 @@ export function pushedSurvey(survey: SurveyRecord, answers: AnswerRecord[]): Rec
         answerInternalIdentifier: text(answer.get('answerInternalIdentifier')),
         questionDescription: text(answer.get('questionDescription')),
         questionId: wholeNumber(answer.get('questionId')),
-        timestamp: at ? imfFixdate(at) : '',
+        timestamp: at ? formatHttpDate(at) : '',
         // After the listed members, so a server that reads only those is not disturbed.
         score: wholeNumber(answer.get('score')),
       };
@@ -137,6 +123,7 @@ export class Survey {
   /** The last survey of that type in store order (the order of `timestamp`), or nothing. */
   getLastSurveyTaken(type: SurveyType | string): SurveyRecord | undefined {
     const all = this.stores()?.surveys.getAllRecords() ?? [];
+    // From the newest back: the last one is usually near the end.
     for (let i = all.length - 1; i >= 0; i--) if (all[i]!.get('type') === type) return all[i];
     return undefined;
   }
@@ -156,7 +143,7 @@ export class Survey {
 
   /** The surveys of the device that have not reached the server, in store order. */
   unsyncedSurveys(): SurveyRecord[] {
-    return (this.stores()?.surveys.getAllRecords() ?? []).filter((s) => s.get('synced') !== true);
+    return this.stores()?.surveys.query((s) => s.get('synced') !== true) ?? [];
   }
 
   /**
@@ -218,7 +205,7 @@ export class Survey {
     }
     await Promise.all([whenLoaded(stores.surveys), whenLoaded(stores.answers)]);
     // From here to the saves nothing waits, so a second pull in flight sees what this one added.
-    const held = new Set(stores.surveys.getAllRecords().map((s) => text(s.get('internalIdentifier'))));
+    const held = new Set(stores.surveys.collect('internalIdentifier').map(text));
     const userId = this.services.localUser?.getId() as number | undefined;
     let added = 0;
     for (const item of list) {

@@ -1,4 +1,3 @@
-import { application } from '../../app/instance';
 import { User as UserRecord } from '../../model/User';
 import { CipherParamsError, CipherTagError } from '../../platform/cipher';
 import type { Params } from '../../platform/http';
@@ -16,6 +15,7 @@ import {
 /** What the account service needs of the services facade: the request conventions and the local user. */
 export interface AccountHost extends ServiceHost {
   localUser: UserRecord | undefined;
+  addAuthTokenAndUserIdToAjaxRequests(): void;
 }
 
 /** Account reply members, the record field each fills, and whether the profile refresh writes it. */
@@ -266,7 +266,7 @@ export class User {
         }
       });
       // Only once the account is stored: a device without a stored user sends no credentials.
-      application()?.addAuthTokenAndUserIdToAjaxRequests();
+      this.services.addAuthTokenAndUserIdToAjaxRequests();
       callback(record);
     });
   }
@@ -382,7 +382,7 @@ export class User {
           throw error;
         }
       });
-      application()?.addAuthTokenAndUserIdToAjaxRequests();
+      this.services.addAuthTokenAndUserIdToAjaxRequests();
       if (!callback) return;
       if (extra !== undefined) callback(record, extra);
       else callback(record);

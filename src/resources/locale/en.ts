@@ -662,4 +662,7 @@ export default {
   CON_SUR_alert_save_error: 'Survey Not Saved',
   CON_SUR_alert_save_error_content:
     'Your survey could not be saved on this device. Your answers are still here: please try Submit again.',
+  LIB_SER_SUR_alert_logout_failed: 'Logout Failed',
+  LIB_SER_SUR_alert_logout_failed_content:
+    'The surveys on this device could not be deleted, so nothing was deleted. Please try again.',
 } satisfies Record<string, string>;

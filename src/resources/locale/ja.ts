@@ -674,4 +674,7 @@ export default {
   CON_SUR_alert_save_error: '質問票を保存できません',
   CON_SUR_alert_save_error_content:
     'このデバイスに質問票を保存できませんでした。回答はそのまま残っています。もう一度「送信」を押してください。',
+  LIB_SER_SUR_alert_logout_failed: 'ログアウトできません',
+  LIB_SER_SUR_alert_logout_failed_content:
+    'このデバイスの質問票を削除できなかったため、何も削除していません。もう一度お試しください。',
 } satisfies Record<string, string>;

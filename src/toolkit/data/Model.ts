@@ -1,8 +1,10 @@
+import { formatDateTime, formatDay, parseDateTime, parseDay } from '../../platform/dates';
 import { recordStorage } from '../../platform/storage';
 import { setDotted } from '../registry';
 import type { Store } from './Store';
 
-export type FieldType = 'auto' | 'string' | 'int' | 'float' | 'boolean' | 'date';
+/** `date` is a calendar day (a date of birth); `datetime` is an instant and keeps its time of day. */
+export type FieldType = 'auto' | 'string' | 'int' | 'float' | 'boolean' | 'date' | 'datetime';
 
 export interface FieldDef {
   name: string;
@@ -31,7 +33,37 @@ export interface ModelProxy {
 // A pragmatic e-mail form: something@something.tld, no spaces.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-const sequences = new WeakMap<Function, number>();
+/** A counting sequence, shared by the record types that write into the same storage. */
+interface Sequence {
+  last: number;
+}
+const sequences = new WeakMap<Function, Sequence>();
+const storageSequences = new Map<string, Sequence>();
+
+function sequenceOf(type: Function): Sequence {
+  let found = sequences.get(type);
+  if (!found) {
+    found = { last: 0 };
+    sequences.set(type, found);
+  }
+  return found;
+}
+
+/**
+ * Makes the record type count in the one sequence of the storage id, so record types that share a storage
+ * never hand out the same id; the sequence keeps the largest number either had.
+ */
+export function shareSequence(type: Function, storageId: string): void {
+  const own = sequenceOf(type);
+  const shared = storageSequences.get(storageId);
+  if (shared === own) return;
+  if (!shared) {
+    storageSequences.set(storageId, own);
+    return;
+  }
+  shared.last = Math.max(shared.last, own.last);
+  sequences.set(type, shared);
+}
 
 function uuid(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
@@ -42,23 +74,9 @@ function uuid(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Reads `YYYY-MM-DD` (and full ISO texts) as a local calendar day; anything else as no date. */
-export function parseDate(value: unknown): Date | undefined {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
-  if (typeof value !== 'string' || value === '') return undefined;
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-  if (!m) return undefined;
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-export function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+/** Reads `YYYY-MM-DD` (and the day of longer ISO texts) as a local calendar day; anything else as no date. */
+export const parseDate = parseDay;
+export const formatDate = formatDay;
 
 function convert(type: FieldType | undefined, value: unknown): unknown {
   if (value === undefined || value === null) return value;
@@ -76,7 +94,9 @@ function convert(type: FieldType | undefined, value: unknown): unknown {
     case 'boolean':
       return value === true || value === 'true' || value === 1;
     case 'date':
-      return parseDate(value);
+      return parseDay(value);
+    case 'datetime':
+      return parseDateTime(value);
     case 'string':
       return String(value);
     default:
@@ -113,13 +133,23 @@ export class Model {
     const idName = type.idProperty;
     this.phantom = this.data[idName] === undefined || this.data[idName] === null;
     if (this.phantom) this.data[idName] = type.nextId();
+    else type.noteId(this.data[idName]);
   }
 
   static nextId(): string | number {
     if (this.identifier === 'uuid') return uuid();
-    const next = (sequences.get(this) ?? 0) + 1;
-    sequences.set(this, next);
-    return next;
+    const sequence = sequenceOf(this);
+    sequence.last += 1;
+    return sequence.last;
+  }
+
+  /** Moves the sequence past an id that exists (loaded, or given), so no new record is made with it again. */
+  static noteId(id: unknown): void {
+    if (this.identifier === 'uuid') return;
+    const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : Number.NaN;
+    if (!Number.isSafeInteger(n)) return;
+    const sequence = sequenceOf(this);
+    if (n > sequence.last) sequence.last = n;
   }
 
   static fieldNames(): string[] {
@@ -156,10 +186,13 @@ export class Model {
       return;
     }
     if (name === '__proto__' || name === 'constructor' || name === 'prototype') return;
-    const field = (this.constructor as typeof Model).fields.find((f) => f.name === name);
+    const type = this.constructor as typeof Model;
+    const field = type.fields.find((f) => f.name === name);
+    const previous = this.data[name];
     this.data[name] = field ? convert(field.type, value) : value;
+    if (name === type.idProperty) type.noteId(this.data[name]);
     this.dirty = true;
-    for (const store of this.stores) store.afterEdit(this);
+    for (const store of this.stores) store.afterEdit(this, name, previous);
   }
 
   /** The values of the declared fields, as they are written to the device. */
@@ -168,7 +201,9 @@ export class Model {
     const out: Record<string, unknown> = {};
     for (const field of type.fields) {
       const value = this.data[field.name];
-      out[field.name] = value instanceof Date ? formatDate(value) : value;
+      // A day stays a day; any other date is an instant, written with its offset so its time survives.
+      if (value instanceof Date) out[field.name] = field.type === 'date' ? formatDay(value) : formatDateTime(value);
+      else out[field.name] = value;
     }
     return out;
   }

@@ -1,27 +1,52 @@
 import { type HttpFailure, jsonp, type Params, request } from '../../platform/http';
-import { recordStorage } from '../../platform/storage';
+import { recordDb } from '../../platform/recordDb';
+import { type RecordStorage, recordStorage, type StoredId } from '../../platform/storage';
 import { setDotted } from '../registry';
-import { Model } from './Model';
+import { Model, shareSequence } from './Model';
 
 export type StoreProxy =
   | { type: 'model' }
   | { type: 'memory' }
   | { type: 'localstorage'; id: string }
+  | { type: 'indexeddb'; id: string }
   | { type: 'ajax'; url: string; rootProperty?: string; timeout?: number; params?: Params }
   | { type: 'jsonp'; url: string; rootProperty?: string; timeout?: number; params?: Params };
+
+export interface Sorter {
+  property: string;
+  direction?: 'ASC' | 'DESC';
+}
 
 export interface StoreConfig<T extends Model> {
   storeId?: string;
   model: new (data?: Record<string, unknown>) => T;
   proxy?: StoreProxy;
   data?: Record<string, unknown>[];
-  sorters?: { property: string; direction?: 'ASC' | 'DESC' }[];
+  sorters?: Sorter[];
+  /** Fields looked up by value through `getByIndex`, in time proportional to the matches. */
+  indexes?: string[];
 }
 
 export interface LoadOptions<T> {
   params?: Params;
+  /** Adds what is loaded (a next page) to the records there instead of replacing them. */
+  addRecords?: boolean;
   callback?: (records: T[], success: boolean, failure?: HttpFailure) => void;
 }
+
+/** A load that failed: the server's answer (or its absence), or the device's refusal to read. */
+export class StoreLoadError extends Error {
+  constructor(
+    readonly failure: HttpFailure | undefined,
+    cause?: unknown,
+  ) {
+    super(failure ? `Loading ${failure.url} failed (${failure.status})` : 'Reading the stored records failed');
+    this.name = 'StoreLoadError';
+    this.cause = cause;
+  }
+}
+
+type Filter<T> = { id: string | undefined; test: (record: T) => boolean };
 
 const stores = new Map<string, Store<any>>();
 
@@ -29,9 +54,35 @@ export function getStore<T extends Model = Model>(id: string): Store<T> | undefi
   return stores.get(id);
 }
 
+/** The order of two field values: equal values (dates of the same instant too) give 0; no value comes first. */
+export function compareValues(x: unknown, y: unknown): number {
+  const a = x instanceof Date ? x.getTime() : x;
+  const b = y instanceof Date ? y.getTime() : y;
+  if (a === b) return 0;
+  const aNone = a === undefined || a === null || (typeof a === 'number' && Number.isNaN(a));
+  const bNone = b === undefined || b === null || (typeof b === 'number' && Number.isNaN(b));
+  if (aNone || bNone) return aNone && bNone ? 0 : aNone ? -1 : 1;
+  return (a as never) < (b as never) ? -1 : (a as never) > (b as never) ? 1 : 0;
+}
+
+function indexKey(value: unknown): unknown {
+  if (value instanceof Date) return `\u0000date:${value.getTime()}`;
+  // Ids travel as numbers and as texts: 5 and "5" name the same record.
+  if (typeof value === 'number') return String(value);
+  return value;
+}
+
+// Handled here so a caller that ignores the promise does not raise an unhandled rejection; an awaiting caller
+// still sees the error. Failures also reach the 'load' event, the callback and the storage-failure listener.
+function quiet<P extends Promise<unknown>>(promise: P): P {
+  promise.catch(() => undefined);
+  return promise;
+}
+
 /**
- * An ordered set of records of one type, found by its store id; it loads from the device or a server and
- * can be restricted by field value or by a test without losing the records it hides.
+ * An ordered set of records of one type, found by its store id; it loads from the device or a server. Queries
+ * (`query`, `findBy`, `collect`, `getByIndex`) read it without changing what it shows; `filter` restricts what
+ * it shows, for screens that want that.
  */
 export class Store<T extends Model = Model> {
   readonly storeId: string | undefined;
@@ -39,13 +90,20 @@ export class Store<T extends Model = Model> {
     data?: Record<string, unknown>,
   ) => T;
   proxy: StoreProxy;
-  private all: T[] = [];
-  private view: T[] = [];
-  private filters: ((r: T) => boolean)[] = [];
-  private removed: T[] = [];
-  sorters: { property: string; direction?: 'ASC' | 'DESC' }[];
+  sorters: Sorter[];
   loaded = false;
+  private all: T[] = [];
+  /** The records a filter lets through, in store order; undefined while unfiltered. */
+  private view: T[] | undefined;
+  private filters: Filter<T>[] = [];
+  private removed: T[] = [];
+  private byId = new Map<string, T>();
+  private readonly indexFields: string[];
+  private indexes = new Map<string, Map<unknown, T[]>>();
   private listeners = new Map<string, Set<(...args: any[]) => void>>();
+  /** Numbers the loads, so an answer to an older one never replaces a newer one's. */
+  private loadsStarted = 0;
+  private loadShown = 0;
 
   constructor(config: StoreConfig<T>) {
     this.storeId = config.storeId;
@@ -53,6 +111,10 @@ export class Store<T extends Model = Model> {
     this.proxy =
       config.proxy ?? ((config.model as unknown as typeof Model).proxy ? { type: 'model' } : { type: 'memory' });
     this.sorters = config.sorters ?? [];
+    this.indexFields = config.indexes ?? [];
+    for (const field of this.indexFields) this.indexes.set(field, new Map());
+    const storageId = this.storageId();
+    if (storageId) shareSequence(this.model, `${this.proxy.type === 'indexeddb' ? 'idb' : 'kv'}:${storageId}`);
     if (config.data) this.add(config.data);
     if (this.storeId) stores.set(this.storeId, this);
   }
@@ -78,47 +140,100 @@ export class Store<T extends Model = Model> {
   }
 
   private storageId(): string | undefined {
-    if (this.proxy.type === 'localstorage') return this.proxy.id;
+    if (this.proxy.type === 'localstorage' || this.proxy.type === 'indexeddb') return this.proxy.id;
     if (this.proxy.type === 'model') return (this.model as unknown as typeof Model).proxy?.id;
     return undefined;
   }
 
-  /** Replaces the records with what the device or the server holds. */
-  load(options: LoadOptions<T> = {}): void {
+  private keyValueStorage(): RecordStorage | undefined {
+    if (this.proxy.type === 'indexeddb') return undefined;
+    const id = this.storageId();
+    return id ? recordStorage(id) : undefined;
+  }
+
+  // ---- loading
+
+  /**
+   * Replaces the records with what the device or the server holds (or adds them, with `addRecords`). The
+   * key-value store loads at once; the record database and servers answer later. Records not yet saved, and
+   * removals not yet saved, survive a load from the device.
+   */
+  load(options: LoadOptions<T> = {}): Promise<T[]> {
     const proxy = this.proxy;
-    const done = (records: T[]) => {
-      this.setRecords(records);
+    const seq = ++this.loadsStarted;
+    let settle!: { resolve: (records: T[]) => void; reject: (error: unknown) => void };
+    const promise = quiet(
+      new Promise<T[]>((resolve, reject) => {
+        settle = { resolve, reject };
+      }),
+    );
+    const done = (records: T[], fromDevice: boolean) => {
+      if (seq < this.loadShown) {
+        // A newer load has already shown its records: this older answer changes nothing.
+        options.callback?.(this.getRange(), true);
+        settle.resolve(this.getRange());
+        return;
+      }
+      this.loadShown = seq;
+      if (options.addRecords) this.appendLoaded(records, fromDevice);
+      else if (fromDevice) this.mergeStored(records);
+      else this.setRecords(records);
       this.loaded = true;
-      this.fire('load', this.getRange(), true);
-      options.callback?.(this.getRange(), true);
+      const range = this.getRange();
+      this.fire('load', range, true);
+      options.callback?.(range, true);
+      settle.resolve(range);
     };
-    const failed = (failure: HttpFailure) => {
+    const failed = (failure: HttpFailure | undefined, cause?: unknown) => {
       this.fire('load', [], false, failure);
       options.callback?.([], false, failure);
+      settle.reject(new StoreLoadError(failure, cause));
     };
     const storageId = this.storageId();
+    if (storageId && proxy.type === 'indexeddb') {
+      const built: T[] = [];
+      // Records are built a chunk at a time as the chunks arrive, so no single task builds the whole history.
+      recordDb(storageId)
+        .readAll((rows) => {
+          for (const row of rows) built.push(this.fromStored(row));
+        })
+        .then(
+          () => done(built, true),
+          (error) => failed(undefined, error),
+        );
+      return promise;
+    }
     if (storageId) {
+      let rows: Record<string, unknown>[];
+      try {
+        rows = recordStorage(storageId).readAll();
+      } catch (error) {
+        failed(undefined, error);
+        return promise;
+      }
       done(
-        recordStorage(storageId)
-          .readAll()
-          .map((data) => this.fromStored(data)),
+        rows.map((data) => this.fromStored(data)),
+        true,
       );
-      return;
+      return promise;
     }
-    if (proxy.type === 'memory') {
-      done(this.all);
-      return;
+    if (proxy.type !== 'ajax' && proxy.type !== 'jsonp') {
+      done(this.all, true);
+      return promise;
     }
-    if (proxy.type === 'ajax' || proxy.type === 'jsonp') {
-      const params = { ...(proxy.params ?? {}), ...(options.params ?? {}) };
-      const success = (reply: unknown) => {
-        const rows = proxy.rootProperty ? (reply as Record<string, unknown> | null)?.[proxy.rootProperty] : reply;
-        if (Array.isArray(rows)) done(rows.map((row) => this.fromReply(row as Record<string, unknown>)));
-        else failed({ status: 200, timedOut: false, text: JSON.stringify(reply ?? null), url: proxy.url });
-      };
-      if (proxy.type === 'jsonp') jsonp({ url: proxy.url, params, timeout: proxy.timeout, success, failure: failed });
-      else request({ method: 'GET', url: proxy.url, params, timeout: proxy.timeout, success, failure: failed });
-    }
+    const params = { ...(proxy.params ?? {}), ...(options.params ?? {}) };
+    const success = (reply: unknown) => {
+      const rows = proxy.rootProperty ? (reply as Record<string, unknown> | null)?.[proxy.rootProperty] : reply;
+      if (Array.isArray(rows))
+        done(
+          rows.map((row) => this.fromReply(row as Record<string, unknown>)),
+          false,
+        );
+      else failed({ status: 200, timedOut: false, text: JSON.stringify(reply ?? null), url: proxy.url });
+    };
+    if (proxy.type === 'jsonp') jsonp({ url: proxy.url, params, timeout: proxy.timeout, success, failure: failed });
+    else request({ method: 'GET', url: proxy.url, params, timeout: proxy.timeout, success, failure: failed });
+    return promise;
   }
 
   private fromStored(data: Record<string, unknown>): T {
@@ -133,67 +248,208 @@ export class Store<T extends Model = Model> {
   }
 
   private setRecords(records: T[]): void {
-    for (const r of this.all) r.stores = r.stores.filter((s) => s !== this);
+    for (const r of this.all) this.detach(r);
     this.all = [];
     this.removed = [];
-    this.insertRecords(records);
+    this.byId.clear();
+    for (const field of this.indexFields) this.indexes.set(field, new Map());
+    this.insertMany(records);
   }
 
-  private insertRecords(records: T[]): void {
-    for (const r of records) {
-      if (!r.stores.includes(this)) r.stores.push(this);
-      this.all.push(r);
+  /**
+   * Shows what the device holds, keeping what is not saved yet: a new or changed record stays as it is in
+   * memory, a removed one stays removed, and a new record whose id an earlier run already used gets a new one.
+   */
+  private mergeStored(stored: T[]): void {
+    if (stored === this.all) {
+      this.refreshView();
+      return;
     }
-    this.applySort();
-    this.refreshView();
+    const pending = this.all.filter((r) => r.phantom || r.dirty);
+    const removed = new Set(this.removed.map((r) => String(r.getId())));
+    const keep = this.removed;
+    const byKey = new Map(pending.map((r) => [String(r.getId()), r]));
+    const next: T[] = [];
+    const storedIds = new Set<string>();
+    for (const r of stored) {
+      const key = String(r.getId());
+      storedIds.add(key);
+      if (removed.has(key)) continue;
+      const mine = byKey.get(key);
+      if (mine && !mine.phantom) {
+        next.push(mine);
+        byKey.delete(key);
+      } else next.push(r);
+    }
+    const type = this.model as unknown as typeof Model;
+    for (const r of byKey.values()) {
+      if (r.phantom && storedIds.has(String(r.getId()))) {
+        const old = r.getId();
+        r.data[type.idProperty] = type.nextId();
+        console.warn(`A new record took the stored id ${String(old)}; it is saved as ${String(r.getId())}.`);
+      }
+      next.push(r);
+    }
+    this.setRecords(next);
+    this.removed = keep;
   }
 
-  private applySort(): void {
-    if (!this.sorters.length) return;
-    const sorters = this.sorters;
-    this.all.sort((a, b) => {
-      for (const { property, direction } of sorters) {
-        const x = a.get<any>(property);
-        const y = b.get<any>(property);
-        if (x === y) continue;
-        const cmp = x === undefined || x === null ? -1 : y === undefined || y === null ? 1 : x < y ? -1 : 1;
-        return direction === 'DESC' ? -cmp : cmp;
-      }
-      return 0;
-    });
+  private appendLoaded(records: T[], fromDevice: boolean): void {
+    const fresh = fromDevice ? records.filter((r) => !this.byId.has(String(r.getId()))) : records;
+    this.insertMany(fresh);
+  }
+
+  // ---- order, ids and indexes
+
+  private compare = (a: T, b: T): number => {
+    for (const { property, direction } of this.sorters) {
+      const cmp = compareValues(a.get(property), b.get(property));
+      if (cmp !== 0) return direction === 'DESC' ? -cmp : cmp;
+    }
+    return 0;
+  };
+
+  /** Where a record goes in a list kept in store order: after every record that sorts before it or equal. */
+  private insertInOrder(list: T[], record: T): void {
+    if (!this.sorters.length) {
+      list.push(record);
+      return;
+    }
+    const last = list[list.length - 1];
+    // Records mostly arrive in order (stored order, the newest survey): that is one comparison.
+    if (!last || this.compare(last, record) <= 0) {
+      list.push(record);
+      return;
+    }
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.compare(list[mid]!, record) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    list.splice(lo, 0, record);
+  }
+
+  /** The place of a record in a list kept in store order, found by binary search where the store sorts. */
+  private positionIn(list: T[], record: T): number {
+    if (!this.sorters.length || list.length < 32) return list.indexOf(record);
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.compare(list[mid]!, record) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < list.length && this.compare(list[i]!, record) === 0; i++) if (list[i] === record) return i;
+    // A sort field was changed behind the store's back: fall back to a scan.
+    return list.indexOf(record);
+  }
+
+  private attach(r: T): void {
+    if (!r.stores.includes(this)) r.stores.push(this);
+    this.byId.set(String(r.getId()), r);
+    this.insertInOrder(this.all, r);
+    for (const field of this.indexFields) this.indexAdd(field, r);
+    if (this.view && this.passes(r)) this.insertInOrder(this.view, r);
+  }
+
+  private detach(r: T): void {
+    r.stores = r.stores.filter((s) => s !== this);
+  }
+
+  private insertMany(records: T[]): void {
+    for (const r of records) this.attach(r);
+  }
+
+  private indexAdd(field: string, r: T, value: unknown = r.get(field)): void {
+    const index = this.indexes.get(field)!;
+    const key = indexKey(value);
+    const bucket = index.get(key);
+    if (bucket) this.insertInOrder(bucket, r);
+    else index.set(key, [r]);
+  }
+
+  private indexRemove(field: string, r: T, value: unknown = r.get(field)): void {
+    const index = this.indexes.get(field)!;
+    const key = indexKey(value);
+    const bucket = index.get(key);
+    if (!bucket) return;
+    const at = bucket.indexOf(r);
+    if (at !== -1) bucket.splice(at, 1);
+    if (!bucket.length) index.delete(key);
+  }
+
+  private passes(r: T): boolean {
+    return this.filters.every((f) => f.test(r));
   }
 
   private refreshView(): void {
-    this.view = this.filters.length ? this.all.filter((r) => this.filters.every((f) => f(r))) : [...this.all];
+    this.view = this.filters.length ? this.all.filter((r) => this.passes(r)) : undefined;
+  }
+
+  private shown(): T[] {
+    return this.view ?? this.all;
   }
 
   sort(property: string, direction: 'ASC' | 'DESC' = 'ASC'): void {
     this.sorters = [{ property, direction }];
-    this.applySort();
+    // Array sort is stable: records of equal keys keep their order.
+    this.all.sort(this.compare);
+    for (const index of this.indexes.values()) for (const bucket of index.values()) bucket.sort(this.compare);
     this.refreshView();
     this.fire('refresh');
   }
+
+  // ---- changes
 
   /** Adds records (or data for new ones) and returns them. */
   add(items: T | Record<string, unknown> | (T | Record<string, unknown>)[]): T[] {
     const list = (Array.isArray(items) ? items : [items]).map((item) =>
       item instanceof Model ? (item as T) : new this.model(item as Record<string, unknown>),
     );
-    this.insertRecords(list);
+    const fresh = list.filter((r) => !r.stores.includes(this));
+    if (fresh.length > 64 && this.sorters.length && fresh.length * 4 > this.all.length) {
+      // A large batch: one stable sort is cheaper than many insertions.
+      for (const r of fresh) {
+        r.stores.push(this);
+        this.byId.set(String(r.getId()), r);
+        for (const field of this.indexFields) this.indexAdd(field, r);
+      }
+      this.all = this.all.concat(fresh).sort(this.compare);
+      this.refreshView();
+    } else this.insertMany(fresh);
     this.fire('add', list);
     return list;
   }
 
   remove(records: T | T[]): void {
-    const list = Array.isArray(records) ? records : [records];
+    const list = (Array.isArray(records) ? records : [records]).filter((r) => r.stores.includes(this));
+    if (!list.length) {
+      this.fire('remove', []);
+      return;
+    }
+    if (list.length > 32) {
+      const gone = new Set(list);
+      this.all = this.all.filter((r) => !gone.has(r));
+      if (this.view) this.view = this.view.filter((r) => !gone.has(r));
+    } else {
+      for (const r of list) {
+        const at = this.positionIn(this.all, r);
+        if (at !== -1) this.all.splice(at, 1);
+        if (this.view) {
+          const at = this.positionIn(this.view, r);
+          if (at !== -1) this.view.splice(at, 1);
+        }
+      }
+    }
     for (const r of list) {
-      const index = this.all.indexOf(r);
-      if (index === -1) continue;
-      this.all.splice(index, 1);
-      r.stores = r.stores.filter((s) => s !== this);
+      this.detach(r);
+      const key = String(r.getId());
+      if (this.byId.get(key) === r) this.byId.delete(key);
+      for (const field of this.indexFields) this.indexRemove(field, r);
       this.removed.push(r);
     }
-    this.refreshView();
     this.fire('remove', list);
   }
 
@@ -201,44 +457,119 @@ export class Store<T extends Model = Model> {
     this.remove([...this.all]);
   }
 
-  afterEdit(record: T): void {
+  /** Called by a record when a field changed: keeps its place, the id map and the indexes right. */
+  afterEdit(record: T, field?: string, previous?: unknown): void {
+    if (field !== undefined) {
+      const type = this.model as unknown as typeof Model;
+      if (field === type.idProperty) {
+        if (this.byId.get(String(previous)) === record) this.byId.delete(String(previous));
+        this.byId.set(String(record.getId()), record);
+      }
+      if (this.indexes.has(field)) {
+        this.indexRemove(field, record, previous);
+        this.indexAdd(field, record);
+      }
+      if (this.sorters.some((s) => s.property === field)) this.reposition(record, field, previous);
+      if (this.view) {
+        const at = this.view.indexOf(record);
+        if (at !== -1 && !this.passes(record)) this.view.splice(at, 1);
+        else if (at === -1 && this.passes(record)) this.refreshView();
+      }
+    }
     this.fire('update', record);
   }
 
-  /** Writes changed and new records to the device and removes deleted ones there. */
-  sync(): void {
+  private reposition(record: T, field: string, previous: unknown): void {
+    const now = record.get(field);
+    record.data[field] = previous;
+    const lists = [this.all, ...this.indexFields.map((f) => this.indexes.get(f)!.get(indexKey(record.get(f))))];
+    const places = lists.map((list) => (list ? this.positionIn(list, record) : -1));
+    record.data[field] = now;
+    lists.forEach((list, i) => {
+      if (!list || places[i] === -1) return;
+      list.splice(places[i]!, 1);
+      this.insertInOrder(list, record);
+    });
+    if (this.view) this.refreshView();
+  }
+
+  /** Records removed since the last save. */
+  getRemovedRecords(): T[] {
+    return [...this.removed];
+  }
+
+  /**
+   * Saves new and changed records and deletes removed ones where the store keeps them. The key-value store
+   * saves at once (throwing the storage error when the device refuses); the record database in one
+   * transaction, resolving when it commits and rejecting with the storage error, with nothing changed,
+   * when it refuses. A store kept only in memory just forgets its removed records.
+   */
+  sync(): Promise<void> {
     const storageId = this.storageId();
-    if (!storageId) return;
-    const storage = recordStorage(storageId);
-    for (const r of this.removed) storage.remove(r.getId());
+    if (!storageId) {
+      this.removed = [];
+      return Promise.resolve();
+    }
+    const present = this.byId;
+    const removedIds: StoredId[] = this.removed
+      .map((r) => r.getId())
+      .filter((id) => present.get(String(id)) === undefined);
+    const changed = this.all.filter((r) => r.dirty || r.phantom);
+    const put = changed.map((r) => ({ id: r.getId(), data: r.getPersistedData() }));
+    const storage = this.keyValueStorage();
+    if (storage) {
+      // Through this store's own storage, where `load` reads and `remove` deletes, not the record type's.
+      storage.commit({ put, remove: removedIds });
+      this.removed = [];
+      for (const r of changed) {
+        r.phantom = false;
+        r.dirty = false;
+      }
+      return Promise.resolve();
+    }
+    // Marked saved now, so a change made while the transaction runs is saved by the next sync; put back on failure.
+    const removed = this.removed;
+    const wasPhantom = changed.map((r) => r.phantom);
     this.removed = [];
-    // Through this store's own storage, where `load` reads and `remove` deletes, not the record type's.
-    for (const r of this.all) {
-      if (!r.dirty && !r.phantom) continue;
-      storage.write(r.getId(), r.getPersistedData());
+    for (const r of changed) {
       r.phantom = false;
       r.dirty = false;
     }
+    return quiet(
+      recordDb(storageId)
+        .commit({ put, remove: removedIds })
+        .catch((error: unknown) => {
+          changed.forEach((r, i) => {
+            r.dirty = true;
+            if (wasPhantom[i]) r.phantom = true;
+          });
+          this.removed = removed.concat(this.removed);
+          throw error;
+        }),
+    );
   }
 
+  // ---- reading what the store shows
+
   getCount(): number {
-    return this.view.length;
+    return this.shown().length;
   }
 
   getAt(index: number): T | undefined {
-    return this.view[index];
+    return this.shown()[index];
   }
 
   first(): T | undefined {
-    return this.view[0];
+    return this.shown()[0];
   }
 
   last(): T | undefined {
-    return this.view[this.view.length - 1];
+    const shown = this.shown();
+    return shown[shown.length - 1];
   }
 
   getRange(): T[] {
-    return [...this.view];
+    return [...this.shown()];
   }
 
   /** Every record, also those a filter hides. */
@@ -247,34 +578,80 @@ export class Store<T extends Model = Model> {
   }
 
   getById(id: string | number): T | undefined {
-    return this.all.find((r) => String(r.getId()) === String(id));
+    return this.byId.get(String(id));
   }
 
   indexOf(record: T): number {
-    return this.view.indexOf(record);
+    return this.shown().indexOf(record);
   }
 
   each(fn: (record: T, index: number) => unknown): void {
-    this.view.every((r, i) => fn(r, i) !== false);
+    this.shown().every((r, i) => fn(r, i) !== false);
   }
 
   findRecord(field: string, value: unknown): T | undefined {
-    return this.view.find((r) => r.get(field) === value);
+    return this.shown().find((r) => r.get(field) === value);
   }
 
-  /** Restricts the records seen to those whose field equals the value, or that pass the test. */
-  filter(field: string | ((record: T) => boolean), value?: unknown): void {
-    this.filters.push(typeof field === 'function' ? field : (r) => r.get(field) === value);
+  // ---- queries: every record, whatever a filter hides; nothing changes and nothing is redrawn
+
+  /** The records that pass the test, in store order. */
+  query(test: (record: T) => boolean): T[] {
+    return this.all.filter(test);
+  }
+
+  /** The first record in store order that passes the test. */
+  findBy(test: (record: T) => boolean): T | undefined {
+    return this.all.find(test);
+  }
+
+  /** The distinct values of a field, in store order of their first record; dates of one instant count once. */
+  collect(field: string): unknown[] {
+    const seen = new Set<unknown>();
+    const out: unknown[] = [];
+    for (const r of this.all) {
+      const value = r.get(field);
+      const key = indexKey(value);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(value);
+    }
+    return out;
+  }
+
+  /** The records whose indexed field holds the value, in store order. */
+  getByIndex(field: string, value: unknown): T[] {
+    const index = this.indexes.get(field);
+    if (!index) throw new Error(`The store has no index on "${field}"`);
+    return [...(index.get(indexKey(value)) ?? [])];
+  }
+
+  // ---- restricting what the store shows
+
+  /**
+   * Restricts the records shown to those whose field equals the value, or that pass the test. A filter with an
+   * id replaces the caller's earlier filter of that id, and `clearFilter(id)` removes only it.
+   */
+  filter(field: string, value: unknown, id?: string): void;
+  filter(test: (record: T) => boolean, id?: string): void;
+  filter(field: string | ((record: T) => boolean), value?: unknown, id?: string): void {
+    const filter: Filter<T> =
+      typeof field === 'function'
+        ? { id: typeof value === 'string' ? value : undefined, test: field }
+        : { id, test: (r) => r.get(field) === value };
+    if (filter.id !== undefined) this.filters = this.filters.filter((f) => f.id !== filter.id);
+    this.filters.push(filter);
     this.refreshView();
     this.fire('refresh');
   }
 
-  filterBy(test: (record: T) => boolean): void {
-    this.filter(test);
+  filterBy(test: (record: T) => boolean, id?: string): void {
+    this.filter(test, id);
   }
 
-  clearFilter(): void {
-    this.filters = [];
+  /** Removes the filter of that id, or every filter when no id is given. */
+  clearFilter(id?: string): void {
+    this.filters = id === undefined ? [] : this.filters.filter((f) => f.id !== id);
     this.refreshView();
     this.fire('refresh');
   }

@@ -1,6 +1,7 @@
-import { application } from '../../app/instance';
+import { reload } from '../../platform/reload';
 import { getItem, setItem } from '../../platform/storage';
 import { Images } from '../../resources/Images';
+import { getIconUrl } from '../../resources/languageIcons';
 import { type LanguageSelectItem, languageSelectItems } from '../../resources/locale/languages';
 import { noStoredLanguage } from '../../resources/localeLoader';
 import { UserStore } from '../../store/UserStore';
@@ -17,7 +18,7 @@ export function languageOptions(stored: string | null): SelectOption[] {
   const options = Object.values(languageSelectItems).map((item) => ({
     text: item.display,
     value: item.value,
-    iconSrc: application()?.getIconUrl(item.value),
+    iconSrc: getIconUrl(item.value),
   }));
   const index = options.findIndex((o) => o.value === stored);
   if (index > 0) options.unshift(...options.splice(index, 1));
@@ -71,7 +72,7 @@ export class LanguageSelect extends SelectField {
       user.save();
     }
     setItem('language', value);
-    application()?.reload();
+    reload();
   }
 }
 define('Kelu.view.home.LanguageSelect', LanguageSelect, { alias: 'languageselect' });

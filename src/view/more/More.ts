@@ -1,8 +1,6 @@
 import '../../css/info.css';
-import { application } from '../../app/instance';
 import { showAlert } from '../../lib/service/ServiceRequest';
 import { Services } from '../../lib/service/Services';
-import { clear } from '../../platform/storage';
 import type { Component } from '../../toolkit/Component';
 import { Container, type ItemConfig } from '../../toolkit/Container';
 import { classForAlias, create, define } from '../../toolkit/registry';
@@ -146,11 +144,7 @@ export class More extends Container {
    * upload, the language) and starts again as on a first start, in English. The server is not told.
    */
   logout(): void {
-    void Services.confirmLogout().then((go) => {
-      if (!go) return;
-      clear();
-      application()?.reload();
-    });
+    void Services.logout();
   }
 }
 define('Kelu.view.more.More', More, { alias: 'morecard' });

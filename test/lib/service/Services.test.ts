@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cipherSettings, vantrixSaasUrl } from '../../../src/config';
 import { encrypt } from '../../../src/lib/service/Password';
-import { Services } from '../../../src/lib/service/Services';
+import { Services, setInfoOverlayOpener } from '../../../src/lib/service/Services';
 import { User as UserRecord } from '../../../src/model/User';
 import { encrypt as cipherEncrypt } from '../../../src/platform/cipher';
 import { UserStore } from '../../../src/store/UserStore';
-import { setDotted } from '../../../src/toolkit/registry';
 import type { MemoryStorage } from '../../support/memoryStorage';
-import { alerts, app, freshDevice, maskEvents, sent } from './fakes';
+import { alerts, freshDevice, maskEvents, sent } from './fakes';
 
 vi.mock('../../../src/lib/service/transport', async () => (await import('./fakes')).transport);
 vi.mock('../../../src/toolkit/widgets/LoadMask', async () => (await import('./fakes')).loadMask);
@@ -94,10 +93,24 @@ describe('a stored password this build cannot read', () => {
   );
 });
 
-describe('getRemoteHost', () => {
-  it("is the application object's server address once it has one, the configured one before", () => {
+describe('the server base address', () => {
+  afterEach(() => Services.setRemoteHost(vantrixSaasUrl()));
+
+  it('is the configured one, and a new one (without its trailing slash) starts every later request address', () => {
     expect(Services.getRemoteHost()).toBe(vantrixSaasUrl());
-    setDotted('Kelu.app', { ...app, vantrixSaasUrl: 'https://saas.example.org' });
-    expect(Services.getRemoteHost()).toBe('https://saas.example.org');
+    Services.setRemoteHost('https://saas.example.org/');
+    Services.resetPassword('ada@example.org');
+    expect(sent.at(-1)!.url).toBe('https://saas.example.org/service/reset_password');
+  });
+});
+
+describe('the info overlay', () => {
+  it('opens through the opener that start-up registered, and says so when none was', () => {
+    Services.showInfoOverlay();
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/before start-up registered it/));
+    const opener = vi.fn();
+    setInfoOverlayOpener(opener);
+    Services.showInfoOverlay();
+    expect(opener).toHaveBeenCalledTimes(1);
   });
 });

@@ -40,7 +40,7 @@ class SurveyModel extends Model {
     { name: 'score', type: 'int' as const },
     { name: 'type', type: 'string' as const },
     { name: 'internalIdentifier', type: 'string' as const },
-    { name: 'timestamp' },
+    { name: 'timestamp', type: 'datetime' as const },
     { name: 'notes', type: 'string' as const },
   ];
 }
@@ -54,7 +54,7 @@ class AnswerModel extends Model {
     { name: 'description', type: 'string' as const },
     { name: 'answerInternalIdentifier', type: 'string' as const },
     { name: 'score', type: 'int' as const },
-    { name: 'timestamp' },
+    { name: 'timestamp', type: 'datetime' as const },
   ];
 }
 defineModel(SURVEY_MODEL_CLASS, SurveyModel);
@@ -65,7 +65,7 @@ let answers: Store<AnswerRecord>;
 
 function freshStores(): void {
   surveys = new Store({ storeId: 'SurveyStore', model: SurveyModel, sorters: [{ property: 'timestamp' }] }) as never;
-  answers = new Store({ storeId: 'AnswerStore', model: AnswerModel }) as never;
+  answers = new Store({ storeId: 'AnswerStore', model: AnswerModel, indexes: ['surveyId'] }) as never;
   surveys.load();
   answers.load();
 }

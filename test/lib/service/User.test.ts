@@ -1,22 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { encrypt } from '../../../src/lib/service/Password';
 import { Services } from '../../../src/lib/service/Services';
 import { User as UserRecord } from '../../../src/model/User';
 import { UserStore } from '../../../src/store/UserStore';
 import type { MemoryStorage } from '../../support/memoryStorage';
-import { alerts, answer, app, freshDevice, lastSent, maskEvents, sent, transport } from './fakes';
+import { alerts, answer, freshDevice, lastSent, maskEvents, sent, transport } from './fakes';
 
 vi.mock('../../../src/lib/service/transport', async () => (await import('./fakes')).transport);
 vi.mock('../../../src/toolkit/widgets/LoadMask', async () => (await import('./fakes')).loadMask);
 vi.mock('../../../src/toolkit/widgets/MessageBox', async () => (await import('./fakes')).messageBox);
 
 let device: MemoryStorage;
+/** The facade's auth-hook install, watched: the account operations must ask for it themselves. */
+let authHook: MockInstance<() => void>;
 
 beforeEach(() => {
   device = freshDevice();
   UserStore.removeAll();
   UserStore.load();
   Services.initializeServices();
+  authHook = vi.spyOn(Services, 'addAuthTokenAndUserIdToAjaxRequests');
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -299,7 +302,7 @@ describe('reply checks of every account operation', () => {
     expect(record?.getData()).toEqual(before.record);
     expect(Services.localUser).toBe(user);
     expect(UserStore.getCount()).toBe(before.count);
-    expect(app.addAuthTokenAndUserIdToAjaxRequests).not.toHaveBeenCalled();
+    expect(authHook).not.toHaveBeenCalled();
     if (outcome === 'throws') {
       expect(alerts).toEqual([]);
       return;
@@ -345,7 +348,7 @@ describe('sign-up: check_user then create_user', () => {
 
   it('stores the new account as the one local user, enciphered, and installs the auth hook', () => {
     const record = signUpRecord();
-    const callback = vi.fn(() => expect(app.addAuthTokenAndUserIdToAjaxRequests).toHaveBeenCalledTimes(1));
+    const callback = vi.fn(() => expect(authHook).toHaveBeenCalledTimes(1));
     Services.checkAndCreateRemoteUser(record, callback);
     answer({ success: true });
     answer({ success: true, user_created: true, auth_token: 'tok-new', server_id: '42' });
@@ -502,7 +505,7 @@ describe('profile refresh', () => {
     });
     expect(maskEvents).toEqual([]);
     expect(alerts).toEqual([]);
-    expect(app.addAuthTokenAndUserIdToAjaxRequests).not.toHaveBeenCalled();
+    expect(authHook).not.toHaveBeenCalled();
   });
 });
 
@@ -516,7 +519,7 @@ describe('account sync', () => {
     expect(callback).toHaveBeenCalledWith(user, 'extra');
     expect(UserStore.getAllRecords()).toEqual([user]);
     expect(Services.userService!.getLocalUser()).toBe(user);
-    expect(app.addAuthTokenAndUserIdToAjaxRequests).toHaveBeenCalledTimes(1);
+    expect(authHook).toHaveBeenCalledTimes(1);
     const stored = JSON.parse(device.getItem(`kelu-user-storage-${user.getId()}`)!);
     expect(stored).toMatchObject({
       username: 'ada.l',

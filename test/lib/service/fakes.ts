@@ -4,7 +4,6 @@ import { vi } from 'vitest';
 import type { JsonpOptions, RequestOptions } from '../../../src/platform/http';
 import en from '../../../src/resources/locale/en';
 import { installMessages } from '../../../src/resources/messages';
-import { setDotted } from '../../../src/toolkit/registry';
 import { installMemoryStorage, type MemoryStorage } from '../../support/memoryStorage';
 
 export interface Shown {
@@ -44,8 +43,6 @@ export const messageBox = {
   },
 };
 
-export const app = { addAuthTokenAndUserIdToAjaxRequests: vi.fn() };
-
 /** The last request sent. */
 export function lastSent(): JsonpOptions {
   const options = sent.at(-1);
@@ -69,6 +66,5 @@ export function freshDevice(): MemoryStorage {
   okText = 'not set';
   vi.clearAllMocks();
   installMessages(Object.fromEntries(Object.keys(en).map((key) => [key, key])));
-  setDotted('Kelu.app', app);
   return installMemoryStorage();
 }

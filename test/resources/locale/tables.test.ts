@@ -56,11 +56,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 550 English and 557 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(550);
-    expect(Object.keys(JA)).toHaveLength(557);
+  it('hold 552 English and 559 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(552);
+    expect(Object.keys(JA)).toHaveLength(559);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(548);
+    expect(sharedKeys(EN, JA)).toHaveLength(550);
   });
 
   it('differ exactly by the link keys of the warnings page', () => {

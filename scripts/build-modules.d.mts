@@ -1,0 +1,7 @@
+export const MODULE_SEPARATOR: string;
+export const MODULES_DIR: string;
+export const MODULE_ENTRY: string;
+export const MODULE_STYLE: string;
+export function moduleNames(dir?: string): string[];
+export function buildModule(moduleDir: string): Promise<string>;
+export function buildModules(outDir: string, modulesDir?: string): Promise<string[]>;

@@ -1,0 +1,85 @@
+// The lint rule that keeps imports going down the layers, run on a small tree of fixture files outside the
+// linted one, with the project's own Biome configuration.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const project = resolve(import.meta.dirname, '../..');
+
+/** File, its source, and whether an import of it goes up a layer. */
+const fixtures: [path: string, source: string, up: boolean][] = [
+  ['src/platform/storage.ts', "import '../toolkit/registry';", true],
+  ['src/toolkit/data/Store.ts', "import { camelize } from '../../resources/Utility';", true],
+  ['src/resources/Images.ts', "import type { Application } from '../framework/model/Application';", true],
+  ['src/framework/view/businessmodules/ListView.ts', "import { Services } from '../../../lib/service/Services';", true],
+  ['src/framework/Start.ts', "import '../view/Main';", true],
+  ['src/lib/service/Services.ts', "import { showInfoOverlay } from '../../view/more/InfoOverlay';", true],
+  ['src/store/SurveyStore.ts', "import type { KeluApplication } from '../app/Application';", true],
+  ['src/view/more/More.ts', "export const app = () => import('../../app/Application');", true],
+  ['src/controller/Home.ts', "export { start } from '../app/boot';", true],
+  ['src/toolkit/widgets/List.ts', "import '../../app';", true],
+  ['server/routes/service/index.ts', "import { Model } from '../../../src/toolkit/data/Model';", true],
+  ['modules/surveys/App.ts', "import { Services } from '../../src/lib/service/Services';", true],
+  ['modules/notifications/App.ts', "import '/src/view/Main';", true],
+  [
+    'src/platform/bridge.ts',
+    "import { registerPlugin } from '@capacitor/core';\nimport hl from 'some-package/lib/view';",
+    false,
+  ],
+  ['src/toolkit/widgets/Button.ts', "import { request } from '../../platform/http';", false],
+  // The framework's own model, store and view folders are not the app's.
+  ['src/framework/view/businessmodules/DetailView.ts', "import { Application } from '../../model/Application';", false],
+  ['src/framework/store/ApplicationStore.ts', "import { Application } from '../model/Application';", false],
+  ['src/resources/locale/en.ts', "import { foundationUrl } from '../../config';", false],
+  [
+    'src/view/stats/StatsCard.ts',
+    "import { ApplicationStore } from '../../framework/store/ApplicationStore';\nimport { Services } from '../../lib/service/Services';",
+    false,
+  ],
+  ['src/app/boot.ts', "import '../view/Main';\nimport '../controller/Home';\nimport '../lib/service/Services';", false],
+  ['server/routes/index.ts', "import Fastify from 'fastify';\nimport { database } from '../db/index';", false],
+];
+
+let tree: string;
+
+beforeAll(() => {
+  tree = mkdtempSync(join(tmpdir(), 'kelu-layers-'));
+  const config = JSON.parse(readFileSync(join(project, 'biome.json'), 'utf8'));
+  delete config.$schema;
+  writeFileSync(join(tree, 'biome.json'), JSON.stringify(config));
+  for (const [path, source] of fixtures) {
+    mkdirSync(dirname(join(tree, path)), { recursive: true });
+    writeFileSync(join(tree, path), `${source}\n`);
+  }
+});
+
+afterAll(() => rmSync(tree, { recursive: true, force: true }));
+
+/** The fixture files in which the linter finds an import that goes up a layer. */
+function flagged(): string[] {
+  let output: string;
+  try {
+    output = execFileSync(join(project, 'node_modules/.bin/biome'), ['lint', '--reporter=json', '.'], {
+      cwd: tree,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+  } catch (error) {
+    // Biome exits non-zero when it reports an error; the report is still on stdout.
+    output = (error as { stdout: string }).stdout;
+  }
+  const report = JSON.parse(output) as { diagnostics: { category: string; location: { path: string } }[] };
+  const files = report.diagnostics
+    .filter((d) => d.category === 'lint/style/noRestrictedImports')
+    .map((d) => d.location.path);
+  return [...new Set(files)].sort();
+}
+
+describe('the layer rule of the linter', () => {
+  it('fails exactly the files whose imports go up a layer, by static, type, re-export or dynamic import', () => {
+    const expected = fixtures.filter(([, , up]) => up).map(([path]) => path);
+    expect(flagged()).toEqual(expected.sort());
+  });
+});
