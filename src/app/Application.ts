@@ -24,7 +24,10 @@ import { type Main, setMainViewServices } from '../view/Main';
 export const MOBILE_RESOURCE_SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
 const MODULE_TIMEOUT = 10000;
 
-/** The starter hook of the framework's background services, registered by the framework when it loads. */
+/**
+ * The starter of the framework's background services. Start-up registers it: the framework sits below the app
+ * and cannot import this module.
+ */
 export type StartServices = () => void;
 let startServices: StartServices | undefined;
 export function setStartServices(fn: StartServices): void {

@@ -1,7 +1,8 @@
 import { Services } from '../../lib/service/Services';
-import { Container, type ItemConfig } from '../../toolkit/Container';
+import type { ItemConfig } from '../../toolkit/Container';
 import { define } from '../../toolkit/registry';
 import type { CardPanel } from '../../toolkit/widgets/Panel';
+import { TabCard, type TabCardShape } from '../TabCard';
 import './AcceptTermsAndConditions';
 import './FirstTime';
 import './ForgotPassword';
@@ -14,17 +15,14 @@ import './Welcome';
  * The home tab: a title bar (the language select at its left, Info at its right) and a stack of cards, of
  * which one is shown at a time.
  */
-export class Home extends Container {
-  protected override defaults() {
-    return { title: Messages.VIE_HOM_HOM_title_home, iconCls: 'home', itemId: 'home_home', cls: 'kelu-card' };
-  }
-
-  protected override initItems(): ItemConfig[] {
-    return [
-      {
-        xtype: 'titlebar',
+export class Home extends TabCard {
+  protected override shape(): TabCardShape {
+    return {
+      title: Messages.VIE_HOM_HOM_title_home,
+      iconCls: 'home',
+      itemId: 'home_home',
+      titleBar: {
         id: 'home_titlebar',
-        title: Messages.VIE_HOM_HOM_title_home,
         items: [
           { xtype: 'languageselect', align: 'left' },
           {
@@ -37,6 +35,11 @@ export class Home extends Container {
           },
         ],
       },
+    };
+  }
+
+  protected override body(): ItemConfig[] {
+    return [
       {
         xtype: 'cardpanel',
         itemId: 'homeCardPanel',

@@ -2,28 +2,25 @@ import '../../css/info.css';
 import { showAlert } from '../../lib/service/ServiceRequest';
 import { Services } from '../../lib/service/Services';
 import type { Component } from '../../toolkit/Component';
-import { Container, type ItemConfig } from '../../toolkit/Container';
+import type { Container, ItemConfig } from '../../toolkit/Container';
 import { classForAlias, create, define } from '../../toolkit/registry';
 import type { Button } from '../../toolkit/widgets/Button';
 import type { CardPanel } from '../../toolkit/widgets/Panel';
-import type { TitleBar } from '../../toolkit/widgets/TitleBar';
 import '../about/About';
+import { TabCard, type TabCardShape } from '../TabCard';
 
 /**
  * The More tab: a card stack with its own title bar. Its list opens the settings card and the About card
  * inside the stack; those cards share the title bar and its back button, and hand back to the list.
  */
-export class More extends Container {
-  protected override defaults() {
-    return { title: Messages.VIE_MORE_title, iconCls: 'more', cls: 'kelu-card kelu-more' };
-  }
-
-  protected override initItems(): ItemConfig[] {
-    return [
-      {
-        xtype: 'titlebar',
+export class More extends TabCard {
+  protected override shape(): TabCardShape {
+    return {
+      title: Messages.VIE_MORE_title,
+      iconCls: 'more',
+      cls: 'kelu-more',
+      titleBar: {
         id: 'more_titlebar',
-        title: Messages.VIE_MORE_title,
         items: [
           {
             xtype: 'button',
@@ -36,6 +33,11 @@ export class More extends Container {
           },
         ],
       },
+    };
+  }
+
+  protected override body(): ItemConfig[] {
+    return [
       {
         xtype: 'cardpanel',
         itemId: 'moreCardPanel',
@@ -77,10 +79,6 @@ export class More extends Container {
     super.initialize();
     // Icon-only: a screen reader needs the name. Ionic copies it to the inner button when the element loads.
     this.getBackButton().el.setAttribute('aria-label', Messages.VIE_SUR_SURV_text_back || 'Back');
-  }
-
-  getTitleBar(): TitleBar {
-    return this.child<TitleBar>('titlebar')!;
   }
 
   /** The title bar's first button. */

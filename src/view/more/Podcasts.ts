@@ -1,9 +1,10 @@
 import '../../css/info.css';
 import { foundationUrl } from '../../config';
-import { Container, type ItemConfig } from '../../toolkit/Container';
+import type { ItemConfig } from '../../toolkit/Container';
 import { define } from '../../toolkit/registry';
 import type { ListRow } from '../../toolkit/widgets/List';
 import '../../toolkit/widgets/List';
+import { TabCard, type TabCardShape } from '../TabCard';
 import { openPodcast } from './external';
 
 /** A talk on the foundation's web site: its title and the address of its MP3 file. */
@@ -31,14 +32,13 @@ export const podcastEntries: readonly PodcastEntry[] = [
 ];
 
 /** The Podcasts tab: talks on the foundation's web site, played by whatever opens their address. */
-export class Podcasts extends Container {
-  protected override defaults() {
-    return { title: Messages.VIE_MORE_podcasts, iconCls: 'podcasts', cls: 'kelu-card' };
+export class Podcasts extends TabCard {
+  protected override shape(): TabCardShape {
+    return { title: Messages.VIE_MORE_podcasts, iconCls: 'podcasts' };
   }
 
-  protected override initItems(): ItemConfig[] {
+  protected override body(): ItemConfig[] {
     return [
-      { xtype: 'titlebar', title: Messages.VIE_MORE_podcasts },
       {
         xtype: 'list',
         itemId: 'podcastList',

@@ -1,14 +1,15 @@
-import { Container, type ItemConfig } from '../../toolkit/Container';
+import type { ItemConfig } from '../../toolkit/Container';
 import { define } from '../../toolkit/registry';
+import { TabCard, type TabCardShape } from '../TabCard';
 
 /** The Stats tab: the survey history by day and its charts. */
-export class Stats extends Container {
-  protected override defaults() {
-    return { title: Messages.VIE_STA_STA_title_stats, iconCls: 'stats', itemId: 'stats_main', cls: 'kelu-card' };
+export class Stats extends TabCard {
+  protected override shape(): TabCardShape {
+    return { title: Messages.VIE_STA_STA_title_stats, iconCls: 'stats', itemId: 'stats_main' };
   }
 
-  protected override initItems(): ItemConfig[] {
-    return [{ xtype: 'titlebar', title: Messages.VIE_STA_STA_title_stats }];
+  protected override body(): ItemConfig[] {
+    return [];
   }
 }
 define('Kelu.view.stats.Stats', Stats, { alias: 'statscard' });

@@ -1,18 +1,18 @@
 import '../../css/info.css';
 import { Services } from '../../lib/service/Services';
-import { Container, type ItemConfig } from '../../toolkit/Container';
+import type { ItemConfig } from '../../toolkit/Container';
 import { define } from '../../toolkit/registry';
 import { routeLinksToSystemBrowser } from '../more/external';
+import { TabCard, type TabCardShape } from '../TabCard';
 
 /** The Warnings tab: medications and vaccinations that people with MG should know about. */
-export class Blacklist extends Container {
-  protected override defaults() {
-    return { title: Messages.VIE_TIP_BLA_title_more, iconCls: 'warnings', itemId: 'tips_blacklist', cls: 'kelu-card' };
+export class Blacklist extends TabCard {
+  protected override shape(): TabCardShape {
+    return { title: Messages.VIE_TIP_BLA_title_more, iconCls: 'warnings', itemId: 'tips_blacklist' };
   }
 
-  protected override initItems(): ItemConfig[] {
+  protected override body(): ItemConfig[] {
     return [
-      { xtype: 'titlebar', title: Messages.VIE_TIP_BLA_title_more },
       {
         xtype: 'label',
         itemId: 'blacklistText',
