@@ -16,26 +16,24 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const QUESTIONS = 8;
 const root = new URL('..', import.meta.url).pathname;
 
+// Kept as page text: the loader that runs this file would wrap named inner functions in a helper the page lacks.
+const TAP_UNTIL_PAINTED = `([tap, next]) => new Promise((resolve) => {
+  const target = document.querySelector(tap);
+  if (!target) throw new Error('nothing to tap at ' + tap);
+  const start = performance.now();
+  target.click();
+  const check = () => {
+    const shown = document.querySelector(next);
+    // A task queued from a frame callback runs once that frame has been painted.
+    if (shown && shown.offsetParent !== null) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
 /** Taps the element in the page and waits until the next screen is shown and a frame has been painted. */
 function tapUntilPainted(page: Page, tap: string, next: string): Promise<number> {
-  return page.evaluate(
-    ([tap, next]) =>
-      new Promise<number>((resolve) => {
-        const target = document.querySelector<HTMLElement>(tap);
-        if (!target) throw new Error(`nothing to tap at ${tap}`);
-        const start = performance.now();
-        target.click();
-        const check = () => {
-          const shown = document.querySelector<HTMLElement>(next);
-          // A task queued from a frame callback runs once that frame has been painted.
-          if (shown && shown.offsetParent !== null)
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    [tap, next] as const,
-  );
+  return page.evaluate(`(${TAP_UNTIL_PAINTED})(${JSON.stringify([tap, next])})`) as Promise<number>;
 }
 
 async function throttledPage(browser: Browser, base: string, store: Record<string, string> = {}): Promise<Page> {
@@ -58,10 +56,15 @@ async function throttledPage(browser: Browser, base: string, store: Record<strin
 async function appRun(browser: Browser, base: string, store: Record<string, string>): Promise<number[]> {
   const page = await throttledPage(browser, base, store);
   await page.goto('/');
-  await page.locator('[data-xtype="tab"][data-title="Surveys"]').click();
-  const take = page.locator('[data-item-id="surveyIntro"] [data-action="take_adl_survey"]:not(.ui-disabled)');
-  await take.click();
-  await page.locator('[data-action="begin_survey"]').click();
+  // Taps in the page itself: an alert of another module (one that failed to load, say) must not hold the run.
+  const tap = async (selector: string) => {
+    const target = page.locator(selector).first();
+    await target.waitFor();
+    await target.evaluate((el) => (el as HTMLElement).click());
+  };
+  await tap('[data-xtype="tab"][data-for="surveys-main"]');
+  await tap('[data-item-id="surveyIntro"] [data-action="take_adl_survey"]:not(.ui-disabled)');
+  await tap('[data-action="begin_survey"]');
   await page.locator('[data-item-id="question_1"] [data-action="survey_option"]').first().waitFor();
   await page.evaluate(() => {
     (globalThis as any).Vantrix.ErpApp.Mobile.Applications.Surveys.timing.confirmMs = 0;
