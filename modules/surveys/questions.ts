@@ -64,6 +64,7 @@ export class QuestionPane extends UI.Component {
     progress.setAttribute('aria-valuemax', String(total));
     progress.setAttribute('aria-valuenow', String(q.question_id));
     progress.setAttribute('aria-valuetext', q.question_label);
+    progress.setAttribute('aria-label', q.question_label);
     const bar = document.createElement('div');
     bar.className = 'sur-progress-bar';
     bar.style.width = `${(q.question_id / total) * 100}%`;
