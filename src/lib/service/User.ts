@@ -183,7 +183,7 @@ const UNREADABLE_PASSWORD_TEXT =
  * The clear password of the record's stored form, or nothing (after telling the user) when the form was
  * not made with this build's cipher settings: sending an empty or garbled password would only fail later.
  */
-function storedPassword(record: UserRecord): string | undefined {
+export function storedPassword(record: UserRecord): string | undefined {
   try {
     return decrypt(record.getPassword() ?? '');
   } catch (error) {

@@ -658,4 +658,19 @@ export default {
   VIE_HOM_USE_label_hide_password: 'Hide password',
   VIE_MORE_text_close: 'Close',
   VIE_MORE_label_logout_hint: 'Removes your data from this phone',
+  LIB_SER_SUR_alert_logout_unsynced: 'Surveys Not Sent',
+  LIB_SER_SUR_alert_logout_unsynced_content:
+    '{0} surveys have not reached the server yet, and the server cannot be reached now. If you log out, they will be lost. Log out anyway?',
+  LIB_SER_SUR_alert_logout_unsynced_content_one:
+    '1 survey has not reached the server yet, and the server cannot be reached now. If you log out, it will be lost. Log out anyway?',
+  VIE_SUR_NOT_text_next: 'Next',
+  CON_SUR_html_score: '{0} of {1}',
+  CON_SUR_alert_cancel: 'Cancel Survey',
+  CON_SUR_alert_cancel_content: 'Your answers to this survey will not be saved. Cancel the survey?',
+  CON_SUR_alert_save_error: 'Survey Not Saved',
+  CON_SUR_alert_save_error_content:
+    'Your survey could not be saved on this device. Your answers are still here: please try Submit again.',
+  LIB_SER_SUR_alert_logout_failed: 'Logout Failed',
+  LIB_SER_SUR_alert_logout_failed_content:
+    'The surveys on this device could not be deleted, so nothing was deleted. Please try again.',
 } satisfies Record<string, string>;

@@ -672,4 +672,19 @@ export default {
   VIE_HOM_USE_label_hide_password: 'パスワードを隠す',
   VIE_MORE_text_close: '閉じる',
   VIE_MORE_label_logout_hint: 'この端末からデータを消去します',
+  LIB_SER_SUR_alert_logout_unsynced: '質問票未送信',
+  LIB_SER_SUR_alert_logout_unsynced_content:
+    '{0}件の質問票がまだサーバーに送信されておらず、現在サーバーに接続できません。ログアウトすると、これらの質問票は失われます。それでもログアウトしますか？',
+  LIB_SER_SUR_alert_logout_unsynced_content_one:
+    '1件の質問票がまだサーバーに送信されておらず、現在サーバーに接続できません。ログアウトすると、この質問票は失われます。それでもログアウトしますか？',
+  VIE_SUR_NOT_text_next: '次へ',
+  CON_SUR_html_score: '{0}点（{1}点満点）',
+  CON_SUR_alert_cancel: '質問票の中止',
+  CON_SUR_alert_cancel_content: 'この質問票の回答は保存されません。質問票を中止しますか？',
+  CON_SUR_alert_save_error: '質問票を保存できません',
+  CON_SUR_alert_save_error_content:
+    'このデバイスに質問票を保存できませんでした。回答はそのまま残っています。もう一度「送信」を押してください。',
+  LIB_SER_SUR_alert_logout_failed: 'ログアウトできません',
+  LIB_SER_SUR_alert_logout_failed_content:
+    'このデバイスの質問票を削除できなかったため、何も削除していません。もう一度お試しください。',
 } satisfies Record<string, string>;

@@ -1,7 +1,6 @@
 import '../../css/info.css';
 import { showAlert } from '../../lib/service/ServiceRequest';
-import { reload } from '../../platform/reload';
-import { clear } from '../../platform/storage';
+import { Services } from '../../lib/service/Services';
 import type { Component } from '../../toolkit/Component';
 import type { Container, ItemConfig } from '../../toolkit/Container';
 import { classForAlias, create, define } from '../../toolkit/registry';
@@ -151,8 +150,7 @@ export class More extends TabCard {
    * upload, the language) and starts again as on a first start, in English. The server is not told.
    */
   logout(): void {
-    clear();
-    reload();
+    void Services.logout();
   }
 }
 define('Kelu.view.more.More', More, { alias: 'morecard' });
