@@ -56,11 +56,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 541 English and 548 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(541);
-    expect(Object.keys(JA)).toHaveLength(548);
+  it('hold 551 English and 558 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(551);
+    expect(Object.keys(JA)).toHaveLength(558);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(539);
+    expect(sharedKeys(EN, JA)).toHaveLength(549);
   });
 
   it('differ exactly by the link keys of the warnings page', () => {
