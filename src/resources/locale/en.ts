@@ -673,4 +673,14 @@ export default {
   LIB_SER_SUR_alert_logout_failed: 'Logout Failed',
   LIB_SER_SUR_alert_logout_failed_content:
     'The surveys on this device could not be deleted, so nothing was deleted. Please try again.',
+  VIE_NOT_title_notifications: 'Notifications',
+  VIE_NOT_message_loading: 'Loading notices…',
+  VIE_NOT_html_no_notices: 'There are no notices yet.',
+  VIE_NOT_html_load_failed: 'The notices could not be loaded. Check your Internet connection and try again.',
+  VIE_NOT_text_try_again: 'Try Again',
+  VIE_NOT_text_older: 'Show Older Notices',
+  VIE_NOT_text_unread: 'Unread',
+  VIE_NOT_text_for_you: 'For you',
+  VIE_NOT_text_back: 'Back',
+  VIE_NOT_date_locale: 'en-US',
 } satisfies Record<string, string>;

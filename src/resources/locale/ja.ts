@@ -687,4 +687,14 @@ export default {
   LIB_SER_SUR_alert_logout_failed: 'ログアウトできません',
   LIB_SER_SUR_alert_logout_failed_content:
     'このデバイスの質問票を削除できなかったため、何も削除していません。もう一度お試しください。',
+  VIE_NOT_title_notifications: 'お知らせ',
+  VIE_NOT_message_loading: 'お知らせを読み込んでいます…',
+  VIE_NOT_html_no_notices: 'お知らせはまだありません。',
+  VIE_NOT_html_load_failed: 'お知らせを読み込めませんでした。インターネット接続を確認して、もう一度お試しください。',
+  VIE_NOT_text_try_again: 'もう一度試す',
+  VIE_NOT_text_older: '以前のお知らせを表示',
+  VIE_NOT_text_unread: '未読',
+  VIE_NOT_text_for_you: 'あなたへ',
+  VIE_NOT_text_back: '戻る',
+  VIE_NOT_date_locale: 'ja-JP',
 } satisfies Record<string, string>;

@@ -57,11 +57,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 560 English and 569 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(560);
-    expect(Object.keys(JA)).toHaveLength(569);
+  it('hold 570 English and 579 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(570);
+    expect(Object.keys(JA)).toHaveLength(579);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(560);
+    expect(sharedKeys(EN, JA)).toHaveLength(570);
   });
 
   it('differ exactly by the Japanese table’s own keys of the warnings page', () => {
