@@ -1,6 +1,9 @@
 import { appVersion, vantrixSaasUrl } from '../../config';
 import type { User as UserRecord } from '../../model/User';
 import { getBridge, isOnline } from '../../platform/bridge';
+import { clearRecordDbs } from '../../platform/recordDb';
+import { reload } from '../../platform/reload';
+import { clear } from '../../platform/storage';
 import { UserStore } from '../../store/UserStore';
 import { define } from '../../toolkit/registry';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
@@ -8,7 +11,9 @@ import { installAuthHook } from './authHook';
 import { getBlacklistText, getPrivacyPolicyText, getTandCText } from './InfoTexts';
 import * as Password from './Password';
 import { showAlert } from './ServiceRequest';
-import { Survey } from './Survey';
+import { type PullMode, type PushOutcome, Survey } from './Survey';
+import { getADLSurveyQuestions, getQOLSurveyQuestions } from './SurveyQuestions';
+import type { SurveyItem, SurveyType } from './SurveysModule';
 import { User } from './User';
 
 /** Finds the main tab view; set by the application object when it builds the screen. */
@@ -39,7 +44,7 @@ export class ServicesFacade {
 
   initializeServices(): void {
     this.userService = new User(this);
-    this.surveyService = new Survey();
+    this.surveyService = new Survey(this);
     this.localUser = UserStore.first();
   }
 
@@ -175,8 +180,86 @@ export class ServicesFacade {
   resetPassword(email: string, callback?: () => void): void {
     this.accounts().resetPassword(email, callback);
   }
+
+  private surveys(): Survey {
+    this.surveyService ??= new Survey(this);
+    return this.surveyService;
+  }
+
+  private currentSurveyName: string | undefined;
+
+  getQOLSurveyQuestions(): SurveyItem[] {
+    return getQOLSurveyQuestions();
+  }
+
+  getADLSurveyQuestions(): SurveyItem[] {
+    return getADLSurveyQuestions();
+  }
+
+  setCurrentSurveyName(name: string): void {
+    this.currentSurveyName = name;
+  }
+
+  getCurrentSurveyName(): string | undefined {
+    return this.currentSurveyName;
+  }
+
+  canTakeSurvey(type: SurveyType | string): boolean {
+    return this.surveys().canTakeSurvey(type);
+  }
+
+  getSurveys(mode?: PullMode | ''): Promise<void> {
+    return this.surveys().getSurveys(mode);
+  }
+
+  pushSurveys(): Promise<PushOutcome> {
+    return this.surveys().pushSurveys();
+  }
+
+  deleteAllSurveys(): Promise<void> {
+    return this.surveys().deleteAllSurveys();
+  }
+
+  /** Empties the user store, then the survey stores, saving each. */
+  async deleteAllData(): Promise<void> {
+    UserStore.removeAll();
+    UserStore.sync();
+    await this.surveys().deleteAllSurveys();
+  }
+
+  /**
+   * Whether logout may empty the device: unsynced surveys are pushed first, and when that fails the user is
+   * told how many would be lost and decides.
+   */
+  confirmLogout(): Promise<boolean> {
+    return this.surveys().confirmLogout();
+  }
+
+  /**
+   * Logout: once the unsynced surveys are on the server (or their loss is accepted), empties the device, the
+   * record database first, and starts again as on a first start. If the record database cannot be emptied
+   * nothing is cleared, so the next person on the device never sees this one's surveys.
+   */
+  async logout(): Promise<void> {
+    if (!(await this.confirmLogout())) return;
+    try {
+      await clearRecordDbs();
+    } catch (error) {
+      console.error('The record database could not be emptied', error);
+      showAlert(Messages.LIB_SER_SUR_alert_logout_failed ?? '', Messages.LIB_SER_SUR_alert_logout_failed_content ?? '');
+      return;
+    }
+    clear();
+    reload();
+  }
 }
 define('Kelu.lib.service.ServicesFacade', ServicesFacade);
 
+declare global {
+  // The page-global form that module scripts use; set at start-up.
+  var Services: ServicesFacade;
+}
+
+// biome-ignore lint/suspicious/noRedeclare: the facade whose page-global form is declared above
 export const Services = new ServicesFacade();
 define('Kelu.lib.service.Services', Services as unknown as Function);

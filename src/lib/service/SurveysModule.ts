@@ -104,7 +104,9 @@ export interface SurveysModuleServices {
   setCurrentSurveyName(name: string): void;
   getCurrentSurveyName(): string | undefined;
   canTakeSurvey(type: SurveyType): boolean;
-  getSurveys(which?: 'all' | 'unsynced'): void;
-  deleteAllSurveys(): void;
-  deleteAllData(): void;
+  /** Resolves once the reply has been handled. */
+  getSurveys(which?: 'all' | 'unsynced'): Promise<void>;
+  /** Both resolve once the stores are saved. */
+  deleteAllSurveys(): Promise<void>;
+  deleteAllData(): Promise<void>;
 }

@@ -1,7 +1,6 @@
 import '../../css/info.css';
 import { showAlert } from '../../lib/service/ServiceRequest';
-import { reload } from '../../platform/reload';
-import { clear } from '../../platform/storage';
+import { Services } from '../../lib/service/Services';
 import type { Component } from '../../toolkit/Component';
 import type { Container, ItemConfig } from '../../toolkit/Container';
 import { classForAlias, create, define } from '../../toolkit/registry';
@@ -37,7 +36,7 @@ export class More extends TabCard {
     };
   }
 
-  protected override body(): ItemConfig[] {
+  protected override cardItems(): ItemConfig[] {
     return [
       {
         xtype: 'cardpanel',
@@ -69,6 +68,12 @@ export class More extends TabCard {
                 cls: 'kelu-logout',
                 handler: () => this.logout(),
               },
+              {
+                xtype: 'label',
+                id: 'more_logout_hint',
+                cls: 'kelu-logout-hint',
+                html: Messages.VIE_MORE_label_logout_hint,
+              },
             ],
           },
         ],
@@ -80,6 +85,8 @@ export class More extends TabCard {
     super.initialize();
     // Icon-only: a screen reader needs the name. Ionic copies it to the inner button when the element loads.
     this.getBackButton().el.setAttribute('aria-label', Messages.VIE_SUR_SURV_text_back || 'Back');
+    // The warning line under Logout is read with it, so a screen reader hears what it does before a tap.
+    this.getButtonList().down('button[action=logout]')?.el.setAttribute('aria-describedby', 'more_logout_hint');
   }
 
   /** The title bar's first button. */
@@ -143,8 +150,7 @@ export class More extends TabCard {
    * upload, the language) and starts again as on a first start, in English. The server is not told.
    */
   logout(): void {
-    clear();
-    reload();
+    void Services.logout();
   }
 }
 define('Kelu.view.more.More', More, { alias: 'morecard' });

@@ -1,0 +1,323 @@
+// The Surveys tab: the introduction with both surveys, a survey's description, the survey itself and the
+// card shown once it is submitted.
+// biome-ignore lint/style/noRestrictedImports: the typed contract with the app; type-only, so the build erases it
+import type { SurveyType } from '../../src/lib/service/SurveysModule';
+import type { SurveyResult, SurveyRunner } from './questions';
+import { Answer, answerStore, loadStores, NAMESPACE, newIdentifier, Survey, surveyStore } from './records';
+
+const NAMES: Record<SurveyType, string> = {
+  qol: 'VIE_SUR_SURV_html_quality_of_life',
+  adl: 'VIE_SUR_SURV_html_activities_daily',
+};
+const ALREADY: Record<SurveyType, string> = {
+  qol: 'VIE_SUR_SURV_html_quality_of_life_already',
+  adl: 'VIE_SUR_SURV_html_activities_daily_already',
+};
+const DESCRIPTIONS: Record<SurveyType, string> = {
+  qol: 'VIE_SUR_SURV_html_take_survey_des',
+  adl: 'VIE_SUR_SURV_html_adl_des',
+};
+const TYPES: SurveyType[] = ['qol', 'adl'];
+
+type Button = InstanceType<typeof UI.Button>;
+type Label = InstanceType<typeof UI.Label>;
+
+/** The introduction: both surveys, each with "Take Survey" or the text that it was taken today. */
+export class SurveyIntro extends UI.Container {
+  protected override defaults() {
+    return { cls: 'sur-pane sur-intro', scrollable: true };
+  }
+
+  protected override initItems() {
+    const main = () => this.up<SurveysMain>('surveys-main');
+    return [
+      {
+        xtype: 'label',
+        html: `<p>${Messages.VIE_SUR_SURV_html_survey_des}</p><p>${Messages.VIE_SUR_SURV_html_survey_des_2}</p>`,
+      },
+      ...TYPES.map((type) => ({
+        xtype: 'container',
+        itemId: `${type}Intro`,
+        cls: 'sur-intro-survey',
+        items: [
+          { xtype: 'label', cls: 'sur-intro-name', html: `<h2>${Messages[NAMES[type]]}</h2>` },
+          {
+            xtype: 'button',
+            itemId: `${type}Take`,
+            action: `take_${type}_survey`,
+            ui: 'action',
+            cls: 'sur-take',
+            text: Messages.VIE_SUR_SURV_text_take_survey,
+            disabled: true,
+            handler: () => main()?.describe(type),
+          },
+          { xtype: 'label', itemId: `${type}Taken`, cls: 'sur-taken', html: Messages[ALREADY[type]], hidden: true },
+        ],
+      })),
+    ];
+  }
+
+  /** Shows for each survey whether it may be taken now; until the history is read nothing may be taken. */
+  refresh(ready: boolean): void {
+    for (const type of TYPES) {
+      const take = this.down<Button>(`#${type}Take`)!;
+      const taken = this.down<Label>(`#${type}Taken`)!;
+      const open = !ready || Services.canTakeSurvey(type);
+      take.setDisabled(!ready);
+      if (open) {
+        take.show();
+        taken.hide();
+      } else {
+        take.hide();
+        taken.show();
+      }
+    }
+  }
+}
+UI.define(`${NAMESPACE}.view.SurveyIntro`, SurveyIntro, { alias: 'surveyintro' });
+
+/** A survey's description card with "Begin Survey" and "Back". */
+export class SurveyDescription extends UI.Container {
+  declare surveyType: SurveyType;
+
+  protected override defaults() {
+    return { cls: 'sur-pane sur-description', scrollable: true };
+  }
+
+  protected override initItems() {
+    const main = () => this.up<SurveysMain>('surveys-main');
+    return [
+      { xtype: 'label', itemId: 'descriptionText' },
+      {
+        xtype: 'container',
+        cls: 'sur-nav sur-nav-stack',
+        items: [
+          {
+            xtype: 'button',
+            action: 'begin_survey',
+            ui: 'action',
+            text: Messages.VIE_SUR_SURV_text_begin_survey,
+            handler: () => main()?.begin(this.surveyType),
+          },
+          {
+            xtype: 'button',
+            action: 'survey_description_back',
+            ui: 'decline',
+            text: Messages.VIE_SUR_SURV_text_back,
+            handler: () => main()?.showIntro(),
+          },
+        ],
+      },
+    ];
+  }
+
+  setSurvey(type: SurveyType): void {
+    this.surveyType = type;
+    this.el.dataset.survey = type;
+    this.down<Label>('#descriptionText')!.setHtml(
+      `<h2>${Messages[NAMES[type]]}</h2><p>${Messages[DESCRIPTIONS[type]]}</p>`,
+    );
+  }
+}
+UI.define(`${NAMESPACE}.view.SurveyDescription`, SurveyDescription, { alias: 'surveydescription' });
+
+/** After a submit: the surveys still open today, or the congratulations when both are done. */
+export class SurveySubmitted extends UI.Container {
+  protected override defaults() {
+    return { cls: 'sur-pane sur-submitted', scrollable: true };
+  }
+
+  protected override initItems() {
+    const main = () => this.up<SurveysMain>('surveys-main');
+    return [
+      { xtype: 'label', itemId: 'submittedText' },
+      {
+        xtype: 'container',
+        cls: 'sur-nav sur-nav-stack',
+        items: [
+          ...TYPES.map((type) => ({
+            xtype: 'button',
+            itemId: `${type}Next`,
+            action: `take_${type}_survey`,
+            ui: 'action',
+            text: Messages[
+              type === 'qol' ? 'VIE_SUR_SURPANEL_text_take_qol_survey' : 'VIE_SUR_SURPANEL_text_take_adl_survey'
+            ],
+            handler: () => main()?.describe(type),
+          })),
+          {
+            xtype: 'button',
+            action: 'surveys_back',
+            ui: 'decline',
+            text: Messages.VIE_SUR_SURPANEL_text_back,
+            handler: () => main()?.showIntro(),
+          },
+        ],
+      },
+    ];
+  }
+
+  refresh(): void {
+    const open = TYPES.filter((type) => Services.canTakeSurvey(type));
+    for (const type of TYPES) {
+      const next = this.down<Button>(`#${type}Next`)!;
+      if (open.includes(type)) next.show();
+      else next.hide();
+    }
+    this.el.dataset.state = open.length ? 'submitted' : 'complete';
+    this.down<Label>('#submittedText')!.setHtml(
+      open.length
+        ? `<h2>${Messages.VIE_SUR_SURPANEL_html_surveys_submitted}</h2>`
+        : `<h2>${Messages.VIE_SUR_SURPANEL_html_congratulations}</h2><p>${Messages.VIE_SUR_SURPANEL_html_congratulations_2}</p>`,
+    );
+  }
+}
+UI.define(`${NAMESPACE}.view.SurveySubmitted`, SurveySubmitted, { alias: 'surveysubmitted' });
+
+/** The Surveys tab itself, with its own title and icon. */
+export class SurveysMain extends UI.Container {
+  declare ready: boolean;
+  declare runner: SurveyRunner | undefined;
+  declare onRecords: () => void;
+
+  protected override defaults() {
+    return { title: Messages.VIE_SUR_SURVEY_title_surveys, iconCls: 'star', cls: 'kelu-card sur-main' };
+  }
+
+  protected override initItems() {
+    return [
+      { xtype: 'titlebar', itemId: 'surveysTitle', title: Messages.VIE_SUR_SURVEY_title_surveys },
+      {
+        xtype: 'cardpanel',
+        itemId: 'surveyCards',
+        flex: 1,
+        items: [
+          { xtype: 'surveyintro', itemId: 'surveyIntro' },
+          { xtype: 'surveydescription', itemId: 'surveyDescription' },
+          { xtype: 'surveysubmitted', itemId: 'surveySubmitted' },
+        ],
+      },
+    ];
+  }
+
+  protected override initialize(): void {
+    super.initialize();
+    this.ready = false;
+    // The day may have changed, or a pull may have brought today's survey from another device.
+    this.onRecords = () => {
+      if (!this.destroyed && this.ready) this.intro().refresh(true);
+    };
+    for (const event of ['add', 'remove', 'load']) surveyStore.on(event, this.onRecords);
+    this.on('activate', this.onRecords);
+    this.intro().refresh(false);
+    void loadStores().then(() => {
+      this.ready = true;
+      this.onRecords();
+    });
+  }
+
+  private cards(): InstanceType<typeof UI.CardPanel> {
+    return this.down<InstanceType<typeof UI.CardPanel>>('#surveyCards')!;
+  }
+
+  private intro(): SurveyIntro {
+    return this.down<SurveyIntro>('#surveyIntro')!;
+  }
+
+  private setTitle(title: string): void {
+    this.down<InstanceType<typeof UI.TitleBar>>('#surveysTitle')!.setTitle(title);
+  }
+
+  private endRun(): void {
+    this.runner?.destroy();
+    this.runner = undefined;
+    this.setTitle(Messages.VIE_SUR_SURVEY_title_surveys ?? '');
+  }
+
+  showIntro(): void {
+    this.endRun();
+    this.onRecords();
+    this.cards().setActiveItem(this.intro());
+  }
+
+  describe(type: SurveyType): void {
+    this.endRun();
+    const card = this.down<SurveyDescription>('#surveyDescription')!;
+    card.setSurvey(type);
+    this.cards().setActiveItem(card);
+  }
+
+  begin(type: SurveyType): void {
+    this.endRun();
+    Services.setCurrentSurveyName(type);
+    this.setTitle(Messages[NAMES[type]] ?? '');
+    const runner = UI.create<SurveyRunner>({
+      xtype: 'surveyrunner',
+      itemId: 'surveyRunner',
+      surveyType: type,
+      scrollable: true,
+      host: {
+        submit: (result: SurveyResult) => void this.submit(result),
+        cancel: () => this.confirmCancel(),
+        leave: () => this.describe(type),
+      },
+    });
+    this.runner = runner;
+    this.cards().add(runner);
+    this.cards().setActiveItem(runner);
+  }
+
+  private confirmCancel(): void {
+    UI.MessageBox.confirm(
+      Messages.CON_SUR_alert_cancel ?? '',
+      Messages.CON_SUR_alert_cancel_content ?? '',
+      (button) => {
+        if (button === 'yes') this.showIntro();
+      },
+    );
+  }
+
+  /** Saves the survey and its answers on the device, unsynced; a failed save keeps the answers on screen. */
+  async submit(result: SurveyResult): Promise<void> {
+    UI.LoadMask.show(Messages.CON_SUR_message_submitting_survey);
+    const now = new Date();
+    const survey = new Survey({
+      user_id: Services.localUser?.getId(),
+      synced: false,
+      score: result.score,
+      type: result.type,
+      internalIdentifier: newIdentifier(),
+      timestamp: now,
+      notes: result.notes,
+    });
+    const answers = result.answers.map((a) => new Answer({ ...a, surveyId: survey.getId(), timestamp: now }));
+    try {
+      // Answers first: a survey on the device always has its answers.
+      answerStore.add(answers);
+      await answerStore.sync();
+      surveyStore.add(survey);
+      await surveyStore.sync();
+    } catch (error) {
+      console.error('The survey could not be saved', error);
+      surveyStore.remove(survey);
+      answerStore.remove(answers);
+      await Promise.resolve(answerStore.sync()).catch(() => undefined);
+      await Promise.resolve(surveyStore.sync()).catch(() => undefined);
+      UI.LoadMask.hide();
+      UI.MessageBox.setOkText(Messages.ALERT_ok ?? 'OK');
+      UI.MessageBox.alert(Messages.CON_SUR_alert_save_error ?? '', Messages.CON_SUR_alert_save_error_content ?? '');
+      return;
+    }
+    UI.LoadMask.hide();
+    this.endRun();
+    const done = this.down<SurveySubmitted>('#surveySubmitted')!;
+    done.refresh();
+    this.cards().setActiveItem(done);
+  }
+
+  override destroy(): void {
+    for (const event of ['add', 'remove', 'load']) surveyStore.un(event, this.onRecords);
+    super.destroy();
+  }
+}
+UI.define(`${NAMESPACE}.view.Main`, SurveysMain, { alias: 'surveys-main' });
