@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BusinessModuleConfig, SecurityAccess } from '../../business/catalogue';
 import { FieldError, fieldMessage, isEmpty, type Language, parseValue, type StoredValue } from '../../business/fields';
 import { replyLanguage } from '../../business/language';
@@ -188,7 +188,7 @@ export default async function dataManagerRoutes(app: FastifyInstance): Promise<v
   function handle<R extends FastifyRequest>(
     run: (request: R, accountId: number, lang: Language) => Promise<Record<string, unknown>>,
   ) {
-    return async (request: R, reply: import('fastify').FastifyReply) => {
+    return async (request: R, reply: FastifyReply) => {
       const lang = await replyLanguage(app, request);
       try {
         return await run(request, request.accountId!, lang);
