@@ -139,7 +139,9 @@ export class RateStore {
     if (now - this.lastSweep < MINUTE) return;
     this.lastSweep = now;
     const { values, bind } = this.params();
-    this.run(`delete from rate_limits where expires_at <= ${bind(now)}`, values).catch((err: Error) => this.onError(err));
+    this.run(`delete from rate_limits where expires_at <= ${bind(now)}`, values).catch((err: Error) =>
+      this.onError(err),
+    );
   }
 }
 
@@ -152,7 +154,10 @@ interface Row {
 
 function toMap(rows: Row[]): Map<string, Counter> {
   return new Map(
-    rows.map((r) => [r.bucket_key, { hits: Number(r.hits), expiresAt: Number(r.expires_at), nextAt: Number(r.next_at) }]),
+    rows.map((r) => [
+      r.bucket_key,
+      { hits: Number(r.hits), expiresAt: Number(r.expires_at), nextAt: Number(r.next_at) },
+    ]),
   );
 }
 

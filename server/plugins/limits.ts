@@ -59,7 +59,12 @@ export class RequestLimits {
    * Counts a request that is an event in itself (an availability check, a reset) against its address,
    * the account it names and both together, unless one of them is spent.
    */
-  async take(bucket: RateBucket, request: FastifyRequest, account: string, ctx: LimitContext = {}): Promise<LimitResult> {
+  async take(
+    bucket: RateBucket,
+    request: FastifyRequest,
+    account: string,
+    ctx: LimitContext = {},
+  ): Promise<LimitResult> {
     if (!this.settings) return ALLOWED;
     const rule = this.settings[bucket];
     const keys = keysOf(bucket, request, account);

@@ -11,17 +11,17 @@ import {
 } from '../../lib/passwords';
 import { noteRefusal } from '../../logging';
 import { cleanName, nameKey } from '../../plugins/accounts';
-import type { LimitContext } from '../../plugins/limits';
 import { TOKEN_INVALID_TEXT } from '../../plugins/auth';
+import type { LimitContext } from '../../plugins/limits';
 import { answer, answerJson, installServiceConventions, refuse } from './reply';
 import {
   type ChangePassQuery,
   type CheckUserQuery,
   type CreateUserQuery,
   changePassSchema,
-  type DeviceAuth,
   checkUserSchema,
   createUserSchema,
+  type DeviceAuth,
   getCountriesSchema,
   type RemoteLogonQuery,
   type ResetPasswordQuery,
@@ -109,10 +109,20 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     return refuse(request, reply, 429, tooMany(retryAfterMs));
   }
 
-  /** Counts the request and refuses (and answers) when the sender or the named account has spent its attempts. */
-  async function limited(request: FastifyRequest, reply: FastifyReply, bucket: RateBucket, account: string) {
+  /**
+   * Counts the request; true when the sender or the named account has spent its attempts, and the
+   * refusal is answered. (A boolean, not the reply: an awaited reply is a thenable and settles to nothing.)
+   */
+  async function limited(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    bucket: RateBucket,
+    account: string,
+  ): Promise<boolean> {
     const result = await app.limits.take(bucket, request, account);
-    return result.allowed ? undefined : tooManyReply(request, reply, result.retryAfterMs);
+    if (result.allowed) return false;
+    tooManyReply(request, reply, result.retryAfterMs);
+    return true;
   }
 
   /** Whether the request carries a valid token of `account`: the sign-in comes from one of its devices. */
@@ -230,172 +240,197 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     });
   }
 
-  app.get<{ Querystring: CheckUserQuery }>('/check_user', { schema: checkUserSchema, exposeHeadRoute: false }, async (request, reply) => {
-    // The app sends `username`; `email` is taken as well for hand-made checks.
-    const name = cleanName(request.query.username ?? request.query.email ?? '');
-    if (!name) return refuse(request, reply, 400, TEXT.nameRequired);
-    const stop = await limited(request, reply, 'check', name);
-    if (stop) return stop;
-    const exists = await app.accounts.nameTaken(name);
-    return answer(request, reply, { success: true, user_exists: exists });
-  });
+  app.get<{ Querystring: CheckUserQuery }>(
+    '/check_user',
+    { schema: checkUserSchema, exposeHeadRoute: false },
+    async (request, reply) => {
+      // The app sends `username`; `email` is taken as well for hand-made checks.
+      const name = cleanName(request.query.username ?? request.query.email ?? '');
+      if (!name) return refuse(request, reply, 400, TEXT.nameRequired);
+      const stop = await limited(request, reply, 'check', name);
+      if (stop) return reply;
+      const exists = await app.accounts.nameTaken(name);
+      return answer(request, reply, { success: true, user_exists: exists });
+    },
+  );
 
-  app.get<{ Querystring: CreateUserQuery }>('/create_user', { schema: createUserSchema, exposeHeadRoute: false }, async (request, reply) => {
-    const q = request.query;
-    const email = cleanName(q.username);
-    const stop = await limited(request, reply, 'check', email);
-    if (stop) return stop;
-    if (!EMAIL.test(email)) return refuse(request, reply, 400, TEXT.invalidEmail);
-    if (!meetsPasswordRule(q.password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
-    const t = now();
-    let id: number | undefined;
-    try {
-      id = await app.accounts.create({
-        username: email,
-        username_key: nameKey(email),
-        email,
-        email_key: nameKey(email),
-        password_hash: await hashPassword(q.password),
-        temp_password_hash: null,
-        temp_password_expires_at: null,
-        first_name: q.firstname ?? '',
-        last_name: q.lastname ?? '',
-        middle_name: '',
-        phone: '',
-        address_line_1: '',
-        address_line_2: '',
-        city: '',
-        state: '',
-        zip: '',
-        country: null,
-        dob: null,
-        gender: '',
-        security_question_1: q.security_question_1 ?? '',
-        security_answer_1: q.security_answer_1 ?? '',
-        security_question_2: q.security_question_2 ?? '',
-        security_answer_2: q.security_answer_2 ?? '',
-        created_at: t,
-        updated_at: t,
-      });
-    } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
-    }
-    if (id === undefined)
-      return answer(request, reply, { success: false, user_created: false, message: TEXT.nameTaken });
-    const token = await app.tokens.issue(id);
-    request.log.info({ accountId: id }, 'account created');
-    return answer(request, reply, { success: true, user_created: true, auth_token: token, server_id: id });
-  });
-
-  app.get<{ Querystring: UpdateUserQuery }>('/update_user', { schema: updateUserSchema, exposeHeadRoute: false }, async (request, reply) => {
-    const q = request.query;
-    const accountId = await app.tokens.verify(q.current_user_id, q.auth_token);
-    if (accountId === undefined) return refuse(request, reply, 401, TEXT.tokenInvalid);
-
-    const changes: AccountUpdate = {};
-    if (q.new_username !== undefined) {
-      const username = cleanName(q.new_username);
-      if (!username) return refuse(request, reply, 400, TEXT.usernameRequired);
-      changes.username = username;
-      changes.username_key = nameKey(username);
-    }
-    if (q.email !== undefined) {
-      const email = cleanName(q.email);
+  app.get<{ Querystring: CreateUserQuery }>(
+    '/create_user',
+    { schema: createUserSchema, exposeHeadRoute: false },
+    async (request, reply) => {
+      const q = request.query;
+      const email = cleanName(q.username);
+      const stop = await limited(request, reply, 'check', email);
+      if (stop) return reply;
       if (!EMAIL.test(email)) return refuse(request, reply, 400, TEXT.invalidEmail);
-      changes.email = email;
-      changes.email_key = nameKey(email);
-    }
-    const plain = [
-      ['firstname', 'first_name'],
-      ['lastname', 'last_name'],
-      ['middlename', 'middle_name'],
-      ['phone', 'phone'],
-      ['street_1', 'address_line_1'],
-      ['street_2', 'address_line_2'],
-      ['city', 'city'],
-      ['state', 'state'],
-      ['zip', 'zip'],
-      ['gender', 'gender'],
-      ['security_question_1', 'security_question_1'],
-      ['security_answer_1', 'security_answer_1'],
-      ['security_question_2', 'security_question_2'],
-      ['security_answer_2', 'security_answer_2'],
-    ] as const;
-    for (const [param, column] of plain) {
-      const value = q[param];
-      if (value !== undefined) changes[column] = value;
-    }
-    if (q.country !== undefined) {
-      if (q.country === '') changes.country = null;
-      else {
-        const country = Number(q.country);
-        const known = await app.db
-          .selectFrom('countries')
-          .select('geo_country_id')
-          .where('geo_country_id', '=', country)
-          .executeTakeFirst();
-        if (!known) return refuse(request, reply, 400, TEXT.unknownCountry);
-        changes.country = country;
+      if (!meetsPasswordRule(q.password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
+      const t = now();
+      let id: number | undefined;
+      try {
+        id = await app.accounts.create({
+          username: email,
+          username_key: nameKey(email),
+          email,
+          email_key: nameKey(email),
+          password_hash: await hashPassword(q.password),
+          temp_password_hash: null,
+          temp_password_expires_at: null,
+          first_name: q.firstname ?? '',
+          last_name: q.lastname ?? '',
+          middle_name: '',
+          phone: '',
+          address_line_1: '',
+          address_line_2: '',
+          city: '',
+          state: '',
+          zip: '',
+          country: null,
+          dob: null,
+          gender: '',
+          security_question_1: q.security_question_1 ?? '',
+          security_answer_1: q.security_answer_1 ?? '',
+          security_question_2: q.security_question_2 ?? '',
+          security_answer_2: q.security_answer_2 ?? '',
+          created_at: t,
+          updated_at: t,
+        });
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
       }
-    }
-    if (q.dob !== undefined) {
-      if (q.dob !== '' && !isValidDob(q.dob, now())) return refuse(request, reply, 400, TEXT.invalidDob);
-      changes.dob = q.dob === '' ? null : q.dob;
-    }
-    if (changes.email_key !== undefined || changes.username_key !== undefined) {
-      if (await refusedSignInMove(request, reply, accountId, changes, q.password)) return reply;
-    }
-    changes.updated_at = now();
+      if (id === undefined)
+        return answer(request, reply, { success: false, user_created: false, message: TEXT.nameTaken });
+      const token = await app.tokens.issue(id);
+      request.log.info({ accountId: id }, 'account created');
+      return answer(request, reply, { success: true, user_created: true, auth_token: token, server_id: id });
+    },
+  );
 
-    let updated = false;
-    try {
-      updated = await app.accounts.update(accountId, changes);
-    } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
-    }
-    if (!updated) {
-      const message =
-        changes.username !== undefined && (await app.accounts.nameTaken(changes.username, accountId))
-          ? TEXT.usernameTaken
-          : TEXT.nameTaken;
-      return answer(request, reply, { success: false, user_updated: false, message }, 409);
-    }
-    return answer(request, reply, { success: true, user_updated: true });
-  });
+  app.get<{ Querystring: UpdateUserQuery }>(
+    '/update_user',
+    { schema: updateUserSchema, exposeHeadRoute: false },
+    async (request, reply) => {
+      const q = request.query;
+      const accountId = await app.tokens.verify(q.current_user_id, q.auth_token);
+      if (accountId === undefined) return refuse(request, reply, 401, TEXT.tokenInvalid);
 
-  app.get<{ Querystring: ChangePassQuery }>('/change_pass', { schema: changePassSchema, exposeHeadRoute: false }, async (request, reply) => {
-    const q = request.query;
-    // Checked before the password, and not counted: a typing slip is no guess at the password.
-    if (q.new_password !== q.new_password_confirm) return refuse(request, reply, 400, TEXT.confirmMismatch);
-    if (!meetsPasswordRule(q.new_password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
-    const signedIn = await attemptSignIn(request, reply, q);
-    if (!signedIn) return reply;
-    const { account } = signedIn;
-    await app.db
-      .updateTable('accounts')
-      .set({
-        password_hash: await hashPassword(q.new_password),
-        temp_password_hash: null,
-        temp_password_expires_at: null,
-        updated_at: now(),
-      })
-      .where('id', '=', account.id)
-      .execute();
-    // Every other device signs in anew with the new password; this one keeps working with a fresh token.
-    await app.tokens.revokeAll(account.id);
-    const token = await app.tokens.issue(account.id);
-    request.log.info({ accountId: account.id }, 'password changed');
-    return answer(request, reply, { success: true, password_changed: true, auth_token: token, server_id: account.id });
-  });
+      const changes: AccountUpdate = {};
+      if (q.new_username !== undefined) {
+        const username = cleanName(q.new_username);
+        if (!username) return refuse(request, reply, 400, TEXT.usernameRequired);
+        changes.username = username;
+        changes.username_key = nameKey(username);
+      }
+      if (q.email !== undefined) {
+        const email = cleanName(q.email);
+        if (!EMAIL.test(email)) return refuse(request, reply, 400, TEXT.invalidEmail);
+        changes.email = email;
+        changes.email_key = nameKey(email);
+      }
+      const plain = [
+        ['firstname', 'first_name'],
+        ['lastname', 'last_name'],
+        ['middlename', 'middle_name'],
+        ['phone', 'phone'],
+        ['street_1', 'address_line_1'],
+        ['street_2', 'address_line_2'],
+        ['city', 'city'],
+        ['state', 'state'],
+        ['zip', 'zip'],
+        ['gender', 'gender'],
+        ['security_question_1', 'security_question_1'],
+        ['security_answer_1', 'security_answer_1'],
+        ['security_question_2', 'security_question_2'],
+        ['security_answer_2', 'security_answer_2'],
+      ] as const;
+      for (const [param, column] of plain) {
+        const value = q[param];
+        if (value !== undefined) changes[column] = value;
+      }
+      if (q.country !== undefined) {
+        if (q.country === '') changes.country = null;
+        else {
+          const country = Number(q.country);
+          const known = await app.db
+            .selectFrom('countries')
+            .select('geo_country_id')
+            .where('geo_country_id', '=', country)
+            .executeTakeFirst();
+          if (!known) return refuse(request, reply, 400, TEXT.unknownCountry);
+          changes.country = country;
+        }
+      }
+      if (q.dob !== undefined) {
+        if (q.dob !== '' && !isValidDob(q.dob, now())) return refuse(request, reply, 400, TEXT.invalidDob);
+        changes.dob = q.dob === '' ? null : q.dob;
+      }
+      if (changes.email_key !== undefined || changes.username_key !== undefined) {
+        if (await refusedSignInMove(request, reply, accountId, changes, q.password)) return reply;
+      }
+      changes.updated_at = now();
 
-  app.get<{ Querystring: RemoteLogonQuery }>('/remote_logon', { schema: remoteLogonSchema, exposeHeadRoute: false }, async (request, reply) => {
-    const signedIn = await attemptSignIn(request, reply, request.query);
-    if (!signedIn) return reply;
-    // A new token for every sign-in; the account's earlier tokens stay valid on their devices, unless
-    // this sign-in made a mailed temporary password the account's password.
-    const token = await app.tokens.issue(signedIn.account.id);
-    return answer(request, reply, accountReply(signedIn.account, token));
-  });
+      let updated = false;
+      try {
+        updated = await app.accounts.update(accountId, changes);
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
+      }
+      if (!updated) {
+        const message =
+          changes.username !== undefined && (await app.accounts.nameTaken(changes.username, accountId))
+            ? TEXT.usernameTaken
+            : TEXT.nameTaken;
+        return answer(request, reply, { success: false, user_updated: false, message }, 409);
+      }
+      return answer(request, reply, { success: true, user_updated: true });
+    },
+  );
+
+  app.get<{ Querystring: ChangePassQuery }>(
+    '/change_pass',
+    { schema: changePassSchema, exposeHeadRoute: false },
+    async (request, reply) => {
+      const q = request.query;
+      // Checked before the password, and not counted: a typing slip is no guess at the password.
+      if (q.new_password !== q.new_password_confirm) return refuse(request, reply, 400, TEXT.confirmMismatch);
+      if (!meetsPasswordRule(q.new_password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
+      const signedIn = await attemptSignIn(request, reply, q);
+      if (!signedIn) return reply;
+      const { account } = signedIn;
+      await app.db
+        .updateTable('accounts')
+        .set({
+          password_hash: await hashPassword(q.new_password),
+          temp_password_hash: null,
+          temp_password_expires_at: null,
+          updated_at: now(),
+        })
+        .where('id', '=', account.id)
+        .execute();
+      // Every other device signs in anew with the new password; this one keeps working with a fresh token.
+      await app.tokens.revokeAll(account.id);
+      const token = await app.tokens.issue(account.id);
+      request.log.info({ accountId: account.id }, 'password changed');
+      return answer(request, reply, {
+        success: true,
+        password_changed: true,
+        auth_token: token,
+        server_id: account.id,
+      });
+    },
+  );
+
+  app.get<{ Querystring: RemoteLogonQuery }>(
+    '/remote_logon',
+    { schema: remoteLogonSchema, exposeHeadRoute: false },
+    async (request, reply) => {
+      const signedIn = await attemptSignIn(request, reply, request.query);
+      if (!signedIn) return reply;
+      // A new token for every sign-in; the account's earlier tokens stay valid on their devices, unless
+      // this sign-in made a mailed temporary password the account's password.
+      const token = await app.tokens.issue(signedIn.account.id);
+      return answer(request, reply, accountReply(signedIn.account, token));
+    },
+  );
 
   app.get<{ Querystring: ResetPasswordQuery }>(
     '/reset_password',
@@ -405,7 +440,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       if (!name) return refuse(request, reply, 400, TEXT.nameRequired);
       const account = await app.accounts.findByLogin(name);
       const stop = await limited(request, reply, 'reset', account?.email ?? name);
-      if (stop) return stop;
+      if (stop) return reply;
       // Hashed in both cases, so the reply's timing does not tell whether the account exists.
       const password = temporaryPassword();
       const hash = await hashPassword(password);
