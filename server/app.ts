@@ -9,13 +9,12 @@ import Fastify, {
 import type { DestinationStream, Logger } from 'pino';
 import { loadConfig, type ServerConfig } from './config';
 import type { RateLimitSettings } from './lib/limiter';
-import type { SmtpOptions } from './lib/smtp';
 import { createLogger, installRequestLog, noteRefusal } from './logging';
 import accountsPlugin from './plugins/accounts';
 import authPlugin from './plugins/auth';
 import databasePlugin from './plugins/database';
 import limitsPlugin from './plugins/limits';
-import mailPlugin from './plugins/mail';
+import mailPlugin, { type SmtpOptions } from './plugins/mail';
 import erpAppRoutes from './routes/erp_app/index';
 import rootRoutes, { notBuiltReply } from './routes/root';
 import serviceRoutes from './routes/service/index';
