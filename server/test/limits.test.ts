@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { signUp, startServer, type TestServer } from './helpers';
+import { freshDatabase, signUp, startServer, type TestServer } from './helpers';
 
 const MINUTE = 60_000;
 const small = {
@@ -227,27 +227,28 @@ describe('rate limits', () => {
 
   it('keeps its counts in the database: a restart forgets no lock, and other traffic pushes none out', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'kelu-limits-'));
+    const shared = process.env.KELU_TEST_POSTGRES_URL ? await freshDatabase() : undefined;
+    const databaseUrl = shared?.url ?? `sqlite:${path.join(dir, 'kelu.sqlite')}`;
     try {
-      const databaseUrl = process.env.KELU_TEST_POSTGRES_URL ? undefined : `sqlite:${path.join(dir, 'kelu.sqlite')}`;
-      const first = await startServer({ rateLimits: small, ...(databaseUrl ? { databaseUrl } : {}) });
-      if (!databaseUrl) {
-        for (let i = 0; i < 5; i++) {
-          await first.service('remote_logon', { username: `u${i}@example.org`, password: 'Wrong123' });
-        }
-        expect((await first.service('remote_logon', { username: 'x@example.org', password: 'x' })).status).toBe(429);
-        await first.app.close();
-        const second = await startServer({ rateLimits: small, databaseUrl, now: () => first.clock.now });
-        // A flood of cheap checks under new names and addresses.
-        for (let i = 0; i < 300; i++) {
-          await second.service(
-            'check_user',
-            { username: `n${i}@example.org` },
-            { remoteAddress: `10.7.${i >> 8}.${i & 255}` },
-          );
-        }
-        expect((await second.service('remote_logon', { username: 'x@example.org', password: 'x' })).status).toBe(429);
+      const first = await startServer({ rateLimits: small, databaseUrl });
+      for (let i = 0; i < 5; i++) {
+        await first.service('remote_logon', { username: `u${i}@example.org`, password: 'Wrong123' });
       }
+      expect((await first.service('remote_logon', { username: 'x@example.org', password: 'x' })).status).toBe(429);
+      await first.app.close();
+      const second = await startServer({ rateLimits: small, databaseUrl, now: () => first.clock.now });
+      // A flood of cheap checks under new names and addresses.
+      for (let i = 0; i < 300; i++) {
+        await second.service(
+          'check_user',
+          { username: `n${i}@example.org` },
+          { remoteAddress: `10.7.${i >> 8}.${i & 255}` },
+        );
+      }
+      expect((await second.service('remote_logon', { username: 'x@example.org', password: 'x' })).status).toBe(429);
+      await second.app.close();
     } finally {
+      await shared?.drop?.();
       rmSync(dir, { recursive: true, force: true });
     }
   });
