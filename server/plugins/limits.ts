@@ -31,10 +31,12 @@ export interface Admission {
   allowed: true;
   failed(): Promise<void>;
   passed(): Promise<void>;
+  /** The attempt ended without an answer (an error): it counts neither way. */
+  abandon(): void;
 }
 
 const ALLOWED: LimitResult = { allowed: true };
-const NOOP: Admission = { allowed: true, failed: async () => {}, passed: async () => {} };
+const NOOP: Admission = { allowed: true, failed: async () => {}, passed: async () => {}, abandon: () => {} };
 
 interface Keys {
   address: string;
@@ -131,6 +133,9 @@ export class RequestLimits {
         if (!release()) return;
         // The client proved itself for this account: its own guesses start again from none.
         if (rule.perPair && counters.has(keys.pair)) await this.store.remove(keys.pair);
+      },
+      abandon: () => {
+        release();
       },
     };
   }

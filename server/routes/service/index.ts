@@ -151,7 +151,13 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       tooManyReply(request, reply, gate.retryAfterMs);
       return undefined;
     }
-    const result = await signIn(found, query.password);
+    let result: Awaited<ReturnType<typeof signIn>>;
+    try {
+      result = await signIn(found, query.password);
+    } catch (err) {
+      gate.abandon();
+      throw err;
+    }
     if (!result) {
       await gate.failed();
       refuse(request, reply, 401, TEXT.signinFailed);
@@ -222,7 +228,14 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       tooManyReply(request, reply, gate.retryAfterMs);
       return true;
     }
-    if (!(await verifyPassword(password ?? '', account.password_hash))) {
+    let right: boolean;
+    try {
+      right = await verifyPassword(password ?? '', account.password_hash);
+    } catch (err) {
+      gate.abandon();
+      throw err;
+    }
+    if (!right) {
       await gate.failed();
       noteRefusal(request, TEXT.passwordNeeded);
       answer(request, reply, { success: false, user_updated: false, message: TEXT.passwordNeeded }, 403);
