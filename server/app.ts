@@ -39,6 +39,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Rate limits of sign-in, availability checks and resets; false turns them off. */
   rateLimits?: Partial<RateLimitSettings> | false;
+  /** How long an availability-check count may go unsynced with the database; 0 syncs every request. */
+  limitSyncMs?: number;
   /** TLS and time-out settings of the SMTP client. */
   smtp?: SmtpOptions;
 }
@@ -135,7 +137,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     from: config.mailFrom,
     smtp: options.smtp,
   });
-  await app.register(limitsPlugin, { rateLimits: options.rateLimits });
+  await app.register(limitsPlugin, { rateLimits: options.rateLimits, limitSyncMs: options.limitSyncMs });
 
   // Routes, by address.
   await app.register(serviceRoutes, { prefix: '/service' });

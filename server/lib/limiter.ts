@@ -57,6 +57,8 @@ export interface CountedKey {
   key: string;
   windowMs: number;
   sliding?: boolean;
+  /** Events to add (1). */
+  count?: number;
 }
 
 /**
@@ -106,9 +108,11 @@ export class RateStore {
       const group = entries.filter((e) => Boolean(e.sliding) === sliding);
       if (!group.length) continue;
       const { values, bind } = this.params();
-      const rowsSql = group.map((e) => `(${bind(e.key)}, 1, ${bind(now + e.windowMs)}, 0)`).join(', ');
+      const rowsSql = group
+        .map((e) => `(${bind(e.key)}, ${bind(e.count ?? 1)}, ${bind(now + e.windowMs)}, 0)`)
+        .join(', ');
       const expired = () => `rate_limits.expires_at <= ${bind(now)}`;
-      const hits = `case when ${expired()} then 1 else rate_limits.hits + 1 end`;
+      const hits = `case when ${expired()} then excluded.hits else rate_limits.hits + excluded.hits end`;
       const nextAt = `case when ${expired()} then 0 else rate_limits.next_at end`;
       const expiry = sliding
         ? 'excluded.expires_at'
@@ -166,4 +170,139 @@ export function backoffDelay(rule: RateRule, hits: number): number {
   const over = hits - rule.perAccount.max;
   if (!rule.backoffMs || over < 0) return 0;
   return Math.min(rule.perAccount.windowMs, rule.backoffMs * 2 ** Math.min(over, 30));
+}
+
+interface FrontEntry {
+  /** The count in the database as last seen, this process's events included. */
+  base: number;
+  /** Events counted here since, not yet in the database. */
+  local: number;
+  expiresAt: number;
+  syncedAt: number;
+  windowMs: number;
+}
+
+/**
+ * An in-memory front for counters that every request adds to (availability checks): a request is
+ * decided and counted in memory, and the database, the shared truth, is brought up to date in
+ * batches. A counter not synced for `syncMs` is synced before its next request is decided, so what
+ * other instances counted is seen within that time. Bounded: past `maxKeys` a new counter goes to
+ * the database directly, so a flood of new names neither grows the memory nor pushes out a count.
+ */
+export class CountFront {
+  private readonly entries = new Map<string, FrontEntry>();
+  private timer: NodeJS.Timeout | undefined;
+  private flushing: Promise<void> | undefined;
+  private lastSweep = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly store: RateStore,
+    private readonly now: () => number,
+    private readonly onError: (err: Error) => void,
+    private readonly syncMs = 250,
+    private readonly maxKeys = 100_000,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Counts one event against every key, or none when one of them is spent (as far as this instance knows). */
+  async hit(entries: ReadonlyArray<readonly [key: string, limit: Limit]>, t: number): Promise<LimitResult> {
+    let fresh = true;
+    for (const [key] of entries) {
+      const e = this.entries.get(key);
+      if (!e || e.expiresAt <= t || t - e.syncedAt >= this.syncMs) fresh = false;
+    }
+    if (!fresh) return this.sync(entries, t);
+    let retry = 0;
+    for (const [key, limit] of entries) {
+      const e = this.entries.get(key)!;
+      if (e.base + e.local >= limit.max) retry = Math.max(retry, e.expiresAt - t);
+    }
+    if (retry > 0) return { allowed: false, retryAfterMs: retry };
+    for (const [key] of entries) this.entries.get(key)!.local++;
+    this.flushSoon();
+    return { allowed: true };
+  }
+
+  /** Counts this event and the ones waiting here in the database, and decides by what it says. */
+  private async sync(entries: ReadonlyArray<readonly [key: string, limit: Limit]>, t: number): Promise<LimitResult> {
+    const counted: CountedKey[] = [];
+    for (const [key, limit] of entries) {
+      const e = this.entries.get(key);
+      const waiting = e && e.expiresAt > t ? e.local : 0;
+      if (e) e.local = 0;
+      counted.push({ key, windowMs: limit.windowMs, count: waiting + 1 });
+    }
+    const after = await this.store.add(counted, t);
+    let retry = 0;
+    for (const [key, limit] of entries) {
+      const c = after.get(key);
+      if (!c) continue;
+      this.remember(key, c, limit.windowMs, t);
+      if (c.hits > limit.max) retry = Math.max(retry, c.expiresAt - t);
+    }
+    return retry > 0 ? { allowed: false, retryAfterMs: retry } : { allowed: true };
+  }
+
+  private remember(key: string, c: Counter, windowMs: number, t: number): void {
+    const e = this.entries.get(key);
+    if (e) {
+      e.base = c.hits;
+      e.expiresAt = c.expiresAt;
+      e.syncedAt = t;
+      return;
+    }
+    if (this.entries.size >= this.maxKeys) {
+      // A sweep costs the whole map: at most once a minute, so a flood of new keys cannot make every request pay.
+      if (t - this.lastSweep >= MINUTE) {
+        this.lastSweep = t;
+        for (const [k, old] of this.entries) if (old.expiresAt <= t && old.local === 0) this.entries.delete(k);
+      }
+      if (this.entries.size >= this.maxKeys) return;
+    }
+    this.entries.set(key, { base: c.hits, local: 0, expiresAt: c.expiresAt, syncedAt: t, windowMs });
+  }
+
+  private flushSoon(): void {
+    if (this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.flush();
+    }, this.syncMs);
+    this.timer.unref();
+  }
+
+  /** Writes the events counted here to the database. */
+  async flush(): Promise<void> {
+    const now = this.now();
+    if (this.timer) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+    }
+    await this.flushing;
+    const batch: CountedKey[] = [];
+    for (const [key, e] of this.entries) {
+      if (e.local > 0) {
+        batch.push({ key, windowMs: e.windowMs, count: e.local });
+        e.local = 0;
+      }
+    }
+    if (!batch.length) return;
+    this.flushing = (async () => {
+      for (let i = 0; i < batch.length; i += 500) {
+        const after = await this.store.add(batch.slice(i, i + 500), now);
+        for (const [key, c] of after) {
+          const e = this.entries.get(key);
+          if (e) Object.assign(e, { base: c.hits, expiresAt: c.expiresAt, syncedAt: now });
+        }
+      }
+    })()
+      .catch((err: Error) => this.onError(err))
+      .finally(() => {
+        this.flushing = undefined;
+      });
+    await this.flushing;
+  }
 }

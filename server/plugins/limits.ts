@@ -4,6 +4,7 @@ import {
   backoffDelay,
   type CountedKey,
   type Counter,
+  CountFront,
   defaultRateLimits,
   type LimitResult,
   type RateBucket,
@@ -16,6 +17,8 @@ import { nameKey } from './accounts';
 export interface LimitsPluginOptions {
   /** false turns every limit off; a partial set replaces just those buckets. */
   rateLimits?: Partial<RateLimitSettings> | false;
+  /** How long an availability-check count may go unsynced with the database (250 ms). */
+  limitSyncMs?: number;
 }
 
 export interface LimitContext {
@@ -50,12 +53,17 @@ interface Keys {
  */
 export class RequestLimits {
   private readonly pending = new Map<string, number>();
+  readonly front: CountFront;
 
   constructor(
     private readonly settings: RateLimitSettings | false,
     private readonly store: RateStore,
     private readonly now: () => number,
-  ) {}
+    onError: (err: Error) => void = () => {},
+    syncMs?: number,
+  ) {
+    this.front = new CountFront(store, now, onError, syncMs);
+  }
 
   /**
    * Counts a request that is an event in itself (an availability check, a reset) against its address,
@@ -72,23 +80,14 @@ export class RequestLimits {
     const keys = keysOf(bucket, request, account);
     const t = this.now();
     if (!rule.perPair && !rule.backoffMs) {
-      // The hot path (availability checks): one upsert that counts and tells the counts at once.
-      const after = await this.store.add(
+      // The hot path (availability checks): counted in memory, the database kept up to date behind it.
+      return this.front.hit(
         [
-          { key: keys.address, windowMs: rule.perAddress.windowMs },
-          { key: keys.account, windowMs: rule.perAccount.windowMs },
+          [keys.address, rule.perAddress],
+          [keys.account, rule.perAccount],
         ],
         t,
       );
-      let retry = 0;
-      for (const [key, limit] of [
-        [keys.address, rule.perAddress],
-        [keys.account, rule.perAccount],
-      ] as const) {
-        const c = after.get(key);
-        if (c && c.hits > limit.max) retry = Math.max(retry, c.expiresAt - t);
-      }
-      return retry > 0 ? { allowed: false, retryAfterMs: retry } : ALLOWED;
     }
     const verdict = this.judge(rule, keys, await this.store.read(Object.values(keys), t), t, ctx);
     if (!verdict.allowed) return verdict;
@@ -193,10 +192,12 @@ declare module 'fastify' {
 
 async function limitsPlugin(app: FastifyInstance, opts: LimitsPluginOptions): Promise<void> {
   const settings = opts.rateLimits === false ? false : { ...defaultRateLimits, ...opts.rateLimits };
-  const store = new RateStore(app.db, app.dbKind, (err) =>
-    app.log.warn({ reason: err.message }, 'expired rate-limit counters could not be swept'),
-  );
-  app.decorate('limits', new RequestLimits(settings, store, app.clock.now));
+  const onError = (err: Error) => app.log.warn({ reason: err.message }, 'rate-limit counters could not be written');
+  const store = new RateStore(app.db, app.dbKind, onError);
+  const limits = new RequestLimits(settings, store, app.clock.now, onError, opts.limitSyncMs);
+  app.decorate('limits', limits);
+  // Before the database closes (its hook was added first, so it runs after this one).
+  app.addHook('onClose', async () => limits.front.flush());
 }
 
 export default fp(limitsPlugin, { name: 'limits', dependencies: ['database'] });

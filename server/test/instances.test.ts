@@ -35,6 +35,8 @@ async function instance(databaseUrl: string, dataDir: string): Promise<string> {
       ...process.env,
       DATABASE_URL: databaseUrl,
       KELU_DATA_DIR: dataDir,
+      // Every availability check synced at once, so the test need not wait for a batch.
+      KELU_TEST_LIMIT_SYNC_MS: '0',
       KELU_TEST_RATE_LIMITS: JSON.stringify(limits),
     },
     stdio: ['ignore', 'pipe', 'inherit'],

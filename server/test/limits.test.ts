@@ -1,7 +1,9 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CountFront, RateStore } from '../lib/limiter';
+import { migrateToLatest, openDatabase } from '../plugins/database';
 import { freshDatabase, signUp, startServer, type TestServer } from './helpers';
 
 const MINUTE = 60_000;
@@ -251,5 +253,63 @@ describe('rate limits', () => {
       await shared?.drop?.();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the in-memory front of the availability-check counts', () => {
+  async function store() {
+    const db = openDatabase({ kind: 'sqlite', file: ':memory:' }, { warn() {} });
+    await migrateToLatest(db, 'sqlite');
+    open.push(db);
+    return new RateStore(db, 'sqlite');
+  }
+  const open: Array<{ destroy(): Promise<void> }> = [];
+  afterEach(async () => {
+    for (const db of open.splice(0)) await db.destroy();
+  });
+  const limit = { max: 4, windowMs: 15 * MINUTE };
+
+  it("sees another instance's counts once its own are older than the sync time", async () => {
+    const shared = await store();
+    let t = 1_000_000;
+    const a = new CountFront(
+      shared,
+      () => t,
+      () => {},
+      1000,
+    );
+    const b = new CountFront(
+      shared,
+      () => t,
+      () => {},
+      1000,
+    );
+    for (let i = 0; i < 3; i++) expect((await b.hit([['k', limit]], t)).allowed).toBe(true);
+    await b.flush();
+    // a reads b's three from the database as it counts its first.
+    expect((await a.hit([['k', limit]], t)).allowed).toBe(true);
+    expect((await a.hit([['k', limit]], t)).allowed).toBe(false);
+    // b has not seen a's count yet: one more goes through there (the overshoot is bounded by the sync time).
+    expect((await b.hit([['k', limit]], t)).allowed).toBe(true);
+    t += 1000;
+    expect(await b.hit([['k', limit]], t)).toEqual({ allowed: false, retryAfterMs: 15 * MINUTE - 1000 });
+    expect((await shared.read(['k'], t)).get('k')?.hits).toBe(6);
+  });
+
+  it('stays bounded under a flood of new names, and what it cannot hold is counted in the database', async () => {
+    const shared = await store();
+    const t = 1_000_000;
+    const front = new CountFront(
+      shared,
+      () => t,
+      () => {},
+      1000,
+      10,
+    );
+    for (let i = 0; i < 50; i++) await front.hit([[`n${i}`, limit]], t);
+    expect(front.size).toBe(10);
+    for (let i = 0; i < 3; i++) expect((await front.hit([['n49', limit]], t)).allowed).toBe(true);
+    expect((await front.hit([['n49', limit]], t)).allowed).toBe(false);
+    expect((await shared.read(['n49'], t)).get('n49')?.hits).toBe(5);
   });
 });
