@@ -68,12 +68,13 @@ export function noteRefusal(request: FastifyRequest, reason: string): void {
  */
 export function installRequestLog(app: FastifyInstance): void {
   app.decorateRequest('refusal', undefined);
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const status = reply.statusCode;
     const line = { method: request.method, url: redactUrl(request.url), status, ms: Math.round(reply.elapsedTime) };
     if (request.refusal !== undefined || status >= 400) {
       const reason = request.refusal ?? (status >= 500 ? 'server error' : 'refused');
       request.log[status === 429 ? 'warn' : 'info']({ ...line, reason }, 'request refused');
     } else request.log.info(line, 'request completed');
+    done();
   });
 }

@@ -208,7 +208,8 @@ export class CountFront {
   }
 
   /** Counts one event against every key, or none when one of them is spent (as far as this instance knows). */
-  async hit(entries: ReadonlyArray<readonly [key: string, limit: Limit]>, t: number): Promise<LimitResult> {
+  /** Synchronous while the counters are fresh, the usual case: no promise on the hot path. */
+  hit(entries: ReadonlyArray<readonly [key: string, limit: Limit]>, t: number): LimitResult | Promise<LimitResult> {
     let fresh = true;
     for (const [key] of entries) {
       const e = this.entries.get(key);

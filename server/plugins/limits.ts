@@ -69,12 +69,12 @@ export class RequestLimits {
    * Counts a request that is an event in itself (an availability check, a reset) against its address,
    * the account it names and both together, unless one of them is spent.
    */
-  async take(
+  take(
     bucket: RateBucket,
     request: FastifyRequest,
     account: string,
     ctx: LimitContext = {},
-  ): Promise<LimitResult> {
+  ): LimitResult | Promise<LimitResult> {
     if (!this.settings) return ALLOWED;
     const rule = this.settings[bucket];
     const keys = keysOf(bucket, request, account);
@@ -89,6 +89,10 @@ export class RequestLimits {
         t,
       );
     }
+    return this.takeCounted(rule, keys, t, ctx);
+  }
+
+  private async takeCounted(rule: RateRule, keys: Keys, t: number, ctx: LimitContext): Promise<LimitResult> {
     const verdict = this.judge(rule, keys, await this.store.read(Object.values(keys), t), t, ctx);
     if (!verdict.allowed) return verdict;
     await this.count(rule, keys, t);

@@ -119,7 +119,8 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     bucket: RateBucket,
     account: string,
   ): Promise<boolean> {
-    const result = await app.limits.take(bucket, request, account);
+    const taken = app.limits.take(bucket, request, account);
+    const result = taken instanceof Promise ? await taken : taken;
     if (result.allowed) return false;
     tooManyReply(request, reply, result.retryAfterMs);
     return true;
