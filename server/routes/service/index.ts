@@ -140,7 +140,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     request: FastifyRequest,
     reply: FastifyReply,
     query: DeviceAuth & { username: string; password: string },
-  ): Promise<{ account: Account; viaTemporary: boolean } | undefined> {
+  ): Promise<Account | undefined> {
     const found = await app.accounts.findByLogin(query.username);
     const gate = await app.limits.admit(
       'signin',
@@ -172,10 +172,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
    * Checks `password` against `account`. A mailed temporary password also signs in, and from then on
    * it is the account's password.
    */
-  async function signIn(
-    account: Account | undefined,
-    password: string,
-  ): Promise<{ account: Account; viaTemporary: boolean } | undefined> {
+  async function signIn(account: Account | undefined, password: string): Promise<Account | undefined> {
     if (!account) {
       await verifyPassword(password, dummyHash);
       return undefined;
@@ -185,9 +182,9 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       if (account.temp_password_hash) {
         const changes = { temp_password_hash: null, temp_password_expires_at: null };
         await app.db.updateTable('accounts').set(changes).where('id', '=', account.id).execute();
-        return { account: { ...account, ...changes }, viaTemporary: false };
+        return { ...account, ...changes };
       }
-      return { account, viaTemporary: false };
+      return account;
     }
     const temp = account.temp_password_hash;
     const t = now();
@@ -196,7 +193,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       await app.db.updateTable('accounts').set(changes).where('id', '=', account.id).execute();
       // The password changed: whoever held a token under the old one (perhaps whoever had it) signs in anew.
       await app.tokens.revokeAll(account.id);
-      return { account: { ...account, ...changes }, viaTemporary: true };
+      return { ...account, ...changes };
     }
     return undefined;
   }
@@ -407,9 +404,8 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       // Checked before the password, and not counted: a typing slip is no guess at the password.
       if (q.new_password !== q.new_password_confirm) return refuse(request, reply, 400, TEXT.confirmMismatch);
       if (!meetsPasswordRule(q.new_password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
-      const signedIn = await attemptSignIn(request, reply, q);
-      if (!signedIn) return reply;
-      const { account } = signedIn;
+      const account = await attemptSignIn(request, reply, q);
+      if (!account) return reply;
       await app.db
         .updateTable('accounts')
         .set({
@@ -441,8 +437,8 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       if (!signedIn) return reply;
       // A new token for every sign-in; the account's earlier tokens stay valid on their devices, unless
       // this sign-in made a mailed temporary password the account's password.
-      const token = await app.tokens.issue(signedIn.account.id);
-      return answer(request, reply, accountReply(signedIn.account, token));
+      const token = await app.tokens.issue(signedIn.id);
+      return answer(request, reply, accountReply(signedIn, token));
     },
   );
 
