@@ -198,6 +198,19 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
           .execute();
       },
     },
+    '2026-12-23c-rate-limits': {
+      async up(db: Kysely<any>) {
+        // The rate-limit counters, shared by every server instance on the database.
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('bucket_key', 'text', (col) => col.primaryKey())
+          .addColumn('hits', 'integer', (col) => col.notNull())
+          .addColumn('expires_at', 'bigint', (col) => col.notNull())
+          .addColumn('next_at', 'bigint', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('rate_limits_expires').on('rate_limits').column('expires_at').execute();
+      },
+    },
   };
 }
 
