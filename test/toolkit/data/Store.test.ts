@@ -206,6 +206,15 @@ describe('sorted stores', () => {
     expect(store.last()!.get('type')).toBe('c');
   });
 
+  it('place a record among a thousand with a handful of comparisons', () => {
+    const store = new Store<Survey>({ model: Survey, sorters: [{ property: 'timestamp' }] });
+    for (let d = 0; d < 1000; d++) store.add({ timestamp: day(d) });
+    const reads = vi.spyOn(Survey.prototype, 'get');
+    store.add({ type: 'late entry', timestamp: new Date(day(500).getTime() + 1000) });
+    expect(reads.mock.calls.length).toBeLessThan(60);
+    expect(store.getAt(501)!.get('type')).toBe('late entry');
+  });
+
   it('move a record whose sort field changed, and a date comparator gives 0 for one instant', () => {
     const store = new Store<Survey>({ model: Survey, sorters: [{ property: 'timestamp' }] });
     const [a, b] = store.add([
