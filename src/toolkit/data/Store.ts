@@ -468,6 +468,7 @@ export class Store<T extends Model = Model> {
       // A large batch: one stable sort is cheaper than many insertions.
       for (const r of fresh) {
         r.stores.push(this);
+        if (r.phantom || r.dirty) this.unsaved.add(r);
         this.c.byId.set(String(r.getId()), r);
         for (const field of this.indexFields) this.indexAdd(field, r);
       }

@@ -1,7 +1,7 @@
 // A store saves where it loads: through its own storage id, whatever storage its record type names.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FieldDef, Model } from '../../../src/toolkit/data/Model';
-import { compareValues, Store, StoreLoadError } from '../../../src/toolkit/data/Store';
+import { compareValues, Store, type StoreConfig, StoreLoadError } from '../../../src/toolkit/data/Store';
 import { installMemoryStorage, type MemoryStorage } from '../../support/memoryStorage';
 
 class Note extends Model {
@@ -190,7 +190,8 @@ describe('filters', () => {
 
 describe('sorted stores', () => {
   it('insert each record in place, equal dates in the order they came', () => {
-    const store = new Store<Survey>({ model: Survey, sorters: [{ property: 'timestamp' }] });
+    const sorted = { model: Survey, sorters: [{ property: 'timestamp' }], proxy: { type: 'localstorage', id: 'S' } };
+    const store = new Store<Survey>(sorted as StoreConfig<Survey>);
     store.add([
       { type: 'a', timestamp: day(5) },
       { type: 'b', timestamp: day(1) },
@@ -204,6 +205,10 @@ describe('sorted stores', () => {
     const times = store.getRange().map((r) => r.get<Date>('timestamp').getTime());
     expect(times).toEqual([...times].sort((x, y) => x - y));
     expect(store.last()!.get('type')).toBe('c');
+    store.sync();
+    const reloaded = new Store<Survey>(sorted as StoreConfig<Survey>);
+    reloaded.load();
+    expect(reloaded.getRange().map((r) => r.get('type'))).toEqual(store.getRange().map((r) => r.get('type')));
   });
 
   it('place a record among a thousand with a handful of comparisons', () => {
