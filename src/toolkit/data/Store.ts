@@ -666,12 +666,16 @@ export class Store<T extends Model = Model> {
     return this.c.all.find(test);
   }
 
-  /** The distinct values of a field, in store order of their first record; dates of one instant count once. */
+  /**
+   * The distinct values of a field, in store order of their first record; dates of one instant count once,
+   * and a record without a value adds none.
+   */
   collect(field: string): unknown[] {
     const seen = new Set<unknown>();
     const out: unknown[] = [];
     for (const r of this.c.all) {
       const value = r.get(field);
+      if (value === undefined || value === null) continue;
       const key = indexKey(value);
       if (seen.has(key)) continue;
       seen.add(key);

@@ -1,5 +1,6 @@
 // A store saves where it loads: through its own storage id, whatever storage its record type names.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageWriteError } from '../../../src/platform/storage';
 import { type FieldDef, Model } from '../../../src/toolkit/data/Model';
 import { compareValues, Store, type StoreConfig, StoreLoadError } from '../../../src/toolkit/data/Store';
 import { installMemoryStorage, type MemoryStorage } from '../../support/memoryStorage';
@@ -74,6 +75,23 @@ class Answer extends Model {
 }
 
 const day = (n: number) => new Date(2026, 0, 1 + n, 9, 30);
+
+describe('a refused save to the key-value store', () => {
+  it('throws the storage error at once and keeps the changes for the next save', () => {
+    const store = notesStore(Note);
+    const [note] = store.add({ text: 'a' });
+    store.sync();
+    note!.set('text', 'b');
+    store.add({ text: 'c' });
+    device.full = true;
+    expect(() => store.sync()).toThrow(StorageWriteError);
+    device.full = false;
+    store.sync();
+    const reloaded = notesStore(Note);
+    reloaded.load();
+    expect(reloaded.getRange().map((r) => r.get('text'))).toEqual(['b', 'c']);
+  });
+});
 
 describe('saving a long history to the key-value store', () => {
   it('writes each record once and each id list once', () => {
@@ -161,8 +179,8 @@ describe('queries', () => {
 
   it('collect counts a date of one instant once', () => {
     const store = new Store<Survey>({ model: Survey });
-    store.add([{ timestamp: day(1) }, { timestamp: new Date(day(1).getTime()) }, { timestamp: day(2) }]);
-    expect(store.collect('timestamp')).toHaveLength(2);
+    store.add([{ timestamp: day(1) }, { timestamp: new Date(day(1).getTime()) }, {}, { timestamp: day(2) }]);
+    expect(store.collect('timestamp')).toEqual([day(1), day(2)]);
   });
 });
 
