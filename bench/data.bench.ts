@@ -136,28 +136,41 @@ async function saveOne(kind: 'kv' | 'db', history: boolean): Promise<{ ms: numbe
   return { ms: times[Math.floor(times.length / 2)]!, bytes: bytes[bytes.length - 1]! };
 }
 
-/** Runs the work while a probe notes the longest stretch in which the event loop could not run it. */
+/**
+ * Runs the work and notes its longest task. The database stand-in runs every step as a task of its own
+ * (`setImmediate`), and nothing else runs meanwhile, so a task lasts from its start to the next one's start;
+ * the longest such stretch (the stand-in's own work included, which a browser does off the page's thread) is
+ * the longest the page could not answer a tap.
+ */
 async function longestTask<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; longest: number }> {
+  const real = globalThis.setImmediate;
   let longest = 0;
   let last = performance.now();
-  let running = true;
-  const probe = () => {
+  const mark = () => {
     const now = performance.now();
     longest = Math.max(longest, now - last);
     last = now;
-    if (running) setImmediate(probe);
   };
-  setImmediate(probe);
+  globalThis.setImmediate = ((fn: (...args: unknown[]) => void, ...args: unknown[]) =>
+    real(() => {
+      mark();
+      fn(...args);
+    })) as typeof setImmediate;
   const t0 = performance.now();
-  const result = await work();
-  const ms = performance.now() - t0;
-  running = false;
-  probe();
-  return { result, ms, longest };
+  last = t0;
+  try {
+    const result = await work();
+    mark();
+    return { result, ms: performance.now() - t0, longest };
+  } finally {
+    globalThis.setImmediate = real;
+  }
 }
 
 async function main(): Promise<void> {
   const rows: string[][] = [['measure', 'empty store', 'ten years', 'ratio']];
+  // Warm the code up once, so the first measurement is not the one that pays for compiling it.
+  await saveOne('db', false);
   for (const kind of ['db', 'kv'] as const) {
     const empty = await saveOne(kind, false);
     const full = await saveOne(kind, true);

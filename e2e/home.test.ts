@@ -35,8 +35,11 @@ async function acceptTerms(page: Page): Promise<void> {
   await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
 }
 
-/** What a finger must hit on the home cards: their buttons, fields and switches, and the title bar's buttons. */
-const HOME_TARGETS = { controls: 'ion-button, ion-input input, ion-toggle', alsoOutside: '#home_titlebar ion-button' };
+/**
+ * What a finger must hit on the home cards: their buttons, fields (a whole field row focuses its input) and
+ * switches, and the title bar's buttons.
+ */
+const HOME_TARGETS = { controls: 'ion-button, ion-input, ion-toggle', alsoOutside: '#home_titlebar ion-button' };
 
 const RECORD_FAILURES = [
   'First name is required.',
@@ -351,7 +354,7 @@ test.describe('home card for everyone', () => {
     await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
     const form = card(page, 'userForm');
     await expect(form).toContainText('以下の情報を入力してください');
-    await expect(input(form, { itemId: 'firstname' })).toHaveAttribute('placeholder', '名');
+    await expect(form.locator('[data-item-id="firstname"] ion-input')).toHaveAttribute('label', '名');
     await shot('ja-3-form');
     await page.locator('[data-action="user_create"]').click();
     await expect(alertBox(page, '登録エラー')).toBeVisible();

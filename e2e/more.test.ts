@@ -159,23 +159,32 @@ test.describe('Warnings tab', () => {
     await expect(page.locator('[data-item-id="tips_blacklist"]')).toBeVisible();
   });
 
-  test('in Japanese shows paragraph 13, two line breaks, a full stop, two line breaks and 15, without a link', async ({
+  test('in Japanese shows paragraph 13, a Japanese link to the drug list with its sentence, and 15', async ({
     app,
     page,
   }) => {
+    await fakePhone(page, { platform: 'ios', browser: true });
     await app.open({ language: 'japanese' });
     await tab(page, 'tips_blacklist').click();
     await expect(page.locator(text)).toBeVisible();
-    await expect(page.locator(`${text} a`)).toHaveCount(0);
+    const link = page.locator(`${text} a`);
+    await expect(link).toHaveText('重症筋無力症を悪化させるおそれのある薬の一覧');
     const found = await page.locator(text).evaluate((el) => {
       const m = Messages as Record<string, string>;
-      const key = (n: number) => m[`LIB_SER_SER_html_more_read_first_${n}`] ?? '';
-      // Parse the expected markup the same way the page was parsed, so entities compare alike.
+      const key = (n: number | string) => m[`LIB_SER_SER_html_more_read_first_${n}`] ?? '';
       const expected = document.createElement('div');
-      expected.innerHTML = `${key(13)}<br><br>.<br><br>${key(15)}${key(16)}`;
-      return { contains: el.innerHTML.includes(expected.innerHTML), fourteen: el.textContent?.includes(key(14)) };
+      expected.innerHTML = `${key(13)}<br><br>`;
+      const after = document.createElement('div');
+      after.innerHTML = `${key('14_link_end')}<br><br>${key(15)}${key(16)}`;
+      return {
+        before: el.innerHTML.includes(`${expected.innerHTML}<a `),
+        after: el.innerHTML.includes(`</a>${after.innerHTML}`),
+      };
     });
-    expect(found).toEqual({ contains: true, fourteen: false });
+    expect(found).toEqual({ before: true, after: true });
+    const href = await link.getAttribute('href');
+    await link.click();
+    expect(await opened(page)).toEqual([{ via: 'browser', url: href }]);
   });
 
   for (const language of ['english', 'japanese'] as const) {
@@ -189,7 +198,7 @@ test.describe('Warnings tab', () => {
 });
 
 test.describe('info overlay', () => {
-  test('opens centred from the Info button with the credit, version and server, and a tap outside closes it', async ({
+  test('opens centred from the Info button with the credit, version and server; Close and a tap outside close it', async ({
     app,
     page,
     baseURL,
@@ -223,6 +232,11 @@ test.describe('info overlay', () => {
     await page.locator('[data-action="show_info"]').click();
     await expect(overlay).toBeVisible();
     await page.keyboard.press('Escape');
+    await expect(overlay).toHaveCount(0);
+    // Its own Close button, in view without scrolling.
+    await page.locator('[data-action="show_info"]').click();
+    await expect(overlay.locator('[data-action="close_info"]')).toBeInViewport();
+    await overlay.locator('[data-action="close_info"]').click();
     await expect(overlay).toHaveCount(0);
     expect(app.consoleErrors).toEqual([]);
   });

@@ -12,6 +12,7 @@ import databasePlugin from './plugins/database';
 import limitsPlugin from './plugins/limits';
 import mailPlugin from './plugins/mail';
 import noticesPlugin from './plugins/notices';
+import surveysPlugin from './plugins/surveys';
 import erpAppRoutes from './routes/erp_app/index';
 import rootRoutes, { notBuiltReply } from './routes/root';
 import serviceRoutes from './routes/service/index';
@@ -121,6 +122,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(limitsPlugin, { rateLimits: options.rateLimits });
   await app.register(cataloguePlugin, { defaults: config.defaultApplications });
   await app.register(noticesPlugin);
+  await app.register(surveysPlugin);
 
   // Routes, by address.
   await app.register(serviceRoutes, { prefix: '/service' });

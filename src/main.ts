@@ -5,6 +5,7 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './css/app.css';
+import './css/toolkit.css';
 import { getBridge } from './platform/bridge';
 import { languageSelectItems } from './resources/locale/languages';
 import { loadLocale } from './resources/localeLoader';

@@ -43,6 +43,11 @@ export class TokenService {
 
   /** The account id when `token` is a live token of account `userId`; a valid use keeps it alive. */
   async verify(userId: unknown, token: unknown): Promise<number | undefined> {
+    return (await this.verifyDevice(userId, token))?.accountId;
+  }
+
+  /** As `verify`, with the token's own row id: it stands for the device that holds the token. */
+  async verifyDevice(userId: unknown, token: unknown): Promise<{ accountId: number; tokenId: number } | undefined> {
     const id = typeof userId === 'number' ? userId : typeof userId === 'string' ? Number(userId) : Number.NaN;
     if (!Number.isSafeInteger(id) || id < 1 || typeof token !== 'string' || !TOKEN_FORMAT.test(token)) return undefined;
     const row = await this.db
@@ -57,7 +62,7 @@ export class TokenService {
       return undefined;
     }
     await this.db.updateTable('auth_tokens').set({ last_used_at: t }).where('id', '=', row.id).execute();
-    return row.account_id;
+    return { accountId: row.account_id, tokenId: row.id };
   }
 
   /** Drops the account's idle tokens and the oldest never-used ones past the limit, sparing the fresh ones. */

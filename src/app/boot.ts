@@ -10,6 +10,7 @@ import { registerController } from '../toolkit/Controller';
 import { setupIonic } from '../toolkit/ionic';
 import { setDotted } from '../toolkit/registry';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
+import { TextField } from '../toolkit/widgets/TextField';
 import '../view/Main';
 import { showInfoOverlay } from '../view/more/InfoOverlay';
 import { KeluApplication } from './Application';
@@ -27,6 +28,12 @@ export function start(): KeluApplication {
   setInfoOverlayOpener(showInfoOverlay);
   onWriteFailure((failure) => MessageBox.alert('Storage Full', failure.message, undefined, 'error'));
   MessageBox.setYesNoText(Messages.ALERT_COF_yes || 'Yes', Messages.ALERT_COF_no || 'No');
+  TextField.setRevealTexts({
+    show: Messages.VIE_HOM_USE_text_show_password,
+    hide: Messages.VIE_HOM_USE_text_hide_password,
+    showName: Messages.VIE_HOM_USE_label_show_password,
+    hideName: Messages.VIE_HOM_USE_label_hide_password,
+  });
   // Controllers tie their handlers before launch, which may already show a card with their buttons.
   const home = new HomeController({ application: app });
   registerController('Home', home);

@@ -9,7 +9,7 @@ import { refusedWrite, type StoredId } from './storage';
 const DB_NAME = 'kelu-records';
 const ORDER = 'order';
 /** Records per read: each chunk is its own task, so a long history never blocks the page in one piece. */
-export const READ_CHUNK = 1000;
+export const READ_CHUNK = 500;
 
 interface Entry {
   order: number;

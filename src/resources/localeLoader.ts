@@ -9,6 +9,9 @@ export function noStoredLanguage(value: string | null): boolean {
 /** Loads the message table of the stored language: Japanese for exactly "japanese", English otherwise. */
 export async function loadLocale(): Promise<MessageTable> {
   const language = getItem('language');
-  const table = language === 'japanese' ? await import('./locale/ja') : await import('./locale/en');
+  const japanese = language === 'japanese';
+  const table = japanese ? await import('./locale/ja') : await import('./locale/en');
+  // Screen readers pick their voice, and the browser its glyph forms, from the page's language.
+  if (typeof document !== 'undefined') document.documentElement.lang = japanese ? 'ja' : 'en';
   return installMessages(table.default);
 }

@@ -18,6 +18,8 @@ export interface ComponentConfig {
   height?: number | string;
   width?: number | string;
   scrollable?: boolean;
+  /** Inside a container: kept at its top or bottom, outside its body, whatever card is active. */
+  docked?: 'top' | 'bottom' | false;
   listeners?: Record<string, Listener>;
   [key: string]: any;
 }
@@ -174,6 +176,10 @@ export class Component {
         list.filter((l) => l.fn !== fn),
       );
     return this;
+  }
+
+  hasListener(name: string): boolean {
+    return (this.listeners.get(name)?.length ?? 0) > 0;
   }
 
   /** Fires an event to this component's listeners and then to the controllers; false when a listener vetoed. */

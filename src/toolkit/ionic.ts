@@ -6,30 +6,11 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import {
-  chevronBackOutline,
-  ellipsisHorizontal,
-  headsetOutline,
-  homeOutline,
-  starOutline,
-  statsChartOutline,
-  warningOutline,
-} from 'ionicons/icons';
+import { firstScreenIcons } from './firstIcons';
+import { registerIcons } from './icons';
 
 let ready = false;
-
-/** The icon names that configurations use, mapped to the icon set. */
-export const iconNames: Record<string, string> = {
-  home: 'home-outline',
-  warnings: 'warning-outline',
-  podcasts: 'headset-outline',
-  stats: 'stats-chart-outline',
-  more: 'ellipsis-horizontal',
-  star: 'star-outline',
-  back: 'chevron-back-outline',
-};
 
 /** Defines the widgets every first screen needs; heavier ones are defined by the widgets that use them. */
 export function setupIonic(): void {
@@ -37,15 +18,7 @@ export function setupIonic(): void {
   ready = true;
   // Alert texts are this system's own markup (line breaks, bold); Ionic still sanitises them.
   initialize({ mode: 'ios', innerHTMLTemplatesEnabled: true, animated: true });
-  addIcons({
-    'home-outline': homeOutline,
-    'warning-outline': warningOutline,
-    'headset-outline': headsetOutline,
-    'stats-chart-outline': statsChartOutline,
-    'ellipsis-horizontal': ellipsisHorizontal,
-    'star-outline': starOutline,
-    'chevron-back-outline': chevronBackOutline,
-  });
+  registerIcons(firstScreenIcons);
   for (const define of [
     defineToolbar,
     defineTitle,

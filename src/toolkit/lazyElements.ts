@@ -12,6 +12,16 @@ const loaders: Record<string, () => Promise<Definition>> = {
   'ion-toggle': () => import('@ionic/core/components/ion-toggle.js'),
   'ion-item': () => import('@ionic/core/components/ion-item.js'),
   'ion-list': () => import('@ionic/core/components/ion-list.js'),
+  'ion-content': () => import('@ionic/core/components/ion-content.js'),
+  'ion-refresher': () => import('@ionic/core/components/ion-refresher.js'),
+  'ion-refresher-content': () => import('@ionic/core/components/ion-refresher-content.js'),
+  'ion-infinite-scroll': () => import('@ionic/core/components/ion-infinite-scroll.js'),
+  'ion-infinite-scroll-content': () => import('@ionic/core/components/ion-infinite-scroll-content.js'),
+  'ion-picker': () => import('@ionic/core/components/ion-picker.js'),
+  'ion-picker-column': () => import('@ionic/core/components/ion-picker-column.js'),
+  'ion-picker-column-option': () => import('@ionic/core/components/ion-picker-column-option.js'),
+  'ion-searchbar': () => import('@ionic/core/components/ion-searchbar.js'),
+  'ion-checkbox': () => import('@ionic/core/components/ion-checkbox.js'),
 };
 
 const definers = new Map<string, () => Promise<void>>();

@@ -84,16 +84,16 @@ describe('a store in the record database', () => {
 
     // The same records as a store of this run holds them; one is edited and one removed before the load ends.
     const store = new Store<Survey>({ model: Survey, proxy });
-    store.add([b!, c!]);
-    b!.set('note', 'edited');
+    store.add([a!, c!]);
+    a!.set('note', 'edited');
     store.remove(c!);
     const loading = store.load();
     const [taken] = store.add({ note: 'taken meanwhile' });
     await loading;
-    expect(store.getRange().map((r) => r.get('note'))).toEqual(['a', 'edited', 'taken meanwhile']);
+    expect(store.getRange().map((r) => r.get('note'))).toEqual(['edited', 'b', 'taken meanwhile']);
     expect(new Set([a, b, c, taken].map((r) => r!.getId())).size).toBe(4);
     await store.sync();
     const after = new Store<Survey>({ model: Survey, proxy });
-    expect((await after.load()).map((r) => r.get('note'))).toEqual(['a', 'edited', 'taken meanwhile']);
+    expect((await after.load()).map((r) => r.get('note'))).toEqual(['edited', 'b', 'taken meanwhile']);
   });
 });

@@ -27,6 +27,7 @@ import {
   type UpdateUserQuery,
   updateUserSchema,
 } from './schemas';
+import surveyRoutes from './surveys';
 
 /** A mailed temporary password works this long, beside the account's current password. */
 export const TEMP_PASSWORD_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -97,6 +98,7 @@ function isValidDob(dob: string, now: number): boolean {
 
 export default async function serviceRoutes(app: FastifyInstance): Promise<void> {
   installServiceConventions(app);
+  await app.register(surveyRoutes);
   const now = app.clock.now;
   // Unknown names are checked against this too, so a sign-in takes as long whether or not the account exists.
   const dummyHash = await hashPassword(temporaryPassword());

@@ -17,16 +17,18 @@ function breaks(count: number): string {
 const WARNINGS = 'LIB_SER_SER_html_more_read_first_';
 
 /**
- * The link to the foundation's list of drugs that may worsen MG. A table without the link's text (the
- * Japanese one) gives no link at all: an anchor without text shows nothing yet still takes a tap and a
- * screen reader's attention.
+ * The link to the foundation's list of drugs that may worsen MG, with the rest of its sentence. A table
+ * without the link's text gives no link at all: an anchor without text shows nothing yet still takes a tap
+ * and a screen reader's attention.
  */
 function drugListLink(): string {
   const label = text(`${WARNINGS}14_link_text`);
   const href = text(`${WARNINGS}14_link`);
+  // Each language ends the sentence its own way ("." or "…ご確認いただけます。").
+  const end = text(`${WARNINGS}14_link_end`);
   if (!label) return '';
-  if (!href) return label;
-  return `<a href="${escapeHtml(href)}" class="kelu-external-link" target="_blank" rel="noopener noreferrer">${label}</a>`;
+  if (!href) return label + end;
+  return `<a href="${escapeHtml(href)}" class="kelu-external-link" target="_blank" rel="noopener noreferrer">${label}</a>${end}`;
 }
 
 /** The medication warnings page in the current language. */
@@ -36,7 +38,7 @@ export function getBlacklistText(): string {
     // The link takes the place of 14: the Japanese table's own sentence of that number is not shown.
     if (n === 14) continue;
     out += text(`${WARNINGS}${n}`);
-    if (n === 13) out += `${breaks(2)}${drugListLink()}.${breaks(2)}`;
+    if (n === 13) out += `${breaks(2)}${drugListLink()}${breaks(2)}`;
     else if (n === 18 || n === 26) out += breaks(2);
   }
   return out;

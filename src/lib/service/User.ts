@@ -1,6 +1,8 @@
 import { User as UserRecord } from '../../model/User';
 import { CipherParamsError, CipherTagError } from '../../platform/cipher';
 import type { Params } from '../../platform/http';
+import { getItem } from '../../platform/storage';
+import { noStoredLanguage } from '../../resources/localeLoader';
 import { UserStore } from '../../store/UserStore';
 import { define } from '../../toolkit/registry';
 import { decrypt, encrypt } from './Password';
@@ -16,6 +18,15 @@ import {
 export interface AccountHost extends ServiceHost {
   localUser: UserRecord | undefined;
   addAuthTokenAndUserIdToAjaxRequests(): void;
+}
+
+/**
+ * The language a new local user starts with: the one the app runs in. Without it the next start finds the
+ * record and the device disagreeing and falls back to English.
+ */
+function takeLanguageInUse(record: UserRecord): void {
+  const stored = getItem('language');
+  if (!noStoredLanguage(stored)) record.set('language', stored);
 }
 
 /** Account reply members, the record field each fills, and whether the profile refresh writes it. */
@@ -255,6 +266,7 @@ export class User {
         record.setPassword(encrypt(record.getPassword() ?? ''));
         record.setAuthToken(authToken);
         record.setServerId(serverId);
+        takeLanguageInUse(record);
         this.services.localUser = record;
         try {
           UserStore.add(record);
@@ -368,6 +380,7 @@ export class User {
         for (const [member, field] of ACCOUNT_FIELDS) record.set(field, reply[member]);
         record.setPassword(encrypt(password));
         if (!previous) {
+          takeLanguageInUse(record);
           this.services.localUser = record;
           UserStore.add(record);
         }

@@ -46,6 +46,12 @@ export class StoreLoadError extends Error {
   }
 }
 
+interface Collection<T> {
+  all: T[];
+  byId: Map<string, T>;
+  indexes: Map<string, Map<unknown, T[]>>;
+}
+
 type Filter<T> = { id: string | undefined; test: (record: T) => boolean };
 
 const stores = new Map<string, Store<any>>();
@@ -92,14 +98,15 @@ export class Store<T extends Model = Model> {
   proxy: StoreProxy;
   sorters: Sorter[];
   loaded = false;
-  private all: T[] = [];
+  /** The records in store order, found by id and by indexed field. */
+  private c: Collection<T>;
   /** The records a filter lets through, in store order; undefined while unfiltered. */
   private view: T[] | undefined;
   private filters: Filter<T>[] = [];
   private removed: T[] = [];
-  private byId = new Map<string, T>();
+  /** New and edited records, so a save looks at what changed and not at the whole history. */
+  private unsaved = new Set<T>();
   private readonly indexFields: string[];
-  private indexes = new Map<string, Map<unknown, T[]>>();
   private listeners = new Map<string, Set<(...args: any[]) => void>>();
   /** Numbers the loads, so an answer to an older one never replaces a newer one's. */
   private loadsStarted = 0;
@@ -112,7 +119,7 @@ export class Store<T extends Model = Model> {
       config.proxy ?? ((config.model as unknown as typeof Model).proxy ? { type: 'model' } : { type: 'memory' });
     this.sorters = config.sorters ?? [];
     this.indexFields = config.indexes ?? [];
-    for (const field of this.indexFields) this.indexes.set(field, new Map());
+    this.c = this.collection();
     const storageId = this.storageId();
     if (storageId) shareSequence(this.model, `${this.proxy.type === 'indexeddb' ? 'idb' : 'kv'}:${storageId}`);
     if (config.data) this.add(config.data);
@@ -167,7 +174,7 @@ export class Store<T extends Model = Model> {
         settle = { resolve, reject };
       }),
     );
-    const done = (records: T[], fromDevice: boolean) => {
+    const done = (records: T[] | Collection<T>, fromDevice: boolean) => {
       if (seq < this.loadShown) {
         // A newer load has already shown its records: this older answer changes nothing.
         options.callback?.(this.getRange(), true);
@@ -175,9 +182,12 @@ export class Store<T extends Model = Model> {
         return;
       }
       this.loadShown = seq;
-      if (options.addRecords) this.appendLoaded(records, fromDevice);
-      else if (fromDevice) this.mergeStored(records);
-      else this.setRecords(records);
+      if (Array.isArray(records)) {
+        if (options.addRecords) this.appendLoaded(records, fromDevice);
+        else if (fromDevice) this.mergeStored(this.collectionOf(records));
+        else this.setRecords(records);
+      } else if (options.addRecords) this.appendLoaded(records.all, fromDevice);
+      else this.mergeStored(records);
       this.loaded = true;
       const range = this.getRange();
       this.fire('load', range, true);
@@ -191,14 +201,21 @@ export class Store<T extends Model = Model> {
     };
     const storageId = this.storageId();
     if (storageId && proxy.type === 'indexeddb') {
+      // Records are built and placed a chunk at a time as the chunks arrive, so no single task handles the
+      // whole history; what is shown changes once, when the last chunk is in.
+      const staged = this.collection();
+      const adding = !!options.addRecords;
       const built: T[] = [];
-      // Records are built a chunk at a time as the chunks arrive, so no single task builds the whole history.
       recordDb(storageId)
         .readAll((rows) => {
-          for (const row of rows) built.push(this.fromStored(row));
+          for (const row of rows) {
+            const record = this.fromStored(row);
+            if (adding) built.push(record);
+            else this.attachTo(staged, record);
+          }
         })
         .then(
-          () => done(built, true),
+          () => done(adding ? built : staged, true),
           (error) => failed(undefined, error),
         );
       return promise;
@@ -218,7 +235,7 @@ export class Store<T extends Model = Model> {
       return promise;
     }
     if (proxy.type !== 'ajax' && proxy.type !== 'jsonp') {
-      done(this.all, true);
+      done(this.c, true);
       return promise;
     }
     const params = { ...(proxy.params ?? {}), ...(options.params ?? {}) };
@@ -247,12 +264,20 @@ export class Store<T extends Model = Model> {
     return (type.fromReply as (reply: Record<string, unknown>) => T).call(this.model, row);
   }
 
+  private collection(): Collection<T> {
+    return { all: [], byId: new Map(), indexes: new Map(this.indexFields.map((f) => [f, new Map()])) };
+  }
+
+  private collectionOf(records: T[]): Collection<T> {
+    const c = this.collection();
+    for (const r of records) this.attachTo(c, r);
+    return c;
+  }
+
   private setRecords(records: T[]): void {
-    for (const r of this.all) this.detach(r);
-    this.all = [];
+    for (const r of this.c.all) this.detach(r);
+    this.c = this.collection();
     this.removed = [];
-    this.byId.clear();
-    for (const field of this.indexFields) this.indexes.set(field, new Map());
     this.insertMany(records);
   }
 
@@ -260,42 +285,36 @@ export class Store<T extends Model = Model> {
    * Shows what the device holds, keeping what is not saved yet: a new or changed record stays as it is in
    * memory, a removed one stays removed, and a new record whose id an earlier run already used gets a new one.
    */
-  private mergeStored(stored: T[]): void {
-    if (stored === this.all) {
+  private mergeStored(stored: Collection<T>): void {
+    if (stored === this.c) {
       this.refreshView();
       return;
     }
-    const pending = this.all.filter((r) => r.phantom || r.dirty);
-    const removed = new Set(this.removed.map((r) => String(r.getId())));
-    const keep = this.removed;
-    const byKey = new Map(pending.map((r) => [String(r.getId()), r]));
-    const next: T[] = [];
-    const storedIds = new Set<string>();
-    for (const r of stored) {
-      const key = String(r.getId());
-      storedIds.add(key);
-      if (removed.has(key)) continue;
-      const mine = byKey.get(key);
-      if (mine && !mine.phantom) {
-        next.push(mine);
-        byKey.delete(key);
-      } else next.push(r);
-    }
     const type = this.model as unknown as typeof Model;
-    for (const r of byKey.values()) {
-      if (r.phantom && storedIds.has(String(r.getId()))) {
-        const old = r.getId();
-        r.data[type.idProperty] = type.nextId();
-        console.warn(`A new record took the stored id ${String(old)}; it is saved as ${String(r.getId())}.`);
-      }
-      next.push(r);
+    for (const r of this.removed) {
+      const found = stored.byId.get(String(r.getId()));
+      if (found) this.removeFrom(stored, found);
     }
-    this.setRecords(next);
-    this.removed = keep;
+    for (const mine of this.c.all) {
+      if (!mine.phantom && !mine.dirty) continue;
+      const key = String(mine.getId());
+      const found = stored.byId.get(key);
+      if (found && mine.phantom) {
+        mine.data[type.idProperty] = type.nextId();
+        console.warn(`A new record took the stored id ${key}; it is saved as ${String(mine.getId())}.`);
+      } else if (found) {
+        this.replaceIn(stored, found, mine);
+        continue;
+      }
+      this.attachTo(stored, mine);
+    }
+    for (const r of this.c.all) if (stored.byId.get(String(r.getId())) !== r) this.detach(r);
+    this.c = stored;
+    this.refreshView();
   }
 
   private appendLoaded(records: T[], fromDevice: boolean): void {
-    const fresh = fromDevice ? records.filter((r) => !this.byId.has(String(r.getId()))) : records;
+    const fresh = fromDevice ? records.filter((r) => !this.c.byId.has(String(r.getId()))) : records;
     this.insertMany(fresh);
   }
 
@@ -346,32 +365,68 @@ export class Store<T extends Model = Model> {
     return list.indexOf(record);
   }
 
-  private attach(r: T): void {
+  private attachTo(c: Collection<T>, r: T): void {
     if (!r.stores.includes(this)) r.stores.push(this);
-    this.byId.set(String(r.getId()), r);
-    this.insertInOrder(this.all, r);
-    for (const field of this.indexFields) this.indexAdd(field, r);
+    if (r.phantom || r.dirty) this.unsaved.add(r);
+    c.byId.set(String(r.getId()), r);
+    this.insertInOrder(c.all, r);
+    for (const field of this.indexFields) this.indexAdd(field, r, r.get(field), c);
+  }
+
+  private removeFrom(c: Collection<T>, r: T): void {
+    const at = this.positionIn(c.all, r);
+    if (at !== -1) c.all.splice(at, 1);
+    const key = String(r.getId());
+    if (c.byId.get(key) === r) c.byId.delete(key);
+    for (const field of this.indexFields) this.indexRemove(field, r, r.get(field), c);
+  }
+
+  /** Puts a record where the stored copy of it stood. */
+  private replaceIn(c: Collection<T>, found: T, mine: T): void {
+    if (this.compare(found, mine) !== 0) {
+      this.removeFrom(c, found);
+      this.attachTo(c, mine);
+      return;
+    }
+    if (!mine.stores.includes(this)) mine.stores.push(this);
+    this.unsaved.add(mine);
+    c.all[this.positionIn(c.all, found)] = mine;
+    c.byId.set(String(mine.getId()), mine);
+    for (const field of this.indexFields) {
+      const bucket = c.indexes.get(field)!.get(indexKey(found.get(field)));
+      if (indexKey(found.get(field)) === indexKey(mine.get(field)) && bucket) {
+        bucket[bucket.indexOf(found)] = mine;
+      } else {
+        this.indexRemove(field, found, found.get(field), c);
+        this.indexAdd(field, mine, mine.get(field), c);
+      }
+    }
+  }
+
+  private attach(r: T): void {
+    this.attachTo(this.c, r);
     if (this.view && this.passes(r)) this.insertInOrder(this.view, r);
   }
 
   private detach(r: T): void {
     r.stores = r.stores.filter((s) => s !== this);
+    this.unsaved.delete(r);
   }
 
   private insertMany(records: T[]): void {
     for (const r of records) this.attach(r);
   }
 
-  private indexAdd(field: string, r: T, value: unknown = r.get(field)): void {
-    const index = this.indexes.get(field)!;
+  private indexAdd(field: string, r: T, value: unknown = r.get(field), c = this.c): void {
+    const index = c.indexes.get(field)!;
     const key = indexKey(value);
     const bucket = index.get(key);
     if (bucket) this.insertInOrder(bucket, r);
     else index.set(key, [r]);
   }
 
-  private indexRemove(field: string, r: T, value: unknown = r.get(field)): void {
-    const index = this.indexes.get(field)!;
+  private indexRemove(field: string, r: T, value: unknown = r.get(field), c = this.c): void {
+    const index = c.indexes.get(field)!;
     const key = indexKey(value);
     const bucket = index.get(key);
     if (!bucket) return;
@@ -385,18 +440,18 @@ export class Store<T extends Model = Model> {
   }
 
   private refreshView(): void {
-    this.view = this.filters.length ? this.all.filter((r) => this.passes(r)) : undefined;
+    this.view = this.filters.length ? this.c.all.filter((r) => this.passes(r)) : undefined;
   }
 
   private shown(): T[] {
-    return this.view ?? this.all;
+    return this.view ?? this.c.all;
   }
 
   sort(property: string, direction: 'ASC' | 'DESC' = 'ASC'): void {
     this.sorters = [{ property, direction }];
     // Array sort is stable: records of equal keys keep their order.
-    this.all.sort(this.compare);
-    for (const index of this.indexes.values()) for (const bucket of index.values()) bucket.sort(this.compare);
+    this.c.all.sort(this.compare);
+    for (const index of this.c.indexes.values()) for (const bucket of index.values()) bucket.sort(this.compare);
     this.refreshView();
     this.fire('refresh');
   }
@@ -409,14 +464,14 @@ export class Store<T extends Model = Model> {
       item instanceof Model ? (item as T) : new this.model(item as Record<string, unknown>),
     );
     const fresh = list.filter((r) => !r.stores.includes(this));
-    if (fresh.length > 64 && this.sorters.length && fresh.length * 4 > this.all.length) {
+    if (fresh.length > 64 && this.sorters.length && fresh.length * 4 > this.c.all.length) {
       // A large batch: one stable sort is cheaper than many insertions.
       for (const r of fresh) {
         r.stores.push(this);
-        this.byId.set(String(r.getId()), r);
+        this.c.byId.set(String(r.getId()), r);
         for (const field of this.indexFields) this.indexAdd(field, r);
       }
-      this.all = this.all.concat(fresh).sort(this.compare);
+      this.c.all = this.c.all.concat(fresh).sort(this.compare);
       this.refreshView();
     } else this.insertMany(fresh);
     this.fire('add', list);
@@ -431,12 +486,12 @@ export class Store<T extends Model = Model> {
     }
     if (list.length > 32) {
       const gone = new Set(list);
-      this.all = this.all.filter((r) => !gone.has(r));
+      this.c.all = this.c.all.filter((r) => !gone.has(r));
       if (this.view) this.view = this.view.filter((r) => !gone.has(r));
     } else {
       for (const r of list) {
-        const at = this.positionIn(this.all, r);
-        if (at !== -1) this.all.splice(at, 1);
+        const at = this.positionIn(this.c.all, r);
+        if (at !== -1) this.c.all.splice(at, 1);
         if (this.view) {
           const at = this.positionIn(this.view, r);
           if (at !== -1) this.view.splice(at, 1);
@@ -446,7 +501,7 @@ export class Store<T extends Model = Model> {
     for (const r of list) {
       this.detach(r);
       const key = String(r.getId());
-      if (this.byId.get(key) === r) this.byId.delete(key);
+      if (this.c.byId.get(key) === r) this.c.byId.delete(key);
       for (const field of this.indexFields) this.indexRemove(field, r);
       this.removed.push(r);
     }
@@ -454,18 +509,19 @@ export class Store<T extends Model = Model> {
   }
 
   removeAll(): void {
-    this.remove([...this.all]);
+    this.remove([...this.c.all]);
   }
 
   /** Called by a record when a field changed: keeps its place, the id map and the indexes right. */
   afterEdit(record: T, field?: string, previous?: unknown): void {
+    if (record.dirty || record.phantom) this.unsaved.add(record);
     if (field !== undefined) {
       const type = this.model as unknown as typeof Model;
       if (field === type.idProperty) {
-        if (this.byId.get(String(previous)) === record) this.byId.delete(String(previous));
-        this.byId.set(String(record.getId()), record);
+        if (this.c.byId.get(String(previous)) === record) this.c.byId.delete(String(previous));
+        this.c.byId.set(String(record.getId()), record);
       }
-      if (this.indexes.has(field)) {
+      if (this.c.indexes.has(field)) {
         this.indexRemove(field, record, previous);
         this.indexAdd(field, record);
       }
@@ -482,7 +538,7 @@ export class Store<T extends Model = Model> {
   private reposition(record: T, field: string, previous: unknown): void {
     const now = record.get(field);
     record.data[field] = previous;
-    const lists = [this.all, ...this.indexFields.map((f) => this.indexes.get(f)!.get(indexKey(record.get(f))))];
+    const lists = [this.c.all, ...this.indexFields.map((f) => this.c.indexes.get(f)!.get(indexKey(record.get(f))))];
     const places = lists.map((list) => (list ? this.positionIn(list, record) : -1));
     record.data[field] = now;
     lists.forEach((list, i) => {
@@ -508,19 +564,21 @@ export class Store<T extends Model = Model> {
     const storageId = this.storageId();
     if (!storageId) {
       this.removed = [];
+      this.unsaved.clear();
       return Promise.resolve();
     }
-    const present = this.byId;
+    const present = this.c.byId;
     const removedIds: StoredId[] = this.removed
       .map((r) => r.getId())
       .filter((id) => present.get(String(id)) === undefined);
-    const changed = this.all.filter((r) => r.dirty || r.phantom);
+    const changed = [...this.unsaved].filter((r) => (r.dirty || r.phantom) && r.stores.includes(this));
     const put = changed.map((r) => ({ id: r.getId(), data: r.getPersistedData() }));
     const storage = this.keyValueStorage();
     if (storage) {
       // Through this store's own storage, where `load` reads and `remove` deletes, not the record type's.
       storage.commit({ put, remove: removedIds });
       this.removed = [];
+      this.unsaved.clear();
       for (const r of changed) {
         r.phantom = false;
         r.dirty = false;
@@ -531,6 +589,7 @@ export class Store<T extends Model = Model> {
     const removed = this.removed;
     const wasPhantom = changed.map((r) => r.phantom);
     this.removed = [];
+    this.unsaved.clear();
     for (const r of changed) {
       r.phantom = false;
       r.dirty = false;
@@ -540,6 +599,7 @@ export class Store<T extends Model = Model> {
         .commit({ put, remove: removedIds })
         .catch((error: unknown) => {
           changed.forEach((r, i) => {
+            if (r.stores.includes(this)) this.unsaved.add(r);
             r.dirty = true;
             if (wasPhantom[i]) r.phantom = true;
           });
@@ -574,11 +634,11 @@ export class Store<T extends Model = Model> {
 
   /** Every record, also those a filter hides. */
   getAllRecords(): T[] {
-    return [...this.all];
+    return [...this.c.all];
   }
 
   getById(id: string | number): T | undefined {
-    return this.byId.get(String(id));
+    return this.c.byId.get(String(id));
   }
 
   indexOf(record: T): number {
@@ -597,19 +657,19 @@ export class Store<T extends Model = Model> {
 
   /** The records that pass the test, in store order. */
   query(test: (record: T) => boolean): T[] {
-    return this.all.filter(test);
+    return this.c.all.filter(test);
   }
 
   /** The first record in store order that passes the test. */
   findBy(test: (record: T) => boolean): T | undefined {
-    return this.all.find(test);
+    return this.c.all.find(test);
   }
 
   /** The distinct values of a field, in store order of their first record; dates of one instant count once. */
   collect(field: string): unknown[] {
     const seen = new Set<unknown>();
     const out: unknown[] = [];
-    for (const r of this.all) {
+    for (const r of this.c.all) {
       const value = r.get(field);
       const key = indexKey(value);
       if (seen.has(key)) continue;
@@ -621,7 +681,7 @@ export class Store<T extends Model = Model> {
 
   /** The records whose indexed field holds the value, in store order. */
   getByIndex(field: string, value: unknown): T[] {
-    const index = this.indexes.get(field);
+    const index = this.c.indexes.get(field);
     if (!index) throw new Error(`The store has no index on "${field}"`);
     return [...(index.get(indexKey(value)) ?? [])];
   }

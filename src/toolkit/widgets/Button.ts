@@ -1,5 +1,5 @@
 import { Component, type ComponentConfig } from '../Component';
-import { iconNames } from '../ionic';
+import { createIcon } from '../icons';
 import { define } from '../registry';
 
 export interface ButtonConfig extends ComponentConfig {
@@ -29,11 +29,7 @@ export class Button extends Component {
   protected override initialize(): void {
     const { text, iconCls } = this.config;
     if (iconCls) {
-      const icon = document.createElement('ion-icon');
-      icon.setAttribute('name', iconNames[iconCls] ?? iconCls);
-      icon.setAttribute('slot', text ? 'start' : 'icon-only');
-      icon.setAttribute('aria-hidden', 'true');
-      this.el.appendChild(icon);
+      this.el.appendChild(createIcon(iconCls, text ? 'start' : 'icon-only'));
     }
     const label = document.createElement('span');
     label.className = 'ui-button-text';

@@ -10,30 +10,20 @@ export interface FieldSetConfig extends ContainerConfig {
 export class FieldSet extends Container {
   declare config: FieldSetConfig;
   declare legend: HTMLElement;
-  declare body: HTMLElement;
 
   protected override createElement(): HTMLElement {
     const root = document.createElement('fieldset');
     root.className = 'ui-fieldset';
     this.legend = document.createElement('legend');
     this.legend.className = 'ui-fieldset-title';
-    this.body = document.createElement('div');
-    this.body.className = 'ui-fieldset-body';
-    root.append(this.legend, this.body);
+    root.appendChild(this.legend);
+    this.attachBody(root, 'ui-fieldset-body');
     return root;
   }
 
   protected override initialize(): void {
     this.setTitle(this.config.title ?? '');
     super.initialize();
-    // The layout class belongs on the element that holds the items.
-    const layout = `ui-layout-${this.config.layout ?? 'vbox'}`;
-    this.el.classList.remove(layout);
-    this.body.classList.add(layout);
-  }
-
-  override get bodyEl(): HTMLElement {
-    return this.body;
   }
 
   setTitle(title: string): void {

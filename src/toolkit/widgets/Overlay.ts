@@ -102,10 +102,7 @@ export class Overlay extends Container {
   protected override createElement(): HTMLElement {
     const modal = document.createElement('ion-modal') as ModalElement;
     modal.classList.add('ui-overlay');
-    const body = document.createElement('div');
-    body.className = 'ui-overlay-body';
-    modal.appendChild(body);
-    this.body = body;
+    this.attachBody(modal, 'ui-overlay-body');
     return modal;
   }
 
@@ -142,14 +139,6 @@ export class Overlay extends Container {
     modal.addEventListener('ionModalDidDismiss', () => this.onDismissed());
     this.presenting = false;
     super.initialize();
-    // The layout arranges the panel's content; the host keeps Ionic's centring.
-    const layout = `ui-layout-${cfg.layout ?? 'vbox'}`;
-    modal.classList.remove(layout);
-    this.body.classList.add(layout);
-  }
-
-  override get bodyEl(): HTMLElement {
-    return this.body;
   }
 
   /** Places the overlay on the page, if it is not there yet, and presents it. */

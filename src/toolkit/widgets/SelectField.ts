@@ -1,35 +1,51 @@
 import { Component, type ComponentConfig } from '../Component';
+import type { Store } from '../data/Store';
 import { escapeHtml } from '../escape';
 import { lazyLoad } from '../lazyLoad';
 import { define } from '../registry';
+import {
+  findOption,
+  optionsFromStore,
+  resolveStore,
+  type SelectOption,
+  type SelectValue,
+  sameValue,
+  watchStore,
+} from './selectOptions';
 
-export interface SelectOption {
-  text: string;
-  value: string;
-  /** A picture shown before the text, in the field and in the picker's row. */
-  iconSrc?: string;
-}
+export type { SelectOption, SelectValue } from './selectOptions';
 
 export interface SelectFieldConfig extends ComponentConfig {
   name?: string;
   options?: SelectOption[];
-  value?: string;
+  /** The options from a store's records instead: `displayField` is the text, `valueField` the value. */
+  store?: Store | string;
+  displayField?: string;
+  valueField?: string;
+  /** A number, a text or a flag; an option whose value has the same text form is the one shown. */
+  value?: unknown;
   /** The hint shown while nothing is chosen. */
   placeHolder?: string;
   label?: string;
+  /** The caption of the picker's close button; the toolkit's own text unless given. */
+  cancelText?: string;
 }
 
 const sheetHost = lazyLoad(() => import('./actionSheetHost'));
 
 /**
  * A select that always opens as a picker sliding up from the bottom, also on tablets; each row may carry a
- * picture. Choosing fires `change` (field, new value, old value).
+ * picture, and a Cancel row closes it without a choice. The value keeps the type of its option. Its options
+ * are given or come from a store, and follow the store's changes; a value set before its option exists shows
+ * once it does. Choosing fires `change` (field, new value, old value).
  */
 export class SelectField extends Component {
   declare config: SelectFieldConfig;
   declare valueEl: HTMLElement;
   /** True while a picker of this field is opening or open: a second tap then opens no second one. */
   declare picking: boolean;
+  declare store: Store | undefined;
+  declare unwatch: (() => void) | undefined;
 
   protected override createElement(): HTMLElement {
     const button = document.createElement('button');
@@ -45,10 +61,31 @@ export class SelectField extends Component {
     this.valueEl = document.createElement('span');
     this.valueEl.className = 'ui-select-value';
     this.el.appendChild(this.valueEl);
-    this.render();
+    if (this.config.store) this.setStore(this.config.store);
+    else this.render();
     this.el.addEventListener('click', () => {
       if (!this.isDisabled()) this.openPicker().catch((error) => console.error('The picker could not open', error));
     });
+  }
+
+  getName(): string | undefined {
+    return this.config.name;
+  }
+
+  /** Takes the options from the store's records from now on. */
+  setStore(store: Store | string): void {
+    this.unwatch?.();
+    const found = resolveStore(store);
+    this.store = found;
+    this.unwatch = watchStore(found, () => this.syncStore());
+    this.syncStore();
+  }
+
+  private syncStore(): void {
+    if (!this.store) return;
+    this.config.options = optionsFromStore(this.store, this.config.displayField, this.config.valueField);
+    this.settle();
+    this.render();
   }
 
   getOptions(): SelectOption[] {
@@ -57,26 +94,35 @@ export class SelectField extends Component {
 
   setOptions(options: SelectOption[]): void {
     this.config.options = options;
+    this.settle();
     this.render();
   }
 
-  getValue(): string | undefined {
-    return this.config.value;
+  /** Once its option exists, a value given as text takes the option's own type. */
+  private settle(): void {
+    const option = findOption(this.getOptions(), this.config.value);
+    if (option) this.config.value = option.value;
+  }
+
+  getValue(): SelectValue | undefined {
+    const value = this.config.value;
+    return value === undefined || value === null || value === '' ? undefined : (value as SelectValue);
   }
 
   /** Sets the value without firing `change`. */
-  setValue(value: string | undefined): void {
+  setValue(value: unknown): void {
     this.config.value = value;
+    this.settle();
     this.render();
   }
 
   getSelectedOption(): SelectOption | undefined {
-    return this.getOptions().find((o) => o.value === this.config.value);
+    return findOption(this.getOptions(), this.config.value);
   }
 
   private render(): void {
     const option = this.getSelectedOption();
-    this.el.dataset.value = option?.value ?? '';
+    this.el.dataset.value = option ? String(option.value) : '';
     if (!option) {
       this.valueEl.innerHTML = `<span class="ui-select-placeholder">${escapeHtml(this.config.placeHolder ?? '')}</span>`;
       return;
@@ -89,26 +135,32 @@ export class SelectField extends Component {
   async openPicker(): Promise<void> {
     if (this.picking) return;
     this.picking = true;
-    let picked: string | undefined;
+    let picked: { value: SelectValue } | undefined;
     try {
       const host = await sheetHost();
       picked = await host.pick(
         this.config.label ?? this.config.placeHolder ?? '',
         this.getOptions(),
-        this.config.value,
+        this.getSelectedOption()?.value,
+        this.config.cancelText,
       );
     } finally {
       this.picking = false;
     }
-    if (picked !== undefined) this.choose(picked);
+    if (picked !== undefined) this.choose(picked.value);
   }
 
   /** Chooses a value as the user does: sets it and fires `change` when it differs. */
-  choose(value: string): void {
-    const old = this.config.value;
-    if (value === old) return;
+  choose(value: SelectValue): void {
+    const old = this.getValue();
+    if (sameValue(value, old)) return;
     this.setValue(value);
-    this.fire('change', this, value, old);
+    this.fire('change', this, this.getValue(), old);
+  }
+
+  override destroy(): void {
+    this.unwatch?.();
+    super.destroy();
   }
 }
 define('UI.SelectField', SelectField, { alias: 'selectfield' });

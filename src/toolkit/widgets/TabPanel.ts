@@ -1,6 +1,6 @@
 import { Component } from '../Component';
 import { Container, type ContainerConfig, type ItemConfig } from '../Container';
-import { iconNames } from '../ionic';
+import { setIcon } from '../icons';
 import { define } from '../registry';
 
 /** The tab bar docked at the bottom of a tab panel; it counts among the panel's children. */
@@ -29,7 +29,7 @@ export class TabBar extends Component {
         button.dataset.for = card.itemId ?? card.id ?? card.xtype;
         if (card === active) button.setAttribute('selected', '');
         const icon = document.createElement('ion-icon');
-        icon.setAttribute('name', iconNames[card.config.iconCls ?? 'star'] ?? card.config.iconCls ?? 'star-outline');
+        setIcon(icon, card.config.iconCls ?? 'star');
         icon.setAttribute('aria-hidden', 'true');
         const label = document.createElement('ion-label');
         label.textContent = card.config.title ?? '';
@@ -60,16 +60,13 @@ export class TabPanel extends Container {
   protected override createElement(): HTMLElement {
     const root = document.createElement('div');
     root.classList.add('ui-tabpanel');
-    const body = document.createElement('div');
-    body.className = 'ui-tabpanel-body';
-    root.appendChild(body);
-    this.body = body;
+    this.attachBody(root, 'ui-tabpanel-body');
     return root;
   }
 
   protected override initialize(): void {
     super.initialize();
-    const bar = new TabBar({});
+    const bar = new TabBar({ docked: 'bottom' });
     bar.panel = this;
     this.tabBar = bar;
     this.add(bar);
@@ -77,46 +74,18 @@ export class TabPanel extends Container {
     this.tabBar.refresh();
   }
 
-  override get bodyEl(): HTMLElement {
-    return this.body;
-  }
-
   getCards(): Component[] {
-    return this.items.filter((item) => !(item instanceof TabBar));
-  }
-
-  protected override placeChild(cmp: Component, index: number): void {
-    if (cmp instanceof TabBar) {
-      this.el.appendChild(cmp.el);
-      return;
-    }
-    const next = this.items.slice(index + 1).find((item) => !(item instanceof TabBar));
-    if (next) this.body.insertBefore(cmp.el, next.el);
-    else this.body.appendChild(cmp.el);
+    return this.getInnerItems();
   }
 
   override insert<T extends Component = Component>(index: number, item: ItemConfig): T {
     const cmp = super.insert<T>(index, item);
-    // The docked bar must never become the shown card.
-    if (this.getActiveItem() instanceof TabBar) this.setActiveItem(this.getCards()[0] ?? 0);
-    if (this.tabBar) {
-      this.tabBar.el.hidden = false;
-      this.tabBar.refresh();
-    }
+    this.tabBar?.refresh();
     return cmp;
-  }
-
-  override setActiveItem(item: Component | number): Component | undefined {
-    const cmp = typeof item === 'number' ? this.items[item] : item;
-    if (!cmp || cmp instanceof TabBar) return this.getActiveItem();
-    const shown = super.setActiveItem(cmp);
-    if (this.tabBar) this.tabBar.el.hidden = false;
-    return shown;
   }
 
   override removeChildRef(cmp: Component): void {
     super.removeChildRef(cmp);
-    if (this.tabBar) this.tabBar.el.hidden = false;
     this.tabBar?.refresh();
   }
 }

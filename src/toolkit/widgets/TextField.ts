@@ -6,8 +6,13 @@ export interface TextFieldConfig extends ComponentConfig {
   /** The key under which a form panel gathers the value. */
   name?: string;
   value?: string;
-  /** The hint shown while the field is empty; also the field's accessible name. */
+  /**
+   * The field's caption: shown inside the empty field and floating above it once the user types, so a
+   * filled field still says what it holds. Also the field's accessible name.
+   */
   placeHolder?: string;
+  /** A line under the field, e.g. a rule its value must follow, read out with the field. */
+  hint?: string;
   /** The keyboard's autofill hint, e.g. `email`, `new-password`, `current-password`. */
   autoComplete?: string;
   autoCapitalize?: 'off' | 'on' | 'words' | 'sentences';
@@ -15,6 +20,16 @@ export interface TextFieldConfig extends ComponentConfig {
 }
 
 type IonInput = HTMLElement & { value?: string | number | null; setFocus(): Promise<void> };
+
+/** The captions of the show-password button: its visible text and its name, for each state. */
+export interface RevealTexts {
+  show: string;
+  hide: string;
+  showName: string;
+  hideName: string;
+}
+
+let revealTexts: RevealTexts = { show: 'Show', hide: 'Hide', showName: 'Show password', hideName: 'Hide password' };
 
 /**
  * A one-line text field over ion-input. The wrapper carries the toolkit's names (`data-xtype`, `data-item-id`,
@@ -36,16 +51,24 @@ export class TextField extends Component {
     return root;
   }
 
+  /** Sets the show-password button's captions in the run's language, before the first field is made. */
+  static setRevealTexts(texts: RevealTexts): void {
+    revealTexts = texts;
+  }
+
   protected override initialize(): void {
-    const { name, placeHolder, autoComplete, autoCapitalize, required, value } = this.config;
+    const { name, placeHolder, hint, autoComplete, autoCapitalize, required, value } = this.config;
     const input = createLazyElement<IonInput>('ion-input');
     input.setAttribute('type', this.inputType());
     if (name) input.setAttribute('name', name);
     if (placeHolder) {
-      input.setAttribute('placeholder', placeHolder);
-      // The hint vanishes once the user types; the accessible name must not.
+      // A placeholder vanishes once the user types; a floating label stays above the text.
+      input.setAttribute('label', placeHolder.trim());
+      input.setAttribute('label-placement', 'floating');
       input.setAttribute('aria-label', placeHolder.trim());
     }
+    // Ionic ties the helper text to the input, so a screen reader reads the rule with the field.
+    if (hint) input.setAttribute('helper-text', hint);
     if (autoComplete) input.setAttribute('autocomplete', autoComplete);
     input.setAttribute('autocapitalize', autoCapitalize ?? 'off');
     if (required) input.setAttribute('required', '');
@@ -63,6 +86,34 @@ export class TextField extends Component {
     });
     this.input = input;
     this.el.appendChild(input);
+    if (this.inputType() === 'password') this.el.appendChild(this.revealButton());
+  }
+
+  /** A button that shows the typed password as text and hides it again: a tired hand mistypes easily. */
+  private revealButton(): HTMLButtonElement {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'ui-field-reveal';
+    button.dataset.action = 'reveal_password';
+    let shown = false;
+    const render = () => {
+      button.textContent = shown ? revealTexts.hide : revealTexts.show;
+      button.setAttribute('aria-label', shown ? revealTexts.hideName : revealTexts.showName);
+      const type = shown ? 'text' : 'password';
+      this.input.setAttribute('type', type);
+      setProps(this.input, { type });
+    };
+    button.addEventListener('click', () => {
+      shown = !shown;
+      render();
+    });
+    render();
+    return button;
+  }
+
+  /** Whether a password field shows its text. */
+  isRevealed(): boolean {
+    return this.input.getAttribute('type') === 'text' && this.inputType() === 'password';
   }
 
   /** Sets attributes of the class's kind of input (keyboard, spell checking). */

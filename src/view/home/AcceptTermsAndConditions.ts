@@ -19,7 +19,7 @@ export class AcceptTermsAndConditions extends Container {
 
   protected override initItems(): ItemConfig[] {
     return [
-      { xtype: 'label', itemId: 'termsText', cls: 'kelu-terms-text', scrollable: true, height: 200 },
+      { xtype: 'label', itemId: 'termsText', cls: 'kelu-terms-text kelu-info-text', scrollable: true, flex: 1 },
       {
         xtype: 'togglefield',
         name: 'acceptToggle',

@@ -44,6 +44,9 @@ export class LanguageSelect extends SelectField {
 
   protected override initialize(): void {
     super.initialize();
+    // The name a screen reader says holds the language shown, as the eye reads it: "Language: English".
+    const shown = entryFor(this.config.value as string | undefined)?.display;
+    if (shown) this.el.setAttribute('aria-label', `${Messages.CHOSSELANG}: ${shown}`);
     this.on('change', (_field: unknown, value: string, old: string | undefined) => this.confirmChange(value, old));
   }
 

@@ -45,6 +45,8 @@ export class UserForm extends FormPanel {
             name: 'password',
             itemId: 'password',
             placeHolder: Messages.VIE_HOM_USE_label_password,
+            // The rule before the first try, not only in the alert after it.
+            hint: Messages.VIE_HOM_USE_label_password_rule,
             autoComplete: 'new-password',
           },
           {

@@ -6,6 +6,7 @@ import { create, getCmp } from '../../toolkit/registry';
 import type { Overlay } from '../../toolkit/widgets/Overlay';
 import '../../toolkit/widgets/Overlay';
 import '../../toolkit/widgets/Label';
+import '../../toolkit/widgets/Button';
 
 const OVERLAY_ID = 'infoOverlay';
 
@@ -27,16 +28,29 @@ export function presentInfoOverlay(): Overlay {
     id: OVERLAY_ID,
     cls: 'kelu-info-overlay',
     presentation: 'centered',
-    width: 280,
-    height: 350,
-    scrollable: true,
+    // 280 by 350 at the normal text size, larger as the text grows, never beyond the screen.
+    width: 'min(90vw, 17.5rem)',
+    height: 'min(85vh, 21.875rem)',
     hideOnMaskTap: true,
     destroyOnHide: true,
     label: Messages.VIE_HOM_HOM_text_info,
     showAnimation: { type: 'popIn', duration: 250, easing: 'ease-out' },
     hideAnimation: { type: 'popOut', duration: 250, easing: 'ease-out' },
-    items: [{ xtype: 'label', cls: 'kelu-info-overlay-text', html: infoOverlayHtml() }],
+    items: [
+      { xtype: 'label', cls: 'kelu-info-overlay-text', scrollable: true, html: infoOverlayHtml() },
+      // Tapping beside the panel also closes it, but that is hard to find and to hit.
+      {
+        xtype: 'button',
+        action: 'close_info',
+        text: Messages.VIE_MORE_text_close,
+        ui: 'action',
+        handler: () => overlay.hide(),
+      },
+    ],
   });
+  // A keyboard scrolls only what can take the focus.
+  const text = overlay.down('label')?.el;
+  if (text) text.tabIndex = 0;
   overlay.show();
   return overlay;
 }

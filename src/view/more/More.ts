@@ -68,6 +68,12 @@ export class More extends TabCard {
                 cls: 'kelu-logout',
                 handler: () => this.logout(),
               },
+              {
+                xtype: 'label',
+                id: 'more_logout_hint',
+                cls: 'kelu-logout-hint',
+                html: Messages.VIE_MORE_label_logout_hint,
+              },
             ],
           },
         ],
@@ -79,6 +85,8 @@ export class More extends TabCard {
     super.initialize();
     // Icon-only: a screen reader needs the name. Ionic copies it to the inner button when the element loads.
     this.getBackButton().el.setAttribute('aria-label', Messages.VIE_SUR_SURV_text_back || 'Back');
+    // The warning line under Logout is read with it, so a screen reader hears what it does before a tap.
+    this.getButtonList().down('button[action=logout]')?.el.setAttribute('aria-describedby', 'more_logout_hint');
   }
 
   /** The title bar's first button. */

@@ -93,6 +93,7 @@ describe('getBlacklistText', () => {
   const link = {
     [`${WARNINGS}14_link`]: 'https://mg.example/drugs?a=1&b=2',
     [`${WARNINGS}14_link_text`]: 'See the list',
+    [`${WARNINGS}14_link_end`]: '.',
   };
   // Keys that only the Japanese table holds; the page never shows them.
   const japaneseOnly = Object.fromEntries(
@@ -123,31 +124,33 @@ describe('getBlacklistText', () => {
     expect(out).toBe(expected);
   });
 
-  it('without the link keys (Japanese) puts the full stop between the line breaks and shows no link', () => {
-    installMessages(markers(WARNINGS, 'W', range(1, 37), japaneseOnly));
+  it('without the link text shows neither a link nor a lone full stop', () => {
+    installMessages(markers(WARNINGS, 'W', range(1, 37), { ...japaneseOnly, [`${WARNINGS}14_link_end`]: '.' }));
     const out = getBlacklistText();
-    expect(out).toContain('W13<br><br>.<br><br>W15');
+    expect(out).toContain('W13<br><br><br><br>W15');
     expect(out).not.toContain('<a');
     expect(out).not.toContain('JA-ONLY');
   });
 
-  it('in the real Japanese table shows paragraph 13, the full stop and 15 to 37, and none of its own extra keys', () => {
+  it.each([
+    ['English', en as MessageTable],
+    ['Japanese', ja as MessageTable],
+  ])('in %s links to the foundation page with the table text and ends the sentence', (_language, table) => {
+    installMessages(table);
+    const out = getBlacklistText();
+    expect(out).toContain(
+      `${table[`${WARNINGS}13`]}<br><br><a href="${table[`${WARNINGS}14_link`]}" class="kelu-external-link" target="_blank" rel="noopener noreferrer">${table[`${WARNINGS}14_link_text`]}</a>${table[`${WARNINGS}14_link_end`]}<br><br>${table[`${WARNINGS}15`]}`,
+    );
+    expect(table[`${WARNINGS}14_link_text`]).not.toBe('');
+  });
+
+  it('in Japanese shows none of the table’s own extra keys and no Latin full stop after the link', () => {
     installMessages(ja);
     const table = ja as MessageTable;
     const out = getBlacklistText();
-    expect(out).toContain(
-      `${table[`${WARNINGS}13`]}<br><br>.<br><br>${table[`${WARNINGS}15`]}${table[`${WARNINGS}16`]}`,
-    );
-    for (const key of ['12_link', '14', '15_link_1', '15_link_2', '15_link_4']) {
+    expect(out).not.toContain('</a>.');
+    for (const key of ['14', '15_link_2', '15_link_4']) {
       expect(out).not.toContain(table[`${WARNINGS}${key}`]);
     }
-  });
-
-  it('in English links to the foundation page with the table text', () => {
-    installMessages(en);
-    const out = getBlacklistText();
-    expect(out).toContain(
-      `<br><br><a href="${en.LIB_SER_SER_html_more_read_first_14_link}" class="kelu-external-link" target="_blank" rel="noopener noreferrer">${en.LIB_SER_SER_html_more_read_first_14_link_text}</a>.<br><br>${en.LIB_SER_SER_html_more_read_first_15}`,
-    );
   });
 });

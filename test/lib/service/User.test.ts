@@ -561,6 +561,31 @@ describe('account sync', () => {
   });
 });
 
+describe('a new local user takes the language the app runs in', () => {
+  const signUp = () => {
+    Services.checkAndCreateRemoteUser(signUpRecord(), vi.fn());
+    answer({ success: true });
+    answer({ success: true, user_created: true, auth_token: 'tok-new', server_id: '42' });
+  };
+  const signIn = () => {
+    Services.syncRemoteAccount('ada@example.org', 'Secret123', vi.fn());
+    answer({ success: true, ...accountReply });
+  };
+  it.each([
+    ['sign-up', signUp, 'japanese', 'japanese'],
+    ['sign-up', signUp, 'english', 'english'],
+    ['sign-up', signUp, null, undefined],
+    ['sign-in', signIn, 'japanese', 'japanese'],
+    ['sign-in', signIn, null, undefined],
+  ])('%s with the stored language %s', (_flow, run, language, expected) => {
+    if (language) device.setItem('language', language);
+    run();
+    const user = Services.localUser!;
+    expect(user.getLanguage()).toBe(expected);
+    expect(JSON.parse(device.getItem(`kelu-user-storage-${user.getId()}`)!).language).toBe(expected);
+  });
+});
+
 describe('reset_password', () => {
   it('sends the typed address and calls back without arguments', () => {
     const callback = vi.fn();

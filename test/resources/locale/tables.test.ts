@@ -11,7 +11,7 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 const series = (prefix: string, names: (number | string)[]) => names.map((name) => `${prefix}${name}`);
 const warnings = 'LIB_SER_SER_html_more_read_first_';
 
-const englishOnly = [`${warnings}14_link`, `${warnings}14_link_text`];
+const englishOnly: string[] = [];
 const japaneseOnly = [
   `${warnings}12_link`,
   `${warnings}15_link_3`,
@@ -50,20 +50,21 @@ const sameInBoth = [
   'VIE_STA_STALISTI_alert_adl_score',
   ...series('LIB_SER_SER_html_license_agreement_', [1, 2, 3, 41]),
   ...series('LIB_SER_SER_html_privacy_policy_', range(38, 43)),
+  `${warnings}14_link`,
 ];
 
 const sharedKeys = (table: Record<string, string>, other: Record<string, string>) =>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 552 English and 559 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(552);
-    expect(Object.keys(JA)).toHaveLength(559);
+  it('hold 570 English and 579 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(570);
+    expect(Object.keys(JA)).toHaveLength(579);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(550);
+    expect(sharedKeys(EN, JA)).toHaveLength(570);
   });
 
-  it('differ exactly by the link keys of the warnings page', () => {
+  it('differ exactly by the Japanese table’s own keys of the warnings page', () => {
     expect(Object.keys(EN).filter((key) => !(key in JA))).toEqual(englishOnly);
     expect(
       Object.keys(JA)
@@ -82,7 +83,7 @@ describe('message tables', () => {
   });
 
   it('carry the same text in both languages exactly for the language-neutral keys', () => {
-    expect(sameInBoth).toHaveLength(24);
+    expect(sameInBoth).toHaveLength(25);
     const equal = sharedKeys(EN, JA).filter((key) => EN[key] === JA[key]);
     expect(equal.sort()).toEqual([...sameInBoth].sort());
   });
@@ -176,6 +177,13 @@ function markupFault(text: string): string | undefined {
   if (/&(?!([a-zA-Z]+|#\d+|#x[0-9a-fA-F]+);)/.test(text)) return 'a lone &';
   return undefined;
 }
+
+describe('Japanese punctuation', () => {
+  it('follows a Japanese character with Japanese punctuation, never a Latin full stop, comma, colon or "..."', () => {
+    const latinAfterJapanese = /[\u3040-\u30ff\u4e00-\u9fff][.,:;!?]/;
+    expect(Object.entries(JA).filter(([, text]) => latinAfterJapanese.test(text.replace(/<[^>]*>/g, '')))).toEqual([]);
+  });
+});
 
 describe('markup of the texts', () => {
   it('finds the faults it is meant to find', () => {

@@ -1,0 +1,22 @@
+// The page's globals this module uses. The module is built apart from the app and reaches it only through
+// these at run time; the app's types describe them (a type reference only: nothing of the app is bundled).
+type UINamespace = typeof import('../../src/toolkit/index').UI;
+
+const page = globalThis as unknown as {
+  UI: UINamespace;
+  Services: { getRemoteHost(): string };
+  Messages?: Record<string, string>;
+};
+
+export const UI = page.UI;
+export const Services = page.Services;
+
+/** A text of the message table of the run's language. */
+export function text(key: string): string {
+  return String(page.Messages?.[key] ?? '');
+}
+
+/** Escapes server text for markup. */
+export function escapeHtml(value: unknown): string {
+  return UI.escape(value);
+}

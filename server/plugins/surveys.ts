@@ -1,0 +1,208 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { PushedSurvey } from '../lib/survey-format';
+
+/** Rows per insert: well below SQLite's limit of bound values per statement. */
+const CHUNK = 500;
+
+function chunks<T>(items: T[], size = CHUNK): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+export interface StoredAnswer {
+  description: string;
+  answerInternalIdentifier: string;
+  questionDescription: string;
+  questionId: number;
+  score: number;
+  answeredAt: number;
+}
+
+export interface StoredSurvey {
+  id: number;
+  internalIdentifier: string;
+  type: string;
+  score: number;
+  notes: string;
+  takenAt: number;
+  answers: StoredAnswer[];
+}
+
+/** The accounts' surveys. Every query names the account. */
+export class SurveyRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => number,
+  ) {}
+
+  /**
+   * Stores the surveys the account does not hold yet (by `internal_identifier`), all in one transaction,
+   * and notes that the device (`tokenId`) holds every one of them. Returns how many were new.
+   */
+  async store(accountId: number, tokenId: number | undefined, surveys: PushedSurvey[]): Promise<number> {
+    const t = this.now();
+    return this.db.transaction().execute(async (trx) => {
+      let stored = 0;
+      const ids: number[] = [];
+      for (const batch of chunks(surveys)) {
+        const held = await trx
+          .selectFrom('surveys')
+          .select(['id', 'internal_identifier'])
+          .where('account_id', '=', accountId)
+          .where(
+            'internal_identifier',
+            'in',
+            batch.map((s) => s.internalIdentifier),
+          )
+          .execute();
+        const heldIds = new Set(held.map((r) => r.internal_identifier));
+        ids.push(...held.map((r) => r.id));
+        const fresh = batch.filter((s) => !heldIds.has(s.internalIdentifier));
+        if (fresh.length === 0) continue;
+        const inserted = await trx
+          .insertInto('surveys')
+          .values(
+            fresh.map((s) => ({
+              account_id: accountId,
+              internal_identifier: s.internalIdentifier,
+              type: s.type,
+              score: s.score,
+              notes: s.notes,
+              taken_at: s.takenAt,
+              received_at: t,
+            })),
+          )
+          .returning(['id', 'internal_identifier'])
+          .execute();
+        // Matched by identifier: neither database promises RETURNING rows in the order of the values.
+        const idOf = new Map(inserted.map((r) => [r.internal_identifier, r.id]));
+        ids.push(...inserted.map((r) => r.id));
+        stored += fresh.length;
+        const answers = fresh.flatMap((s) =>
+          s.answers.map((a, position) => ({
+            survey_id: idOf.get(s.internalIdentifier)!,
+            account_id: accountId,
+            position,
+            question_id: a.questionId,
+            question_description: a.questionDescription,
+            description: a.description,
+            answer_internal_identifier: a.answerInternalIdentifier,
+            score: a.score,
+            answered_at: a.answeredAt,
+          })),
+        );
+        for (const rows of chunks(answers)) await trx.insertInto('survey_answers').values(rows).execute();
+      }
+      if (tokenId !== undefined) await this.noteDelivered(trx, tokenId, ids);
+      return stored;
+    });
+  }
+
+  /**
+   * The account's surveys with their answers, oldest first: all of them, or those the device has neither
+   * sent nor been sent (`unsyncedFor`, its token id). The device is then noted as holding those returned.
+   */
+  async list(accountId: number, options: { unsyncedFor?: number; deliveredTo?: number }): Promise<StoredSurvey[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const unsynced = options.unsyncedFor;
+      let surveys = trx
+        .selectFrom('surveys')
+        .select(['id', 'internal_identifier', 'type', 'score', 'notes', 'taken_at'])
+        .where('account_id', '=', accountId);
+      let answers = trx
+        .selectFrom('survey_answers')
+        .select([
+          'survey_id',
+          'description',
+          'answer_internal_identifier',
+          'question_description',
+          'question_id',
+          'score',
+          'answered_at',
+        ])
+        .where('account_id', '=', accountId);
+      if (unsynced !== undefined) {
+        surveys = surveys.where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('survey_deliveries')
+                .select('survey_deliveries.survey_id')
+                .where('survey_deliveries.token_id', '=', unsynced)
+                .whereRef('survey_deliveries.survey_id', '=', 'surveys.id'),
+            ),
+          ),
+        );
+        answers = answers.where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('survey_deliveries')
+                .select('survey_deliveries.survey_id')
+                .where('survey_deliveries.token_id', '=', unsynced)
+                .whereRef('survey_deliveries.survey_id', '=', 'survey_answers.survey_id'),
+            ),
+          ),
+        );
+      }
+      const rows = await surveys.orderBy('taken_at').orderBy('id').execute();
+      const answerRows = await answers.orderBy('survey_id').orderBy('position').execute();
+      const bySurvey = new Map<number, StoredAnswer[]>();
+      for (const a of answerRows) {
+        let list = bySurvey.get(a.survey_id);
+        if (!list) {
+          list = [];
+          bySurvey.set(a.survey_id, list);
+        }
+        list.push({
+          description: a.description,
+          answerInternalIdentifier: a.answer_internal_identifier,
+          questionDescription: a.question_description,
+          questionId: a.question_id,
+          score: a.score,
+          answeredAt: a.answered_at,
+        });
+      }
+      const result = rows.map((r) => ({
+        id: r.id,
+        internalIdentifier: r.internal_identifier,
+        type: r.type,
+        score: r.score,
+        notes: r.notes,
+        takenAt: r.taken_at,
+        answers: bySurvey.get(r.id) ?? [],
+      }));
+      if (options.deliveredTo !== undefined)
+        await this.noteDelivered(
+          trx,
+          options.deliveredTo,
+          result.map((s) => s.id),
+        );
+      return result;
+    });
+  }
+
+  private async noteDelivered(trx: Kysely<Database>, tokenId: number, surveyIds: number[]): Promise<void> {
+    for (const batch of chunks(surveyIds)) {
+      await trx
+        .insertInto('survey_deliveries')
+        .values(batch.map((survey_id) => ({ token_id: tokenId, survey_id })))
+        .onConflict((oc) => oc.columns(['token_id', 'survey_id']).doNothing())
+        .execute();
+    }
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    surveys: SurveyRepository;
+  }
+}
+
+async function surveysPlugin(app: FastifyInstance): Promise<void> {
+  app.decorate('surveys', new SurveyRepository(app.db, app.clock.now));
+}
+
+export default fp(surveysPlugin, { name: 'surveys', dependencies: ['database'] });

@@ -1,0 +1,127 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hashPassword, temporaryPassword, verifyPassword } from '../../lib/passwords';
+import { formatImfFixdate, parsePushedSurveys, SurveyFormatError } from '../../lib/survey-format';
+import { TOKEN_INVALID_TEXT } from '../../plugins/auth';
+import type { StoredSurvey } from '../../plugins/surveys';
+import { answer, refuse } from './reply';
+import {
+  type GetSurveysQuery,
+  getSurveysSchema,
+  PUSH_BODY_LIMIT,
+  type PushSurveysBody,
+  pushSurveysSchema,
+  type SurveyCredentials,
+} from './survey-schemas';
+
+const TEXT = {
+  signinFailed: 'The user name or password is not correct.',
+  tokenInvalid: TOKEN_INVALID_TEXT,
+} as const;
+
+function tooMany(retryAfterMs: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
+  return `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** A survey as the pull hands it to the device; the dates are UTC in the HTTP date form, as the push sends them. */
+function surveyReply(s: StoredSurvey) {
+  return {
+    score: s.score,
+    type: s.type,
+    internal_identifier: s.internalIdentifier,
+    timestamp: formatImfFixdate(s.takenAt),
+    notes: s.notes,
+    answers: s.answers.map((a) => ({
+      description: a.description,
+      answerInternalIdentifier: a.answerInternalIdentifier,
+      questionDescription: a.questionDescription,
+      questionId: a.questionId,
+      score: a.score,
+      timestamp: formatImfFixdate(a.answeredAt),
+    })),
+  };
+}
+
+/** `get_surveys` and `push_surveys`: the account's surveys, reached with its e-mail address and password. */
+export default async function surveyRoutes(app: FastifyInstance): Promise<void> {
+  // Unknown names are checked against this too, so the reply takes as long whether or not the account exists.
+  const dummyHash = await hashPassword(temporaryPassword());
+
+  /**
+   * The account and the device (its token's id, when the request carries a token) that the credentials
+   * name; undefined after answering a refusal. Counted like a sign-in: only failures add up.
+   */
+  async function signedIn(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    c: SurveyCredentials,
+  ): Promise<{ accountId: number; tokenId?: number } | undefined> {
+    const limit = app.limits.check('signin', request, c.username);
+    if (!limit.allowed) {
+      request.log.warn({ bucket: 'signin' }, 'rate limit reached');
+      reply.header('Retry-After', String(Math.ceil(limit.retryAfterMs / 1000)));
+      refuse(request, reply, 429, tooMany(limit.retryAfterMs));
+      return undefined;
+    }
+    const account = await app.accounts.findByLogin(c.username);
+    if (!(await verifyPassword(c.password, account?.password_hash ?? dummyHash)) || !account) {
+      refuse(request, reply, 401, TEXT.signinFailed);
+      return undefined;
+    }
+    app.limits.forgive('signin', request, c.username);
+    if (c.auth_token === undefined && c.current_user_id === undefined) return { accountId: account.id };
+    // A token that is given must be this account's and alive: another's would mix two devices' records.
+    const device = await app.tokens.verifyDevice(c.current_user_id, c.auth_token);
+    if (!device || device.accountId !== account.id) {
+      refuse(request, reply, 401, TEXT.tokenInvalid);
+      return undefined;
+    }
+    return device;
+  }
+
+  app.get<{ Querystring: GetSurveysQuery }>('/get_surveys', { schema: getSurveysSchema }, async (request, reply) => {
+    const q = request.query;
+    const who = await signedIn(request, reply, q);
+    if (!who) return reply;
+    const mode = q.mode || 'unsynced';
+    // Without a token the device is unknown: "unsynced" is then every survey, and nothing is noted.
+    const surveys = await app.surveys.list(who.accountId, {
+      unsyncedFor: mode === 'unsynced' ? who.tokenId : undefined,
+      deliveredTo: who.tokenId,
+    });
+    return answer(request, reply, { success: true, surveys: surveys.map(surveyReply) });
+  });
+
+  app.post<{ Body: PushSurveysBody }>(
+    '/push_surveys',
+    { schema: pushSurveysSchema, bodyLimit: PUSH_BODY_LIMIT },
+    async (request, reply) => {
+      const body = request.body;
+      const who = await signedIn(request, reply, body);
+      if (!who) return reply;
+      let surveys: ReturnType<typeof parsePushedSurveys>;
+      try {
+        surveys = parsePushedSurveys(body.surveys);
+      } catch (err) {
+        if (!(err instanceof SurveyFormatError)) throw err;
+        request.log.info({ accountId: who.accountId, reason: err.message }, 'survey push refused');
+        return refuse(request, reply, 400, `The surveys were not stored: ${err.message}`);
+      }
+      let stored: number;
+      try {
+        stored = await app.surveys.store(who.accountId, who.tokenId, surveys);
+      } catch (err) {
+        // The same push twice at once: the second finds the first's surveys held once it runs again.
+        if (!isUniqueViolation(err)) throw err;
+        stored = await app.surveys.store(who.accountId, who.tokenId, surveys);
+      }
+      request.log.info({ accountId: who.accountId, received: surveys.length, stored }, 'surveys pushed');
+      return answer(request, reply, { success: true, received: surveys.length, stored });
+    },
+  );
+}

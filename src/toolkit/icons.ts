@@ -1,0 +1,117 @@
+/**
+ * Icons by name. The few icons of the first screen are registered at start-up; any other name loads the whole
+ * icon set once, when it is first named, so a server can name any icon of the set (`iconCls`, `icon_src`).
+ */
+import { addIcons } from 'ionicons';
+import { lazyLoad } from './lazyLoad';
+
+/** The short names that configurations and servers use, mapped to names of the icon set. */
+export const iconAliases: Record<string, string> = {
+  home: 'home-outline',
+  warnings: 'warning-outline',
+  podcasts: 'headset-outline',
+  stats: 'stats-chart-outline',
+  more: 'ellipsis-horizontal',
+  star: 'star-outline',
+  back: 'chevron-back-outline',
+  forward: 'chevron-forward-outline',
+  'context-menu': 'ellipsis-vertical',
+  menu: 'menu-outline',
+  globe: 'globe-outline',
+  phone: 'call-outline',
+  mail: 'mail-outline',
+  compose: 'create-outline',
+  delete: 'trash-outline',
+  trash: 'trash-outline',
+  user: 'person-outline',
+  team: 'people-outline',
+  info: 'information-circle-outline',
+  action: 'share-outline',
+  refresh: 'refresh-outline',
+  settings: 'settings-outline',
+  search: 'search-outline',
+  add: 'add-outline',
+  time: 'time-outline',
+  calendar: 'calendar-outline',
+  camera: 'camera-outline',
+};
+
+/** The icon shown for a name the set does not hold. */
+export const fallbackIcon = 'help-circle-outline';
+
+/** The export name of an icon in the set: `chevron-back-outline` is `chevronBackOutline`. */
+export function exportName(icon: string): string {
+  return icon.replace(/-([a-z0-9])/g, (_m, c: string) => c.toUpperCase());
+}
+
+/** True when the text is an address of a picture rather than an icon's name. */
+export function isIconSource(value: string): boolean {
+  return /^(data:|https?:|\.{0,2}\/)/i.test(value) || /\.svg(\?|#|$)/i.test(value);
+}
+
+/**
+ * The set's name for a requested name: an alias, the name itself, or its outlined form (servers often send
+ * `calendar` where the set has `calendar` and `calendar-outline`; the outline matches the app's look).
+ */
+export function resolveIconName(requested: string, has: (icon: string) => boolean): string | undefined {
+  const name = requested.trim().toLowerCase().replace(/_/g, '-');
+  const candidates = [iconAliases[name], `${name}-outline`, name].filter((c): c is string => !!c);
+  return candidates.find((c) => has(c));
+}
+
+const registered = new Set<string>();
+
+/** Registers icons of the set by name; the first screen's icons are registered this way at start-up. */
+export function registerIcons(icons: Record<string, string>): void {
+  addIcons(icons);
+  for (const name of Object.keys(icons)) registered.add(name);
+}
+
+type IconSet = Record<string, string>;
+const loadSet = lazyLoad(() => import('ionicons/icons') as Promise<unknown> as Promise<IconSet>);
+const requests = new WeakMap<Element, string>();
+
+/** Loads the whole set now (e.g. when the page is idle before a screen full of server icons). */
+export function preloadIcons(): Promise<void> {
+  return loadSet().then(() => undefined);
+}
+
+/**
+ * Shows the named icon (an alias, a name of the set or a picture's address) on an `ion-icon`. A name outside
+ * the registered ones is set once the set has loaded; a later call on the same element wins.
+ */
+export function setIcon(el: HTMLElement, requested: string): void {
+  el.dataset.icon = requested;
+  requests.set(el, requested);
+  el.removeAttribute('src');
+  if (isIconSource(requested)) {
+    el.removeAttribute('name');
+    el.setAttribute('src', requested);
+    return;
+  }
+  const now = resolveIconName(requested, (icon) => registered.has(icon));
+  if (now) {
+    el.setAttribute('name', now);
+    return;
+  }
+  // Until the set arrives the element shows nothing, instead of asking the network for a file by that name.
+  el.removeAttribute('name');
+  loadSet().then(
+    (set) => {
+      if (requests.get(el) !== requested) return;
+      const name = resolveIconName(requested, (icon) => typeof set[exportName(icon)] === 'string') ?? fallbackIcon;
+      if (!registered.has(name)) registerIcons({ [name]: set[exportName(name)]! });
+      el.setAttribute('name', name);
+    },
+    (error: unknown) => console.error(`The icon "${requested}" could not be loaded`, error),
+  );
+}
+
+/** A new `ion-icon` showing the named icon, hidden from screen readers (its button carries the name). */
+export function createIcon(requested: string, slot?: string): HTMLElement {
+  const icon = document.createElement('ion-icon');
+  if (slot) icon.setAttribute('slot', slot);
+  icon.setAttribute('aria-hidden', 'true');
+  setIcon(icon, requested);
+  return icon;
+}

@@ -1,0 +1,111 @@
+import { Container, type ContainerConfig } from '../Container';
+import { createLazyElement, setProps } from '../lazyElements';
+import { define } from '../registry';
+import { texts } from '../texts';
+
+export interface ScrollerConfig extends ContainerConfig {
+  /** Pulling down past the top fires `refresh`. */
+  pullToRefresh?: boolean;
+  /** The hint shown while pulling; the toolkit's own text unless given. */
+  pullText?: string;
+  /** Scrolling near the end fires `loadmore`, for lists that load page by page. */
+  paging?: boolean;
+}
+
+type Refresher = HTMLElement & { complete(): Promise<void> };
+type InfiniteScroll = HTMLElement & { complete(): Promise<void>; disabled: boolean };
+
+/**
+ * A vertically scrolling area over `ion-content`, so pull-to-refresh and paging work on it. Its items scroll
+ * inside it; the page-wide touch rule lets it scroll (`ui-scrollable`).
+ *
+ * `refresh` (scroller, done) fires when the user pulls it down, `loadmore` (scroller, done) when the end comes
+ * near; a listener calls `done` once its load has answered, which closes the spinner. `done(false)` after a
+ * page says there are no more pages.
+ */
+export class Scroller extends Container {
+  declare config: ScrollerConfig;
+  declare refresher: Refresher | undefined;
+  declare infinite: InfiniteScroll | undefined;
+  declare refreshing: boolean;
+
+  protected override createElement(): HTMLElement {
+    const content = createLazyElement('ion-content');
+    content.classList.add('ui-scroller', 'ui-scrollable');
+    return content;
+  }
+
+  protected override initialize(): void {
+    this.refreshing = false;
+    const cfg = this.config;
+    // The items go into a body of their own, so the refresher and the paging spinner keep their places.
+    this.attachBody(this.el, 'ui-scroller-body');
+    if (cfg.pullToRefresh) this.addRefresher();
+    super.initialize();
+    if (cfg.paging) this.setPaging(true);
+  }
+
+  private addRefresher(): void {
+    const refresher = createLazyElement<Refresher>('ion-refresher');
+    refresher.setAttribute('slot', 'fixed');
+    const content = createLazyElement('ion-refresher-content');
+    const hint = this.config.pullText ?? texts.pullToRefresh;
+    setProps(content, { pullingText: hint, refreshingSpinner: 'crescent', refreshingText: texts.refreshing });
+    refresher.appendChild(content);
+    refresher.addEventListener('ionRefresh', () => this.startRefresh(refresher));
+    this.el.insertBefore(refresher, this.el.firstChild);
+    this.refresher = refresher;
+  }
+
+  private startRefresh(refresher: Refresher): void {
+    this.refreshing = true;
+    let finished = false;
+    const done = () => {
+      if (finished) return;
+      finished = true;
+      this.refreshing = false;
+      void refresher.complete();
+    };
+    // Without a listener nothing reloads, and the spinner must not turn for ever.
+    if (!this.hasListener('refresh')) done();
+    this.fire('refresh', this, done);
+  }
+
+  isRefreshing(): boolean {
+    return this.refreshing;
+  }
+
+  /** Switches paging on or off; off also when the last page has come. */
+  setPaging(on: boolean): void {
+    this.config.paging = on;
+    if (!on) {
+      if (this.infinite) setProps(this.infinite, { disabled: true });
+      return;
+    }
+    if (!this.infinite) {
+      const infinite = createLazyElement<InfiniteScroll>('ion-infinite-scroll');
+      infinite.setAttribute('threshold', '100px');
+      const content = createLazyElement('ion-infinite-scroll-content');
+      setProps(content, { loadingText: texts.loadingMore, loadingSpinner: 'crescent' });
+      infinite.appendChild(content);
+      infinite.addEventListener('ionInfinite', () => {
+        let finished = false;
+        this.fire('loadmore', this, (more = true) => {
+          if (finished) return;
+          finished = true;
+          void infinite.complete();
+          if (!more) setProps(infinite, { disabled: true });
+        });
+      });
+      this.el.appendChild(infinite);
+      this.infinite = infinite;
+    }
+    setProps(this.infinite, { disabled: false });
+  }
+
+  /** Scrolls to the top, e.g. when a list shows new rows. */
+  scrollToTop(duration = 0): void {
+    void (this.el as HTMLElement & { scrollToTop?(d: number): Promise<void> }).scrollToTop?.(duration);
+  }
+}
+define('UI.Scroller', Scroller, { alias: 'scroller' });
