@@ -25,7 +25,7 @@ export abstract class TabCard extends Container {
   protected abstract shape(): TabCardShape;
 
   /** The items under the title bar. */
-  protected abstract body(): ItemConfig[];
+  protected abstract cardItems(): ItemConfig[];
 
   protected override defaults(): ComponentConfig {
     const { title, iconCls, itemId, cls } = this.shape();
@@ -34,7 +34,7 @@ export abstract class TabCard extends Container {
 
   protected override initItems(): ItemConfig[] {
     const { title, titleBar } = this.shape();
-    return [{ xtype: 'titlebar', title, ...titleBar }, ...this.body()];
+    return [{ xtype: 'titlebar', title, ...titleBar }, ...this.cardItems()];
   }
 
   getTitleBar(): TitleBar {

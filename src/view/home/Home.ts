@@ -38,7 +38,7 @@ export class Home extends TabCard {
     };
   }
 
-  protected override body(): ItemConfig[] {
+  protected override cardItems(): ItemConfig[] {
     return [
       {
         xtype: 'cardpanel',

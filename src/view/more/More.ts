@@ -36,7 +36,7 @@ export class More extends TabCard {
     };
   }
 
-  protected override body(): ItemConfig[] {
+  protected override cardItems(): ItemConfig[] {
     return [
       {
         xtype: 'cardpanel',

@@ -37,7 +37,7 @@ export class Podcasts extends TabCard {
     return { title: Messages.VIE_MORE_podcasts, iconCls: 'podcasts' };
   }
 
-  protected override body(): ItemConfig[] {
+  protected override cardItems(): ItemConfig[] {
     return [
       {
         xtype: 'list',

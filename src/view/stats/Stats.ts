@@ -8,7 +8,7 @@ export class Stats extends TabCard {
     return { title: Messages.VIE_STA_STA_title_stats, iconCls: 'stats', itemId: 'stats_main' };
   }
 
-  protected override body(): ItemConfig[] {
+  protected override cardItems(): ItemConfig[] {
     return [];
   }
 }

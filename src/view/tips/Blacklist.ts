@@ -11,7 +11,7 @@ export class Blacklist extends TabCard {
     return { title: Messages.VIE_TIP_BLA_title_more, iconCls: 'warnings', itemId: 'tips_blacklist' };
   }
 
-  protected override body(): ItemConfig[] {
+  protected override cardItems(): ItemConfig[] {
     return [
       {
         xtype: 'label',
