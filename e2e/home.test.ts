@@ -4,6 +4,13 @@ import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/tes
 import { expect, serverAccount, storedUser, tabTitles, test, uniqueAddress } from './fixtures';
 import { alertBox, closeAlert, lookAt, mailsTo, seriousViolations, settled, smallTargets } from './helpers';
 
+// A new account has the default applications, whose tabs stand after Podcasts in the order they finish loading.
+const MEMBER_TABS = ['Home', 'Warnings', 'Podcasts', 'Notifications', 'Surveys', 'Stats', 'More'];
+function memberTabs(titles: string[]): string[] {
+  const modules = titles.slice(3, -2).sort();
+  return [...titles.slice(0, 3), ...modules, ...titles.slice(-2)];
+}
+
 function card(page: Page, alias: string): Locator {
   return page.locator(`[data-xtype="${alias}"]`);
 }
@@ -124,7 +131,7 @@ test.describe('home card', () => {
       await page.locator('[data-action="user_create"]').click();
       await expect(page.locator('#welcomeCard')).toBeVisible();
       await expect(page.locator('[data-item-id="welcomeLabel"]')).toHaveText(/Welcome\s*Ada Lovelace/);
-      await expect.poll(() => app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts', 'Stats', 'More']);
+      await expect.poll(async () => memberTabs(await app.tabTitles())).toEqual(MEMBER_TABS);
       expect(await stillSamePage(page)).toBe(true);
       // The device keeps the account, never the typed password or its confirmation in clear.
       const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
@@ -152,7 +159,7 @@ test.describe('home card', () => {
       await second.locator('[data-action="web_logon_action"]').click();
       await expect(second.locator('#welcomeCard')).toBeVisible();
       await expect(second.locator('[data-item-id="welcomeLabel"]')).toHaveText(/Welcome\s*Ada Lovelace/);
-      await expect.poll(() => tabTitles(second)).toEqual(['Home', 'Warnings', 'Podcasts', 'Stats', 'More']);
+      await expect.poll(async () => memberTabs(await tabTitles(second))).toEqual(MEMBER_TABS);
       expect(await stillSamePage(second)).toBe(true);
     });
     await second.context().close();

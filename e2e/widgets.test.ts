@@ -400,3 +400,42 @@ test('an icon named by a server loads with the whole set, and an unknown name sh
   // The icon draws: its picture is in its shadow root.
   await expect(icon('rocket').locator('svg')).toHaveCount(1);
 });
+
+test('a multi-select keeps its options types, shows their texts and closes with Cancel unchanged', async ({ page }) => {
+  await page.evaluate(() =>
+    mountWidget(
+      UI.create({
+        xtype: 'formpanel',
+        id: 'purposeForm',
+        items: [
+          {
+            xtype: 'multiselectfield',
+            itemId: 'purposes',
+            name: 'purposes',
+            label: 'Purposes',
+            value: '2',
+            options: [
+              { text: 'Home', value: 1 },
+              { text: 'Work', value: 2 },
+              { text: 'Billing', value: 3 },
+            ],
+          },
+        ],
+      }),
+    ),
+  );
+  const field = page.locator('#purposeForm [data-item-id="purposes"]');
+  await expect(field).toHaveText('Work');
+  const sheet = page.locator('[data-xtype="multiselectpicker"]');
+  await field.click();
+  await sheet.getByRole('checkbox', { name: 'Billing' }).click();
+  await sheet.locator('[data-action="cancel"]').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(field).toHaveText('Work');
+
+  await field.click();
+  await sheet.getByRole('checkbox', { name: 'Home' }).click();
+  await sheet.locator('[data-action="done"]').click();
+  await expect(field).toHaveText('Home, Work');
+  expect(await page.evaluate(() => UI.getCmp('purposeForm').getValues())).toEqual({ purposes: [1, 2] });
+});

@@ -7,6 +7,7 @@ import type { SmtpOptions } from './lib/smtp';
 import { createLogger, redactUrl } from './logging';
 import accountsPlugin from './plugins/accounts';
 import authPlugin from './plugins/auth';
+import businessPlugin from './plugins/business';
 import cataloguePlugin from './plugins/catalogue';
 import databasePlugin from './plugins/database';
 import limitsPlugin from './plugins/limits';
@@ -39,6 +40,8 @@ export interface BuildOptions {
   rateLimits?: Partial<RateLimitSettings> | false;
   /** TLS and time-out settings of the SMTP client. */
   smtp?: SmtpOptions;
+  /** The folder of business-module configurations; the server's own `catalogue/` when absent. */
+  catalogueDir?: string;
 }
 
 declare module 'fastify' {
@@ -123,6 +126,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(cataloguePlugin, { defaults: config.defaultApplications });
   await app.register(noticesPlugin);
   await app.register(surveysPlugin);
+  await app.register(businessPlugin, { catalogueDir: options.catalogueDir });
 
   // Routes, by address.
   await app.register(serviceRoutes, { prefix: '/service' });

@@ -159,6 +159,45 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
           .execute();
       },
     },
+    '2026-12-23b-business-records': {
+      async up(db: Kysely<any>) {
+        // Rights an account has in a module beyond the module's defaults; null keeps the default.
+        await db.schema
+          .createTable('business_module_rights')
+          .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
+          .addColumn('business_module_id', 'integer', (col) => col.notNull())
+          .addColumn('can_create', 'integer')
+          .addColumn('can_edit', 'integer')
+          .addColumn('can_delete', 'integer')
+          .addPrimaryKeyConstraint('business_module_rights_pk', ['account_id', 'business_module_id'])
+          .execute();
+
+        // One table for the records of every module: the fields live in `data` (JSON text), so a new
+        // module needs no migration. Deleting a record deletes the records stored under it.
+        await db.schema
+          .createTable('data_records')
+          .addColumn('id', 'integer', idColumn(kind))
+          .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
+          .addColumn('business_module_id', 'integer', (col) => col.notNull())
+          .addColumn('parent_record_id', 'integer', (col) => col.references('data_records.id').onDelete('cascade'))
+          .addColumn('data', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addColumn('updated_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('data_records_account_module')
+          .on('data_records')
+          .columns(['account_id', 'business_module_id', 'id'])
+          .execute();
+        await db.schema.createIndex('data_records_parent').on('data_records').column('parent_record_id').execute();
+
+        // The language of the labels the account is served: 'english', 'japanese' or '' (the device's).
+        await db.schema
+          .alterTable('accounts')
+          .addColumn('language', 'text', (col) => col.notNull().defaultTo(''))
+          .execute();
+      },
+    },
   };
 }
 

@@ -55,6 +55,14 @@ describe('the application catalogue', () => {
         icon_data: '',
         has_custom_app: true,
       },
+      {
+        internal_id: expect.any(Number),
+        internal_identifier: 'mycare',
+        name: 'My care',
+        icon_data: '',
+        has_custom_app: false,
+      },
+      expect.objectContaining({ internal_identifier: 'mycare_appointments', has_custom_app: false }),
     ]);
   });
 
@@ -140,7 +148,11 @@ describe('module resources', () => {
     expect(refused.status).toBe(403);
     expect(refused.text).not.toContain('console.log');
     expect(refused.json).toMatchObject({ success: false, message: expect.any(String) });
-    expect((await applications(s, bob)).map((a) => a.internal_identifier)).toEqual(['notifications']);
+    expect((await applications(s, bob)).map((a) => a.internal_identifier)).toEqual([
+      'notifications',
+      'mycare',
+      'mycare_appointments',
+    ]);
 
     // Without a token, the resource is not handed out at all.
     expect((await s.inject({ method: 'GET', url: `/erp_app/mobile/applications/${surveys.internal_id}` })).status).toBe(

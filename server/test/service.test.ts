@@ -374,6 +374,8 @@ describe('erp_app', () => {
     expect(ok.json.applications.map((a: { internal_identifier: string }) => a.internal_identifier)).toEqual([
       'surveys',
       'notifications',
+      'mycare',
+      'mycare_appointments',
     ]);
   });
 });

@@ -36,8 +36,9 @@ export class Container extends Component {
     const items = this.config.items ?? this.initItems();
     for (const item of items) this.add(item);
     if (this.config.layout === 'card' && this.getInnerItems().length) {
-      const inner = this.getInnerItems();
-      this.setActiveItem(inner[this.config.activeItem ?? 0] ?? inner[0]!);
+      // `activeItem` counts every item, as `setActiveItem` does; a docked one gives way to the first card.
+      const chosen = this.items[this.config.activeItem ?? 0];
+      this.setActiveItem(chosen && !this.isDocked(chosen) ? chosen : this.getInnerItems()[0]!);
     }
   }
 

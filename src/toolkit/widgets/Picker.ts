@@ -66,6 +66,7 @@ export class Picker extends Component {
   declare values: PickerValues;
   declare columns: Map<string, Column>;
   declare shown: boolean;
+  declare returnFocus: HTMLElement | undefined;
 
   protected override createElement(): HTMLElement {
     const root = document.createElement('div');
@@ -198,6 +199,7 @@ export class Picker extends Component {
   override show(): void {
     if (this.destroyed || this.shown) return;
     this.shown = true;
+    this.returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     if (!this.el.isConnected) document.body.appendChild(this.el);
     super.show();
     this.panel.animate?.([{ transform: 'translateY(100%)' }, { transform: 'none' }], {
@@ -219,6 +221,9 @@ export class Picker extends Component {
     }
     this.shown = false;
     super.hide();
+    // The focus goes back to what opened the picker, so a screen reader does not start again at the top.
+    if (this.returnFocus?.isConnected) this.returnFocus.focus();
+    this.returnFocus = undefined;
     event?.();
     if (this.config.destroyOnHide) this.destroy();
   }

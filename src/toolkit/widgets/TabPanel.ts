@@ -12,6 +12,8 @@ export class TabBar extends Component {
     bar.setAttribute('slot', 'bottom');
     // A scrolling area, so that a finger can drag it sideways when the tabs are wider than the screen.
     bar.classList.add('ui-scrollable');
+    // Its buttons sit in shadow roots, so keyboard users reach the scrolling area itself to move it.
+    bar.tabIndex = 0;
     return bar;
   }
 
