@@ -202,7 +202,7 @@ export function endpoints(w: World, m: Member): Endpoint[] {
       params: {
         ...auth,
         business_module_id: String(MODULES.medications),
-        query_filter: JSON.stringify([{ name: 'status', value: 'active' }]),
+        query_filter: JSON.stringify({ status: 'active' }),
         page: '1',
         limit: '20',
       },
