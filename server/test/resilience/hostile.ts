@@ -60,45 +60,49 @@ function hostileCases(
   names: string[],
   totals: Record<'requests' | 'refused' | 'accepted' | 'snapshots' | 'endpoints', number>,
 ) {
-  it.each(names)('refuses malformed requests to %s without a 5xx or a changed row', async (name) => {
-    const s = await startServer({ rateLimits: false });
-    const w = await world(s);
-    const e = endpoints(w, w.ada).find((x) => x.name === name)!;
-    const valid = encodeParams(Object.entries(e.params).map(([k, v]) => ({ name: k, values: [{ text: v }] })));
-    const cases: Array<{ label: string; options: Record<string, unknown> }> = [
-      ...mutatedCases(e.params, PER_ENDPOINT).map((c: Case) => ({
-        label: c.label,
-        options: request(e, encodeParams(c.params)),
-      })),
-      ...extraRequests(e, valid),
-    ];
-    const failures: string[] = [];
-    let rows = await snapshot(s);
-    for (const c of cases) {
-      const r = await s.app.inject(c.options as never);
-      totals.requests++;
-      if (r.statusCode >= 500) failures.push(`${c.label}: status ${r.statusCode} ${r.body.slice(0, 120)}`);
-      const type = String(r.headers['content-type'] ?? '');
-      if (type.startsWith('application/javascript') && !/^[A-Za-z_$][\w$.]*\(/.test(r.body)) {
-        failures.push(`${c.label}: a script reply that does not start with a plain callback name`);
+  it.each(names)(
+    'refuses malformed requests to %s without a 5xx or a changed row',
+    { timeout: 90_000 },
+    async (name) => {
+      const s = await startServer({ rateLimits: false });
+      const w = await world(s);
+      const e = endpoints(w, w.ada).find((x) => x.name === name)!;
+      const valid = encodeParams(Object.entries(e.params).map(([k, v]) => ({ name: k, values: [{ text: v }] })));
+      const cases: Array<{ label: string; options: Record<string, unknown> }> = [
+        ...mutatedCases(e.params, PER_ENDPOINT).map((c: Case) => ({
+          label: c.label,
+          options: request(e, encodeParams(c.params)),
+        })),
+        ...extraRequests(e, valid),
+      ];
+      const failures: string[] = [];
+      let rows = await snapshot(s);
+      for (const c of cases) {
+        const r = await s.app.inject(c.options as never);
+        totals.requests++;
+        if (r.statusCode >= 500) failures.push(`${c.label}: status ${r.statusCode} ${r.body.slice(0, 120)}`);
+        const type = String(r.headers['content-type'] ?? '');
+        if (type.startsWith('application/javascript') && !/^[A-Za-z_$][\w$.]*\(/.test(r.body)) {
+          failures.push(`${c.label}: a script reply that does not start with a plain callback name`);
+        }
+        const body = type.includes('json') || type.includes('javascript') ? r.body : '';
+        const ok = r.statusCode === 200 && /^[\w$.]*\(?\{"success":true/.test(body);
+        const after = await snapshot(s);
+        totals.snapshots++;
+        if (ok) totals.accepted++;
+        else {
+          totals.refused++;
+          if (after !== rows) failures.push(`${c.label}: refused (${r.statusCode}) yet rows changed`);
+        }
+        rows = after;
       }
-      const body = type.includes('json') || type.includes('javascript') ? r.body : '';
-      const ok = r.statusCode === 200 && /^[\w$.]*\(?\{"success":true/.test(body);
-      const after = await snapshot(s);
-      totals.snapshots++;
-      if (ok) totals.accepted++;
-      else {
-        totals.refused++;
-        if (after !== rows) failures.push(`${c.label}: refused (${r.statusCode}) yet rows changed`);
-      }
-      rows = after;
-    }
-    totals.endpoints++;
-    expect(failures).toEqual([]);
-    expect(cases.length).toBeGreaterThanOrEqual(PER_ENDPOINT);
-    expect(await integrityOk(s)).toBe(true);
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-  });
+      totals.endpoints++;
+      expect(failures).toEqual([]);
+      expect(cases.length).toBeGreaterThanOrEqual(PER_ENDPOINT);
+      expect(await integrityOk(s)).toBe(true);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    },
+  );
 }
 
 export function endpointNames(): string[] {

@@ -275,7 +275,8 @@ export async function snapshot(s: TestServer): Promise<string> {
   const out: Record<string, unknown[]> = {};
   for (const table of tables) {
     const rows = (await s.app.db.selectFrom(table).selectAll().execute()) as Array<Record<string, unknown>>;
-    out[table] = rows.map(({ last_used_at: _ignored, ...rest }) => rest);
+    // Sorted: PostgreSQL hands rows out in no fixed order, and an update moves a row.
+    out[table] = rows.map(({ last_used_at: _ignored, ...rest }) => JSON.stringify(rest)).sort();
   }
   return JSON.stringify(out);
 }
