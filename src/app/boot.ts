@@ -1,4 +1,5 @@
 import { Home as HomeController } from '../controller/Home';
+import { Settings as SettingsController } from '../controller/Settings';
 import '../framework/model/Application';
 import '../framework/store/ApplicationStore';
 import { Services, setInfoOverlayOpener } from '../lib/service/Services';
@@ -57,6 +58,10 @@ export function start(): KeluApplication {
   registerController('Home', home);
   app.controllers.push('Home');
   home.init();
+  const settings = new SettingsController({ application: app });
+  registerController('Settings', settings);
+  app.controllers.push('Settings');
+  settings.init();
   app.launch();
   watchForUpdates(
     (reload) => app.onUpdated(reload),
