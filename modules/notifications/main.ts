@@ -33,7 +33,6 @@ export function noticeHtml(body: string): string {
 
 type Container = InstanceType<typeof UI.Container>;
 type Component = InstanceType<typeof UI.Component>;
-type TitleBar = InstanceType<typeof UI.TitleBar>;
 
 class NoticeModel extends UI.Model {
   static override fields = [
@@ -260,13 +259,12 @@ export class NoticesMain extends UI.Container {
     this.part('detailText').setHtml(noticeHtml(notice.text));
     const cards = this.part('noticeCards');
     cards.setActiveItem(this.part('noticeDetail'));
+    // The bar keeps the tab's title: a long notice title would be cut off there, and it stands whole below.
     this.part('backButton').show();
-    this.part<TitleBar>('notificationsTitleBar').setTitle(notice.title);
   }
 
   showList(): void {
     this.part('noticeCards').setActiveItem(this.part('noticeList'));
     this.part('backButton').hide();
-    this.part<TitleBar>('notificationsTitleBar').setTitle(text('VIE_NOT_title_notifications'));
   }
 }
