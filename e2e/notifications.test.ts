@@ -78,6 +78,27 @@ test('a new member opens a notice, and its unread marker goes', async ({ app, pa
     await expect(marker(page, title)).toBeHidden();
   });
 
+  await test.step('at twice the text size every title is whole and every row a large target', async () => {
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '32px';
+    });
+    const sizes = await card(page)
+      .locator('[data-xtype="notices-row"]')
+      .evaluateAll((rows) =>
+        rows.map((r) => {
+          const title = r.querySelector<HTMLElement>('[data-item-id="noticeTitle"]')!;
+          return { height: r.getBoundingClientRect().height, clipped: title.scrollWidth > title.clientWidth };
+        }),
+      );
+    expect(sizes.length).toBeGreaterThan(0);
+    for (const size of sizes) expect(size).toEqual({ height: expect.any(Number), clipped: false });
+    expect(Math.min(...sizes.map((x) => x.height))).toBeGreaterThanOrEqual(56);
+    await shot(page, 'list-en-2x');
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '';
+    });
+  });
+
   await test.step('the device remembers what was read after a restart', async () => {
     await page.reload();
     await notificationsTab(page).click();
