@@ -160,7 +160,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
       },
     },
     // Accounts made before there was a catalogue have no applications: give them the two every member had.
-    '2026-12-23-grants-for-earlier-accounts': {
+    '2026-12-23c-grants-for-earlier-accounts': {
       async up(db: Kysely<any>) {
         const earlier = await db
           .selectFrom('accounts')
