@@ -1,4 +1,4 @@
-import { escapeHtml, Services, text, UI } from './page';
+import { ensureStyle, escapeHtml, Services, text, UI } from './page';
 import { ReadState } from './readState';
 
 /** A notice as the server lists it. */
@@ -183,6 +183,7 @@ export class NoticesMain extends UI.Container {
     back.el.setAttribute('aria-label', text('VIE_NOT_text_back') || 'Back');
     // Each time the tab is shown the list is fetched again, so a notice published meanwhile appears.
     this.on('activate', () => {
+      ensureStyle('notifications');
       if (this.part('noticeCards').getActiveItem() === this.part('noticeList')) this.refresh();
     });
     this.refresh();
