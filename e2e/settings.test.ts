@@ -258,6 +258,61 @@ test.describe('settings card', () => {
   }
 });
 
+/** Shown text of the element that runs past the screen's edges, where no sideways-scrolling box holds it. */
+function textOffScreen(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluate((root) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const el = node.parentElement;
+      if (!text || !el || el.offsetParent === null) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0) continue;
+      if (box.left < -1 || box.right > window.innerWidth + 1) found.push(text.slice(0, 30));
+    }
+    return found;
+  });
+}
+
+for (const language of ['english', 'japanese'] as const) {
+  test(`at twice the text size the pages keep their text on the screen and their targets (${language})`, async ({
+    app,
+    page,
+    account,
+  }, testInfo) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await signIn(app, account.email, PASSWORD, language === 'japanese' ? language : undefined);
+    await page.evaluate(() => {
+      const services = (globalThis as any).Services;
+      services.localUser.setReminderTime('12:55 PM');
+      services.localUser.save();
+    });
+    await openMore(page);
+    await page.locator('[data-action="show_settings"]').click();
+    await page.locator('[data-item-id="advancedLabel"]').click();
+    const check = async (screen: string, selector: string) => {
+      await settled(page);
+      await lookAt(page, testInfo, `settings-200-${screen}-${language}`);
+      expect(await textOffScreen(page, selector), screen).toEqual([]);
+      expect(
+        await smallTargets(page, selector, { controls: 'ion-button, button, [role="button"], ion-input' }),
+        screen,
+      ).toEqual([]);
+    };
+    await check('list', '[data-xtype="settingscard"]');
+    for (const which of ['profile', 'alerts', 'password'] as const) {
+      await page.locator(`[data-action="${pages[which].action}"]`).click();
+      await expect(page.locator(`[data-xtype="${pages[which].alias}"]`)).toBeVisible();
+      await check(which, `[data-xtype="${pages[which].alias}"]`);
+      await backButton(page).click();
+    }
+  });
+}
+
 test.describe('survey reminder', () => {
   test('a chosen time is stored, shown and scheduled daily from today; reopening presets it; cancel removes it', async ({
     app,

@@ -2,9 +2,15 @@ import { type DayTime, Utils } from '../../lib/common/Utils';
 import { Services } from '../../lib/service/Services';
 import { UserStore } from '../../store/UserStore';
 import { Container, type ItemConfig } from '../../toolkit/Container';
+import { escapeHtml } from '../../toolkit/escape';
 import { define } from '../../toolkit/registry';
 import type { Label } from '../../toolkit/widgets/Label';
 import { pickerElementsReady, TimePicker } from './TimePicker';
+
+/** A shown time, kept on one line with its AM or PM. */
+function timeHtml(time: string): string {
+  return `<span class="kelu-nowrap">${escapeHtml(time)}</span>`;
+}
 
 /**
  * The survey reminder page: the reminder time now set, "Set" to choose one with the time picker and
@@ -41,7 +47,7 @@ export class EditAlerts extends Container {
                 xtype: 'label',
                 itemId: 'reminderLabel',
                 id: 'settings_reminder_label',
-                cls: 'kelu-reminder-label kelu-nowrap',
+                cls: 'kelu-reminder-label',
                 html: Messages.VIE_SET_EDI_html_no_alert_set,
               },
             ],
@@ -93,7 +99,7 @@ export class EditAlerts extends Container {
     this.getReminderLabel().setHtml(
       Utils.isReminderEmpty(stored)
         ? Messages.VIE_SET_EDI_html_no_alert_set
-        : Utils.formatDayTimeRenderable(Utils.parseDayTime(stored)),
+        : timeHtml(Utils.formatDayTimeRenderable(Utils.parseDayTime(stored))),
     );
   }
 
@@ -127,7 +133,7 @@ export class EditAlerts extends Container {
     UserStore.sync();
     Services.localUser = user;
     void Services.setupNotification();
-    this.getReminderLabel().setHtml(Utils.formatDayTimeRenderable(value));
+    this.getReminderLabel().setHtml(timeHtml(Utils.formatDayTimeRenderable(value)));
   }
 
   /** Clears the reminder time and removes the phone's reminder, without asking. */
