@@ -247,6 +247,13 @@ test.describe('settings card', () => {
           await page.locator('[data-action="reminder_set"]').click();
           await expect(timePicker(page)).toBeVisible();
           expect(await seriousViolations(page, '[data-xtype="timepicker"]'), 'time picker').toEqual([]);
+          // The toolkit's own captions speak the user's language.
+          await expect(timePicker(page).locator('[data-action="picker_cancel"]')).toHaveText(
+            language === 'japanese' ? 'キャンセル' : 'Cancel',
+          );
+          await expect(timePicker(page).locator('[data-action="picker_done"]')).toHaveText(
+            language === 'japanese' ? '完了' : 'Done',
+          );
           await lookAt(page, testInfo, `settings-timepicker-${language}`);
           await timePicker(page).locator('[data-action="picker_cancel"]').click();
           await expect(timePicker(page)).toHaveCount(0);
