@@ -243,6 +243,10 @@ test.describe('settings card', () => {
         expect(await seriousViolations(page, '[data-xtype="morecard"]'), which).toEqual([]);
         expect(await smallTargets(page, `[data-xtype="${pages[which].alias}"]`), which).toEqual([]);
         await lookAt(page, testInfo, `settings-${which}-${language}`);
+        if (which === 'profile') {
+          await page.locator('[data-action="user_update"]').scrollIntoViewIfNeeded();
+          await lookAt(page, testInfo, `settings-profile-end-${language}`);
+        }
         if (which === 'alerts') {
           await page.locator('[data-action="reminder_set"]').click();
           await expect(timePicker(page)).toBeVisible();
@@ -491,6 +495,7 @@ test.describe('profile form', () => {
     await expect(picker.locator('[data-slot="year"]')).toHaveAttribute('data-value', '1971');
     await expect(picker.locator('[data-slot="month"]')).toHaveAttribute('data-value', '4');
     await expect(picker.locator('[data-slot="day"]')).toHaveAttribute('data-value', '9');
+    expect(app.consoleErrors).toEqual([]);
   });
 
   test('an update answered Yes reaches the record only after the server’s reply, and the server holds it', async ({

@@ -704,4 +704,5 @@ export default {
   UI_text_year: 'Year',
   UI_text_month: 'Month',
   UI_text_day: 'Day',
+  VIE_SET_PRO_placeholder_choose: 'Tap to choose',
 } satisfies Record<string, string>;

@@ -718,4 +718,5 @@ export default {
   UI_text_year: '年',
   UI_text_month: '月',
   UI_text_day: '日',
+  VIE_SET_PRO_placeholder_choose: 'タップして選択',
 } satisfies Record<string, string>;

@@ -43,7 +43,14 @@ function captioned(caption: string, field: ComponentConfig): ItemConfig {
     cls: 'kelu-captioned-field',
     items: [
       { xtype: 'label', id: `profile_caption_${field.name}`, cls: 'kelu-field-caption', html: caption },
-      { ...field, label: caption, cls: 'kelu-captioned-control', captionId: `profile_caption_${field.name}` },
+      {
+        ...field,
+        label: caption,
+        // An empty field still says that a tap chooses its value.
+        placeHolder: Messages.VIE_SET_PRO_placeholder_choose,
+        cls: 'kelu-captioned-control',
+        captionId: `profile_caption_${field.name}`,
+      },
     ],
   };
 }
