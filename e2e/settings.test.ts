@@ -223,13 +223,22 @@ test.describe('settings card', () => {
     await expect(page.locator('#ui-loadmask')).toHaveCount(0);
   });
 
-  for (const language of ['english', 'japanese'] as const) {
-    test(`no page of the card has a serious accessibility finding (${language})`, async ({
+  const variants = [
+    { language: 'english', theme: 'light' },
+    { language: 'japanese', theme: 'light' },
+    { language: 'english', theme: 'dark' },
+    { language: 'japanese', theme: 'dark' },
+  ] as const;
+  for (const { language: lang, theme } of variants) {
+    test(`no page of the card has a serious accessibility finding (${lang}, ${theme})`, async ({
       app,
       page,
       account,
     }, testInfo) => {
-      await signIn(app, account.email, PASSWORD, language === 'japanese' ? language : undefined);
+      await page.emulateMedia({ colorScheme: theme });
+      // The pictures' names tell the variants apart.
+      const language = `${lang}-${theme}`;
+      await signIn(app, account.email, PASSWORD, lang === 'japanese' ? lang : undefined);
       await openMore(page);
       await page.locator('[data-action="show_settings"]').click();
       await page.locator('[data-item-id="advancedLabel"]').click();
@@ -253,10 +262,10 @@ test.describe('settings card', () => {
           expect(await seriousViolations(page, '[data-xtype="timepicker"]'), 'time picker').toEqual([]);
           // The toolkit's own captions speak the user's language.
           await expect(timePicker(page).locator('[data-action="picker_cancel"]')).toHaveText(
-            language === 'japanese' ? 'キャンセル' : 'Cancel',
+            lang === 'japanese' ? 'キャンセル' : 'Cancel',
           );
           await expect(timePicker(page).locator('[data-action="picker_done"]')).toHaveText(
-            language === 'japanese' ? '完了' : 'Done',
+            lang === 'japanese' ? '完了' : 'Done',
           );
           await lookAt(page, testInfo, `settings-timepicker-${language}`);
           await timePicker(page).locator('[data-action="picker_cancel"]').click();
