@@ -1,5 +1,6 @@
 // The business-module framework: its records and stores, the navigation object, the list, filter, tab and
 // detail screens. Loading it registers them all under `Vantrix`, where module scripts find them.
+import '../css/framework.css';
 
 import { BusinessModule } from './helpers/BusinessModule';
 import { ListViewRenderers } from './helpers/ListView';

@@ -156,6 +156,26 @@ export function filterValue(value: unknown): unknown {
   return value === undefined ? null : value;
 }
 
+/** The filter with the values merged in; a value left empty stays under its name, meaning "any". */
+export function mergeQueryFilter(
+  filter: Record<string, unknown>,
+  values: Record<string, unknown>,
+): Record<string, unknown> {
+  const out = { ...filter };
+  for (const [name, value] of Object.entries(values)) if (name !== '__proto__') out[name] = filterValue(value);
+  return out;
+}
+
+/** The filter without the given names; every other name stays. */
+export function removeFromQueryFilter(
+  filter: Record<string, unknown>,
+  names: readonly string[],
+): Record<string, unknown> {
+  const out = { ...filter };
+  for (const name of names) delete out[name];
+  return out;
+}
+
 /**
  * The list screen of a business module: a title bar (a tap on its title opens the filters; the add button
  * when the user may create), rows laid out by the server's configuration, pull down to refresh, and paging
@@ -409,9 +429,7 @@ export class ListView extends Container {
   }
 
   addQueryFilters(values: Record<string, unknown>): void {
-    const filter = this.config.queryFilter ?? {};
-    for (const [name, value] of Object.entries(values)) if (name !== '__proto__') filter[name] = filterValue(value);
-    this.config.queryFilter = filter;
+    this.config.queryFilter = mergeQueryFilter(this.config.queryFilter ?? {}, values);
     this.applyQueryFilter();
   }
 
@@ -420,9 +438,7 @@ export class ListView extends Container {
   }
 
   removeQueryFilters(names: string[]): void {
-    const filter = this.config.queryFilter ?? {};
-    for (const name of names) delete filter[name];
-    this.config.queryFilter = filter;
+    this.config.queryFilter = removeFromQueryFilter(this.config.queryFilter ?? {}, names);
     this.applyQueryFilter();
   }
 
