@@ -179,6 +179,33 @@ test('a new member keeps medications, appointments with their notes and the care
   expect(app.consoleErrors).toEqual([]);
 });
 
+test('the add button opens a form in front of the tabs; a created record opens in the module tab', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex);
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Medications');
+  const medications = listOf(page, 'mycare_medications');
+  await expect(medications.locator('.ui-list-empty')).toHaveText('No Results');
+  await medications.locator('[data-item-id="addBtn"]').click();
+  const form = page.locator('.ui-screen[data-xtype="vantrix-businessmodules-mycare_medications-detailview"]');
+  await form.locator('[data-xtype="textfield"] input').first().fill('Pyridostigmine');
+  await form.locator('[data-action="submit"]').click();
+  await expect(form).toHaveCount(0);
+  await expect(rowsOf(medications)).toHaveCount(1);
+  const detail = page.locator(
+    '[data-xtype="vantrix-view-businessmodules-tabpanel"] [data-xtype="vantrix-businessmodules-mycare_medications-detailview"]',
+  );
+  await expect(detail).toContainText('Pyridostigmine');
+  await expect(detail).toContainText('Active');
+  expect(await carouselPath(page)).toEqual([
+    'vantrix-businessmodules-mycare_medications-listview',
+    'vantrix-view-businessmodules-tabpanel',
+  ]);
+});
+
 test('a module without the right to create shows no add button', async ({ app, page, request }, testInfo) => {
   const member = await newMember(request, testInfo.workerIndex);
   await page.route('**/erp_app/mobile/business_modules?*', async (route) => {
