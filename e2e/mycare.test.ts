@@ -2,7 +2,7 @@
 // filters, a record's associated notes through its tab panel, the carousel as one path, rights and failures.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { type Account, expect, jsonpReply, serverAccount, signedInDevice, test, uniqueAddress } from './fixtures';
-import { closeAlert } from './helpers';
+import { closeAlert, lookAt, seriousViolations, settled, smallTargets } from './helpers';
 
 const MEDICATIONS = 1301;
 const APPOINTMENTS = 1302;
@@ -234,4 +234,34 @@ test('a field configuration that cannot be fetched says so and leaves the list e
   await openTab(page, 'Medications');
   await closeAlert(page, 'Error', 'Could not load fields');
   await expect(rowsOf(listOf(page, 'mycare_medications'))).toHaveCount(0);
+});
+
+test('the list, filter and record screens pass the accessibility scan and have large targets', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex);
+  await createRecord(request, member, APPOINTMENTS, { date: '2026-02-10', type: 'infusion', purpose: 'IVIg' });
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Appointments');
+  const appointments = listOf(page, 'mycare_appointments');
+  await expect(rowsOf(appointments)).toHaveCount(1);
+  const check = async (name: string, selector: string) => {
+    await settled(page);
+    await lookAt(page, testInfo, name);
+    // A row with a tappable arrow nests the arrow inside the row's own button: the list widget's to mend.
+    const found = (await seriousViolations(page, selector)).filter((v) => !v.startsWith('nested-interactive: .item-'));
+    expect(found, name).toEqual([]);
+    expect(await smallTargets(page, selector), name).toEqual([]);
+  };
+  await check('list', '[data-xtype="vantrix-businessmodules-mycare_appointments-listview"]');
+  await appointments.locator('ion-title').click();
+  await expect(filterPanel(page)).toBeVisible();
+  await check('filter', '[data-xtype="vantrix-view-businessmodules-filterpanel"]');
+  await filterPanel(page).locator('ion-title').click();
+  await expect(filterPanel(page)).toHaveCount(0);
+  await rowsOf(appointments).first().locator('[data-action="disclose"]').click();
+  await expect(page.locator('[data-xtype="vantrix-view-businessmodules-tabpanel"]')).toBeVisible();
+  await check('record', '[data-xtype="vantrix-view-businessmodules-tabpanel"]');
 });
