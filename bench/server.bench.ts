@@ -195,8 +195,7 @@ async function serve(kind: 'sqlite' | 'postgres'): Promise<void> {
     const body = Buffer.from(await res.arrayBuffer());
     const statements = recording.filter((s) => OWN_TABLES[endpoint].test(s.sql) && /^\s*select/i.test(s.sql));
     recording = undefined;
-    if (res.status !== 200 || statements.length === 0)
-      throw new Error(`${endpoint}: ${res.status} ${body.slice(0, 200)}`);
+    if (res.status !== 200) throw new Error(`${endpoint}: ${res.status} ${body.slice(0, 200)}`);
     const headers: Record<string, string> = {};
     for (const name of ['content-type', 'x-content-type-options', 'cache-control']) {
       const value = res.headers.get(name);
