@@ -43,7 +43,11 @@ type Autocannon = (options: { url: string; connections: number; duration: number
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 type Endpoint = 'check_user' | 'get_countries' | 'survey pull (1 year)' | 'data list (50 rows)';
-const ENDPOINTS: Endpoint[] = ['check_user', 'get_countries', 'survey pull (1 year)', 'data list (50 rows)'];
+const ALL_ENDPOINTS: Endpoint[] = ['check_user', 'get_countries', 'survey pull (1 year)', 'data list (50 rows)'];
+// BENCH_ENDPOINTS=check,data measures only those (by a part of the name), e.g. under a profile (BENCH_PROFILE=<dir>).
+const ENDPOINTS = ALL_ENDPOINTS.filter(
+  (e) => !process.env.BENCH_ENDPOINTS || process.env.BENCH_ENDPOINTS.split(',').some((part) => e.includes(part)),
+);
 /** Which recorded statements are the endpoint's own reads (the floor runs these, not the auth or limit writes). */
 const OWN_TABLES: Record<Endpoint, RegExp> = {
   check_user: /from "accounts"/i,
