@@ -294,6 +294,8 @@ export class List extends Component {
     if (!this.emptyEl) {
       this.emptyEl = document.createElement('div');
       this.emptyEl.className = 'ui-list-empty';
+      // The list's one entry while it has no rows: a list may hold only list items.
+      this.emptyEl.setAttribute('role', 'listitem');
     }
     this.emptyEl.textContent = this.config.emptyText ?? '';
     if (!this.emptyEl.isConnected) this.el.appendChild(this.emptyEl);
