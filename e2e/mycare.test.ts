@@ -247,7 +247,7 @@ test('a field configuration that cannot be fetched says so and leaves the list e
   await expect(rowsOf(listOf(page, 'mycare_medications'))).toHaveCount(0);
 });
 
-test('the list, filter and record screens pass the accessibility scan and have large targets', async ({
+test('the list, filter and record screens pass the accessibility scan, have large targets and work by keyboard', async ({
   app,
   page,
   request,
@@ -270,7 +270,11 @@ test('the list, filter and record screens pass the accessibility scan and have l
   await check('filter', '[data-xtype="vantrix-view-businessmodules-filterpanel"]');
   await filterPanel(page).locator('ion-title').click();
   await expect(filterPanel(page)).toHaveCount(0);
-  await rowsOf(appointments).first().locator('[data-action="disclose"]').click();
+  // The row and its arrow are two buttons side by side, each reached and pressed from the keyboard.
+  const row = rowsOf(appointments).first();
+  await row.getByRole('button', { name: /IVIg/ }).press('Enter');
+  await expect(row).toHaveClass(/ui-list-item-selected/);
+  await row.getByRole('button', { name: 'Open', exact: true }).press('Enter');
   await expect(page.locator('[data-xtype="vantrix-view-businessmodules-tabpanel"]')).toBeVisible();
   await check('record', '[data-xtype="vantrix-view-businessmodules-tabpanel"]');
 });
@@ -343,7 +347,10 @@ for (const { language, locale, medicationsTab, careTeamName, any } of [
       // The Appointments tab offers the same care team.
       await openTab(page, language === 'english' ? 'Appointments' : '受診予定');
       await listOf(page, 'mycare_appointments').locator('[data-action="open_care_team"]').click();
-      await expect(rowsOf(careTeam)).toContainText('Dr. Tanaka');
+      // The Medications tab keeps its screens until it is shown again: this is the Appointments tab's list.
+      await expect(
+        rowsOf(page.locator('[data-xtype="vantrix-businessmodules-mycare_careteam-listview"]:visible')),
+      ).toContainText('Dr. Tanaka');
       expect(app.consoleErrors).toEqual([]);
     });
   });

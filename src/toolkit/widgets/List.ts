@@ -207,19 +207,23 @@ export class List extends Component {
   }
 
   /**
-   * The tappable content of a row that has a separate arrow. Template rows are a native button (focus,
-   * Enter and Space for free); a component row may hold controls of its own, so it is a plain block.
+   * The tappable content of a row that has a separate arrow. A template row is a button for keyboards and
+   * screen readers, but not a native one: inside a native button a tap's target is the button, and the
+   * row's parts (`data-part`) could no longer be told apart. A component row may hold controls of its own,
+   * so it is a plain block.
    */
   private rowBody(): HTMLElement {
-    if (this.config.itemComponent) {
-      const block = document.createElement('div');
-      block.className = 'ui-list-row-body';
-      return block;
-    }
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'ui-list-row-body';
-    return button;
+    const block = document.createElement('div');
+    block.className = 'ui-list-row-body';
+    if (this.config.itemComponent) return block;
+    block.setAttribute('role', 'button');
+    block.tabIndex = 0;
+    block.addEventListener('keydown', (event) => {
+      if (event.target !== block || (event.key !== 'Enter' && event.key !== ' ')) return;
+      event.preventDefault();
+      block.click();
+    });
+    return block;
   }
 
   /** Keeps the row element's names and its selection mark in step with its place. */
