@@ -338,7 +338,8 @@ for (const { language, locale, medicationsTab, careTeamName, any } of [
       await check('care-team', '[data-xtype="vantrix-businessmodules-mycare_careteam-listview"]');
       await careTeam.locator('ion-title').click();
       await expect(filterPanel(page)).toBeVisible();
-      await choose(page, filterPanel(page).locator('[data-xtype="selectfield"]').first(), any, '');
+      const role = filterPanel(page).locator('[data-xtype="selectfield"]').first();
+      await choose(page, role, any, '');
       await lookAt(page, testInfo, `${language}-care-team-filter`);
       await filterPanel(page).locator('[data-action="apply_filters"]').click();
       await expect(filterPanel(page)).toHaveCount(0);

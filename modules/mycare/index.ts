@@ -49,16 +49,15 @@ export function filterFieldsOf(data: FieldConfiguration): FilterField[] {
   const meta = data.detail_views?.[0]?.meta_data?.filter_fields;
   const fields = (Array.isArray(own) ? own : Array.isArray(meta) ? meta : []) as FilterField[];
   const any = texts().any;
-  return fields.map((field) =>
-    Array.isArray(field.options)
-      ? {
-          ...field,
-          options: field.options.map((o) =>
-            isAnyOption(o) && (o.text === undefined || String(o.text).trim() === '') ? { ...o, text: any } : o,
-          ),
-        }
-      : field,
-  );
+  return fields.map((field) => {
+    if (!Array.isArray(field.options) || !field.options.some(isAnyOption)) return field;
+    return {
+      ...field,
+      options: field.options.map((o) =>
+        isAnyOption(o) && (o.text === undefined || String(o.text).trim() === '') ? { ...o, text: any } : o,
+      ),
+    };
+  });
 }
 
 /** The care team among a list's associated modules, when the list is one a tab opens. */
