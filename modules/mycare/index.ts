@@ -80,20 +80,28 @@ for (const type of MODULE_TYPES) {
     }
 
     /**
-     * A button in the title bar that opens the care team beside this list, so a member reaches it from
-     * the tab in one more tap, with or without records of their own. Its name and rights are the server's.
+     * A bar under the title bar that opens the care team beside this list, so a member reaches it from the
+     * tab in one more tap, with or without records of their own. Its name and rights are the server's. It
+     * is a bar of its own: in the title bar it would squeeze the list's title at large text sizes.
      */
     private addCareTeamButton(careTeam: AssociatedModule): void {
-      if (this.titleBar.down('#careTeamBtn')) return;
-      this.titleBar.add({
-        xtype: 'button',
-        itemId: 'careTeamBtn',
-        action: 'open_care_team',
-        text: careTeam.name,
-        iconCls: careTeam.icon_src || 'people',
-        align: 'left',
-        cls: 'mycare-care-team-button',
-        handler: () => this.openCareTeam(careTeam),
+      if (this.down('#careTeamBar')) return;
+      this.add({
+        xtype: 'container',
+        itemId: 'careTeamBar',
+        docked: 'top',
+        cls: 'mycare-care-team-bar',
+        items: [
+          {
+            xtype: 'button',
+            itemId: 'careTeamBtn',
+            action: 'open_care_team',
+            ui: 'plain',
+            text: careTeam.name,
+            iconCls: careTeam.icon_src || 'people',
+            handler: () => this.openCareTeam(careTeam),
+          },
+        ],
       });
     }
 
