@@ -300,7 +300,7 @@ for (const { language, locale, medicationsTab, careTeamName, any } of [
         expect(await smallTargets(page, selector), name).toEqual([]);
       };
 
-      // Tap one: the tab. Tap two: the care team in the title bar, there without a record of any kind.
+      // Tap one: the tab. Tap two: the care team under the title bar, there without a record of any kind.
       await openTab(page, medicationsTab);
       const medications = listOf(page, 'mycare_medications');
       const careTeamButton = medications.locator('[data-action="open_care_team"]');
