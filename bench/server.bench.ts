@@ -325,8 +325,10 @@ async function benchOne(kind: 'sqlite' | 'postgres'): Promise<void> {
         const p99Ours = median(ours.map((r) => r.latency.p99));
         const p99Bare = median(bare.map((r) => r.latency.p99));
         const failures = [...ours, ...bare].reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
+        // A floor that answered nothing within autocannon's time-out has no ratio to give.
+        const ratio = rpsBare > 0 ? (rpsOurs / rpsBare).toFixed(2) : 'n/a (the floor timed out)';
         console.log(
-          `  ${String(connections).padStart(3)} conn  ${endpoint.padEnd(21)} ${rpsOurs.toFixed(0).padStart(6)} req/s vs floor ${rpsBare.toFixed(0).padStart(6)}, ratio ${(rpsOurs / rpsBare).toFixed(2)};` +
+          `  ${String(connections).padStart(3)} conn  ${endpoint.padEnd(21)} ${rpsOurs.toFixed(0).padStart(6)} req/s vs floor ${rpsBare.toFixed(0).padStart(6)}, ratio ${ratio};` +
             ` p99 ${p99Ours} ms vs ${p99Bare} ms; ${(ports.bytes[endpoint] / 1024).toFixed(1)} KiB a reply${failures ? `; ${failures} failed requests` : ''}`,
         );
       }
