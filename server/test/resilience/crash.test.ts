@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MODULES } from '../business-helpers';
 import { freshDatabase } from '../helpers';
 import { kill, type ServerProcess, startProcess } from './process';
-import { adlSurvey, pushForm } from './world';
+import { adlSurvey, cheapHash, pushForm } from './world';
 
 const OPERATIONS = 1000;
 const ACCOUNTS = 5;
@@ -143,6 +143,28 @@ async function onFile(target: {
   }
 }
 
+/** Stores each account's password at a low cost, so the pushes spend their time on the writes. */
+async function cheapenHashes(target: { url: string }, accounts: Account[]): Promise<void> {
+  if (target.url.startsWith('sqlite:')) {
+    const db = new SqliteDatabase(target.url.slice('sqlite:'.length));
+    try {
+      const update = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?');
+      for (const a of accounts) update.run(cheapHash(a.password), a.id);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: target.url });
+  await client.connect();
+  try {
+    for (const a of accounts)
+      await client.query('UPDATE accounts SET password_hash = $1 WHERE id = $2', [cheapHash(a.password), a.id]);
+  } finally {
+    await client.end();
+  }
+}
+
 async function target(kind: 'sqlite' | 'postgres', dir: string): Promise<{ url: string }> {
   if (kind === 'sqlite') return { url: `sqlite:${path.join(dir, 'kelu.sqlite')}` };
   const database = await freshDatabase();
@@ -168,6 +190,7 @@ describe('a server killed in the middle of writes', () => {
     running.push(first);
     const accounts: Account[] = [];
     for (let n = 0; n < ACCOUNTS; n++) accounts.push(await signUp(first.base, n));
+    await cheapenHashes(db, accounts);
     const ops = operations(accounts);
 
     const acknowledged = new Set<string>();

@@ -1,9 +1,20 @@
 /** Two members with data of every kind, and the table of every endpoint that a member's request reaches. */
+import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { QUESTION_SETS } from '../../lib/question-sets';
 import { create, MODULES } from '../business-helpers';
 import { signUp, type TestServer } from '../helpers';
+
+/**
+ * A stored password hash of low cost, in the stored form (the cost travels with the hash): these suites
+ * send thousands of signed requests, and spend their time on the handlers rather than on hashing.
+ */
+export function cheapHash(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password.normalize('NFC'), salt, 32, { N: 1024, r: 8, p: 1 });
+  return ['scrypt', 1024, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
 
 export interface Member {
   id: number;
@@ -92,6 +103,13 @@ export async function world(s: TestServer): Promise<World> {
   await s.app.notices.publish({ title: 'To everyone', text: 'Hello' });
   const ada = await member(s, 'ada@example.org', 'Secret123', 'ada');
   const eve = await member(s, 'eve@example.org', 'Secret456', 'eve');
+  for (const m of [ada, eve]) {
+    await s.app.db
+      .updateTable('accounts')
+      .set({ password_hash: cheapHash(m.password) })
+      .where('id', '=', m.id)
+      .execute();
+  }
   const apps: Record<string, number> = {};
   for (const row of await s.app.catalogue.all()) apps[row.identifier] = row.id;
   return { ada, eve, apps };
