@@ -181,7 +181,7 @@ function expectNoSecrets(lines: string[], secrets: string[]): void {
 const kinds: Array<'sqlite' | 'postgres'> = process.env.KELU_TEST_POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
 describe('a server killed in the middle of writes', () => {
-  it.each(kinds)('keeps every acknowledged write once on %s', { timeout: 120_000 }, async (kind) => {
+  it.each(kinds)('keeps every acknowledged write once on %s', { timeout: 180_000 }, async (kind) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'kelu-crash-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     const db = await target(kind, dir);

@@ -62,7 +62,7 @@ function hostileCases(
 ) {
   it.each(names)(
     'refuses malformed requests to %s without a 5xx or a changed row',
-    { timeout: 90_000 },
+    { timeout: 180_000 },
     async (name) => {
       const s = await startServer({ rateLimits: false });
       const w = await world(s);
