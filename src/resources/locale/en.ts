@@ -683,4 +683,18 @@ export default {
   VIE_NOT_text_for_you: 'For you',
   VIE_NOT_text_back: 'Back',
   VIE_NOT_date_locale: 'en-US',
+  VIE_STA_label_no_data: 'No data',
+  VIE_STA_label_qol: 'QOL score',
+  VIE_STA_label_adl: 'ADL score',
+  VIE_STA_STALISTI_label_list: 'Survey scores by day',
+  VIE_STA_DET_label_show_chart: 'Show the chart',
+  VIE_STA_DET_label_show_answer: 'Score {0}: show the answer',
+  VIE_STA_DET_label_question_chart: 'Score {0}: show the chart of this question',
+  VIE_STA_DET_label_answers: 'Answers',
+  VIE_STA_MARK_label_rise: 'Up {0} points from the last MG-ADL',
+  VIE_STA_MARK_label_fall: 'Down {0} points from the last MG-ADL',
+  VIE_STA_MARK_text_minimal: 'Minimal',
+  VIE_STA_MARK_label_minimal: 'Minimal symptoms: MG-ADL total of 0 or 1',
+  VIE_STA_MARK_html_explain:
+    '<p><b>▲2</b> or <b>▼2</b> beside an ADL score: the MG-ADL total rose or fell by 2 points or more since the last MG-ADL survey, a change that doctors treat as meaningful.</p><p><b>Minimal</b>: an MG-ADL total of 0 or 1, minimal symptoms.</p>',
 } satisfies Record<string, string>;

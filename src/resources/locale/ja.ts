@@ -697,4 +697,18 @@ export default {
   VIE_NOT_text_for_you: 'あなたへ',
   VIE_NOT_text_back: '戻る',
   VIE_NOT_date_locale: 'ja-JP',
+  VIE_STA_label_no_data: 'データなし',
+  VIE_STA_label_qol: 'QOLスコア',
+  VIE_STA_label_adl: 'ADLスコア',
+  VIE_STA_STALISTI_label_list: '日ごとの質問票スコア',
+  VIE_STA_DET_label_show_chart: 'グラフを表示',
+  VIE_STA_DET_label_show_answer: '{0}点。回答を表示',
+  VIE_STA_DET_label_question_chart: '{0}点。この質問のグラフを表示',
+  VIE_STA_DET_label_answers: '回答',
+  VIE_STA_MARK_label_rise: '前回のMG-ADLから{0}点上昇',
+  VIE_STA_MARK_label_fall: '前回のMG-ADLから{0}点低下',
+  VIE_STA_MARK_text_minimal: '最小症状',
+  VIE_STA_MARK_label_minimal: '最小症状。MG-ADL合計が0または1',
+  VIE_STA_MARK_html_explain:
+    '<p>ADLスコアの横の<b>▲2</b>・<b>▼2</b>は、MG-ADLの合計が前回のMG-ADLから2点以上上がった、または下がったことを示します。医師が意味のある変化とみなす大きさです。</p><p><b>最小症状</b>は、MG-ADLの合計が0または1であることを示します。</p>',
 } satisfies Record<string, string>;

@@ -1,15 +1,160 @@
+import '../../css/stats.css';
+import { showAlert } from '../../lib/service/ServiceRequest';
+import { Services } from '../../lib/service/Services';
+import type { StatListElement } from '../../model/StatListElement';
+import { replaceRecords } from '../../store/replaceRecords';
+import { StatListElements } from '../../store/StatListElements';
+import type { Component } from '../../toolkit/Component';
 import type { ItemConfig } from '../../toolkit/Container';
-import { define } from '../../toolkit/registry';
+import { getStore } from '../../toolkit/data/Store';
+import { define, getCmp } from '../../toolkit/registry';
+import type { Button } from '../../toolkit/widgets/Button';
+import type { CardPanel } from '../../toolkit/widgets/Panel';
 import { TabCard, type TabCardShape } from '../TabCard';
+import type { DetailPanel } from './DetailPanel';
+import './DetailPanel';
+import './EmptyStatsPanel';
+import type { StatsChartPanel } from './StatsChartPanel';
+import './StatsChartPanel';
+import type { StatsItemList } from './StatsItemList';
+import './StatsItemList';
 
-/** The Stats tab: the survey history by day and its charts. */
+/** The cards of the stack, in their order. */
+export const STATS_CARDS = { list: 0, detail: 1, chart: 2, empty: 3 } as const;
+
+/**
+ * The Stats tab: the survey history by day (card 0), one survey in detail (1), a chart (2), and a card for
+ * a member with no survey yet (3). Showing the tab always starts again at the list or the empty card.
+ */
 export class Stats extends TabCard {
+  declare waitingForSurveys: boolean;
+
   protected override shape(): TabCardShape {
-    return { title: Messages.VIE_STA_STA_title_stats, iconCls: 'stats', itemId: 'stats_main' };
+    return {
+      title: Messages.VIE_STA_STA_title_stats,
+      iconCls: 'stats',
+      itemId: 'stats_main',
+      titleBar: {
+        items: [
+          {
+            xtype: 'button',
+            id: 'stats_back_button',
+            action: 'stats_back',
+            align: 'left',
+            ui: 'back',
+            iconCls: 'back',
+            hidden: true,
+            handler: () => this.goBack(),
+          },
+        ],
+      },
+    };
+  }
+
+  protected override defaults() {
+    return { ...super.defaults(), id: 'stats_main' };
   }
 
   protected override cardItems(): ItemConfig[] {
-    return [];
+    return [
+      {
+        xtype: 'cardpanel',
+        id: 'stats-card-panel',
+        flex: 1,
+        items: [
+          {
+            xtype: 'statsitemlist',
+            listeners: { scoretap: (_l: unknown, type: 'qol' | 'adl', e: StatListElement) => this.onScoreTap(type, e) },
+          },
+          { xtype: 'statsDetailPanel' },
+          { xtype: 'statsChartPanel' },
+          { xtype: 'emptystatspanel' },
+        ],
+      },
+    ];
+  }
+
+  protected override initialize(): void {
+    this.waitingForSurveys = false;
+    super.initialize();
+    this.getBackButton().el.setAttribute('aria-label', Messages.VIE_SUR_SURV_text_back || 'Back');
+    this.on('activate', () => this.showStats());
+  }
+
+  getBackButton(): Button {
+    return getCmp<Button>('stats_back_button')!;
+  }
+
+  getCardPanel(): CardPanel {
+    return this.down<CardPanel>('#stats-card-panel')!;
+  }
+
+  getList(): StatsItemList {
+    return this.down<StatsItemList>('statsitemlist')!;
+  }
+
+  getDetailPanel(): DetailPanel {
+    return this.down<DetailPanel>('statsDetailPanel')!;
+  }
+
+  getChartPanel(): StatsChartPanel {
+    return this.down<StatsChartPanel>('statsChartPanel')!;
+  }
+
+  setBackButtonHidden(hidden: boolean): void {
+    const back = this.getBackButton();
+    if (hidden) back.hide();
+    else back.show();
+  }
+
+  /** Rebuilds the list from the surveys on the device and shows it, or the empty card when there are none. */
+  showStats(): void {
+    this.setBackButtonHidden(true);
+    const panel = this.getCardPanel();
+    const list = Services.getStatsList();
+    if (!list.length) {
+      panel.setActiveItem(STATS_CARDS.empty);
+      this.whenSurveysLoad();
+    } else {
+      panel.setActiveItem(STATS_CARDS.list);
+      replaceRecords(StatListElements, list);
+      this.getList().refresh();
+    }
+  }
+
+  /** The surveys load from the device after the first screen: an empty list may only mean not yet. */
+  private whenSurveysLoad(): void {
+    const surveys = getStore('SurveyStore');
+    if (!surveys || surveys.loaded || this.waitingForSurveys) return;
+    this.waitingForSurveys = true;
+    const loaded = () => {
+      surveys.un('load', loaded);
+      this.waitingForSurveys = false;
+      const shown = this.getCardPanel().getActiveItem();
+      if (!this.el.hidden && shown === this.getCardPanel().getAt(STATS_CARDS.empty)) this.showStats();
+    };
+    surveys.on('load', loaded);
+  }
+
+  private onScoreTap(type: 'qol' | 'adl', element: StatListElement): void {
+    if (element.get(`${type}_score`) === 'n/a') {
+      // The QOL texts are fixed English in both languages.
+      if (type === 'qol') showAlert('QOL Score', 'No Data Available');
+      else showAlert(Messages.VIE_STA_STALISTI_alert_adl_score, Messages.VIE_STA_STALISTI_alert_adl_score_content);
+      return;
+    }
+    this.getDetailPanel().setDetailRecord(type, element);
+    this.setBackButtonHidden(false);
+    this.getCardPanel().setActiveItem(STATS_CARDS.detail);
+  }
+
+  /** One card back: from the chart to the detail card, from the detail card to the list. */
+  goBack(): void {
+    const panel = this.getCardPanel();
+    const k = panel.indexOf(panel.getActiveItem() as Component);
+    if (k <= 0) return;
+    this.setBackButtonHidden(k === 1);
+    panel.setActiveItem(k - 1);
   }
 }
 define('Kelu.view.stats.Stats', Stats, { alias: 'statscard' });
