@@ -22,7 +22,7 @@ export class DetailSummaryPanel extends Container {
     return [
       { xtype: 'statsDate', flex: 1 },
       { xtype: 'statsScore', flex: 1 },
-      { xtype: 'component', itemId: 'arrow', flex: 1, cls: 'kelu-stats-arrow-part' },
+      { xtype: 'label', itemId: 'arrow', flex: 1, cls: 'kelu-stats-arrow-part' },
     ];
   }
 
