@@ -248,9 +248,11 @@ test('ten years of days draw a page at a time, with the MG-ADL marks', async ({ 
   await expect(adl(2)).toHaveAttribute('data-change', '2');
   await expect(adl(2)).toContainText('Up 2 points from the last MG-ADL');
   await expect(adl(3)).not.toHaveAttribute('data-change', /./);
-  await row(page, 29).scrollIntoViewIfNeeded();
+  // Scrolling to the end draws further pages, not the whole history.
   await page.locator('#statsitemlist').evaluate((el: any) => el.scrollToBottom(0));
-  await expect(rows(page)).toHaveCount(60);
+  await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(60);
+  expect(await rows(page).count()).toBeLessThan(200);
+  await expect(row(page, 59).locator('[data-xtype="statsDate"]')).toHaveText(/2025$/);
 });
 
 test('in Japanese the month stays English and the texts follow the language', async ({

@@ -190,6 +190,8 @@ export class LineChart extends Component {
       options: {
         responsive: true,
         maintainAspectRatio: false,
+        // Room for the markers at the edges, which the plot area would cut in half.
+        layout: { padding: (cfg.pointRadius ?? 3) + 2 },
         interaction: { mode: 'nearest', intersect: false, axis: 'x' },
         color: text,
         plugins: {
@@ -201,7 +203,7 @@ export class LineChart extends Component {
             type: 'category',
             position: 'bottom',
             grid: { color: grid },
-            ticks: { color: text },
+            ticks: { color: text, font: { size: 14 } },
             title: { display: true, text: cfg.xTitle ?? '', color: text, font: { size: cfg.xTitleSize } },
           },
           y: {
@@ -212,6 +214,7 @@ export class LineChart extends Component {
             grid: { color: grid },
             ticks: {
               color: text,
+              font: { size: 14 },
               callback: (value) => (!cfg.wholeNumberLabels || Number.isInteger(Number(value)) ? String(value) : ''),
             },
           },

@@ -23,13 +23,6 @@ export class DetailPanel extends Container {
       { xtype: 'titlebar', id: 'detail_panel_title', title: Messages.VIE_STA_DET_title_detail_panel },
       { xtype: 'statsDetailSummaryPanel' },
       { xtype: 'surveydetaillist', flex: 1 },
-      {
-        xtype: 'label',
-        itemId: 'markerHelp',
-        cls: 'kelu-stats-marker-help',
-        html: Messages.VIE_STA_MARK_html_explain,
-        hidden: true,
-      },
     ];
   }
 
@@ -42,13 +35,12 @@ export class DetailPanel extends Container {
     this.child<TitleBar>('titlebar')!.setTitle(`${shortMonth(date)} ${date.getDate()} - ${name}`);
     this.up<Stats>('statscard')?.setBackButtonHidden(false);
     this.child<DetailSummaryPanel>('statsDetailSummaryPanel')!.setDetailRecord(type, record);
-    // The markers belong to the ADL total: their key stands under the ADL survey's answers.
-    const help = this.getComponent('markerHelp')!;
-    if (type === 'adl') help.show();
-    else help.hide();
     const surveyId = record.get<string | number | undefined>(`${type}_survey_id`);
     replaceRecords(SurveyDetailListElements, Services.getSurveyDetails(surveyId, type));
-    this.child<SurveyDetailList>('surveydetaillist')!.refresh();
+    const answers = this.child<SurveyDetailList>('surveydetaillist')!;
+    // The marks belong to the ADL total: their key stands under the ADL survey's answers.
+    answers.setMarkerHelpShown(type === 'adl');
+    answers.refresh();
   }
 }
 define('Kelu.view.stats.DetailPanel', DetailPanel, { alias: 'statsDetailPanel' });

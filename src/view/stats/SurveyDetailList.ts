@@ -14,7 +14,17 @@ export class SurveyDetailList extends Container {
   }
 
   protected override initItems() {
-    return [{ xtype: 'container', itemId: 'rows', cls: 'kelu-stats-answer-rows' }];
+    return [
+      { xtype: 'container', itemId: 'rows', cls: 'kelu-stats-answer-rows' },
+      // The key to the ADL marks, under the answers so it never takes room from them.
+      {
+        xtype: 'label',
+        itemId: 'markerHelp',
+        cls: 'kelu-stats-marker-help',
+        html: Messages.VIE_STA_MARK_html_explain,
+        hidden: true,
+      },
+    ];
   }
 
   protected override initialize(): void {
@@ -27,6 +37,12 @@ export class SurveyDetailList extends Container {
     this.emptyEl.textContent = Messages.VIE_STA_SUR_message_no_data_available ?? '';
     this.emptyEl.hidden = true;
     this.rows.el.after(this.emptyEl);
+  }
+
+  setMarkerHelpShown(shown: boolean): void {
+    const help = this.getComponent('markerHelp')!;
+    if (shown) help.show();
+    else help.hide();
   }
 
   /** Draws a row per answer in the store. */
