@@ -8,7 +8,7 @@ import { type FieldDef, Model } from '../src/toolkit/data/Model';
 import { Store, type StoreProxy } from '../src/toolkit/data/Store';
 
 const DAYS = 3650;
-const SAVES = Number(process.env.BENCH_RUNS ?? 8);
+const SAVES = Number(process.env.BENCH_RUNS ?? 8) * 3;
 
 class Survey extends Model {
   static override fields: FieldDef[] = [
@@ -120,6 +120,8 @@ async function saveOne(kind: 'kv' | 'db', history: boolean): Promise<{ ms: numbe
   if (history) fillHistory(surveys, answers);
   await surveys.sync();
   await answers.sync();
+  // Both cases start from an open database with its stores made, as a running app has them.
+  if (!history) await Promise.all([surveys.load(), answers.load()]);
   const times: number[] = [];
   const bytes: number[] = [];
   for (let i = 0; i < SAVES; i++) {
@@ -168,27 +170,7 @@ async function longestTask<T>(work: () => Promise<T>): Promise<{ result: T; ms: 
 }
 
 async function main(): Promise<void> {
-  const rows: string[][] = [['measure', 'empty store', 'ten years', 'ratio']];
-  // Warm the code up once, so the first measurement is not the one that pays for compiling it.
-  await saveOne('db', false);
-  for (const kind of ['db', 'kv'] as const) {
-    const empty = await saveOne(kind, false);
-    const full = await saveOne(kind, true);
-    const label = kind === 'db' ? 'record database' : 'key-value store';
-    rows.push([
-      `save 1 survey + 23 answers, ${label}: bytes`,
-      String(empty.bytes),
-      String(full.bytes),
-      (full.bytes / empty.bytes).toFixed(2),
-    ]);
-    rows.push([
-      `save 1 survey + 23 answers, ${label}: ms (median of ${SAVES})`,
-      empty.ms.toFixed(2),
-      full.ms.toFixed(2),
-      (full.ms / empty.ms).toFixed(2),
-    ]);
-  }
-
+  // The load first, while the heap is small, so a collection of earlier runs' garbage does not land in it.
   // Ten years in the record database, then a "next start-up": fresh stores over the same database.
   const { surveys, answers } = fresh('db');
   fillHistory(surveys, answers);
@@ -212,6 +194,27 @@ async function main(): Promise<void> {
     return s.getCount() + a.getCount();
   });
   if (startup.result !== bare.result) throw new Error(`Loaded ${startup.result} records of ${bare.result}`);
+
+  const rows: string[][] = [['measure', 'empty store', 'ten years', 'ratio']];
+  // Warm the code up once, so the first measurement is not the one that pays for compiling it.
+  await saveOne('db', false);
+  for (const kind of ['db', 'kv'] as const) {
+    const empty = await saveOne(kind, false);
+    const full = await saveOne(kind, true);
+    const label = kind === 'db' ? 'record database' : 'key-value store';
+    rows.push([
+      `save 1 survey + 23 answers, ${label}: bytes`,
+      String(empty.bytes),
+      String(full.bytes),
+      (full.bytes / empty.bytes).toFixed(2),
+    ]);
+    rows.push([
+      `save 1 survey + 23 answers, ${label}: ms (median of ${SAVES})`,
+      empty.ms.toFixed(2),
+      full.ms.toFixed(2),
+      (full.ms / empty.ms).toFixed(2),
+    ]);
+  }
 
   console.log(rows.map((r) => r.join(' | ')).join('\n'));
   console.log(`\nload ten years (${startup.result} records) from the record database at start-up:`);

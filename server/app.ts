@@ -1,16 +1,22 @@
 import fastifyFormbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import type { DestinationStream, Logger } from 'pino';
 import { loadConfig, type ServerConfig } from './config';
 import type { RateLimitSettings } from './lib/limiter';
-import type { SmtpOptions } from './lib/smtp';
-import { createLogger, redactUrl } from './logging';
+import { createLogger, installRequestLog, noteRefusal } from './logging';
 import accountsPlugin from './plugins/accounts';
 import authPlugin from './plugins/auth';
+import businessPlugin from './plugins/business';
 import cataloguePlugin from './plugins/catalogue';
 import databasePlugin from './plugins/database';
 import limitsPlugin from './plugins/limits';
-import mailPlugin from './plugins/mail';
+import mailPlugin, { type SmtpOptions } from './plugins/mail';
 import noticesPlugin from './plugins/notices';
 import surveysPlugin from './plugins/surveys';
 import erpAppRoutes from './routes/erp_app/index';
@@ -37,8 +43,12 @@ export interface BuildOptions {
   now?: () => number;
   /** Rate limits of sign-in, availability checks and resets; false turns them off. */
   rateLimits?: Partial<RateLimitSettings> | false;
+  /** How long an availability-check count may go unsynced with the database; 0 syncs every request. */
+  limitSyncMs?: number;
   /** TLS and time-out settings of the SMTP client. */
   smtp?: SmtpOptions;
+  /** The folder of business-module configurations; the server's own `catalogue/` when absent. */
+  catalogueDir?: string;
 }
 
 declare module 'fastify' {
@@ -83,19 +93,33 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // Behind a TLS proxy every request comes from the proxy: the client's address, which the rate
     // limits count by, is then taken from the proxy's X-Forwarded-For.
     trustProxy: config.trustProxy,
+    // One line per request instead, see `installRequestLog`.
+    logController: new LogController({ disableRequestLogging: true }),
+    // A path the router cannot decode (a bad percent escape) is refused like any other request,
+    // rather than by the framework's own reply, which quotes the request line back.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      noteRefusal(request, error.code ?? 'bad request');
+      return reply
+        .code(400)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'no-store')
+        .send({ success: false, message: 'The address of the request is not valid.' });
+    },
   }) as unknown as FastifyInstance;
   app.decorate('config', config);
   app.decorate('clock', { now: options.now ?? Date.now });
+  installRequestLog(app);
 
   app.setNotFoundHandler((request, reply) => {
     const notBuilt = notBuiltReply(request, reply, config.distDir);
     if (notBuilt) return notBuilt;
-    request.log.info({ url: redactUrl(request.url) }, 'route not found');
+    noteRefusal(request, 'route not found');
     return reply.code(404).send({ success: false, message: 'Not found' });
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: { type: error.name, message: error.message } }, 'request failed');
+    else noteRefusal(request, error.validation ? 'invalid parameters' : (error.code ?? 'bad request'));
     // Parser messages may quote the body back: only schema messages, which name fields, are passed on.
     const message =
       status === 500
@@ -119,10 +143,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     from: config.mailFrom,
     smtp: options.smtp,
   });
-  await app.register(limitsPlugin, { rateLimits: options.rateLimits });
+  await app.register(limitsPlugin, { rateLimits: options.rateLimits, limitSyncMs: options.limitSyncMs });
   await app.register(cataloguePlugin, { defaults: config.defaultApplications });
   await app.register(noticesPlugin);
   await app.register(surveysPlugin);
+  await app.register(businessPlugin, { catalogueDir: options.catalogueDir });
 
   // Routes, by address.
   await app.register(serviceRoutes, { prefix: '/service' });

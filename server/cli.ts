@@ -4,11 +4,15 @@
  *   npx tsx server/cli.ts revoke <email> <application>...
  *   npx tsx server/cli.ts publish <title> <text> [--to <email>]
  *   npx tsx server/cli.ts applications [<email>]
+ *   npx tsx server/cli.ts rights <email> <module> [create|edit|delete=yes|no|default ...]
+ *   npx tsx server/cli.ts language <email> english|japanese|default
  * It works on the database the server's settings name (the environment, then `.env`).
  */
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
+import { AdminError, languageCommand, rightsCommand } from './business/admin';
+import { type Catalogue, loadCatalogue } from './business/catalogue';
 import { ConfigError, loadConfig } from './config';
 import type { Database } from './db/schema';
 import { AccountRepository } from './plugins/accounts';
@@ -18,6 +22,8 @@ import { NoticeRepository } from './plugins/notices';
 
 export interface CliContext {
   db: Kysely<Database>;
+  /** The business modules; the server's own configuration files when absent. */
+  businessCatalogue?: Catalogue;
   now?: () => number;
   out?: (line: string) => void;
   err?: (line: string) => void;
@@ -29,6 +35,9 @@ export const USAGE = [
   '  cli revoke <email> <application>...     take applications from an account',
   '  cli publish <title> <text> [--to <email>]  publish a notice to every member, or to one account',
   '  cli applications [<email>]              list the applications, or those of one account',
+  '  cli rights <email> <module> [create|edit|delete=yes|no|default ...]',
+  "                                          show or set an account's rights in a business module",
+  '  cli language <email> english|japanese|default  the language of the module labels an account is served',
 ].join('\n');
 
 /** Runs one command; the exit status: 0 done, 1 refused (the reason on `err`), 2 a usage error. */
@@ -111,6 +120,19 @@ export async function runCli(args: string[], ctx: CliContext): Promise<number> {
         out(`${a.id}\t${a.identifier}\t${a.name}${a.has_custom_app ? `\tmodule ${a.module}` : '\tbusiness modules'}`);
       if (rows.length === 0) out(target ? `${target.email} has no applications.` : 'The catalogue is empty.');
       return 0;
+    }
+    case 'rights':
+    case 'language': {
+      if (rest.length < 2) return usage();
+      const admin = { db: ctx.db, catalogue: ctx.businessCatalogue ?? loadCatalogue() };
+      try {
+        out(await (command === 'rights' ? rightsCommand : languageCommand)(admin, rest));
+        return 0;
+      } catch (e) {
+        if (!(e instanceof AdminError)) throw e;
+        err(e.message);
+        return 1;
+      }
     }
     default:
       return usage();

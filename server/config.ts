@@ -40,7 +40,7 @@ export const settingDefaults = {
   KELU_LOG_LEVEL: 'info',
   KELU_DIST_DIR: '<project>/dist',
   TRUST_PROXY: 'false',
-  KELU_DEFAULT_APPLICATIONS: 'surveys,notifications',
+  KELU_DEFAULT_APPLICATIONS: 'surveys,notifications,mycare,mycare_appointments',
 } as const;
 
 /** The project's own build folder, wherever the server is started from. */

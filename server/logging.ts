@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type DestinationStream, type Logger, pino } from 'pino';
 
 /** Request fields that carry a password or a token, wherever they travel. */
@@ -49,4 +49,32 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
     },
   };
   return stream ? pino(options, stream) : pino(options);
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Why the request was refused, for its one log line; set by whatever refuses it. */
+    refusal?: string;
+  }
+}
+
+export function noteRefusal(request: FastifyRequest, reason: string): void {
+  request.refusal = reason;
+}
+
+/**
+ * One line per request, written when the reply has gone: a refusal with its reason, anything else as
+ * completed. (The framework's own request logging, two lines a request, stays off.)
+ */
+export function installRequestLog(app: FastifyInstance): void {
+  app.decorateRequest('refusal', undefined);
+  app.addHook('onResponse', (request, reply, done) => {
+    const status = reply.statusCode;
+    const line = { method: request.method, url: redactUrl(request.url), status, ms: Math.round(reply.elapsedTime) };
+    if (request.refusal !== undefined || status >= 400) {
+      const reason = request.refusal ?? (status >= 500 ? 'server error' : 'refused');
+      request.log[status === 429 ? 'warn' : 'info']({ ...line, reason }, 'request refused');
+    } else request.log.info(line, 'request completed');
+    done();
+  });
 }

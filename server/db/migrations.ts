@@ -159,6 +159,101 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
           .execute();
       },
     },
+    '2026-12-23b-business-records': {
+      async up(db: Kysely<any>) {
+        // Rights an account has in a module beyond the module's defaults; null keeps the default.
+        await db.schema
+          .createTable('business_module_rights')
+          .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
+          .addColumn('business_module_id', 'integer', (col) => col.notNull())
+          .addColumn('can_create', 'integer')
+          .addColumn('can_edit', 'integer')
+          .addColumn('can_delete', 'integer')
+          .addPrimaryKeyConstraint('business_module_rights_pk', ['account_id', 'business_module_id'])
+          .execute();
+
+        // One table for the records of every module: the fields live in `data` (JSON text), so a new
+        // module needs no migration. Deleting a record deletes the records stored under it.
+        await db.schema
+          .createTable('data_records')
+          .addColumn('id', 'integer', idColumn(kind))
+          .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
+          .addColumn('business_module_id', 'integer', (col) => col.notNull())
+          .addColumn('parent_record_id', 'integer', (col) => col.references('data_records.id').onDelete('cascade'))
+          .addColumn('data', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addColumn('updated_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('data_records_account_module')
+          .on('data_records')
+          .columns(['account_id', 'business_module_id', 'id'])
+          .execute();
+        await db.schema.createIndex('data_records_parent').on('data_records').column('parent_record_id').execute();
+
+        // The language of the labels the account is served: 'english', 'japanese' or '' (the device's).
+        await db.schema
+          .alterTable('accounts')
+          .addColumn('language', 'text', (col) => col.notNull().defaultTo(''))
+          .execute();
+      },
+    },
+    '2026-12-23c-rate-limits': {
+      async up(db: Kysely<any>) {
+        // The rate-limit counters, shared by every server instance on the database.
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('bucket_key', 'text', (col) => col.primaryKey())
+          .addColumn('hits', 'integer', (col) => col.notNull())
+          .addColumn('expires_at', 'bigint', (col) => col.notNull())
+          .addColumn('next_at', 'bigint', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('rate_limits_expires').on('rate_limits').column('expires_at').execute();
+      },
+    },
+    // Accounts made before there was a catalogue have no applications: give them the two every member had.
+    '2026-12-23d-grants-for-earlier-accounts': {
+      async up(db: Kysely<any>) {
+        const earlier = await db
+          .selectFrom('accounts')
+          .select('id')
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('application_grants')
+                  .select('application_grants.account_id')
+                  .whereRef('application_grants.account_id', '=', 'accounts.id'),
+              ),
+            ),
+          )
+          .execute();
+        if (earlier.length === 0) return;
+        const now = Date.now();
+        for (const [position, identifier, name] of [
+          [0, 'surveys', 'Surveys'],
+          [1, 'notifications', 'Notifications'],
+        ] as const) {
+          await db
+            .insertInto('applications')
+            .values({ identifier, name, icon_data: '', has_custom_app: 1, module: identifier, position })
+            .onConflict((oc) => oc.column('identifier').doNothing())
+            .execute();
+          const app = await db
+            .selectFrom('applications')
+            .select('id')
+            .where('identifier', '=', identifier)
+            .executeTakeFirstOrThrow();
+          for (let i = 0; i < earlier.length; i += 500) {
+            await db
+              .insertInto('application_grants')
+              .values(
+                earlier.slice(i, i + 500).map((a) => ({ account_id: a.id, application_id: app.id, granted_at: now })),
+              )
+              .execute();
+          }
+        }
+      },
+    },
   };
 }
 

@@ -32,6 +32,8 @@ export interface AccountTable {
   security_answer_2: string;
   created_at: number;
   updated_at: number;
+  /** 'english', 'japanese', or '' when the account has chosen none. */
+  language: Generated<string>;
 }
 
 export interface AuthTokenTable {
@@ -116,6 +118,26 @@ export interface SurveyDeliveryTable {
   survey_id: number;
 }
 
+/** An account's own rights in a business module; null keeps the module's default. */
+export interface BusinessModuleRightsTable {
+  account_id: number;
+  business_module_id: number;
+  can_create: number | null;
+  can_edit: number | null;
+  can_delete: number | null;
+}
+
+/** A record of a business module: its configured fields as JSON text. */
+export interface DataRecordTable {
+  id: Generated<number>;
+  account_id: number;
+  business_module_id: number;
+  parent_record_id: number | null;
+  data: string;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   auth_tokens: AuthTokenTable;
@@ -126,6 +148,8 @@ export interface Database {
   surveys: SurveyTable;
   survey_answers: SurveyAnswerTable;
   survey_deliveries: SurveyDeliveryTable;
+  business_module_rights: BusinessModuleRightsTable;
+  data_records: DataRecordTable;
 }
 
 export type Account = Selectable<AccountTable>;

@@ -3,9 +3,17 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Account, AccountUpdate, Database, NewAccount } from '../db/schema';
 
-/** Names are compared without surrounding spaces and in any letter case. */
+/**
+ * Names are compared without surrounding spaces, in any letter case and in one Unicode form: the same
+ * address typed with composed or decomposed accents is one name.
+ */
 export function nameKey(name: string): string {
-  return name.trim().toLowerCase();
+  return name.normalize('NFC').trim().toLowerCase();
+}
+
+/** A name as it is stored and shown: trimmed, in composed (NFC) form. */
+export function cleanName(name: string): string {
+  return name.normalize('NFC').trim();
 }
 
 /** Work that belongs to a new account, run in the transaction that creates it. */

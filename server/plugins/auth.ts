@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { noteRefusal } from '../logging';
 
 /** A device keeps its token until the token goes unused this long. */
 export const TOKEN_IDLE_LIMIT_MS = 90 * 24 * 60 * 60 * 1000;
@@ -63,6 +64,11 @@ export class TokenService {
     }
     await this.db.updateTable('auth_tokens').set({ last_used_at: t }).where('id', '=', row.id).execute();
     return { accountId: row.account_id, tokenId: row.id };
+  }
+
+  /** Ends every token of the account, as after a new password: each device then signs in anew. */
+  async revokeAll(accountId: number): Promise<void> {
+    await this.db.deleteFrom('auth_tokens').where('account_id', '=', accountId).execute();
   }
 
   /** Drops the account's idle tokens and the oldest never-used ones past the limit, sparing the fresh ones. */
@@ -133,6 +139,7 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     const accountId = await tokens.verify(authParam(request, 'current_user_id'), authParam(request, 'auth_token'));
     if (accountId === undefined) {
+      noteRefusal(request, 'no valid token');
       await reply.code(401).header('Cache-Control', 'no-store').send({ success: false, message: TOKEN_INVALID_TEXT });
       return reply;
     }

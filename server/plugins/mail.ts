@@ -1,11 +1,48 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { ConnectionOptions } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import nodemailer, { type Transporter } from 'nodemailer';
 import { mailAddressOf } from '../config';
 import { formatMessage, type OutgoingMail } from '../lib/mail-message';
-import { type SmtpOptions, sendSmtp } from '../lib/smtp';
+
+export interface SmtpOptions {
+  /** How long to wait for the connection, the greeting and each reply (30 s). */
+  timeoutMs?: number;
+  /** Extra TLS settings, such as a private CA for a test server. */
+  tls?: ConnectionOptions;
+}
+
+/** A mail server on this machine: the only one that may get mail in clear. */
+export function isThisMachine(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * The SMTP transport of `SMTP_URL`. `smtps://` speaks TLS from the start (port 465); `smtp://` (port
+ * 587) switches to TLS by STARTTLS, which is required unless the server runs on this machine. The
+ * transport logs nothing: its lines would hold the login and the mails.
+ */
+export function smtpTransport(url: URL, options: SmtpOptions = {}): Transporter {
+  const secure = url.protocol === 'smtps:';
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  const timeout = options.timeoutMs ?? 30_000;
+  return nodemailer.createTransport({
+    host,
+    port: url.port ? Number(url.port) : secure ? 465 : 587,
+    secure,
+    requireTLS: !secure && !isThisMachine(host),
+    auth: url.username ? { user: decodeURIComponent(url.username), pass: decodeURIComponent(url.password) } : undefined,
+    tls: options.tls,
+    connectionTimeout: timeout,
+    greetingTimeout: timeout,
+    socketTimeout: timeout,
+    logger: false,
+    debug: false,
+  });
+}
 
 export interface MailPluginOptions {
   dataDir: string;
@@ -16,12 +53,15 @@ export interface MailPluginOptions {
 
 export class Mailer {
   private readonly pending = new Set<Promise<void>>();
+  private readonly transport: Transporter | undefined;
 
   constructor(
     private readonly opts: MailPluginOptions,
     private readonly now: () => number,
     private readonly log: FastifyInstance['log'],
-  ) {}
+  ) {
+    this.transport = opts.smtpUrl ? smtpTransport(opts.smtpUrl, opts.smtp) : undefined;
+  }
 
   get outboxDir(): string {
     return path.join(this.opts.dataDir, 'outbox');
@@ -30,13 +70,9 @@ export class Mailer {
   /** Hands the mail to the SMTP server, or writes it to the outbox when none is set. */
   async send(mail: OutgoingMail): Promise<void> {
     const message = formatMessage(this.opts.from, mail, new Date(this.now()));
-    if (this.opts.smtpUrl) {
-      await sendSmtp(
-        this.opts.smtpUrl,
-        { from: mailAddressOf(this.opts.from), to: [mail.to] },
-        message,
-        this.opts.smtp,
-      );
+    if (this.transport) {
+      // The message is formatted here, as for the outbox: the transport only carries it.
+      await this.transport.sendMail({ envelope: { from: mailAddressOf(this.opts.from), to: [mail.to] }, raw: message });
       return;
     }
     await mkdir(this.outboxDir, { recursive: true, mode: 0o700 });
@@ -63,6 +99,12 @@ export class Mailer {
   async idle(): Promise<void> {
     while (this.pending.size) await Promise.all([...this.pending]);
   }
+
+  /** Waits for the queued mails, then lets the transport go. */
+  async close(): Promise<void> {
+    await this.idle();
+    this.transport?.close();
+  }
 }
 
 declare module 'fastify' {
@@ -74,7 +116,7 @@ declare module 'fastify' {
 async function mailPlugin(app: FastifyInstance, opts: MailPluginOptions): Promise<void> {
   const mailer = new Mailer(opts, app.clock.now, app.log);
   app.decorate('mailer', mailer);
-  app.addHook('onClose', async () => mailer.idle());
+  app.addHook('onClose', async () => mailer.close());
 }
 
 export default fp(mailPlugin, { name: 'mail' });

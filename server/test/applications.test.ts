@@ -1,9 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { Migrator } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { runCli } from '../cli';
 import { ConfigError, loadConfig } from '../config';
+import { migrationProvider } from '../db/migrations';
 import { parseCatalogue } from '../plugins/catalogue';
+import { openDatabase } from '../plugins/database';
 import { signUp, startServer, type TestServer } from './helpers';
 
 const SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
@@ -55,6 +58,14 @@ describe('the application catalogue', () => {
         icon_data: '',
         has_custom_app: true,
       },
+      {
+        internal_id: expect.any(Number),
+        internal_identifier: 'mycare',
+        name: 'My care',
+        icon_data: '',
+        has_custom_app: false,
+      },
+      expect.objectContaining({ internal_identifier: 'mycare_appointments', has_custom_app: false }),
     ]);
   });
 
@@ -115,6 +126,36 @@ describe('the application catalogue', () => {
   });
 });
 
+describe('accounts made before the catalogue', () => {
+  it('get the Surveys and Notifications applications when the database is brought up to date', async () => {
+    const s = await startServer();
+    const file = path.join(s.dir, 'earlier.sqlite');
+    const db = openDatabase({ kind: 'sqlite', file }, { warn: () => {} });
+    const migrator = new Migrator({ db, provider: migrationProvider('sqlite') });
+    expect((await migrator.migrateTo('2025-01-10-countries')).error).toBeUndefined();
+    // Signed up on the server as it was: an account and nothing else.
+    const t = Date.now();
+    const { id } = await db
+      .insertInto('accounts')
+      .values({
+        ...{ username: 'ada@example.org', username_key: 'ada@example.org', email: 'ada@example.org' },
+        ...{ email_key: 'ada@example.org', password_hash: 'x', first_name: 'Ada', created_at: t, updated_at: t },
+      } as never)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.destroy();
+    const later = await startServer({
+      databaseUrl: `sqlite:${file}`,
+      config: loadConfig({ KELU_DEFAULT_APPLICATIONS: 'none' }),
+    });
+    const ada = { id, token: await later.app.tokens.issue(id) };
+    later.secret(ada.token);
+    expect((await applications(later, ada)).map((a) => a.internal_identifier)).toEqual(['surveys', 'notifications']);
+    // Accounts made from now on get the setting's applications only.
+    expect(await applications(later, await signUp(later, 'bob@example.org'))).toEqual([]);
+  });
+});
+
 describe('module resources', () => {
   it('serves the built resource to an account that has the application, and refuses the others', async () => {
     const s = await startServer();
@@ -140,7 +181,11 @@ describe('module resources', () => {
     expect(refused.status).toBe(403);
     expect(refused.text).not.toContain('console.log');
     expect(refused.json).toMatchObject({ success: false, message: expect.any(String) });
-    expect((await applications(s, bob)).map((a) => a.internal_identifier)).toEqual(['notifications']);
+    expect((await applications(s, bob)).map((a) => a.internal_identifier)).toEqual([
+      'notifications',
+      'mycare',
+      'mycare_appointments',
+    ]);
 
     // Without a token, the resource is not handed out at all.
     expect((await s.inject({ method: 'GET', url: `/erp_app/mobile/applications/${surveys.internal_id}` })).status).toBe(

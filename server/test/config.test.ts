@@ -19,7 +19,7 @@ describe('settings', () => {
       logLevel: 'info',
       distDir: PROJECT_DIST_DIR,
       trustProxy: false,
-      defaultApplications: ['surveys', 'notifications'],
+      defaultApplications: ['surveys', 'notifications', 'mycare', 'mycare_appointments'],
     });
   });
 

@@ -38,7 +38,8 @@ const open: Array<{ server: TestServer; secrets: Set<string>; dropDatabase?: () 
  */
 const POSTGRES_URL = process.env.KELU_TEST_POSTGRES_URL;
 
-async function freshDatabase(): Promise<{ url: string; drop?: () => Promise<void> }> {
+/** A database of its own for one test: SQLite in memory, or a new PostgreSQL database. */
+export async function freshDatabase(): Promise<{ url: string; drop?: () => Promise<void> }> {
   if (!POSTGRES_URL) return { url: 'sqlite::memory:' };
   const name = `kelu_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: POSTGRES_URL });

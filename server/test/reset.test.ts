@@ -3,7 +3,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { meetsPasswordRule } from '../lib/passwords';
-import { sendSmtp } from '../lib/smtp';
+import { smtpTransport } from '../plugins/mail';
 import { accountRows, DAY, signUp, startServer, type TestServer } from './helpers';
 
 function outbox(s: TestServer): string[] {
@@ -223,7 +223,10 @@ describe('reset_password through SMTP', () => {
   it('doubles a leading dot and falls back to AUTH LOGIN', async () => {
     const smtp = await fakeSmtp({ auth: 'LOGIN' });
     fakes.push(smtp);
-    await sendSmtp(new URL(smtp.url), { from: 'a@example.org', to: ['b@example.org'] }, 'Subject: x\n\n.hidden\nend\n');
+    await smtpTransport(new URL(smtp.url)).sendMail({
+      envelope: { from: 'a@example.org', to: ['b@example.org'] },
+      raw: 'Subject: x\r\n\r\n.hidden\r\nend\r\n',
+    });
     expect(smtp.commands).toContain('AUTH LOGIN');
     expect(smtp.commands).toContain(Buffer.from('mail pass').toString('base64'));
     // On the wire the dot is doubled, so the line cannot end the message early.

@@ -292,27 +292,28 @@ describe('update_user', () => {
 });
 
 describe('change_pass', () => {
-  it('changes the password; the device token stays valid', async () => {
+  it('changes the password and ends every other device token; the changing device gets a fresh one', async () => {
     const s = await startServer();
     const { id, token } = await signUp(s);
+    const other = (await s.service('remote_logon', { username: 'ada@example.org', password: 'Secret123' })).json;
     const r = await s.service('change_pass', {
       username: 'ada@example.org',
       password: 'Secret123',
       new_password: 'Newer456',
       new_password_confirm: 'Newer456',
     });
-    expect(r.json).toEqual({ success: true, password_changed: true });
+    expect(r.json).toEqual({ success: true, password_changed: true, auth_token: expect.any(String), server_id: id });
+    const apps = (t: string) =>
+      s.inject({ method: 'GET', url: `/erp_app/mobile/applications?current_user_id=${id}&auth_token=${t}` });
+    expect((await apps(token)).status).toBe(401);
+    expect((await apps(other.auth_token)).status).toBe(401);
+    expect((await apps(r.json.auth_token)).status).toBe(200);
     expect((await s.service('remote_logon', { username: 'ada@example.org', password: 'Secret123' })).json.success).toBe(
       false,
     );
     expect((await s.service('remote_logon', { username: 'ada@example.org', password: 'Newer456' })).json.success).toBe(
       true,
     );
-    const apps = await s.inject({
-      method: 'GET',
-      url: `/erp_app/mobile/applications?current_user_id=${id}&auth_token=${token}`,
-    });
-    expect(apps.status).toBe(200);
   });
 
   it.each([
@@ -374,6 +375,8 @@ describe('erp_app', () => {
     expect(ok.json.applications.map((a: { internal_identifier: string }) => a.internal_identifier)).toEqual([
       'surveys',
       'notifications',
+      'mycare',
+      'mycare_appointments',
     ]);
   });
 });

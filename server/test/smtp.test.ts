@@ -1,7 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sendSmtp } from '../lib/smtp';
+import { type SmtpOptions, smtpTransport } from '../plugins/mail';
 import { signUp, startServer } from './helpers';
 
 /** What the fake does once it has said 220 to STARTTLS. */
@@ -10,8 +10,8 @@ type AfterStartTls = 'silent' | 'close' | 'inject';
 interface FakeMailServer {
   url: string;
   commands: string[];
-  /** Bytes the client sent after STARTTLS (its TLS handshake, when it starts one). */
-  bytesAfterStartTls: number;
+  /** What the client sent after STARTTLS (its TLS handshake, when it starts one). */
+  afterStartTls: string;
 }
 
 const servers: Array<{ server: Server; sockets: Set<Socket> }> = [];
@@ -25,7 +25,7 @@ afterEach(async () => {
 /** A mail server that offers STARTTLS (or not) and never completes a TLS handshake. */
 async function fakeMailServer(options: { host?: string; startTls?: AfterStartTls } = {}): Promise<FakeMailServer> {
   const host = options.host ?? '127.0.0.1';
-  const fake: FakeMailServer = { url: '', commands: [], bytesAfterStartTls: 0 };
+  const fake: FakeMailServer = { url: '', commands: [], afterStartTls: '' };
   const sockets = new Set<Socket>();
   const server = createServer((socket) => {
     sockets.add(socket);
@@ -37,7 +37,7 @@ async function fakeMailServer(options: { host?: string; startTls?: AfterStartTls
     socket.write('220 fake ESMTP\r\n');
     socket.on('data', (chunk: Buffer) => {
       if (tls) {
-        fake.bytesAfterStartTls += chunk.length;
+        fake.afterStartTls += chunk.toString('latin1');
         return;
       }
       buffer += chunk.toString('latin1');
@@ -56,12 +56,13 @@ async function fakeMailServer(options: { host?: string; startTls?: AfterStartTls
         fake.commands.push(line);
         const verb = line.split(' ')[0]!.toUpperCase();
         if (verb === 'EHLO') socket.write(options.startTls ? '250-fake\r\n250 STARTTLS\r\n' : '250 fake\r\n');
+        else if (verb === 'STARTTLS' && !options.startTls) socket.write('502 not offered\r\n');
         else if (verb === 'STARTTLS') {
           tls = true;
           if (options.startTls === 'inject') socket.write('220 go ahead\r\n250-fake\r\n250 AUTH PLAIN\r\n');
           else socket.write('220 go ahead\r\n');
           if (options.startTls === 'close') socket.end();
-          fake.bytesAfterStartTls += Buffer.byteLength(buffer);
+          fake.afterStartTls += buffer;
         } else if (verb === 'DATA') {
           data = true;
           socket.write('354 go on\r\n');
@@ -89,24 +90,25 @@ function within<T>(ms: number, promise: Promise<T>): Promise<T> {
 const envelope = { from: 'kelu@example.org', to: ['ada@example.org'] };
 const message = 'Subject: x\r\n\r\nYour temporary password is: Tmp4Secret99\r\n';
 
+function sendSmtp(url: URL, options?: SmtpOptions) {
+  return smtpTransport(url, options).sendMail({ envelope, raw: message });
+}
+
 describe('STARTTLS', () => {
   it.each([
-    ['says nothing after its 220', 'silent', /did not finish the TLS handshake in time/],
-    ['closes the connection after its 220', 'close', /closed the connection|TLS with the mail server failed/],
+    ['says nothing after its 220', 'silent', /TLS handshake timed out/],
+    ['closes the connection after its 220', 'close', /disconnected|closed|TLS/],
   ] as const)('gives up when the server %s', async (_case, startTls, reason) => {
     const fake = await fakeMailServer({ startTls });
-    await expect(within(3000, sendSmtp(new URL(fake.url), envelope, message, { timeoutMs: 300 }))).rejects.toThrow(
-      reason,
-    );
+    await expect(within(3000, sendSmtp(new URL(fake.url), { timeoutMs: 300 }))).rejects.toThrow(reason);
   });
 
-  it('refuses replies sent in clear along with the 220, before any handshake', async () => {
+  it('acts on no reply sent in clear along with the 220: nothing goes out but the handshake', async () => {
     const fake = await fakeMailServer({ startTls: 'inject' });
-    await expect(within(3000, sendSmtp(new URL(fake.url), envelope, message, { timeoutMs: 300 }))).rejects.toThrow(
-      'mail server sent data ahead of the TLS handshake',
-    );
+    await expect(within(3000, sendSmtp(new URL(fake.url), { timeoutMs: 300 }))).rejects.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(fake.bytesAfterStartTls).toBe(0);
+    expect(fake.commands.at(-1)).toBe('STARTTLS');
+    expect(fake.afterStartTls).not.toMatch(/AUTH|MAIL FROM|Tmp4Secret99/);
   });
 
   it('lets a reset whose mail hangs in the handshake fail, so the server can close', async () => {
@@ -129,13 +131,13 @@ const lanAddress = Object.values(networkInterfaces())
 describe('a mail server without STARTTLS', () => {
   it('gets mail when it runs on this machine', async () => {
     const fake = await fakeMailServer();
-    await sendSmtp(new URL(fake.url), envelope, message);
+    await sendSmtp(new URL(fake.url));
     expect(fake.commands).toContain('DATA');
   });
 
   it.skipIf(!lanAddress)('elsewhere gets nothing: the mail would cross the network in clear', async () => {
     const fake = await fakeMailServer({ host: lanAddress });
-    await expect(sendSmtp(new URL(fake.url), envelope, message)).rejects.toThrow(/offers no STARTTLS/);
-    expect(fake.commands.filter((c) => !c.startsWith('EHLO'))).toEqual([]);
+    await expect(within(3000, sendSmtp(new URL(fake.url), { timeoutMs: 1000 }))).rejects.toThrow();
+    expect(fake.commands.filter((c) => !c.startsWith('EHLO') && c !== 'STARTTLS')).toEqual([]);
   });
 });

@@ -45,8 +45,11 @@ function factory(): IDBFactory {
   return found;
 }
 
-function open(version?: number, create?: string): Promise<IDBPDatabase> {
-  return openDB(DB_NAME, version, {
+function open(idb: IDBFactory, version?: number, create?: string): Promise<IDBPDatabase> {
+  const forget = () => {
+    if (connections.get(idb)?.db === opening) connections.delete(idb);
+  };
+  const opening: Promise<IDBPDatabase> = openDB(DB_NAME, version, {
     upgrade(db) {
       if (create && !db.objectStoreNames.contains(create)) {
         db.createObjectStore(create).createIndex(ORDER, ORDER);
@@ -55,18 +58,23 @@ function open(version?: number, create?: string): Promise<IDBPDatabase> {
     blocking(_current, _next, event) {
       // Another run (or tab) needs a newer version: step aside so it can open; the next use opens anew.
       (event.target as IDBDatabase).close();
-      connections.delete(factory());
+      forget();
     },
+    // The browser closed the database (cleared by the user, or the disk went away): open anew next time.
+    terminated: forget,
   });
+  return opening;
 }
 
 function connection(): Connection {
   const idb = factory();
   let conn = connections.get(idb);
   if (!conn) {
-    const db = open();
+    const db = open(idb);
     conn = { db, queue: db.catch(() => undefined) };
     connections.set(idb, conn);
+    // A database that would not open is tried again at the next use, not given up for the run.
+    db.catch(() => connections.delete(idb));
   }
   return conn;
 }
@@ -79,8 +87,9 @@ function database(storageId?: string): Promise<IDBPDatabase> {
     if (storageId === undefined || db.objectStoreNames.contains(storageId)) return db;
     const version = db.version + 1;
     db.close();
-    db = await open(version, storageId);
-    current.db = Promise.resolve(db);
+    const upgraded = open(factory(), version, storageId);
+    current.db = upgraded;
+    db = await upgraded;
     return db;
   });
   current.queue = next.catch(() => undefined);

@@ -23,6 +23,7 @@ describe.each(['Asia/Tokyo', 'America/New_York'])('in %s', (tz) => {
     ['ISO with an offset', '2026-03-03T14:05:00+09:00', Date.UTC(2026, 2, 3, 5, 5)],
     ['ISO with a compact offset and fraction', '2026-03-03T09:05:00.250-0500', Date.UTC(2026, 2, 3, 14, 5, 0, 250)],
     ['an HTTP date', 'Tue, 03 Mar 2026 14:05:00 GMT', Date.UTC(2026, 2, 3, 14, 5)],
+    ['a server text in UTC', '2026-03-03 14:05:00 UTC', Date.UTC(2026, 2, 3, 14, 5)],
     ['epoch milliseconds', Date.UTC(2026, 2, 3, 14, 5), Date.UTC(2026, 2, 3, 14, 5)],
     ['epoch milliseconds as text', String(Date.UTC(2026, 2, 3, 14, 5)), Date.UTC(2026, 2, 3, 14, 5)],
     ['a Date', new Date(Date.UTC(2026, 2, 3, 14, 5)), Date.UTC(2026, 2, 3, 14, 5)],

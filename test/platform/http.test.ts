@@ -1,7 +1,7 @@
 // The HTTP client against a stubbed `fetch` and a stand-in page: what reaches `success` and `failure`, and
 // what the JSONP callbacks leave on the global scope.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type HttpFailure, jsonp, request } from '../../src/platform/http';
+import { encodeParams, type HttpFailure, jsonp, request } from '../../src/platform/http';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -93,5 +93,13 @@ describe('jsonp: the global callback', () => {
     expect(() => (scope[name] as (data: unknown) => void)({ success: true })).not.toThrow();
     expect(success).not.toHaveBeenCalled();
     expect(failure).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('parameter texts', () => {
+  it('send a date as its local day, a list as repeated values and an object as JSON', () => {
+    expect(encodeParams({ dob: new Date(1980, 2, 7, 23, 30), ids: [1, 2], o: { a: 1 }, none: null })).toBe(
+      'dob=1980-03-07&ids=1&ids=2&o=%7B%22a%22%3A1%7D&none=',
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { READ_CHUNK, recordDb } from '../../src/platform/recordDb';
+import { clearRecordDbs, READ_CHUNK, recordDb } from '../../src/platform/recordDb';
 import { onWriteFailure, StorageWriteError } from '../../src/platform/storage';
 import { type FieldDef, Model } from '../../src/toolkit/data/Model';
 import { Store } from '../../src/toolkit/data/Store';
@@ -10,6 +10,15 @@ beforeEach(() => {
 });
 
 describe('the record database', () => {
+  it('is emptied whole at logout, and takes records again afterwards', async () => {
+    await recordDb('surveys').commit({ put: [{ id: 1, data: { v: 1 } }], remove: [] });
+    await recordDb('queue').commit({ put: [{ id: 'a', data: { v: 2 } }], remove: [] });
+    await clearRecordDbs();
+    expect([await recordDb('surveys').readAll(), await recordDb('queue').readAll()]).toEqual([[], []]);
+    await recordDb('surveys').commit({ put: [{ id: 2, data: { v: 3 } }], remove: [] });
+    expect(await recordDb('surveys').readAll()).toEqual([{ v: 3 }]);
+  });
+
   it('gives records back in the order first written, whatever their ids, a chunk at a time', async () => {
     const db = recordDb('queue');
     const ids = Array.from({ length: READ_CHUNK + 5 }, (_, i) => `${(i * 7919) % 1009}-${i}`);

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { keepRepliesPrivate } from '../../lib/private-replies';
 import applicationRoutes from './applications';
+import businessModuleRoutes from './business-modules';
+import dataManagerRoutes from './data-managers';
 import noticeRoutes from './notices';
 
 export interface ErpAppRoutesOptions {
@@ -13,4 +15,6 @@ export default async function erpAppRoutes(app: FastifyInstance, opts: ErpAppRou
   keepRepliesPrivate(app);
   await app.register(applicationRoutes, { distDir: opts.distDir });
   await app.register(noticeRoutes);
+  await app.register(businessModuleRoutes, { prefix: '/mobile' });
+  await app.register(dataManagerRoutes, { prefix: '/mobile' });
 }

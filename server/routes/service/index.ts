@@ -9,8 +9,10 @@ import {
   temporaryPassword,
   verifyPassword,
 } from '../../lib/passwords';
-import { nameKey } from '../../plugins/accounts';
+import { noteRefusal } from '../../logging';
+import { cleanName, nameKey } from '../../plugins/accounts';
 import { TOKEN_INVALID_TEXT } from '../../plugins/auth';
+import type { LimitContext } from '../../plugins/limits';
 import { answer, answerJson, installServiceConventions, refuse } from './reply';
 import {
   type ChangePassQuery,
@@ -19,6 +21,7 @@ import {
   changePassSchema,
   checkUserSchema,
   createUserSchema,
+  type DeviceAuth,
   getCountriesSchema,
   type RemoteLogonQuery,
   type ResetPasswordQuery,
@@ -103,21 +106,75 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
   // Unknown names are checked against this too, so a sign-in takes as long whether or not the account exists.
   const dummyHash = await hashPassword(temporaryPassword());
 
-  /** Refuses (and answers) when the sender or the named account has spent its attempts. */
-  function limited(request: FastifyRequest, reply: FastifyReply, bucket: RateBucket, account: string) {
-    const result = app.limits.check(bucket, request, account);
-    if (result.allowed) return undefined;
-    request.log.warn({ bucket }, 'rate limit reached');
-    reply.header('Retry-After', String(Math.ceil(result.retryAfterMs / 1000)));
-    return refuse(request, reply, 429, tooMany(result.retryAfterMs));
+  function tooManyReply(request: FastifyRequest, reply: FastifyReply, retryAfterMs: number) {
+    reply.header('Retry-After', String(Math.ceil(retryAfterMs / 1000)));
+    return refuse(request, reply, 429, tooMany(retryAfterMs));
   }
 
   /**
-   * The account that `name` and `password` sign in to. A mailed temporary password also signs in,
-   * and from then on it is the account's password.
+   * Counts the request; true when the sender or the named account has spent its attempts, and the
+   * refusal is answered. (A boolean, not the reply: an awaited reply is a thenable and settles to nothing.)
    */
-  async function signIn(name: string, password: string): Promise<Account | undefined> {
-    const account = await app.accounts.findByLogin(name);
+  async function limited(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    bucket: RateBucket,
+    account: string,
+  ): Promise<boolean> {
+    const taken = app.limits.take(bucket, request, account);
+    const result = taken instanceof Promise ? await taken : taken;
+    if (result.allowed) return false;
+    tooManyReply(request, reply, result.retryAfterMs);
+    return true;
+  }
+
+  /** Whether the request carries a valid token of `account`: the sign-in comes from one of its devices. */
+  async function fromDeviceOf(query: DeviceAuth, account: Account | undefined): Promise<LimitContext> {
+    if (!account || query.auth_token === undefined) return {};
+    return { trusted: (await app.tokens.verify(query.current_user_id, query.auth_token)) === account.id };
+  }
+
+  /**
+   * A sign-in attempt under the sign-in limits: refused (and answered) while they are spent, else the
+   * account that `name` and `password` sign in to, or undefined (answered) when they do not.
+   */
+  async function attemptSignIn(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    query: DeviceAuth & { username: string; password: string },
+  ): Promise<Account | undefined> {
+    const found = await app.accounts.findByLogin(query.username);
+    const gate = await app.limits.admit(
+      'signin',
+      request,
+      found?.email ?? query.username,
+      await fromDeviceOf(query, found),
+    );
+    if (!gate.allowed) {
+      tooManyReply(request, reply, gate.retryAfterMs);
+      return undefined;
+    }
+    let result: Awaited<ReturnType<typeof signIn>>;
+    try {
+      result = await signIn(found, query.password);
+    } catch (err) {
+      gate.abandon();
+      throw err;
+    }
+    if (!result) {
+      await gate.failed();
+      refuse(request, reply, 401, TEXT.signinFailed);
+      return undefined;
+    }
+    await gate.passed();
+    return result;
+  }
+
+  /**
+   * Checks `password` against `account`. A mailed temporary password also signs in, and from then on
+   * it is the account's password.
+   */
+  async function signIn(account: Account | undefined, password: string): Promise<Account | undefined> {
     if (!account) {
       await verifyPassword(password, dummyHash);
       return undefined;
@@ -136,6 +193,8 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     if (temp && (account.temp_password_expires_at ?? 0) > t && (await verifyPassword(password, temp))) {
       const changes = { password_hash: temp, temp_password_hash: null, temp_password_expires_at: null, updated_at: t };
       await app.db.updateTable('accounts').set(changes).where('id', '=', account.id).execute();
+      // The password changed: whoever held a token under the old one (perhaps whoever had it) signs in anew.
+      await app.tokens.revokeAll(account.id);
       return { ...account, ...changes };
     }
     return undefined;
@@ -163,194 +222,237 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       (changes.email_key !== undefined && changes.email_key !== account.email_key) ||
       (changes.username_key !== undefined && changes.username_key !== account.username_key);
     if (!moves) return false;
-    if (limited(request, reply, 'signin', account.email)) return true;
-    if (!(await verifyPassword(password ?? '', account.password_hash))) {
-      request.log.warn({ accountId }, 'sign-in name change refused: wrong password');
+    // The request holds the account's token: its device is known (see `LimitContext.trusted`).
+    const gate = await app.limits.admit('signin', request, account.email, { trusted: true });
+    if (!gate.allowed) {
+      tooManyReply(request, reply, gate.retryAfterMs);
+      return true;
+    }
+    let right: boolean;
+    try {
+      right = await verifyPassword(password ?? '', account.password_hash);
+    } catch (err) {
+      gate.abandon();
+      throw err;
+    }
+    if (!right) {
+      await gate.failed();
+      noteRefusal(request, TEXT.passwordNeeded);
       answer(request, reply, { success: false, user_updated: false, message: TEXT.passwordNeeded }, 403);
       return true;
     }
-    app.limits.forgive('signin', request, account.email);
+    await gate.passed();
     return false;
   }
 
-  app.get<{ Querystring: CheckUserQuery }>('/check_user', { schema: checkUserSchema }, async (request, reply) => {
-    // The app sends `username`; `email` is taken as well for hand-made checks.
-    const name = (request.query.username ?? request.query.email ?? '').trim();
-    if (!name) return refuse(request, reply, 400, TEXT.nameRequired);
-    const stop = limited(request, reply, 'check', name);
-    if (stop) return stop;
-    const exists = await app.accounts.nameTaken(name);
-    return answer(request, reply, { success: true, user_exists: exists });
-  });
+  // These operations change data (or count against a limit): a HEAD would run them with no reply to read.
+  for (const op of ['check_user', 'create_user', 'update_user', 'change_pass', 'remote_logon', 'reset_password']) {
+    app.head(`/${op}`, async (request, reply) => {
+      noteRefusal(request, 'HEAD not allowed');
+      return reply.code(405).header('Allow', 'GET').send();
+    });
+  }
 
-  app.get<{ Querystring: CreateUserQuery }>('/create_user', { schema: createUserSchema }, async (request, reply) => {
-    const q = request.query;
-    const email = q.username.trim();
-    const stop = limited(request, reply, 'check', email);
-    if (stop) return stop;
-    if (!EMAIL.test(email)) return refuse(request, reply, 400, TEXT.invalidEmail);
-    if (!meetsPasswordRule(q.password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
-    const t = now();
-    let id: number | undefined;
-    try {
-      id = await app.accounts.create({
-        username: email,
-        username_key: nameKey(email),
-        email,
-        email_key: nameKey(email),
-        password_hash: await hashPassword(q.password),
-        temp_password_hash: null,
-        temp_password_expires_at: null,
-        first_name: q.firstname ?? '',
-        last_name: q.lastname ?? '',
-        middle_name: '',
-        phone: '',
-        address_line_1: '',
-        address_line_2: '',
-        city: '',
-        state: '',
-        zip: '',
-        country: null,
-        dob: null,
-        gender: '',
-        security_question_1: q.security_question_1 ?? '',
-        security_answer_1: q.security_answer_1 ?? '',
-        security_question_2: q.security_question_2 ?? '',
-        security_answer_2: q.security_answer_2 ?? '',
-        created_at: t,
-        updated_at: t,
-      });
-    } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
-    }
-    if (id === undefined)
-      return answer(request, reply, { success: false, user_created: false, message: TEXT.nameTaken });
-    const token = await app.tokens.issue(id);
-    request.log.info({ accountId: id }, 'account created');
-    return answer(request, reply, { success: true, user_created: true, auth_token: token, server_id: id });
-  });
+  app.get<{ Querystring: CheckUserQuery }>(
+    '/check_user',
+    { schema: checkUserSchema, exposeHeadRoute: false },
+    async (request, reply) => {
+      // The app sends `username`; `email` is taken as well for hand-made checks.
+      const name = cleanName(request.query.username ?? request.query.email ?? '');
+      if (!name) return refuse(request, reply, 400, TEXT.nameRequired);
+      const stop = await limited(request, reply, 'check', name);
+      if (stop) return reply;
+      const exists = await app.accounts.nameTaken(name);
+      return answer(request, reply, { success: true, user_exists: exists });
+    },
+  );
 
-  app.get<{ Querystring: UpdateUserQuery }>('/update_user', { schema: updateUserSchema }, async (request, reply) => {
-    const q = request.query;
-    const accountId = await app.tokens.verify(q.current_user_id, q.auth_token);
-    if (accountId === undefined) return refuse(request, reply, 401, TEXT.tokenInvalid);
-
-    const changes: AccountUpdate = {};
-    if (q.new_username !== undefined) {
-      const username = q.new_username.trim();
-      if (!username) return refuse(request, reply, 400, TEXT.usernameRequired);
-      changes.username = username;
-      changes.username_key = nameKey(username);
-    }
-    if (q.email !== undefined) {
-      const email = q.email.trim();
+  app.get<{ Querystring: CreateUserQuery }>(
+    '/create_user',
+    { schema: createUserSchema, exposeHeadRoute: false },
+    async (request, reply) => {
+      const q = request.query;
+      const email = cleanName(q.username);
+      const stop = await limited(request, reply, 'check', email);
+      if (stop) return reply;
       if (!EMAIL.test(email)) return refuse(request, reply, 400, TEXT.invalidEmail);
-      changes.email = email;
-      changes.email_key = nameKey(email);
-    }
-    const plain = [
-      ['firstname', 'first_name'],
-      ['lastname', 'last_name'],
-      ['middlename', 'middle_name'],
-      ['phone', 'phone'],
-      ['street_1', 'address_line_1'],
-      ['street_2', 'address_line_2'],
-      ['city', 'city'],
-      ['state', 'state'],
-      ['zip', 'zip'],
-      ['gender', 'gender'],
-      ['security_question_1', 'security_question_1'],
-      ['security_answer_1', 'security_answer_1'],
-      ['security_question_2', 'security_question_2'],
-      ['security_answer_2', 'security_answer_2'],
-    ] as const;
-    for (const [param, column] of plain) {
-      const value = q[param];
-      if (value !== undefined) changes[column] = value;
-    }
-    if (q.country !== undefined) {
-      if (q.country === '') changes.country = null;
-      else {
-        const country = Number(q.country);
-        const known = await app.db
-          .selectFrom('countries')
-          .select('geo_country_id')
-          .where('geo_country_id', '=', country)
-          .executeTakeFirst();
-        if (!known) return refuse(request, reply, 400, TEXT.unknownCountry);
-        changes.country = country;
+      if (!meetsPasswordRule(q.password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
+      const t = now();
+      let id: number | undefined;
+      try {
+        id = await app.accounts.create({
+          username: email,
+          username_key: nameKey(email),
+          email,
+          email_key: nameKey(email),
+          password_hash: await hashPassword(q.password),
+          temp_password_hash: null,
+          temp_password_expires_at: null,
+          first_name: q.firstname ?? '',
+          last_name: q.lastname ?? '',
+          middle_name: '',
+          phone: '',
+          address_line_1: '',
+          address_line_2: '',
+          city: '',
+          state: '',
+          zip: '',
+          country: null,
+          dob: null,
+          gender: '',
+          security_question_1: q.security_question_1 ?? '',
+          security_answer_1: q.security_answer_1 ?? '',
+          security_question_2: q.security_question_2 ?? '',
+          security_answer_2: q.security_answer_2 ?? '',
+          created_at: t,
+          updated_at: t,
+        });
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
       }
-    }
-    if (q.dob !== undefined) {
-      if (q.dob !== '' && !isValidDob(q.dob, now())) return refuse(request, reply, 400, TEXT.invalidDob);
-      changes.dob = q.dob === '' ? null : q.dob;
-    }
-    if (changes.email_key !== undefined || changes.username_key !== undefined) {
-      if (await refusedSignInMove(request, reply, accountId, changes, q.password)) return reply;
-    }
-    changes.updated_at = now();
+      if (id === undefined)
+        return answer(request, reply, { success: false, user_created: false, message: TEXT.nameTaken });
+      const token = await app.tokens.issue(id);
+      request.log.info({ accountId: id }, 'account created');
+      return answer(request, reply, { success: true, user_created: true, auth_token: token, server_id: id });
+    },
+  );
 
-    let updated = false;
-    try {
-      updated = await app.accounts.update(accountId, changes);
-    } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
-    }
-    if (!updated) {
-      const message =
-        changes.username !== undefined && (await app.accounts.nameTaken(changes.username, accountId))
-          ? TEXT.usernameTaken
-          : TEXT.nameTaken;
-      return answer(request, reply, { success: false, user_updated: false, message }, 409);
-    }
-    return answer(request, reply, { success: true, user_updated: true });
-  });
+  app.get<{ Querystring: UpdateUserQuery }>(
+    '/update_user',
+    { schema: updateUserSchema, exposeHeadRoute: false },
+    async (request, reply) => {
+      const q = request.query;
+      const accountId = await app.tokens.verify(q.current_user_id, q.auth_token);
+      if (accountId === undefined) return refuse(request, reply, 401, TEXT.tokenInvalid);
 
-  app.get<{ Querystring: ChangePassQuery }>('/change_pass', { schema: changePassSchema }, async (request, reply) => {
-    const q = request.query;
-    const stop = limited(request, reply, 'signin', q.username);
-    if (stop) return stop;
-    if (q.new_password !== q.new_password_confirm) return refuse(request, reply, 400, TEXT.confirmMismatch);
-    if (!meetsPasswordRule(q.new_password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
-    const account = await signIn(q.username, q.password);
-    if (!account) return refuse(request, reply, 401, TEXT.signinFailed);
-    app.limits.forgive('signin', request, q.username);
-    // The devices keep their tokens: the one that changed the password goes on working with it.
-    await app.db
-      .updateTable('accounts')
-      .set({
-        password_hash: await hashPassword(q.new_password),
-        temp_password_hash: null,
-        temp_password_expires_at: null,
-        updated_at: now(),
-      })
-      .where('id', '=', account.id)
-      .execute();
-    request.log.info({ accountId: account.id }, 'password changed');
-    return answer(request, reply, { success: true, password_changed: true });
-  });
+      const changes: AccountUpdate = {};
+      if (q.new_username !== undefined) {
+        const username = cleanName(q.new_username);
+        if (!username) return refuse(request, reply, 400, TEXT.usernameRequired);
+        changes.username = username;
+        changes.username_key = nameKey(username);
+      }
+      if (q.email !== undefined) {
+        const email = cleanName(q.email);
+        if (!EMAIL.test(email)) return refuse(request, reply, 400, TEXT.invalidEmail);
+        changes.email = email;
+        changes.email_key = nameKey(email);
+      }
+      const plain = [
+        ['firstname', 'first_name'],
+        ['lastname', 'last_name'],
+        ['middlename', 'middle_name'],
+        ['phone', 'phone'],
+        ['street_1', 'address_line_1'],
+        ['street_2', 'address_line_2'],
+        ['city', 'city'],
+        ['state', 'state'],
+        ['zip', 'zip'],
+        ['gender', 'gender'],
+        ['security_question_1', 'security_question_1'],
+        ['security_answer_1', 'security_answer_1'],
+        ['security_question_2', 'security_question_2'],
+        ['security_answer_2', 'security_answer_2'],
+      ] as const;
+      for (const [param, column] of plain) {
+        const value = q[param];
+        if (value !== undefined) changes[column] = value;
+      }
+      if (q.country !== undefined) {
+        if (q.country === '') changes.country = null;
+        else {
+          const country = Number(q.country);
+          const known = await app.db
+            .selectFrom('countries')
+            .select('geo_country_id')
+            .where('geo_country_id', '=', country)
+            .executeTakeFirst();
+          if (!known) return refuse(request, reply, 400, TEXT.unknownCountry);
+          changes.country = country;
+        }
+      }
+      if (q.dob !== undefined) {
+        if (q.dob !== '' && !isValidDob(q.dob, now())) return refuse(request, reply, 400, TEXT.invalidDob);
+        changes.dob = q.dob === '' ? null : q.dob;
+      }
+      if (changes.email_key !== undefined || changes.username_key !== undefined) {
+        if (await refusedSignInMove(request, reply, accountId, changes, q.password)) return reply;
+      }
+      changes.updated_at = now();
 
-  app.get<{ Querystring: RemoteLogonQuery }>('/remote_logon', { schema: remoteLogonSchema }, async (request, reply) => {
-    const q = request.query;
-    const stop = limited(request, reply, 'signin', q.username);
-    if (stop) return stop;
-    const account = await signIn(q.username, q.password);
-    if (!account) return refuse(request, reply, 401, TEXT.signinFailed);
-    app.limits.forgive('signin', request, q.username);
-    // A new token for every sign-in; the account's earlier tokens stay valid on their devices.
-    const token = await app.tokens.issue(account.id);
-    return answer(request, reply, accountReply(account, token));
-  });
+      let updated = false;
+      try {
+        updated = await app.accounts.update(accountId, changes);
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
+      }
+      if (!updated) {
+        const message =
+          changes.username !== undefined && (await app.accounts.nameTaken(changes.username, accountId))
+            ? TEXT.usernameTaken
+            : TEXT.nameTaken;
+        return answer(request, reply, { success: false, user_updated: false, message }, 409);
+      }
+      return answer(request, reply, { success: true, user_updated: true });
+    },
+  );
+
+  app.get<{ Querystring: ChangePassQuery }>(
+    '/change_pass',
+    { schema: changePassSchema, exposeHeadRoute: false },
+    async (request, reply) => {
+      const q = request.query;
+      // Checked before the password, and not counted: a typing slip is no guess at the password.
+      if (q.new_password !== q.new_password_confirm) return refuse(request, reply, 400, TEXT.confirmMismatch);
+      if (!meetsPasswordRule(q.new_password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
+      const account = await attemptSignIn(request, reply, q);
+      if (!account) return reply;
+      await app.db
+        .updateTable('accounts')
+        .set({
+          password_hash: await hashPassword(q.new_password),
+          temp_password_hash: null,
+          temp_password_expires_at: null,
+          updated_at: now(),
+        })
+        .where('id', '=', account.id)
+        .execute();
+      // Every other device signs in anew with the new password; this one keeps working with a fresh token.
+      await app.tokens.revokeAll(account.id);
+      const token = await app.tokens.issue(account.id);
+      request.log.info({ accountId: account.id }, 'password changed');
+      return answer(request, reply, {
+        success: true,
+        password_changed: true,
+        auth_token: token,
+        server_id: account.id,
+      });
+    },
+  );
+
+  app.get<{ Querystring: RemoteLogonQuery }>(
+    '/remote_logon',
+    { schema: remoteLogonSchema, exposeHeadRoute: false },
+    async (request, reply) => {
+      const signedIn = await attemptSignIn(request, reply, request.query);
+      if (!signedIn) return reply;
+      // A new token for every sign-in; the account's earlier tokens stay valid on their devices, unless
+      // this sign-in made a mailed temporary password the account's password.
+      const token = await app.tokens.issue(signedIn.id);
+      return answer(request, reply, accountReply(signedIn, token));
+    },
+  );
 
   app.get<{ Querystring: ResetPasswordQuery }>(
     '/reset_password',
-    { schema: resetPasswordSchema },
+    { schema: resetPasswordSchema, exposeHeadRoute: false },
     async (request, reply) => {
-      const name = request.query.username.trim();
+      const name = cleanName(request.query.username);
       if (!name) return refuse(request, reply, 400, TEXT.nameRequired);
-      const stop = limited(request, reply, 'reset', name);
-      if (stop) return stop;
       const account = await app.accounts.findByLogin(name);
+      const stop = await limited(request, reply, 'reset', account?.email ?? name);
+      if (stop) return reply;
       // Hashed in both cases, so the reply's timing does not tell whether the account exists.
       const password = temporaryPassword();
       const hash = await hashPassword(password);

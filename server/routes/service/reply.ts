@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isValidCallbackName, JSONP_CONTENT_TYPE, scriptSafeJson } from '../../lib/jsonp';
 import { keepRepliesPrivate } from '../../lib/private-replies';
+import { noteRefusal } from '../../logging';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -28,6 +29,7 @@ export function answerJson(request: FastifyRequest, reply: FastifyReply, json: s
 }
 
 export function refuse(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+  noteRefusal(request, message);
   return answer(request, reply, { success: false, message }, status);
 }
 
@@ -64,6 +66,7 @@ export function installServiceConventions(app: FastifyInstance): void {
     const callback = (request.query as Record<string, unknown>).callback;
     if (callback === undefined) return;
     if (!isValidCallbackName(callback)) {
+      noteRefusal(request, 'invalid callback name');
       await reply
         .code(400)
         .type('text/plain; charset=utf-8')
@@ -85,6 +88,8 @@ export function installServiceConventions(app: FastifyInstance): void {
       request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'service failed');
       return refuse(request, reply, 500, 'The server could not process the request. Please try again later.');
     }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return refuse(request, reply, 413, 'The request is too large for the server to take.');
     return refuse(request, reply, status, 'The request could not be processed.');
   });
 }

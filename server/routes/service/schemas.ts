@@ -53,10 +53,14 @@ export const createUserSchema = query(
   ['username', 'password'],
 );
 
+const deviceAuth = {
+  current_user_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+  auth_token: text(LIMITS.token),
+} as const;
+
 export const updateUserSchema = query(
   {
-    current_user_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
-    auth_token: text(LIMITS.token),
+    ...deviceAuth,
     username: text(LIMITS.name),
     new_username: text(LIMITS.name),
     email: text(LIMITS.name),
@@ -84,14 +88,15 @@ export const changePassSchema = query(
     password: text(LIMITS.password),
     new_password: text(LIMITS.password),
     new_password_confirm: text(LIMITS.password),
+    ...deviceAuth,
   },
   ['username', 'password', 'new_password', 'new_password_confirm'],
 );
 
-export const remoteLogonSchema = query({ username: text(LIMITS.name), password: text(LIMITS.password) }, [
-  'username',
-  'password',
-]);
+export const remoteLogonSchema = query(
+  { username: text(LIMITS.name), password: text(LIMITS.password), ...deviceAuth },
+  ['username', 'password'],
+);
 
 export const resetPasswordSchema = query({ username: text(LIMITS.name) }, ['username']);
 
@@ -138,14 +143,20 @@ export interface UpdateUserQuery {
   security_answer_2?: string;
 }
 
-export interface ChangePassQuery {
+/** A device that already holds a token may send it along with a sign-in, as on plain requests. */
+export interface DeviceAuth {
+  current_user_id?: number;
+  auth_token?: string;
+}
+
+export interface ChangePassQuery extends DeviceAuth {
   username: string;
   password: string;
   new_password: string;
   new_password_confirm: string;
 }
 
-export interface RemoteLogonQuery {
+export interface RemoteLogonQuery extends DeviceAuth {
   username: string;
   password: string;
 }

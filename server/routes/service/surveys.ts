@@ -61,19 +61,26 @@ export default async function surveyRoutes(app: FastifyInstance): Promise<void> 
     reply: FastifyReply,
     c: SurveyCredentials,
   ): Promise<{ accountId: number; tokenId?: number } | undefined> {
-    const limit = app.limits.check('signin', request, c.username);
-    if (!limit.allowed) {
-      request.log.warn({ bucket: 'signin' }, 'rate limit reached');
-      reply.header('Retry-After', String(Math.ceil(limit.retryAfterMs / 1000)));
-      refuse(request, reply, 429, tooMany(limit.retryAfterMs));
+    const account = await app.accounts.findByLogin(c.username);
+    const gate = await app.limits.admit('signin', request, account?.email ?? c.username);
+    if (!gate.allowed) {
+      reply.header('Retry-After', String(Math.ceil(gate.retryAfterMs / 1000)));
+      refuse(request, reply, 429, tooMany(gate.retryAfterMs));
       return undefined;
     }
-    const account = await app.accounts.findByLogin(c.username);
-    if (!(await verifyPassword(c.password, account?.password_hash ?? dummyHash)) || !account) {
+    let right: boolean;
+    try {
+      right = (await verifyPassword(c.password, account?.password_hash ?? dummyHash)) && account !== undefined;
+    } catch (err) {
+      gate.abandon();
+      throw err;
+    }
+    if (!right || !account) {
+      await gate.failed();
       refuse(request, reply, 401, TEXT.signinFailed);
       return undefined;
     }
-    app.limits.forgive('signin', request, c.username);
+    await gate.passed();
     if (c.auth_token === undefined && c.current_user_id === undefined) return { accountId: account.id };
     // A token that is given must be this account's and alive: another's would mix two devices' records.
     const device = await app.tokens.verifyDevice(c.current_user_id, c.auth_token);

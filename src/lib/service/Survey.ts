@@ -75,9 +75,15 @@ function time(value: unknown): Date | undefined {
 }
 
 /** Waits for a store's first load from the device; a survey pulled before it would not find its twin. */
-function whenLoaded(store: { loaded?: boolean; on(event: string, fn: () => void): void }): Promise<void> {
-  if (store.loaded !== false) return Promise.resolve();
-  return new Promise((resolve) => store.on('load', () => resolve()));
+function whenLoaded(store: SurveyStore | AnswerStore): Promise<void> {
+  if (store.loaded) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      store.un('load', done);
+      resolve();
+    };
+    store.on('load', done);
+  });
 }
 
 /** The answers of one survey in store order. */

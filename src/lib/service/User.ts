@@ -331,9 +331,12 @@ export class User {
       new_password: newPassword,
       new_password_confirm: confirmation,
     };
-    serviceRequest(this.services, CHANGE_PASS, params, () => {
+    serviceRequest(this.services, CHANGE_PASS, params, (reply) => {
       changeOrRestore(record, () => {
         record.setPassword(encrypt(newPassword));
+        // A new password ends the account's earlier tokens; the server hands this device a fresh one.
+        const fresh = reply.auth_token;
+        if (typeof fresh === 'string' && fresh !== '') record.setAuthToken(fresh);
         record.save();
         UserStore.sync();
       });

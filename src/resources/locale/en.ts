@@ -660,9 +660,9 @@ export default {
   VIE_MORE_label_logout_hint: 'Removes your data from this phone',
   LIB_SER_SUR_alert_logout_unsynced: 'Surveys Not Sent',
   LIB_SER_SUR_alert_logout_unsynced_content:
-    '{0} surveys have not reached the server yet, and the server cannot be reached now. If you log out, they will be lost. Log out anyway?',
+    '{0} surveys could not be sent to the server. If you log out now, they will be lost. Log out anyway?',
   LIB_SER_SUR_alert_logout_unsynced_content_one:
-    '1 survey has not reached the server yet, and the server cannot be reached now. If you log out, it will be lost. Log out anyway?',
+    '1 survey could not be sent to the server. If you log out now, it will be lost. Log out anyway?',
   VIE_SUR_NOT_text_next: 'Next',
   CON_SUR_html_score: '{0} of {1}',
   CON_SUR_alert_cancel: 'Cancel Survey',

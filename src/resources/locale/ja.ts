@@ -674,9 +674,9 @@ export default {
   VIE_MORE_label_logout_hint: 'この端末からデータを消去します',
   LIB_SER_SUR_alert_logout_unsynced: '質問票未送信',
   LIB_SER_SUR_alert_logout_unsynced_content:
-    '{0}件の質問票がまだサーバーに送信されておらず、現在サーバーに接続できません。ログアウトすると、これらの質問票は失われます。それでもログアウトしますか？',
+    '{0}件の質問票をサーバーに送信できませんでした。今ログアウトすると、これらの質問票は失われます。それでもログアウトしますか？',
   LIB_SER_SUR_alert_logout_unsynced_content_one:
-    '1件の質問票がまだサーバーに送信されておらず、現在サーバーに接続できません。ログアウトすると、この質問票は失われます。それでもログアウトしますか？',
+    '1件の質問票をサーバーに送信できませんでした。今ログアウトすると、この質問票は失われます。それでもログアウトしますか？',
   VIE_SUR_NOT_text_next: '次へ',
   CON_SUR_html_score: '{0}点（{1}点満点）',
   CON_SUR_alert_cancel: '質問票の中止',

@@ -202,8 +202,10 @@ export class Model {
     for (const field of type.fields) {
       const value = this.data[field.name];
       // A day stays a day; any other date is an instant, written with its offset so its time survives.
-      if (value instanceof Date) out[field.name] = field.type === 'date' ? formatDay(value) : formatDateTime(value);
-      else out[field.name] = value;
+      if (value instanceof Date) {
+        if (Number.isNaN(value.getTime())) out[field.name] = null;
+        else out[field.name] = field.type === 'date' ? formatDay(value) : formatDateTime(value);
+      } else out[field.name] = value;
     }
     return out;
   }

@@ -468,6 +468,7 @@ export class Store<T extends Model = Model> {
       // A large batch: one stable sort is cheaper than many insertions.
       for (const r of fresh) {
         r.stores.push(this);
+        if (r.phantom || r.dirty) this.unsaved.add(r);
         this.c.byId.set(String(r.getId()), r);
         for (const field of this.indexFields) this.indexAdd(field, r);
       }
@@ -665,12 +666,16 @@ export class Store<T extends Model = Model> {
     return this.c.all.find(test);
   }
 
-  /** The distinct values of a field, in store order of their first record; dates of one instant count once. */
+  /**
+   * The distinct values of a field, in store order of their first record; dates of one instant count once,
+   * and a record without a value adds none.
+   */
   collect(field: string): unknown[] {
     const seen = new Set<unknown>();
     const out: unknown[] = [];
     for (const r of this.c.all) {
       const value = r.get(field);
+      if (value === undefined || value === null) continue;
       const key = indexKey(value);
       if (seen.has(key)) continue;
       seen.add(key);

@@ -17,6 +17,18 @@ import { alerts, answer, freshDevice, lastSent, maskEvents, sent, transport } fr
 
 const confirmations: { title: string; text: string; reply: (button: 'yes' | 'no') => void }[] = [];
 
+const device = vi.hoisted(() => ({ dbCleared: false, dbFails: false, reloads: 0 }));
+vi.mock('../../../src/platform/recordDb', () => ({
+  clearRecordDbs: async () => {
+    if (device.dbFails) throw new Error('refused');
+    device.dbCleared = true;
+  },
+}));
+vi.mock('../../../src/platform/reload', () => ({
+  reload: () => {
+    device.reloads++;
+  },
+}));
 vi.mock('../../../src/lib/service/transport', async () => (await import('./fakes')).transport);
 vi.mock('../../../src/toolkit/widgets/LoadMask', async () => (await import('./fakes')).loadMask);
 vi.mock('../../../src/toolkit/widgets/MessageBox', async () => {
@@ -413,6 +425,23 @@ describe('logout with unsynced surveys', () => {
     confirmations[0]!.reply(button);
     expect(await decision).toBe(expected);
     expect(surveys.getCount()).toBe(2);
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['empties the record database and the key-value store, then starts again', false, [true, false, 1]],
+    ['clears nothing and stays when the record database cannot be emptied', true, [false, true, 0]],
+  ] as const)('%s', async (_case, dbFails, [dbCleared, userKept, reloads]) => {
+    Object.assign(device, { dbCleared: false, dbFails, reloads: 0 });
+    signedIn();
+    await Services.logout();
+    expect([device.dbCleared, localStorage.getItem('kelu-user-storage') !== null, device.reloads]).toEqual([
+      dbCleared,
+      userKept,
+      reloads,
+    ]);
+    expect(alerts.map((a) => a.title)).toEqual(dbFails ? ['LIB_SER_SUR_alert_logout_failed'] : []);
   });
 });
 

@@ -474,6 +474,15 @@ describe('change_pass', () => {
     expect(Services.localUser).toBe(user);
     expect(JSON.parse(device.getItem(`kelu-user-storage-${user.getId()}`)!).password).toBe(encrypt('NewPass1'));
   });
+
+  it('keeps the fresh token that replaces the ones the new password ended', () => {
+    const user = signedIn();
+    const before = user.getAuthToken();
+    Services.changeRemotePassword('NewPass1', 'NewPass1');
+    answer({ success: true, password_changed: true, auth_token: 'fresh-token' });
+    expect(before).not.toBe('fresh-token');
+    expect(JSON.parse(device.getItem(`kelu-user-storage-${user.getId()}`)!).authToken).toBe('fresh-token');
+  });
 });
 
 describe('profile refresh', () => {

@@ -1,7 +1,8 @@
 // A store saves where it loads: through its own storage id, whatever storage its record type names.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageWriteError } from '../../../src/platform/storage';
 import { type FieldDef, Model } from '../../../src/toolkit/data/Model';
-import { compareValues, Store, StoreLoadError } from '../../../src/toolkit/data/Store';
+import { compareValues, Store, type StoreConfig, StoreLoadError } from '../../../src/toolkit/data/Store';
 import { installMemoryStorage, type MemoryStorage } from '../../support/memoryStorage';
 
 class Note extends Model {
@@ -74,6 +75,23 @@ class Answer extends Model {
 }
 
 const day = (n: number) => new Date(2026, 0, 1 + n, 9, 30);
+
+describe('a refused save to the key-value store', () => {
+  it('throws the storage error at once and keeps the changes for the next save', () => {
+    const store = notesStore(Note);
+    const [note] = store.add({ text: 'a' });
+    store.sync();
+    note!.set('text', 'b');
+    store.add({ text: 'c' });
+    device.full = true;
+    expect(() => store.sync()).toThrow(StorageWriteError);
+    device.full = false;
+    store.sync();
+    const reloaded = notesStore(Note);
+    reloaded.load();
+    expect(reloaded.getRange().map((r) => r.get('text'))).toEqual(['b', 'c']);
+  });
+});
 
 describe('saving a long history to the key-value store', () => {
   it('writes each record once and each id list once', () => {
@@ -161,8 +179,8 @@ describe('queries', () => {
 
   it('collect counts a date of one instant once', () => {
     const store = new Store<Survey>({ model: Survey });
-    store.add([{ timestamp: day(1) }, { timestamp: new Date(day(1).getTime()) }, { timestamp: day(2) }]);
-    expect(store.collect('timestamp')).toHaveLength(2);
+    store.add([{ timestamp: day(1) }, { timestamp: new Date(day(1).getTime()) }, {}, { timestamp: day(2) }]);
+    expect(store.collect('timestamp')).toEqual([day(1), day(2)]);
   });
 });
 
@@ -190,7 +208,8 @@ describe('filters', () => {
 
 describe('sorted stores', () => {
   it('insert each record in place, equal dates in the order they came', () => {
-    const store = new Store<Survey>({ model: Survey, sorters: [{ property: 'timestamp' }] });
+    const sorted = { model: Survey, sorters: [{ property: 'timestamp' }], proxy: { type: 'localstorage', id: 'S' } };
+    const store = new Store<Survey>(sorted as StoreConfig<Survey>);
     store.add([
       { type: 'a', timestamp: day(5) },
       { type: 'b', timestamp: day(1) },
@@ -204,6 +223,19 @@ describe('sorted stores', () => {
     const times = store.getRange().map((r) => r.get<Date>('timestamp').getTime());
     expect(times).toEqual([...times].sort((x, y) => x - y));
     expect(store.last()!.get('type')).toBe('c');
+    store.sync();
+    const reloaded = new Store<Survey>(sorted as StoreConfig<Survey>);
+    reloaded.load();
+    expect(reloaded.getRange().map((r) => r.get('type'))).toEqual(store.getRange().map((r) => r.get('type')));
+  });
+
+  it('place a record among a thousand with a handful of comparisons', () => {
+    const store = new Store<Survey>({ model: Survey, sorters: [{ property: 'timestamp' }] });
+    for (let d = 0; d < 1000; d++) store.add({ timestamp: day(d) });
+    const reads = vi.spyOn(Survey.prototype, 'get');
+    store.add({ type: 'late entry', timestamp: new Date(day(500).getTime() + 1000) });
+    expect(reads.mock.calls.length).toBeLessThan(60);
+    expect(store.getAt(501)!.get('type')).toBe('late entry');
   });
 
   it('move a record whose sort field changed, and a date comparator gives 0 for one instant', () => {

@@ -1,0 +1,46 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+/** Which applications an account has, as the business-module routes need to know it. */
+export interface ApplicationAccess {
+  /** The identifier of the account's application with this internal id, when the account has it. */
+  identifierFor(accountId: number, internalId: number): Promise<string | undefined>;
+  /** Whether the account has the application. */
+  has(accountId: number, identifier: string): Promise<boolean>;
+  /** The folder under `modules/` of the application's resource, when it names one. */
+  moduleFolder(identifier: string): Promise<string | undefined>;
+}
+
+/** The catalogue's grants: an account reaches a business module only through an application it has. */
+export function grantedApplications(db: Kysely<Database>): ApplicationAccess {
+  return {
+    async identifierFor(accountId, internalId) {
+      const row = await db
+        .selectFrom('applications')
+        .innerJoin('application_grants', 'application_grants.application_id', 'applications.id')
+        .select('applications.identifier')
+        .where('application_grants.account_id', '=', accountId)
+        .where('applications.id', '=', internalId)
+        .executeTakeFirst();
+      return row?.identifier;
+    },
+    async has(accountId, identifier) {
+      const row = await db
+        .selectFrom('applications')
+        .innerJoin('application_grants', 'application_grants.application_id', 'applications.id')
+        .select('applications.id')
+        .where('application_grants.account_id', '=', accountId)
+        .where('applications.identifier', '=', identifier)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    async moduleFolder(identifier) {
+      const row = await db
+        .selectFrom('applications')
+        .select('module')
+        .where('identifier', '=', identifier)
+        .executeTakeFirst();
+      return row?.module ?? undefined;
+    },
+  };
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Language } from './fields';
+
+/**
+ * The language of the labels served to a request: the account's own choice when it has made one,
+ * else the first of English and Japanese that the device asks for (its web view's Accept-Language),
+ * else English. The app's requests carry no language parameter of their own.
+ */
+export async function replyLanguage(app: FastifyInstance, request: FastifyRequest): Promise<Language> {
+  const account = request.accountId === undefined ? undefined : await app.accounts.findById(request.accountId);
+  if (account?.language === 'japanese') return 'ja';
+  if (account?.language === 'english') return 'en';
+  return fromAcceptLanguage(request.headers['accept-language']);
+}
+
+export function fromAcceptLanguage(header: string | string[] | undefined): Language {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const ranked = text
+    .slice(0, 500)
+    .split(',')
+    .map((part, index) => {
+      const [tag = '', ...params] = part.trim().toLowerCase().split(';');
+      const q = params.map((p) => /^\s*q=([01](?:\.\d{0,3})?)\s*$/.exec(p)).find(Boolean);
+      return { tag, q: q ? Number(q[1]) : 1, index };
+    })
+    .filter((r) => r.q > 0 && (r.tag === 'ja' || r.tag.startsWith('ja-') || r.tag === 'en' || r.tag.startsWith('en-')))
+    .sort((a, b) => b.q - a.q || a.index - b.index);
+  return ranked[0]?.tag.startsWith('ja') ? 'ja' : 'en';
+}

@@ -1,0 +1,243 @@
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+import type { DialectKind } from '../db/migrations';
+import type { Database } from '../db/schema';
+import type { BusinessModuleConfig, FilterOp, SecurityAccess } from './catalogue';
+import type { StoredValue } from './fields';
+
+export type RecordData = Record<string, StoredValue>;
+
+/** How long a create that repeats one just made returns the first record. */
+export const REPEAT_WINDOW_MS = 2 * 60 * 1000;
+
+export interface DataRecord {
+  id: number;
+  business_module_id: number;
+  parent_record_id: number | null;
+  data: RecordData;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One condition of a list, on a configured filter field: never a name taken from the request. */
+export interface Condition {
+  field: string;
+  op: FilterOp;
+  value: string;
+}
+
+export interface ListQuery {
+  /** Only the records stored under this record. */
+  parentId?: number;
+  conditions: Condition[];
+  offset: number;
+  limit: number;
+}
+
+function parseData(text: string): RecordData {
+  try {
+    const data = JSON.parse(text);
+    return data && typeof data === 'object' && !Array.isArray(data) ? data : {};
+  } catch {
+    return {};
+  }
+}
+
+function toRecord(row: {
+  id: number;
+  business_module_id: number;
+  parent_record_id: number | null;
+  data: string;
+  created_at: number;
+  updated_at: number;
+}): DataRecord {
+  return { ...row, data: parseData(row.data) };
+}
+
+/**
+ * The records of business modules. Every query names the account: one account never reads or
+ * changes another's records, whatever ids it sends.
+ */
+export class DataRecordRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly kind: DialectKind,
+    private readonly now: () => number,
+  ) {}
+
+  /** A field of the JSON as text, comparable the same way on both databases. */
+  private fieldText(field: string): RawBuilder<string | null> {
+    // The field name is a bound value, not SQL text; it is a configured name in any case.
+    return this.kind === 'sqlite'
+      ? sql<string | null>`CAST(json_extract(data, ${`$.${field}`}) AS TEXT)`
+      : sql<string | null>`((data::jsonb) ->> ${field})`;
+  }
+
+  async list(accountId: number, module: BusinessModuleConfig, query: ListQuery) {
+    let base = this.db
+      .selectFrom('data_records')
+      .where('account_id', '=', accountId)
+      .where('business_module_id', '=', module.id);
+    if (query.parentId !== undefined) base = base.where('parent_record_id', '=', query.parentId);
+    for (const c of query.conditions) {
+      base = base.where(this.fieldText(c.field), c.op, c.value);
+    }
+    const counted = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
+    let rows = base.select(['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at']);
+    for (const s of module.sort) {
+      const expr = this.fieldText(s.field);
+      // Empty values last, in both databases (they order nulls differently by themselves).
+      rows = rows.orderBy(sql`CASE WHEN ${expr} IS NULL THEN 1 ELSE 0 END`).orderBy(expr, s.direction);
+    }
+    const found = await rows.orderBy('id', 'desc').offset(query.offset).limit(query.limit).execute();
+    return { records: found.map(toRecord), total: Number(counted?.n ?? 0) };
+  }
+
+  async get(accountId: number, id: number): Promise<DataRecord | undefined> {
+    const row = await this.db
+      .selectFrom('data_records')
+      .select(['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at'])
+      .where('account_id', '=', accountId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ? toRecord(row) : undefined;
+  }
+
+  /** The account's records of a module among `ids` (for references), by id. */
+  async byIds(accountId: number, moduleId: number, ids: number[]): Promise<Map<number, DataRecord>> {
+    const unique = [...new Set(ids)];
+    if (unique.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('data_records')
+      .select(['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at'])
+      .where('account_id', '=', accountId)
+      .where('business_module_id', '=', moduleId)
+      .where('id', 'in', unique)
+      .execute();
+    return new Map(rows.map((r) => [r.id, toRecord(r)]));
+  }
+
+  /** The account's first records of a module in its list order: the choices of a reference field. */
+  async choices(accountId: number, module: BusinessModuleConfig, limit: number): Promise<DataRecord[]> {
+    return (await this.list(accountId, module, { conditions: [], offset: 0, limit })).records;
+  }
+
+  /**
+   * Stores a new record. The same record sent again within `REPEAT_WINDOW_MS` (a Submit tapped again
+   * after a lost reply) is the one stored the first time, not a second copy.
+   */
+  async create(accountId: number, moduleId: number, parentId: number | null, data: RecordData): Promise<DataRecord> {
+    const t = this.now();
+    const text = JSON.stringify(data);
+    let same = this.db
+      .selectFrom('data_records')
+      .select(['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at'])
+      .where('account_id', '=', accountId)
+      .where('business_module_id', '=', moduleId)
+      .where('created_at', '>=', t - REPEAT_WINDOW_MS)
+      .where('data', '=', text);
+    same =
+      parentId === null ? same.where('parent_record_id', 'is', null) : same.where('parent_record_id', '=', parentId);
+    const repeated = await same.orderBy('id', 'desc').executeTakeFirst();
+    if (repeated) return toRecord(repeated);
+    const row = await this.db
+      .insertInto('data_records')
+      .values({
+        account_id: accountId,
+        business_module_id: moduleId,
+        parent_record_id: parentId,
+        data: text,
+        created_at: t,
+        updated_at: t,
+      })
+      .returning(['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at'])
+      .executeTakeFirstOrThrow();
+    return toRecord(row);
+  }
+
+  async update(accountId: number, id: number, data: RecordData): Promise<DataRecord | undefined> {
+    const row = await this.db
+      .updateTable('data_records')
+      .set({ data: JSON.stringify(data), updated_at: this.now() })
+      .where('account_id', '=', accountId)
+      .where('id', '=', id)
+      .returning(['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at'])
+      .executeTakeFirst();
+    return row ? toRecord(row) : undefined;
+  }
+
+  /** Deletes the record and, by the foreign key, every record stored under it. */
+  async delete(accountId: number, id: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('data_records')
+      .where('account_id', '=', accountId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+}
+
+/** Rights per module and account: the module's defaults, overridden by the account's own row. */
+export class RightsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async forModules(accountId: number, modules: BusinessModuleConfig[]): Promise<Map<number, SecurityAccess>> {
+    const rows = modules.length
+      ? await this.db
+          .selectFrom('business_module_rights')
+          .selectAll()
+          .where('account_id', '=', accountId)
+          .where(
+            'business_module_id',
+            'in',
+            modules.map((m) => m.id),
+          )
+          .execute()
+      : [];
+    const result = new Map<number, SecurityAccess>();
+    for (const m of modules) {
+      const own = rows.find((r) => r.business_module_id === m.id);
+      const pick = (value: number | null | undefined, fallback: boolean) =>
+        value === null || value === undefined ? fallback : value !== 0;
+      result.set(m.id, {
+        canCreate: pick(own?.can_create, m.security_access.canCreate),
+        canEdit: pick(own?.can_edit, m.security_access.canEdit),
+        canDelete: pick(own?.can_delete, m.security_access.canDelete),
+      });
+    }
+    return result;
+  }
+
+  async forModule(accountId: number, module: BusinessModuleConfig): Promise<SecurityAccess> {
+    return (await this.forModules(accountId, [module])).get(module.id)!;
+  }
+
+  /** Sets the account's own rights; an undefined member is left as it is, null returns to the default. */
+  async set(
+    accountId: number,
+    moduleId: number,
+    rights: Partial<Record<keyof SecurityAccess, boolean | null>>,
+  ): Promise<void> {
+    const value = (v: boolean | null | undefined) => (v === undefined ? undefined : v === null ? null : v ? 1 : 0);
+    const changes = {
+      can_create: value(rights.canCreate),
+      can_edit: value(rights.canEdit),
+      can_delete: value(rights.canDelete),
+    };
+    const set = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
+    await this.db
+      .insertInto('business_module_rights')
+      .values({
+        account_id: accountId,
+        business_module_id: moduleId,
+        can_create: changes.can_create ?? null,
+        can_edit: changes.can_edit ?? null,
+        can_delete: changes.can_delete ?? null,
+      })
+      .onConflict((oc) =>
+        Object.keys(set).length
+          ? oc.columns(['account_id', 'business_module_id']).doUpdateSet(set)
+          : oc.columns(['account_id', 'business_module_id']).doNothing(),
+      )
+      .execute();
+  }
+}

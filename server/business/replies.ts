@@ -1,0 +1,263 @@
+import type { BusinessModuleConfig, Catalogue, SecurityAccess } from './catalogue';
+import { ADDRESS_PARTS, type FieldConfig, type Language, localise, maxLength, optionLabel } from './fields';
+import type { DataRecord } from './records';
+
+/** The widget of each field kind on a detail screen (the framework's and the toolkit's aliases). */
+const XTYPES: Record<FieldConfig['kind'], string> = {
+  text: 'textfield',
+  longtext: 'textareafield',
+  number: 'numberfield',
+  date: 'datepickerfield',
+  time: 'timefield',
+  select: 'selectfield',
+  multiselect: 'multiselectfield',
+  reference: 'selectfield',
+  email: 'emailfield',
+  url: 'urlfield',
+  phone: 'phonenumberfield',
+  address: 'addressfield',
+};
+
+/** How a display field shows each kind. */
+const DISPLAY: Record<FieldConfig['kind'], string> = {
+  text: 'text',
+  longtext: 'text',
+  number: 'number',
+  date: 'date',
+  time: 'text',
+  select: 'status',
+  multiselect: 'text',
+  reference: 'business_party',
+  email: 'email',
+  url: 'url',
+  phone: 'phone_number',
+  address: 'address',
+};
+
+/** The type of a record field on the device (the toolkit's model field types). */
+function dataType(field: FieldConfig): string {
+  if (field.kind === 'date') return 'date';
+  if (field.kind === 'number') return 'float';
+  if (field.kind === 'text' || field.kind === 'longtext' || field.kind === 'time') return 'string';
+  if (field.kind === 'email' || field.kind === 'url' || field.kind === 'phone') return 'string';
+  return 'auto';
+}
+
+export function moduleName(module: BusinessModuleConfig, lang: Language): string {
+  return localise(module.name, lang);
+}
+
+/** A module as `/business_modules` and `associated_modules` list it. */
+export function moduleSummary(module: BusinessModuleConfig, lang: Language, access: SecurityAccess) {
+  return {
+    id: module.id,
+    name: moduleName(module, lang),
+    record_type: module.record_type,
+    parent_module_type: module.parent_module_type,
+    icon_src: module.icon_src,
+    security_access: { ...access },
+  };
+}
+
+/** The text that names a record where another record refers to it. */
+export function recordTitle(module: BusinessModuleConfig, record: DataRecord, lang: Language): string {
+  const field = module.fields.find((f) => f.name === module.title_field)!;
+  const value = record.data[field.name];
+  if (value === null || value === undefined) return '';
+  if (field.kind === 'select' && typeof value === 'string') return optionLabel(field, value, lang);
+  return typeof value === 'object' ? '' : String(value);
+}
+
+function validationsOf(field: FieldConfig, lang: Language) {
+  const label = localise(field.label, lang) || field.name;
+  const rules: Array<Record<string, unknown>> = [];
+  if (field.required) {
+    rules.push({
+      type: 'presence',
+      field: field.name,
+      message: lang === 'ja' ? `${label}を入力してください。` : `${label} is required.`,
+    });
+  }
+  if (field.kind === 'text' || field.kind === 'longtext') {
+    const max = maxLength(field);
+    rules.push({
+      type: 'length',
+      field: field.name,
+      max,
+      message: lang === 'ja' ? `${label}は${max}文字までです。` : `${label} is too long (at most ${max} characters).`,
+    });
+  }
+  return rules;
+}
+
+/** Reference fields offer the account's records of the referenced module, fetched by the caller. */
+export type ReferenceChoices = Map<string, Array<{ value: string; text: string }>>;
+
+function viewField(field: FieldConfig, lang: Language, choices: ReferenceChoices): Record<string, unknown> {
+  const view: Record<string, unknown> = {
+    xtype: XTYPES[field.kind],
+    name: field.name,
+    label: localise(field.label, lang),
+    internalIdentifier: DISPLAY[field.kind],
+  };
+  if (field.required) view.required = true;
+  if (field.placeholder) view.placeHolder = localise(field.placeholder, lang);
+  if (field.kind === 'text' || field.kind === 'longtext' || field.kind === 'email' || field.kind === 'url') {
+    view.maxLength = maxLength(field);
+  }
+  if (field.kind === 'number') {
+    if (field.min !== undefined) view.minValue = field.min;
+    if (field.max !== undefined) view.maxValue = field.max;
+  }
+  if (field.kind === 'select') {
+    view.options = (field.options ?? []).map((o) => ({ text: localise(o.label, lang), value: o.value }));
+    if (field.default !== undefined) view.value = field.default;
+  }
+  if (field.kind === 'reference') {
+    // An empty first choice: a reference may be left unset.
+    view.options = [{ text: '', value: '' }, ...(choices.get(field.name) ?? [])];
+  }
+  if (field.kind === 'multiselect') {
+    view.mode = 'MULTI';
+    view.displayField = 'description';
+    view.valueField = 'id';
+    view.store = {
+      fields: ['id', 'description'],
+      data: (field.options ?? []).map((o) => ({ id: o.value, description: localise(o.label, lang) })),
+    };
+  }
+  return view;
+}
+
+/** The filter screen's fields: one per configured filter, empty by default. */
+function filterFields(module: BusinessModuleConfig, lang: Language, choices: ReferenceChoices) {
+  return module.filters.map((filter) => {
+    const field = module.fields.find((f) => f.name === filter.field)!;
+    const view = viewField(field, lang, choices);
+    view.name = filter.name;
+    if (filter.label) view.label = localise(filter.label, lang);
+    delete view.required;
+    delete view.value;
+    if (field.kind === 'select') {
+      view.options = [{ text: '', value: '' }, ...(view.options as unknown[])];
+    }
+    return view;
+  });
+}
+
+/** The member names of a record on the device, for the list rows and the detail screen. */
+function dataFields(module: BusinessModuleConfig, lang: Language, names?: Set<string>) {
+  const fields: Array<Record<string, unknown>> = [
+    { name: 'id', type: 'int' },
+    { name: 'record_type', type: 'string' },
+    { name: 'business_module_id', type: 'int' },
+    { name: 'parent_record_id', type: 'auto' },
+  ];
+  for (const f of module.fields) {
+    if (names && !names.has(f.name)) continue;
+    const rules = validationsOf(f, lang);
+    fields.push({ name: f.name, type: dataType(f), ...(rules.length ? { validations: rules } : {}) });
+    if (f.kind === 'multiselect' && (!names || names.has(`${f.name}_description`))) {
+      fields.push({ name: `${f.name}_description`, type: 'string' });
+    }
+  }
+  if (names) {
+    for (const name of names) {
+      if (name.endsWith('_description') && !fields.some((f) => f.name === name)) fields.push({ name, type: 'string' });
+    }
+  }
+  return fields;
+}
+
+/**
+ * The field configuration of `/business_modules/<id>/fields`. `associated` holds the modules listed
+ * under a record, with the account's rights, already limited to those the account may open.
+ */
+export function fieldConfiguration(
+  module: BusinessModuleConfig,
+  lang: Language,
+  associated: Array<{ module: BusinessModuleConfig; access: SecurityAccess }>,
+  choices: ReferenceChoices,
+) {
+  const listNames = new Set(module.list_view_fields.flat().map((e) => e.name));
+  const detailFields = dataFields(module, lang);
+  const validations = detailFields.flatMap((f) => (f.validations as unknown[] | undefined) ?? []);
+  const filters = filterFields(module, lang, choices);
+  return {
+    list_view_data_fields: dataFields(module, lang, listNames),
+    list_view_fields: module.list_view_fields.map((line) =>
+      line.map((e) => ({ name: e.name, internalIdentifier: e.internalIdentifier })),
+    ),
+    associated_modules: associated.map((a) => moduleSummary(a.module, lang, a.access)),
+    detail_views: [
+      {
+        module_id: module.id,
+        description: moduleName(module, lang),
+        data_fields: detailFields,
+        view_fields: module.fields.map((f) => viewField(f, lang, choices)),
+        meta_data: { ...module.meta_data, title_field: module.title_field, filter_fields: filters },
+      },
+    ],
+    validations,
+    filter_fields: filters,
+  };
+}
+
+/** The records that reference fields name, by the referenced module's type and record id. */
+export type ReferencedRecords = Map<string, Map<number, DataRecord>>;
+
+/** A record as the app reads it: every configured field, select values with their labels. */
+export function recordOut(
+  module: BusinessModuleConfig,
+  record: DataRecord,
+  lang: Language,
+  catalogue: Catalogue,
+  referenced: ReferencedRecords,
+) {
+  const out: Record<string, unknown> = {
+    id: record.id,
+    record_type: module.record_type,
+    business_module_id: module.id,
+    parent_record_id: record.parent_record_id,
+    created_at: new Date(record.created_at).toISOString(),
+    updated_at: new Date(record.updated_at).toISOString(),
+  };
+  for (const f of module.fields) {
+    const value = record.data[f.name];
+    switch (f.kind) {
+      case 'select':
+        out[f.name] = typeof value === 'string' ? { id: value, description: optionLabel(f, value, lang) } : null;
+        break;
+      case 'multiselect': {
+        const codes = Array.isArray(value) ? value : [];
+        out[f.name] = codes;
+        out[`${f.name}_description`] = codes.map((c) => optionLabel(f, c, lang)).join(lang === 'ja' ? '、' : ', ');
+        break;
+      }
+      case 'reference': {
+        const target = catalogue.byType.get(f.module!)!;
+        const found = typeof value === 'number' ? referenced.get(target.parent_module_type)?.get(value) : undefined;
+        // A reference to a record deleted since reads as none.
+        out[f.name] = found ? { id: found.id, description: recordTitle(target, found, lang) } : null;
+        break;
+      }
+      case 'address': {
+        const a = value && typeof value === 'object' && !Array.isArray(value) ? value : null;
+        // The edit form reads the postal code as `zip`, the display as `postal_code`.
+        out[f.name] = a
+          ? {
+              ...Object.fromEntries(ADDRESS_PARTS.map((p) => [p, (a as Record<string, string>)[p] ?? ''])),
+              postal_code: a.zip,
+            }
+          : null;
+        break;
+      }
+      case 'number':
+        out[f.name] = typeof value === 'number' ? value : null;
+        break;
+      default:
+        out[f.name] = typeof value === 'string' ? value : '';
+    }
+  }
+  return out;
+}
