@@ -190,6 +190,16 @@ function queries(): void {
       () => ChartStore.getCount(),
     ],
     [
+      // The first chart of a question after the answers changed reads every answer once.
+      'question chart, a year, first after a change',
+      () => {
+        answers.add([]);
+        stats.queryStats(question, 'question', year);
+      },
+      () => plainChart(plain.answers, (a) => a.questionDescription === question, year.start, year.end),
+      () => ChartStore.getCount(),
+    ],
+    [
       'question chart, a year',
       () => stats.queryStats(question, 'question', year),
       () => plainChart(plain.answers, (a) => a.questionDescription === question, year.start, year.end),

@@ -2,11 +2,13 @@ import { ChartModel } from '../../model/ChartModel';
 import { NO_SCORE, StatListElement } from '../../model/StatListElement';
 import { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import { ChartStore } from '../../store/ChartStore';
-import { replaceRecords } from '../../store/replaceRecords';
 import { define } from '../../toolkit/registry';
 import type { AnswerRecord, AnswerStore, SurveyRecord, SurveyStore, SurveyType } from './SurveysModule';
 
 const DAY_MS = 86400000;
+
+/** Every store event after which what it holds may differ. */
+const STORE_EVENTS = ['load', 'add', 'remove', 'refresh', 'update'];
 
 /** A span of time; both ends are left out of it. */
 export interface DateRange {
@@ -71,6 +73,8 @@ export class SurveyStats {
   filterType: string | undefined;
   filterStartDate: Date;
   filterEndDate: Date;
+  private indexed: AnswerStore | undefined;
+  private byQuestion: Map<string, AnswerRecord[]> | undefined;
 
   constructor(
     private readonly stores: () => StatsStores | undefined,
@@ -142,6 +146,59 @@ export class SurveyStats {
     });
   }
 
+  /**
+   * The surveys that pass the filter, in store order. The store keeps them in time order, so the walk starts
+   * at the range's start and stops at its end instead of reading ten years for one week.
+   */
+  private surveysInRange(store: SurveyStore): SurveyRecord[] {
+    const all = store.getAllRecords();
+    const order = store.sorters;
+    const inTimeOrder = order.length === 1 && order[0]!.property === 'timestamp' && order[0]!.direction !== 'DESC';
+    const from = this.filterStartDate.getTime();
+    const to = this.filterEndDate.getTime();
+    let i = 0;
+    if (inTimeOrder) {
+      let hi = all.length;
+      while (i < hi) {
+        const mid = (i + hi) >>> 1;
+        // No time sorts first in the store, as it does here.
+        const at = instant(all[mid]!.data.timestamp)?.getTime() ?? Number.NEGATIVE_INFINITY;
+        if (at <= from) i = mid + 1;
+        else hi = mid;
+      }
+    }
+    const out: SurveyRecord[] = [];
+    for (; i < all.length; i++) {
+      const record = all[i]!;
+      if (inTimeOrder && (instant(record.data.timestamp)?.getTime() ?? 0) >= to) break;
+      if (this.filterSurveysByRange(record)) out.push(record);
+    }
+    return out;
+  }
+
+  /** The answers to one question text, in store order, kept by question until the answer store changes. */
+  private answersOf(question: string, store: AnswerStore): AnswerRecord[] {
+    if (this.indexed !== store) {
+      for (const event of STORE_EVENTS) {
+        this.indexed?.un(event, this.forgetQuestions);
+        store.on(event, this.forgetQuestions);
+      }
+      this.indexed = store;
+      this.byQuestion = undefined;
+    }
+    this.byQuestion ??= new Map();
+    let list = this.byQuestion.get(question);
+    if (!list) {
+      list = store.query((answer) => answer.data.questionDescription === question);
+      this.byQuestion.set(question, list);
+    }
+    return list;
+  }
+
+  private readonly forgetQuestions = (): void => {
+    this.byQuestion = undefined;
+  };
+
   /** Sets what the range filters let through; without a range, the last and the next 24 hours. */
   setFilters(value: string, range?: DateRange | null): void {
     this.filterType = value;
@@ -180,21 +237,45 @@ export class SurveyStats {
     const matches: (SurveyRecord | AnswerRecord)[] = !stores
       ? []
       : mode === 'question'
-        ? stores.answers.query((a) => this.filterAnwsersByRange(a))
-        : stores.surveys.query((s) => this.filterSurveysByRange(s));
-    const points = [point(0, 0)];
-    for (let i = 0; i < matches.length; i++) {
-      const score = matches[i]!.data.score;
-      points.push(point(i + 1, typeof score === 'number' ? score : Number(score ?? 0)));
-    }
-    replaceRecords(ChartStore, points);
+        ? this.answersOf(value, stores.answers).filter((a) => this.filterAnwsersByRange(a))
+        : this.surveysInRange(stores.surveys);
+    fillChart(
+      matches.map((record) => {
+        const score = record.data.score;
+        return typeof score === 'number' ? score : Number(score ?? 0);
+      }),
+    );
   }
 }
 define('Kelu.lib.service.SurveyStats', SurveyStats);
+
+/**
+ * Puts (0, 0) and the scores numbered from 1 into the chart store. The points there are reused, changed in
+ * place, so a range button costs no new records; the closing sort announces the change in one refresh.
+ */
+function fillChart(scores: number[]): void {
+  const held = ChartStore.getAllRecords();
+  const count = scores.length + 1;
+  if (held.length > count) ChartStore.remove(held.slice(count));
+  const fresh: ChartModel[] = [];
+  for (let day = 0; day < count; day++) {
+    const score = day === 0 ? 0 : scores[day - 1]!;
+    const kept = held[day];
+    if (kept) {
+      kept.data.day = day;
+      kept.data.score = score;
+    } else fresh.push(point(day, score));
+  }
+  if (fresh.length) ChartStore.add(fresh);
+  ChartStore.sort('day');
+  void ChartStore.sync();
+}
 
 function point(day: number, score: number): ChartModel {
   const p = new ChartModel();
   p.data.day = day;
   p.data.score = score;
+  // Points live in memory only: nothing to save.
+  p.phantom = false;
   return p;
 }

@@ -245,6 +245,27 @@ describe('queryStats', () => {
     ]);
   });
 
+  it('sees answers added, changed or removed since the last question chart', () => {
+    take('adl', at(3, '09:00'), 2, [['Chewing', 2]]);
+    stats.queryStats('Chewing', 'question', range);
+    const later = take('adl', at(4, '09:00'), 1, [['Chewing', 1]]);
+    stats.queryStats('Chewing', 'question', range);
+    expect(points()).toEqual([
+      [0, 0],
+      [1, 2],
+      [2, 1],
+    ]);
+    answers.getByIndex('surveyId', later.getId())[0]!.set('questionDescription', 'Swallowing');
+    stats.queryStats('Chewing', 'question', range);
+    expect(points()).toEqual([
+      [0, 0],
+      [1, 2],
+    ]);
+    answers.removeAll();
+    stats.queryStats('Chewing', 'question', range);
+    expect(points()).toEqual([[0, 0]]);
+  });
+
   it('leaves only (0, 0) when nothing matches, replacing the last chart', () => {
     take('adl', at(4, '09:00'), 5);
     stats.queryStats('adl', 'survey', range);
