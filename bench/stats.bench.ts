@@ -336,7 +336,7 @@ async function openRun(browser: Browser, base: string, store: Record<string, str
   await loaded();
   // Let the start-up settle before the tap.
   await page.waitForTimeout(1500);
-  const result = (await page.evaluate(OPEN_TAB)) as { painted: number; longest: number; count: number };
+  const result = (await page.evaluate(`(${OPEN_TAB})()`)) as { painted: number; longest: number; count: number };
   await context.close();
   return result;
 }

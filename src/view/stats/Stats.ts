@@ -1,6 +1,7 @@
 import '../../css/stats.css';
 import { showAlert } from '../../lib/service/ServiceRequest';
-import { Services } from '../../lib/service/Services';
+import { StatsListPager } from '../../lib/service/StatsListPager';
+import type { SurveyRecord } from '../../lib/service/SurveysModule';
 import type { StatListElement } from '../../model/StatListElement';
 import { replaceRecords } from '../../store/replaceRecords';
 import { StatListElements } from '../../store/StatListElements';
@@ -22,12 +23,19 @@ import './StatsItemList';
 /** The cards of the stack, in their order. */
 export const STATS_CARDS = { list: 0, detail: 1, chart: 2, empty: 3 } as const;
 
+/** Rows built in the tap that opens the tab: a screenful. */
+const FIRST_ROWS = 10;
+/** Rows built per later task: a few milliseconds of work on a slow phone. */
+const STATS_BATCH_SIZE = 150;
+
 /**
  * The Stats tab: the survey history by day (card 0), one survey in detail (1), a chart (2), and a card for
  * a member with no survey yet (3). Showing the tab always starts again at the list or the empty card.
  */
 export class Stats extends TabCard {
   declare waitingForSurveys: boolean;
+  /** Counts the shows, so the rows of an earlier one stop being built. */
+  declare showRun: number;
 
   protected override shape(): TabCardShape {
     return {
@@ -76,6 +84,7 @@ export class Stats extends TabCard {
 
   protected override initialize(): void {
     this.waitingForSurveys = false;
+    this.showRun = 0;
     super.initialize();
     this.getBackButton().el.setAttribute('aria-label', Messages.VIE_SUR_SURV_text_back || 'Back');
     this.on('activate', () => this.showStats());
@@ -107,19 +116,37 @@ export class Stats extends TabCard {
     else back.show();
   }
 
-  /** Rebuilds the list from the surveys on the device and shows it, or the empty card when there are none. */
+  /**
+   * Rebuilds the list from the surveys on the device and shows it, or the empty card when there are none. The
+   * newest days come at once; older ones follow in later tasks, so ten years never hold the screen.
+   */
   showStats(): void {
     this.setBackButtonHidden(true);
+    const run = ++this.showRun;
     const panel = this.getCardPanel();
-    const list = Services.getStatsList();
-    if (!list.length) {
+    const records = (getStore('SurveyStore')?.getAllRecords() ?? []) as SurveyRecord[];
+    const list = this.getList();
+    replaceRecords(StatListElements, []);
+    if (!records.length) {
       panel.setActiveItem(STATS_CARDS.empty);
       this.whenSurveysLoad();
-    } else {
-      panel.setActiveItem(STATS_CARDS.list);
-      replaceRecords(StatListElements, list);
-      this.getList().refresh();
+      return;
     }
+    panel.setActiveItem(STATS_CARDS.list);
+    list.reset();
+    const pager = new StatsListPager(records);
+    const step = (size: number) => {
+      // A later show has started over; this one's rows are no longer wanted.
+      if (run !== this.showRun) return;
+      const batch = pager.next(size);
+      if (batch.length) StatListElements.add(batch);
+      const complete = pager.isDone();
+      list.setComplete(complete);
+      list.fill(complete);
+      if (!complete) setTimeout(() => step(STATS_BATCH_SIZE), 0);
+      else void StatListElements.sync();
+    };
+    step(FIRST_ROWS);
   }
 
   /** The surveys load from the device after the first screen: an empty list may only mean not yet. */

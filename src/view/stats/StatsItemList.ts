@@ -14,11 +14,19 @@ export const STATS_PAGE_SIZE = 30;
  * and the next page as the end scrolls near. A tap on a score part fires `scoretap` (list, type, element).
  */
 export class StatsItemList extends Scroller {
+  /** Rows the user has scrolled far enough to want. */
+  declare wanted: number;
+  /** Rows that show their current record. */
+  declare current: number;
+  declare complete: boolean;
   protected override defaults() {
     return { id: 'statsitemlist', cls: 'kelu-stats-list', paging: true };
   }
 
   protected override initialize(): void {
+    this.wanted = STATS_PAGE_SIZE;
+    this.current = 0;
+    this.complete = true;
     super.initialize();
     this.bodyEl.setAttribute('role', 'list');
     if (Messages.VIE_STA_STALISTI_label_list)
@@ -26,23 +34,42 @@ export class StatsItemList extends Scroller {
     this.on('loadmore', (_list: unknown, done: (more: boolean) => void) => done(this.showMore()));
   }
 
-  /** Shows the store's first page again, reusing the rows there are, and scrolls to the top. */
-  refresh(): void {
+  /** Starts again at the first page and the top; the rows there are reused as the store fills again. */
+  reset(): void {
     const rows = this.items as StatsListItem[];
-    const first = Math.min(STATS_PAGE_SIZE, StatListElements.getCount());
-    for (let i = rows.length - 1; i >= first; i--) rows[i]!.destroy();
-    for (let i = 0; i < this.items.length; i++) (this.items[i] as StatsListItem).setRecord(StatListElements.getAt(i)!);
-    for (let i = this.items.length; i < first; i++) this.addRow(StatListElements.getAt(i)!, i);
-    this.setPaging(this.items.length < StatListElements.getCount());
+    for (let i = rows.length - 1; i >= STATS_PAGE_SIZE; i--) rows[i]!.destroy();
+    this.wanted = STATS_PAGE_SIZE;
+    this.current = 0;
     this.scrollToTop();
   }
 
-  /** Adds the next page of rows; false when the last row is shown. */
-  showMore(): boolean {
+  /**
+   * Shows the store's rows up to the wanted number, as far as the store holds them yet; `complete` says the
+   * store holds every row, so rows left over from a longer list go and paging stops at the end.
+   */
+  fill(complete: boolean): void {
     const total = StatListElements.getCount();
-    const end = Math.min(total, this.items.length + STATS_PAGE_SIZE);
-    for (let i = this.items.length; i < end; i++) this.addRow(StatListElements.getAt(i)!, i);
-    return this.items.length < total;
+    const shown = Math.min(total, this.wanted ?? STATS_PAGE_SIZE);
+    for (let i = this.current ?? 0; i < shown; i++) {
+      const row = this.items[i] as StatsListItem | undefined;
+      if (row) row.setRecord(StatListElements.getAt(i)!);
+      else this.addRow(StatListElements.getAt(i)!, i);
+    }
+    this.current = Math.max(this.current ?? 0, shown);
+    if (complete) for (let i = this.items.length - 1; i >= shown; i--) this.items[i]!.destroy();
+    this.setPaging(!complete || this.items.length < total);
+  }
+
+  /** Asks for the next page of rows; false when the last row is shown. */
+  showMore(): boolean {
+    this.wanted = (this.wanted ?? STATS_PAGE_SIZE) + STATS_PAGE_SIZE;
+    this.fill(this.complete);
+    return !this.complete || this.items.length < StatListElements.getCount();
+  }
+
+  /** Set by the owner while it is still adding rows to the store. */
+  setComplete(complete: boolean): void {
+    this.complete = complete;
   }
 
   private addRow(record: StatListElement, index: number): Component {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StatsListPager } from '../../../src/lib/service/StatsListPager';
 import { adlMarkers, SurveyStats } from '../../../src/lib/service/SurveyStats';
 import type { AnswerRecord, SurveyRecord } from '../../../src/lib/service/SurveysModule';
 import type { StatListElement } from '../../../src/model/StatListElement';
@@ -157,6 +158,38 @@ describe('getStatsList', () => {
     take('qol', new Date(first), 10);
     take('adl', new Date(second), 3);
     expect(stats.getStatsList()).toHaveLength(count);
+  });
+});
+
+describe('StatsListPager', () => {
+  it('gives the elements of getStatsList, newest first, in whole days of at least the asked size', () => {
+    process.env.TZ = 'America/New_York';
+    const taken: [string, number, string, number][] = [
+      ['adl', 1, '09:00', 6],
+      ['qol', 1, '10:00', 11],
+      ['qol', 2, '08:00', 12],
+      ['qol', 2, '09:00', 13],
+      ['adl', 2, '23:59', 8],
+      ['xyz', 3, '00:00', 1],
+      ['adl', 5, '00:01', 7],
+      ['qol', 5, '12:00', 9],
+      ['adl', 5, '18:00', 1],
+      ['qol', 8, '07:00', 10],
+    ];
+    for (const [type, day, time, score] of taken) take(type, at(day, time), score);
+    take('adl', undefined as never, 3); // no time: left out by both
+    const whole = stats.getStatsList().map((e) => ({ ...e.getData(), id: undefined }));
+    const pager = new StatsListPager(surveys.getAllRecords());
+    const batches: number[] = [];
+    const paged: Record<string, unknown>[] = [];
+    while (!pager.isDone()) {
+      const batch = pager.next(2);
+      batches.push(batch.length);
+      paged.push(...batch.map((e) => ({ ...e.getData(), id: undefined })));
+    }
+    expect(paged).toEqual(whole);
+    // Days 8 and 5 (1 + 2 elements), then 3 and 2 (1 + 2), then 1 (1).
+    expect(batches).toEqual([3, 3, 1]);
   });
 });
 
