@@ -2,7 +2,7 @@
 // survey chart and a question chart over a year, each against a hand-written loop over plain arrays of the same
 // data, alternating. In Chromium with the CPU slowed four times: opening the Stats tab with that history read
 // from the record database, the time to the first rows painted and the longest main-thread task, against the
-// same tab with one day of history.
+// same tab with one day of history and against the Podcasts tab.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -286,14 +286,14 @@ const SEED = `async (days) => {
   await answers.sync();
 }`;
 
-const OPEN_TAB = `() => new Promise((resolve) => {
+const OPEN_TAB = `([tab, shown]) => new Promise((resolve) => {
   const tasks = [];
   const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e); });
   observer.observe({ type: 'longtask' });
   const start = performance.now();
-  document.querySelector('[data-xtype="tab"][data-for="stats_main"]').click();
+  document.querySelector(tab).click();
   const check = () => {
-    const row = document.querySelector('#statsitemlist [data-xtype="statslistitem"]');
+    const row = document.querySelector(shown);
     if (row && row.offsetParent !== null) {
       requestAnimationFrame(() => setTimeout(() => {
         const painted = performance.now() - start;
@@ -309,7 +309,16 @@ const OPEN_TAB = `() => new Promise((resolve) => {
   check();
 })`;
 
-async function openRun(browser: Browser, base: string, store: Record<string, string>, days: number) {
+const STATS = ['[data-xtype="tab"][data-for="stats_main"]', '#statsitemlist [data-xtype="statslistitem"]'];
+const PODCASTS = ['[data-xtype="tab"][data-for="podcastscard"]', '[data-xtype="podcastscard"] ion-item'];
+
+async function openRun(
+  browser: Browser,
+  base: string,
+  store: Record<string, string>,
+  days: number,
+  which: string[] = STATS,
+) {
   const context = await browser.newContext({
     baseURL: base,
     viewport: { width: 390, height: 844 },
@@ -336,7 +345,11 @@ async function openRun(browser: Browser, base: string, store: Record<string, str
   await loaded();
   // Let the start-up settle before the tap.
   await page.waitForTimeout(1500);
-  const result = (await page.evaluate(`(${OPEN_TAB})()`)) as { painted: number; longest: number; count: number };
+  const result = (await page.evaluate(`(${OPEN_TAB})(${JSON.stringify(which)})`)) as {
+    painted: number;
+    longest: number;
+    count: number;
+  };
   await context.close();
   return result;
 }
@@ -355,9 +368,11 @@ async function opening(): Promise<void> {
   });
   const full: { painted: number; longest: number; count: number }[] = [];
   const small: { painted: number; longest: number; count: number }[] = [];
+  const other: { painted: number; longest: number; count: number }[] = [];
   for (let i = 0; i < BROWSER_RUNS; i++) {
     full.push(await openRun(browser, base, await signedInStore(base), DAYS));
     small.push(await openRun(browser, base, await signedInStore(base), 1));
+    other.push(await openRun(browser, base, await signedInStore(base), DAYS, PODCASTS));
   }
   await browser.close();
   await server.close();
@@ -370,7 +385,13 @@ async function opening(): Promise<void> {
   console.log(
     `  one day:   first rows painted ${m(small, 'painted').toFixed(0)} ms, longest task ${m(small, 'longest').toFixed(0)} ms`,
   );
-  console.log(`  ratio of first rows painted: ${(m(full, 'painted') / m(small, 'painted')).toFixed(2)}`);
+  console.log(
+    `  the Podcasts tab, ten years held: first rows painted ${m(other, 'painted').toFixed(0)} ms, longest task ${m(other, 'longest').toFixed(0)} ms`,
+  );
+  console.log(
+    `  ratios of first rows painted: ten years / one day ${(m(full, 'painted') / m(small, 'painted')).toFixed(2)}, ` +
+      `ten years / Podcasts ${(m(full, 'painted') / m(other, 'painted')).toFixed(2)}`,
+  );
 }
 
 async function main(): Promise<void> {

@@ -16,24 +16,46 @@ function instant(value: unknown): Date | undefined {
 export class StatsListPager {
   /** Index one past the newest survey not yet grouped. */
   private end: number;
-  /** For each ADL survey, its total minus the previous ADL total; a cheap pass that reads no dates. */
-  private readonly adlChange: (number | undefined)[];
+  /** Elements given so far. */
+  private produced = 0;
+  /** The last answer of `lastAdlBelow`: no ADL survey stands between `found` and `below`. */
+  private adlSeen: { found: number; below: number } | undefined;
 
-  constructor(private readonly records: SurveyRecord[]) {
+  /**
+   * `pool` holds elements of an earlier list to fill again in place, in their order, before new ones are made:
+   * a list of ten years is rebuilt on every show, and making and dropping thousands of records has its cost.
+   */
+  constructor(
+    private readonly records: SurveyRecord[],
+    private readonly pool: StatListElement[] = [],
+  ) {
     this.end = records.length;
-    this.adlChange = new Array(records.length);
-    let last: number | undefined;
-    for (let i = 0; i < records.length; i++) {
-      const data = records[i]!.data;
-      if (data.type !== 'adl' || !instant(data.timestamp)) continue;
-      const score = Number(data.score ?? 0);
-      if (last !== undefined) this.adlChange[i] = score - last;
-      last = score;
+  }
+
+  /**
+   * The place of the latest ADL survey (with a time) before `index`, or -1. Asked with ever smaller indexes,
+   * each survey is looked at once over the whole walk, also when a member has not taken an ADL for years.
+   */
+  private lastAdlBelow(index: number): number {
+    const seen = this.adlSeen;
+    if (seen && index <= seen.below && index > seen.found) return seen.found;
+    let i = index - 1;
+    while (i >= 0) {
+      const data = this.records[i]!.data;
+      if (data.type === 'adl' && instant(data.timestamp)) break;
+      i--;
     }
+    this.adlSeen = { found: i, below: index };
+    return i;
   }
 
   isDone(): boolean {
     return this.end <= 0;
+  }
+
+  /** The elements of the pool that the list no longer needs, once it is done. */
+  unused(): StatListElement[] {
+    return this.isDone() ? this.pool.slice(this.produced) : [];
   }
 
   /** The next elements, newest first: whole days until at least `count` elements, or none when all are given. */
@@ -66,6 +88,8 @@ export class StatsListPager {
   private group(start: number, last: number): StatListElement[] {
     const elements: StatListElement[] = [];
     let current: StatListElement | undefined;
+    const before = this.lastAdlBelow(start);
+    let lastAdl = before < 0 ? undefined : Number(this.records[before]!.data.score ?? 0);
     for (let i = start; i <= last; i++) {
       const record = this.records[i]!;
       const data = record.data;
@@ -80,16 +104,27 @@ export class StatsListPager {
       target[`${type}_survey_id`] = record.getId();
       target[`${type}_score`] = String(score);
       target[`${type}_timestamp`] = taken;
-      if (type === 'adl' && this.adlChange[i] !== undefined) target.adl_change = this.adlChange[i];
+      if (type === 'adl') {
+        if (lastAdl !== undefined) target.adl_change = score - lastAdl;
+        lastAdl = score;
+      }
     }
     return elements;
   }
 
   private start(elements: StatListElement[], date: Date): StatListElement {
-    const element = new StatListElement();
+    const reused = this.pool[this.produced];
+    this.produced++;
+    if (reused) resetElement(reused);
+    const element = reused ?? new StatListElement();
     element.data.date = date;
     elements.push(element);
     return element;
   }
 }
 define('Kelu.lib.service.StatsListPager', StatsListPager);
+
+/** Back to the values a new element has. */
+function resetElement(element: StatListElement): void {
+  for (const field of StatListElement.fields) element.data[field.name] = field.defaultValue;
+}

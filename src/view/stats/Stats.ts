@@ -126,25 +126,33 @@ export class Stats extends TabCard {
     const panel = this.getCardPanel();
     const records = (getStore('SurveyStore')?.getAllRecords() ?? []) as SurveyRecord[];
     const list = this.getList();
-    replaceRecords(StatListElements, []);
     if (!records.length) {
+      replaceRecords(StatListElements, []);
       panel.setActiveItem(STATS_CARDS.empty);
       this.whenSurveysLoad();
       return;
     }
     panel.setActiveItem(STATS_CARDS.list);
     list.reset();
-    const pager = new StatsListPager(records);
+    // The rows of the last show are filled again in place; only new days make new records.
+    const pager = new StatsListPager(records, StatListElements.getRange());
+    let ready = 0;
     const step = (size: number) => {
       // A later show has started over; this one's rows are no longer wanted.
       if (run !== this.showRun) return;
       const batch = pager.next(size);
-      if (batch.length) StatListElements.add(batch);
+      ready += batch.length;
+      const made = batch.filter((element) => element.stores.length === 0);
+      if (made.length) StatListElements.add(made);
       const complete = pager.isDone();
+      if (complete) {
+        const unused = pager.unused();
+        if (unused.length) StatListElements.remove(unused);
+        void StatListElements.sync();
+      }
       list.setComplete(complete);
-      list.fill(complete);
+      list.fill(ready, complete);
       if (!complete) setTimeout(() => step(STATS_BATCH_SIZE), 0);
-      else void StatListElements.sync();
     };
     step(FIRST_ROWS);
   }

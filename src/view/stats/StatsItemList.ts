@@ -19,6 +19,8 @@ export class StatsItemList extends Scroller {
   /** Rows that show their current record. */
   declare current: number;
   declare complete: boolean;
+  /** Rows of the store that are built. */
+  declare ready: number;
   protected override defaults() {
     return { id: 'statsitemlist', cls: 'kelu-stats-list', paging: true };
   }
@@ -27,6 +29,7 @@ export class StatsItemList extends Scroller {
     this.wanted = STATS_PAGE_SIZE;
     this.current = 0;
     this.complete = true;
+    this.ready = 0;
     super.initialize();
     this.bodyEl.setAttribute('role', 'list');
     if (Messages.VIE_STA_STALISTI_label_list)
@@ -44,11 +47,12 @@ export class StatsItemList extends Scroller {
   }
 
   /**
-   * Shows the store's rows up to the wanted number, as far as the store holds them yet; `complete` says the
-   * store holds every row, so rows left over from a longer list go and paging stops at the end.
+   * Shows the store's rows up to the wanted number, as far as the first `ready` of them are built; `complete`
+   * says every row is built, so rows left over from a longer list go and paging stops at the end.
    */
-  fill(complete: boolean): void {
-    const total = StatListElements.getCount();
+  fill(ready: number, complete: boolean): void {
+    this.ready = ready;
+    const total = Math.min(ready, StatListElements.getCount());
     const shown = Math.min(total, this.wanted ?? STATS_PAGE_SIZE);
     for (let i = this.current ?? 0; i < shown; i++) {
       const row = this.items[i] as StatsListItem | undefined;
@@ -63,8 +67,8 @@ export class StatsItemList extends Scroller {
   /** Asks for the next page of rows; false when the last row is shown. */
   showMore(): boolean {
     this.wanted = (this.wanted ?? STATS_PAGE_SIZE) + STATS_PAGE_SIZE;
-    this.fill(this.complete);
-    return !this.complete || this.items.length < StatListElements.getCount();
+    this.fill(this.ready, this.complete);
+    return !this.complete || this.items.length < this.ready;
   }
 
   /** Set by the owner while it is still adding rows to the store. */

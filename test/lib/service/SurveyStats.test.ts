@@ -191,6 +191,19 @@ describe('StatsListPager', () => {
     // Days 8 and 5 (1 + 2 elements), then 3 and 2 (1 + 2), then 1 (1).
     expect(batches).toEqual([3, 3, 1]);
   });
+
+  it('fills the elements of an earlier list again in place and hands back those left over', () => {
+    for (const day of [1, 2, 3]) take('qol', at(day, '09:00'), day);
+    const earlier = stats.getStatsList();
+    earlier[0]!.set({ adl_score: '4', adl_change: 3 }); // stale values that must not survive
+    surveys.remove(surveys.getAt(0)!); // the oldest day goes
+    const pager = new StatsListPager(surveys.getAllRecords(), earlier);
+    const again = pager.next(10);
+    expect(again).toEqual([earlier[0], earlier[1]]);
+    expect(again.map(row)).toEqual(['3 09:00 3 n/a', '2 09:00 2 n/a']);
+    expect(again[0]!.get('adl_change')).toBeUndefined();
+    expect(pager.unused()).toEqual([earlier[2]]);
+  });
 });
 
 describe('MG-ADL markers', () => {
