@@ -57,11 +57,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 583 English and 592 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(583);
-    expect(Object.keys(JA)).toHaveLength(592);
+  it('hold 604 English and 613 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(604);
+    expect(Object.keys(JA)).toHaveLength(613);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(583);
+    expect(sharedKeys(EN, JA)).toHaveLength(604);
   });
 
   it('differ exactly by the Japanese table’s own keys of the warnings page', () => {
