@@ -226,7 +226,7 @@ test('a question chart, and leaving the tab from the chart comes back to the lis
   await expect(back(page)).toBeHidden();
 });
 
-test('ten years of days draw a page at a time, with the MG-ADL marks', async ({ app, page, account }) => {
+test('ten years of days draw a page at a time, with the MG-ADL marks', async ({ app, page, account }, testInfo) => {
   const days: Seeded[] = [];
   const start = new Date(2016, 0, 1, 9, 0);
   for (let i = 0; i < 3650; i++) {
@@ -248,6 +248,9 @@ test('ten years of days draw a page at a time, with the MG-ADL marks', async ({ 
   await expect(adl(2)).toHaveAttribute('data-change', '2');
   await expect(adl(2)).toContainText('Up 2 points from the last MG-ADL');
   await expect(adl(3)).not.toHaveAttribute('data-change', /./);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  expect(await seriousViolations(page, '#statsitemlist')).toEqual([]);
+  await lookAt(page, testInfo, 'stats-list-dark');
   // Scrolling to the end draws further pages, not the whole history.
   await page.locator('#statsitemlist').evaluate((el: any) => el.scrollToBottom(0));
   await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(60);

@@ -139,6 +139,18 @@ export class Survey {
     this.stats.queryStats(value, mode, range);
   }
 
+  setFilters(value: string, range?: DateRange | null): void {
+    this.stats.setFilters(value, range);
+  }
+
+  filterSurveysByRange(record: SurveyRecord): boolean {
+    return this.stats.filterSurveysByRange(record);
+  }
+
+  filterAnwsersByRange(record: AnswerRecord): boolean {
+    return this.stats.filterAnwsersByRange(record);
+  }
+
   /** The Surveys module's stores, once its script has made them. */
   private stores(): { surveys: SurveyStore; answers: AnswerStore } | undefined {
     const surveys = getStore(SURVEY_STORE_ID) as SurveyStore | undefined;
