@@ -301,7 +301,7 @@ const OPEN_TAB = `([tab, shown]) => new Promise((resolve) => {
         setTimeout(() => {
           observer.disconnect();
           const mine = tasks.filter((t) => t.startTime + t.duration >= start);
-          resolve({ painted, longest: Math.max(0, ...mine.map((t) => t.duration)), count: mine.length });
+          resolve({ painted, longest: Math.max(0, ...mine.map((t) => t.duration)), count: mine.length, tasks: mine.map((t) => Math.round(t.duration)) });
         }, 1000);
       }, 0));
     } else requestAnimationFrame(check);
@@ -345,13 +345,17 @@ async function openRun(
   await loaded();
   // Let the start-up settle before the tap.
   await page.waitForTimeout(1500);
-  const result = (await page.evaluate(`(${OPEN_TAB})(${JSON.stringify(which)})`)) as {
-    painted: number;
-    longest: number;
-    count: number;
-  };
+  const result = (await page.evaluate(`(${OPEN_TAB})(${JSON.stringify(which)})`)) as Opened;
   await context.close();
   return result;
+}
+
+/** What one opening measured: the first rows painted, the long tasks it set off. */
+interface Opened {
+  painted: number;
+  longest: number;
+  count: number;
+  tasks: number[];
 }
 
 async function opening(): Promise<void> {
@@ -366,9 +370,9 @@ async function opening(): Promise<void> {
     executablePath,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
-  const full: { painted: number; longest: number; count: number }[] = [];
-  const small: { painted: number; longest: number; count: number }[] = [];
-  const other: { painted: number; longest: number; count: number }[] = [];
+  const full: Opened[] = [];
+  const small: Opened[] = [];
+  const other: Opened[] = [];
   for (let i = 0; i < BROWSER_RUNS; i++) {
     full.push(await openRun(browser, base, await signedInStore(base), DAYS));
     small.push(await openRun(browser, base, await signedInStore(base), 1));
@@ -380,7 +384,7 @@ async function opening(): Promise<void> {
   console.log(`opening the Stats tab (CPU ×4 slower, median of ${BROWSER_RUNS}; long tasks are those over 50 ms)`);
   console.log(
     `  ten years: first rows painted ${m(full, 'painted').toFixed(0)} ms, longest task ${m(full, 'longest').toFixed(0)} ms ` +
-      `(${full.map((r) => r.count).join(', ')} long tasks)`,
+      `(long tasks by run: ${full.map((r) => `[${r.tasks.join(', ')}]`).join(' ')})`,
   );
   console.log(
     `  one day:   first rows painted ${m(small, 'painted').toFixed(0)} ms, longest task ${m(small, 'longest').toFixed(0)} ms`,

@@ -154,7 +154,10 @@ export class Stats extends TabCard {
       list.fill(ready, complete);
       if (!complete) setTimeout(() => step(STATS_BATCH_SIZE), 0);
     };
-    step(FIRST_ROWS);
+    // The first show makes its rows after the tab has been drawn, so the tap that opens it stays short; later
+    // shows refill the rows in place at once, so no row shows an older list for a moment.
+    if (list.getRowCount() === 0) setTimeout(() => step(FIRST_ROWS), 0);
+    else step(FIRST_ROWS);
   }
 
   /** The surveys load from the device after the first screen: an empty list may only mean not yet. */

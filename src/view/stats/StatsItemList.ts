@@ -61,7 +61,9 @@ export class StatsItemList extends Scroller {
     }
     this.current = Math.max(this.current ?? 0, shown);
     if (complete) for (let i = this.items.length - 1; i >= shown; i--) this.items[i]!.destroy();
-    this.setPaging(!complete || this.items.length < total);
+    const paging = !complete || this.items.length < total;
+    // Switching the spinner redraws it: only when it changes.
+    if (paging !== this.config.paging) this.setPaging(paging);
   }
 
   /** Asks for the next page of rows; false when the last row is shown. */
