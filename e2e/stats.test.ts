@@ -283,3 +283,29 @@ test('in Japanese the month stays English and the texts follow the language', as
   expect(await seriousViolations(page, '[data-xtype="statsChartPanel"]')).toEqual([]);
   await lookAt(page, testInfo, 'stats-chart-ja');
 });
+
+test('at twice the text size the rows, the detail and the chart keep large targets', async ({
+  app,
+  page,
+  account,
+}, testInfo) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await openWith(page, app.open, signedInDevice(account), [
+    { type: 'adl', at: '2026-03-02T09:00', score: 3 },
+    { type: 'qol', at: '2026-03-03T08:00', score: 12, answers: QOL_ANSWERS },
+    { type: 'adl', at: '2026-03-03T14:05', score: 1 },
+  ]);
+  await statsTab(page).click();
+  await expect(rows(page)).toHaveCount(2);
+  expect(await smallTargets(page, '#statsitemlist')).toEqual([]);
+  await lookAt(page, testInfo, 'stats-list-200');
+  await row(page, 0).locator('[data-part="qol"]').click();
+  await expect(page.locator('#statsDetailPanel [data-xtype="surveydetaillistitem"]')).toHaveCount(2);
+  expect(await smallTargets(page, '#statsDetailPanel')).toEqual([]);
+  await lookAt(page, testInfo, 'stats-detail-200');
+  await page.locator('[data-action="stats_show_chart"]').click();
+  await expect(chartPanel(page)).toBeVisible();
+  expect(await smallTargets(page, '[data-xtype="statsChartPanel"]')).toEqual([]);
+  await lookAt(page, testInfo, 'stats-chart-200');
+});

@@ -14,9 +14,11 @@ export interface LineChartConfig extends ComponentConfig {
   yField: string;
   /** Height in CSS pixels (the chart fills the width). */
   height?: number;
-  /** The bottom axis title and its font size. */
+  /** The bottom axis title and its font size: pixels, or rem to follow the page's text size. */
   xTitle?: string;
-  xTitleSize?: number;
+  xTitleSize?: number | string;
+  /** The font size of the axis labels, the same way. */
+  labelSize?: number | string;
   /** Radius of the circle markers, and of the marker under a finger. */
   pointRadius?: number;
   highlightRadius?: number;
@@ -64,6 +66,14 @@ const bandsPlugin: Plugin<'line'> = {
     ctx.restore();
   },
 };
+
+/** A font size in pixels: a number as it stands, "1.2rem" by the root element's font size. */
+function fontPx(size: number | string | undefined, fallback: number): number {
+  if (typeof size === 'number') return size;
+  const rem = typeof size === 'string' ? /^([\d.]+)rem$/.exec(size.trim()) : null;
+  if (!rem) return fallback;
+  return Number(rem[1]) * (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
+}
 
 function cssColor(el: HTMLElement, name: string, fallback: string): string {
   return getComputedStyle(el).getPropertyValue(name).trim() || fallback;
@@ -170,6 +180,8 @@ export class LineChart extends Component {
     const text = cssColor(this.el, '--kelu-text', '#1f3b3e');
     const grid = cssColor(this.el, '--kelu-divider', '#d5e1e2');
     const band = cssColor(this.el, '--kelu-band', '#e3f0f1');
+    const labelPx = fontPx(cfg.labelSize, 12);
+    const titleSize = fontPx(cfg.xTitleSize, 12);
     const config: ChartConfiguration<'line'> = {
       type: 'line',
       data: {
@@ -203,8 +215,8 @@ export class LineChart extends Component {
             type: 'category',
             position: 'bottom',
             grid: { color: grid },
-            ticks: { color: text, font: { size: 14 } },
-            title: { display: true, text: cfg.xTitle ?? '', color: text, font: { size: cfg.xTitleSize } },
+            ticks: { color: text, font: { size: labelPx } },
+            title: { display: true, text: cfg.xTitle ?? '', color: text, font: { size: titleSize } },
           },
           y: {
             type: 'linear',
@@ -214,7 +226,7 @@ export class LineChart extends Component {
             grid: { color: grid },
             ticks: {
               color: text,
-              font: { size: 14 },
+              font: { size: labelPx },
               callback: (value) => (!cfg.wholeNumberLabels || Number.isInteger(Number(value)) ? String(value) : ''),
             },
           },

@@ -65,7 +65,9 @@ export class StatsChartPanel extends Container {
             highlightSize: 7,
             bands: true,
             wholeNumberLabels: true,
-            xTitleSize: 15,
+            // 15 px at the phone's usual text size (the root is 24 px there), growing with it.
+            xTitleSize: '0.625rem',
+            labelSize: '0.5833rem',
           },
           {
             xtype: 'container',
