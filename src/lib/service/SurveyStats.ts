@@ -133,7 +133,14 @@ export class SurveyStats {
   getSurveyDetails(surveyId: string | number | undefined, type: SurveyType | string): SurveyDetailElement[] {
     const answers = this.stores()?.answers;
     if (!answers || surveyId === undefined || surveyId === null) return [];
-    return answers.getByIndex('surveyId', surveyId).map((answer) => {
+    let found: AnswerRecord[];
+    try {
+      found = answers.getByIndex('surveyId', surveyId);
+    } catch {
+      // A module store made without the index: the same answers by a scan.
+      found = answers.query((answer) => String(answer.data.surveyId) === String(surveyId));
+    }
+    return found.map((answer) => {
       const element = new SurveyDetailElement();
       const d = element.data;
       d.survey_id = surveyId;
