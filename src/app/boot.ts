@@ -1,4 +1,5 @@
 import { Home as HomeController } from '../controller/Home';
+import '../framework';
 import '../framework/model/Application';
 import '../framework/store/ApplicationStore';
 import { Services, setInfoOverlayOpener } from '../lib/service/Services';
