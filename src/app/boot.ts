@@ -1,5 +1,6 @@
 import { Home as HomeController } from '../controller/Home';
 import '../framework';
+import { FrameworkServices } from '../framework/service/Services';
 import '../framework/model/Application';
 import '../framework/store/ApplicationStore';
 import { Services, setInfoOverlayOpener } from '../lib/service/Services';
@@ -14,7 +15,7 @@ import { MessageBox } from '../toolkit/widgets/MessageBox';
 import { TextField } from '../toolkit/widgets/TextField';
 import '../view/Main';
 import { showInfoOverlay } from '../view/more/InfoOverlay';
-import { KeluApplication } from './Application';
+import { KeluApplication, setStartServices } from './Application';
 import { watchForUpdates } from './updates';
 
 /** Creates the application object, makes the globals module scripts use, and launches. */
@@ -24,6 +25,12 @@ export function start(): KeluApplication {
   const root = document.getElementById('app') ?? document.body;
   const app = new KeluApplication(root);
   setDotted('Kelu.app', app);
+  setStartServices(() =>
+    FrameworkServices.startServices({
+      deviceConnected: () => app.deviceConnected(),
+      logoutInProgress: () => app.logoutInProgress,
+    }),
+  );
   const scope = globalThis as Record<string, unknown>;
   scope.Services = Services;
   setInfoOverlayOpener(showInfoOverlay);
