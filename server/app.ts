@@ -19,6 +19,8 @@ import limitsPlugin from './plugins/limits';
 import mailPlugin, { type SmtpOptions } from './plugins/mail';
 import noticesPlugin from './plugins/notices';
 import surveysPlugin from './plugins/surveys';
+import apiRoutes from './routes/api/index';
+import businessModuleFieldRoutes from './routes/business_modules/index';
 import erpAppRoutes from './routes/erp_app/index';
 import rootRoutes, { notBuiltReply } from './routes/root';
 import serviceRoutes from './routes/service/index';
@@ -152,6 +154,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // Routes, by address.
   await app.register(serviceRoutes, { prefix: '/service' });
   await app.register(erpAppRoutes, { prefix: '/erp_app', distDir: config.distDir });
+  await app.register(businessModuleFieldRoutes, { prefix: '/business_modules' });
+  await app.register(apiRoutes, { prefix: '/api/v1' });
   await app.register(rootRoutes, { distDir: config.distDir });
 
   await app.ready();

@@ -83,6 +83,8 @@ export function displayLines(value: unknown, internalIdentifier?: string): strin
       return [text(value)];
     case 'contact_purpose':
       return [text((value as { display?: unknown }).display)];
+    case 'money':
+      return [formatMoney(value)];
     case 'percent':
       return [`${text(value)} %`];
     case 'duration':

@@ -69,6 +69,7 @@ describe('displayLines by internalIdentifier', () => {
       { ...address, first_name: '', address_line_2: 'Suite 4' },
       ['1 Main St', 'Suite 4', 'Springfield, OR, 97477', 'United States'],
     ],
+    ['money with two decimals', 'money', 1234.5, ['1234.50']],
     ['a percent', 'percent', 40, ['40 %']],
     ['a 0 percent shows nothing', 'percent', 0, []],
     ['a duration in days', 'duration', 3, ['3 days']],
