@@ -20,7 +20,9 @@ import limitsPlugin from './plugins/limits';
 import mailPlugin, { type SmtpOptions } from './plugins/mail';
 import noticesPlugin from './plugins/notices';
 import surveysPlugin from './plugins/surveys';
+import apiRoutes from './routes/api/index';
 import fileAssetRoutes from './routes/business_modules/file_assets';
+import businessModuleFieldRoutes from './routes/business_modules/index';
 import erpAppRoutes from './routes/erp_app/index';
 import rootRoutes, { notBuiltReply } from './routes/root';
 import serviceRoutes from './routes/service/index';
@@ -163,7 +165,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // Routes, by address.
   await app.register(serviceRoutes, { prefix: '/service' });
   await app.register(erpAppRoutes, { prefix: '/erp_app', distDir: config.distDir });
+  await app.register(businessModuleFieldRoutes, { prefix: '/business_modules' });
   await app.register(fileAssetRoutes, { prefix: '/business_modules/fields', maxBytes: config.uploadMaxBytes });
+  await app.register(apiRoutes, { prefix: '/api/v1' });
   await app.register(rootRoutes, { distDir: config.distDir });
 
   await app.ready();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError } from '../config';
 import { FIELD_KINDS, type FieldConfig, type FieldKind, type Localised, parseValue } from './fields';
+import { TRACKED_STATUS_TYPES } from './lookups';
 
 /** The folder of module configurations that ships with the server: one folder per application. */
 export const CATALOGUE_DIR = fileURLToPath(new URL('../catalogue', import.meta.url));
@@ -81,7 +82,18 @@ const NAME = /^[a-z][a-z0-9_]{0,62}$/;
 const TYPE_NAME = /^[A-Za-z][A-Za-z0-9_]{0,62}$/;
 const IDENTIFIER = /^[a-z][a-z0-9_-]{0,62}$/;
 const RANGE_KINDS: FieldKind[] = ['date', 'time'];
-const EQUAL_KINDS: FieldKind[] = ['text', 'select', 'date', 'time', 'reference', 'email', 'phone'];
+const EQUAL_KINDS: FieldKind[] = [
+  'text',
+  'select',
+  'date',
+  'time',
+  'reference',
+  'email',
+  'phone',
+  'party',
+  'status',
+  'work_effort_type',
+];
 
 /** The business modules of every application, read from the configuration files at start. */
 export class Catalogue {
@@ -140,6 +152,12 @@ function checkField(source: string, f: FieldConfig, names: Set<string>): void {
       if (!isLocalised(o.label)) bad(source, `option "${o.value}" of "${f.name}" needs a label.`);
       values.add(o.value);
     }
+  }
+  if (f.kind === 'status' && !TRACKED_STATUS_TYPES.some((t) => t.parent === undefined && t.code === f.status_parent)) {
+    bad(source, `field "${f.name}" needs "status_parent", the code of a parent status type.`);
+  }
+  if (f.role_types !== undefined && (!Array.isArray(f.role_types) || f.role_types.some((r) => typeof r !== 'string'))) {
+    bad(source, `"role_types" of "${f.name}" must be a list of role codes.`);
   }
   for (const key of ['max_length', 'min', 'max'] as const) {
     if (f[key] !== undefined && typeof f[key] !== 'number') bad(source, `"${key}" of "${f.name}" must be a number.`);
@@ -251,7 +269,7 @@ export function checkCatalogue(modules: BusinessModuleConfig[]): Catalogue {
   }
   for (const m of modules) {
     for (const f of m.fields) {
-      if (f.kind === 'reference' && !types.has(f.module ?? '')) {
+      if ((f.kind === 'reference' || f.kind === 'party') && !types.has(f.module ?? '')) {
         bad(m.source, `field "${f.name}" refers to an unknown module "${f.module}".`);
       }
     }

@@ -139,20 +139,23 @@ describe('business modules', () => {
     expect(Object.fromEntries(Object.entries(byName).map(([k, f]: [string, any]) => [k, f.xtype]))).toEqual({
       date: 'datepickerfield',
       time: 'timefield',
-      type: 'selectfield',
-      care_team_member: 'selectfield',
+      type: 'workefforttypefield',
+      care_team_member: 'businesspartyfield',
       place: 'textfield',
+      place_address: 'addressfield',
       purpose: 'textfield',
+      purposes: 'contactpurposefield',
       duration: 'numberfield',
+      infusion_days: 'durationfield',
       notes: 'textareafield',
     });
-    expect(byName.type.options.map((o: any) => o.value)).toEqual(['visit', 'infusion', 'plasma_exchange', 'test']);
-    expect(byName.care_team_member.options).toEqual([
-      { text: '', value: '' },
-      { text: 'Dr Sato', value: String(doctor.id) },
-    ]);
+    // The type starts at "Visit" (id 1); the care-team member is searched among the member's parties.
+    expect(byName.type.value).toBe(1);
+    expect(byName.care_team_member.roleTypes).toBe('doctor,nurse,centre');
+    expect(byName.infusion_days.minValue).toBe(0);
+    expect(doctor.id).toBeGreaterThan(0);
     expect(data.filter_fields.map((f: any) => [f.name, f.xtype])).toEqual([
-      ['type', 'selectfield'],
+      ['type', 'workefforttypefield'],
       ['date_from', 'datepickerfield'],
       ['date_to', 'datepickerfield'],
     ]);

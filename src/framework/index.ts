@@ -14,6 +14,7 @@ import './store/BusinessModuleStore';
 import { createFieldStores } from './store/fieldStores';
 import './store/VantrixImageStore';
 import './store/VantrixStore';
+import './fields';
 import './view/businessmodules/Container';
 import './view/businessmodules/DetailView';
 import './view/businessmodules/FilterPanel';
