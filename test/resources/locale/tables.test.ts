@@ -57,11 +57,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 576 English and 585 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(576);
-    expect(Object.keys(JA)).toHaveLength(585);
+  it('hold 597 English and 606 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(597);
+    expect(Object.keys(JA)).toHaveLength(606);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(576);
+    expect(sharedKeys(EN, JA)).toHaveLength(597);
   });
 
   it('differ exactly by the Japanese table’s own keys of the warnings page', () => {
