@@ -11,8 +11,8 @@ import {
 } from './fields';
 import {
   CONTACT_PURPOSES,
-  describe,
   findEntry,
+  lookupItem,
   PARTY_DIRECTORY,
   statusTypesUnder,
   TRACKED_STATUS_TYPES,
@@ -261,7 +261,7 @@ function lookupOut(field: FieldConfig, value: unknown, lang: Language) {
   if (typeof value !== 'string') return null;
   const list = field.kind === 'status' ? statusTypesUnder(undefined, field.status_parent) : WORK_EFFORT_TYPES;
   const entry = list.find((e) => e.code === value);
-  return entry ? describe(entry, lang) : null;
+  return entry ? lookupItem(entry, lang) : null;
 }
 
 /** The text that names a party of the directory, or a care-team record, in the reply's language. */
