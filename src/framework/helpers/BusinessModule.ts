@@ -246,7 +246,7 @@ function loadModule(panel: BusinessModuleTabPanel, tab: Tab): void {
     module.id,
     module.parent_module_type,
     () => {
-      const container = containerOf(panel) ?? (panel.parent as ModuleContainer | undefined);
+      const container = containerOf(panel);
       if (!container || panel.destroyed) return;
       const detail = panel.getDetailView<DetailView>();
       const list = container.openAfter<ListView>(panel, {

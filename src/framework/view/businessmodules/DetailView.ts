@@ -14,7 +14,7 @@ import '../../../toolkit/widgets/TitleBar';
 import { MessageBox } from '../../../toolkit/widgets/MessageBox';
 import { renderDate } from '../../helpers/ListView';
 import { FRAMEWORK_TIMEOUT, serverUrl } from '../../host';
-import { creatableField, type ViewFieldConfig } from './fields';
+import { labelledField, type ViewFieldConfig } from './fields';
 
 export interface DetailScreenConfig extends ContainerConfig {
   title?: string;
@@ -162,7 +162,7 @@ export class DetailView extends Container {
   /** Places edit fields of the given configurations and fills them from the values. */
   setupEditFields(fields: ViewFieldConfig[], values?: Record<string, unknown>): void {
     this.fieldSet.removeAll();
-    for (const field of fields) this.fieldSet.add(creatableField(field));
+    for (const field of fields) this.fieldSet.add(labelledField(field));
     if (values) this.form.setValues(values);
     this.fire('editfieldsrendered', this);
   }

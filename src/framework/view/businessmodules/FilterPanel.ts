@@ -7,7 +7,7 @@ import '../../../toolkit/widgets/FieldSet';
 import type { FormPanel } from '../../../toolkit/widgets/FormPanel';
 import '../../../toolkit/widgets/FormPanel';
 import '../../../toolkit/widgets/TitleBar';
-import { creatableField, type ViewFieldConfig } from './fields';
+import { labelledField, type ViewFieldConfig } from './fields';
 import type { ListView } from './ListView';
 
 export interface FilterPanelConfig extends ContainerConfig {
@@ -51,7 +51,7 @@ export class FilterPanel extends Container {
         {
           xtype: 'fieldset',
           itemId: 'filterFields',
-          items: (this.config.filterFields ?? []).map((f) => creatableField(f)),
+          items: (this.config.filterFields ?? []).map((f) => labelledField(f)),
         },
         {
           xtype: 'container',

@@ -206,14 +206,14 @@ export class ListView extends Container {
     super.initialize();
     this.titleBar = this.add<TitleBar>({ xtype: 'titlebar', docked: 'top', title: cfg.title ?? '' });
     if (cfg.securityAccess?.canCreate === true) {
-      this.titleBar.add<Button>({
+      const add = this.titleBar.add<Button>({
         xtype: 'button',
         itemId: 'addBtn',
         iconCls: 'add',
         align: 'right',
         handler: () => navigation?.showCreateDetailView(this),
       });
-      this.titleBar.down<Button>('#addBtn')!.el.setAttribute('aria-label', 'Add');
+      add.el.setAttribute('aria-label', 'Add');
     }
     this.wireTitle();
     this.scroller = this.add<Scroller>({

@@ -1,4 +1,5 @@
 import type { ComponentConfig } from '../../../toolkit/Component';
+import { escapeHtml } from '../../../toolkit/escape';
 import { classForAlias } from '../../../toolkit/registry';
 
 /** A field configuration of the server's detail views and filters. */
@@ -41,4 +42,18 @@ export function creatableField(config: ViewFieldConfig): ComponentConfig {
     out.options = data.map((row) => ({ value: row[valueField], text: String(row[displayField] ?? '') }));
   }
   return out;
+}
+
+/** Kinds that show no caption of their own once they hold a value. */
+const NEEDS_CAPTION = new Set(['selectfield', 'multiselectfield', 'datepickerfield', 'datefield', 'togglefield']);
+
+/** A field with its label shown above it where the kind has no caption of its own. */
+export function labelledField(config: ViewFieldConfig): ComponentConfig {
+  const field = creatableField(config);
+  if (!NEEDS_CAPTION.has(String(field.xtype)) || !config.label) return field;
+  return {
+    xtype: 'container',
+    cls: 'business-module-field',
+    items: [{ xtype: 'label', cls: 'business-module-field-label', html: escapeHtml(config.label) }, field],
+  };
 }
