@@ -14,9 +14,10 @@ export interface ScheduledNotification {
   sound?: string;
 }
 
+/** The phone's local notifications. Either call rejects when the phone refuses (no permission, say). */
 export interface NotificationService {
-  schedule(notification: ScheduledNotification): Promise<void>;
-  cancel(id: number): Promise<void>;
+  schedule(notification: ScheduledNotification): Promise<void> | void;
+  cancel(id: number): Promise<void> | void;
 }
 
 export interface NetworkService {
@@ -50,6 +51,42 @@ interface CapacitorGlobal {
 
 let cached: Bridge | null | undefined;
 
+/**
+ * The local notifications of Capacitor's plugin, loaded when first used. A daily repeat is scheduled by the
+ * time of day (`on`), not as `at` with `repeats`: the plugin repeats an `at` by the time left until it, not
+ * daily. A time already past today then fires first tomorrow.
+ */
+function capacitorNotifications(): NotificationService {
+  const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  return {
+    async schedule(n) {
+      const notifications = await plugin();
+      // Android 13 and iOS ask the user once; a refusal must not pass for a scheduled reminder.
+      const permission = await notifications.requestPermissions();
+      if (permission.display !== 'granted') throw new Error('Notifications are not allowed on this phone');
+      await notifications.schedule({
+        notifications: [
+          {
+            id: n.id,
+            title: n.title,
+            body: n.text,
+            // The plugin names a sound by its file in the app's resources.
+            sound: n.sound?.replace(/^file:\/\//, ''),
+            schedule:
+              n.every === 'day'
+                ? { on: { hour: n.at.getHours(), minute: n.at.getMinutes() }, allowWhileIdle: true }
+                : { at: n.at, allowWhileIdle: true },
+          },
+        ],
+      });
+    },
+    async cancel(id) {
+      const notifications = await plugin();
+      await notifications.cancel({ notifications: [{ id }] });
+    },
+  };
+}
+
 function capacitorBridge(cap: CapacitorGlobal): Bridge {
   const plugins = cap.Plugins ?? {};
   let connectionType = 'unknown';
@@ -61,30 +98,10 @@ function capacitorBridge(cap: CapacitorGlobal): Bridge {
       (s: { connectionType: string }) => (connectionType = s.connectionType),
     );
   }
-  const notifications = plugins.LocalNotifications;
   return {
     platform: cap.getPlatform?.() ?? 'unknown',
     network: network ? { connectionType: () => connectionType, types: { NONE: 'none' } } : undefined,
-    notifications: notifications
-      ? {
-          async schedule(n) {
-            await notifications.schedule({
-              notifications: [
-                {
-                  id: n.id,
-                  title: n.title,
-                  body: n.text,
-                  sound: n.sound,
-                  schedule: { at: n.at, every: n.every, repeats: !!n.every },
-                },
-              ],
-            });
-          },
-          async cancel(id) {
-            await notifications.cancel({ notifications: [{ id }] });
-          },
-        }
-      : undefined,
+    notifications: capacitorNotifications(),
     browser: plugins.Browser ? { open: (url) => void plugins.Browser.open({ url }) } : undefined,
     openExternal: plugins.AppLauncher ? (url) => void plugins.AppLauncher.openUrl({ url }) : undefined,
   };
