@@ -191,6 +191,13 @@ function filterFields(module: BusinessModuleConfig, lang: Language, choices: Ref
     if (field.kind === 'select') {
       view.options = [{ text: '', value: '' }, ...(view.options as unknown[])];
     }
+    // A filter on a status or type is one choice or none: a plain selection by code, with "any" first.
+    if (field.kind === 'status' || field.kind === 'work_effort_type') {
+      const list = field.kind === 'status' ? statusTypesUnder(undefined, field.status_parent) : WORK_EFFORT_TYPES;
+      for (const key of ['parent', 'parentTrackedStatusTypeId', 'mode']) delete view[key];
+      view.xtype = 'selectfield';
+      view.options = [{ text: '', value: '' }, ...list.map((e) => ({ text: localise(e.label, lang), value: e.code }))];
+    }
     return view;
   });
 }
