@@ -57,7 +57,7 @@ export function statusTypesUnder(parentId?: number, parent?: string): StatusType
   return TRACKED_STATUS_TYPES.filter((t) => t.parent === code);
 }
 
-export function describe(entry: LookupEntry, lang: Language) {
+export function lookupItem(entry: LookupEntry, lang: Language) {
   return { id: entry.id, description: localise(entry.label, lang) };
 }
 

@@ -11,8 +11,8 @@ import {
 } from './fields';
 import {
   CONTACT_PURPOSES,
-  describe,
   findEntry,
+  lookupItem,
   PARTY_DIRECTORY,
   statusTypesUnder,
   TRACKED_STATUS_TYPES,
@@ -191,6 +191,13 @@ function filterFields(module: BusinessModuleConfig, lang: Language, choices: Ref
     if (field.kind === 'select') {
       view.options = [{ text: '', value: '' }, ...(view.options as unknown[])];
     }
+    // A filter on a status or type is one choice or none: a plain selection by code, with "any" first.
+    if (field.kind === 'status' || field.kind === 'work_effort_type') {
+      const list = field.kind === 'status' ? statusTypesUnder(undefined, field.status_parent) : WORK_EFFORT_TYPES;
+      for (const key of ['parent', 'parentTrackedStatusTypeId', 'mode']) delete view[key];
+      view.xtype = 'selectfield';
+      view.options = [{ text: '', value: '' }, ...list.map((e) => ({ text: localise(e.label, lang), value: e.code }))];
+    }
     return view;
   });
 }
@@ -261,7 +268,7 @@ function lookupOut(field: FieldConfig, value: unknown, lang: Language) {
   if (typeof value !== 'string') return null;
   const list = field.kind === 'status' ? statusTypesUnder(undefined, field.status_parent) : WORK_EFFORT_TYPES;
   const entry = list.find((e) => e.code === value);
-  return entry ? describe(entry, lang) : null;
+  return entry ? lookupItem(entry, lang) : null;
 }
 
 /** The text that names a party of the directory, or a care-team record, in the reply's language. */

@@ -155,7 +155,7 @@ describe('business modules', () => {
     expect(byName.infusion_days.minValue).toBe(0);
     expect(doctor.id).toBeGreaterThan(0);
     expect(data.filter_fields.map((f: any) => [f.name, f.xtype])).toEqual([
-      ['type', 'workefforttypefield'],
+      ['type', 'selectfield'],
       ['date_from', 'datepickerfield'],
       ['date_to', 'datepickerfield'],
     ]);

@@ -3,7 +3,7 @@ import { type Language, localise } from '../../business/fields';
 import { replyLanguage } from '../../business/language';
 import {
   CONTACT_PURPOSES,
-  describe,
+  lookupItem,
   PARTY_DIRECTORY,
   statusTypesUnder,
   WORK_EFFORT_TYPES,
@@ -76,7 +76,7 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: lookupQuery }, preHandler: app.authenticate },
     async (request) => {
       const lang = await replyLanguage(app, request);
-      return { success: true, contact_purposes: CONTACT_PURPOSES.map((e) => describe(e, lang)) };
+      return { success: true, contact_purposes: CONTACT_PURPOSES.map((e) => lookupItem(e, lang)) };
     },
   );
 
@@ -85,7 +85,7 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: lookupQuery }, preHandler: app.authenticate },
     async (request) => {
       const lang = await replyLanguage(app, request);
-      return { success: true, work_effort_types: WORK_EFFORT_TYPES.map((e) => describe(e, lang)) };
+      return { success: true, work_effort_types: WORK_EFFORT_TYPES.map((e) => lookupItem(e, lang)) };
     },
   );
 
@@ -97,7 +97,7 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
       const lang = await replyLanguage(app, request);
       const parentId = q.parent_id ? Number(q.parent_id) : undefined;
       const types = statusTypesUnder(parentId, q.parent);
-      return { success: true, tracked_status_types: types.map((e) => describe(e, lang)) };
+      return { success: true, tracked_status_types: types.map((e) => lookupItem(e, lang)) };
     },
   );
 }

@@ -1,4 +1,6 @@
 import { Component } from '../../toolkit/Component';
+// The toolkit's field of this alias loads first, so this kind replaces it whatever imports it later.
+import '../../toolkit/widgets/DisplayField';
 import { Container, type ContainerConfig } from '../../toolkit/Container';
 import { define } from '../../toolkit/registry';
 import type { Button } from '../../toolkit/widgets/Button';

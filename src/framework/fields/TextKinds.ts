@@ -1,5 +1,7 @@
 // The field kinds that are text or number inputs of the toolkit with a rule of their own.
 import { define } from '../../toolkit/registry';
+// The toolkit's fields of these aliases load first, so these kinds replace them whatever imports them later.
+import '../../toolkit/widgets/EmailField';
 import { NumberField, type NumberFieldConfig } from '../../toolkit/widgets/NumberField';
 import { TextField, type TextFieldConfig } from '../../toolkit/widgets/TextField';
 import { UrlField } from '../../toolkit/widgets/UrlField';
