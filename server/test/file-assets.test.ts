@@ -6,7 +6,8 @@ import { call, create, type Member, MODULES } from './business-helpers';
 import { signUp, startServer, type TestServer } from './helpers';
 
 const URL_PATH = '/business_modules/fields/file_assets';
-const FIELD = 7;
+/** The pictures field of a medication. */
+const FIELD = 1;
 
 function picture(format: 'jpeg' | 'png', width = 64, height = 48): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: '#c33' } })
@@ -207,7 +208,9 @@ describe('file assets: what is refused', () => {
     const noToken = await upload(w, { id: w.ada.id, token: 'x'.repeat(43) }, jpeg);
     expect(noToken.status).toBe(401);
     expect((await upload(w, w.ada, jpeg, 'p.jpg', { record_type: 'MycareAppointment' })).status).toBe(404);
-    expect((await upload(w, w.ada, jpeg, 'p.jpg', { field_id: 'abc' })).status).toBe(400);
+    // A field id that is not a pictures field of the record's module.
+    for (const field_id of ['abc', '99'])
+      expect((await upload(w, w.ada, jpeg, 'p.jpg', { field_id })).status).toBe(400);
   });
 });
 
@@ -227,19 +230,26 @@ describe('file assets: names and signatures', () => {
     expect(readdirSync(w.s.dir)).toEqual(['files']);
   });
 
-  it('takes a signature as a form with its picture in Base64', async () => {
+  it("takes a signature as a form with its picture in Base64, kept as the signature field's", async () => {
     const w = await world();
+    const visit = await create(w.s, w.ada, MODULES.appointments, { date: '2025-02-03', purpose: 'Check-up' });
     const jpeg = await picture('jpeg');
     const r = await call(w.s, w.ada, 'POST', URL_PATH, {
-      record_type: w.med.record_type,
-      record_id: w.med.id,
-      field_id: FIELD,
+      record_type: visit.record_type,
+      record_id: visit.id,
+      field_id: 2,
       image_type: 'signature',
       name: 'file.jpg',
       data: `data:image/jpg;base64,${jpeg.toString('base64')}`,
     });
     expect(r.json.success).toBe(true);
-    const item = (await listOf(w, w.ada)).json.data[0];
+    const listed = await call(w.s, w.ada, 'GET', URL_PATH, {
+      fully_qualified: 'true',
+      record_id: visit.id,
+      record_type: visit.record_type,
+      field_id: 2,
+    });
+    const item = listed.json.data[0];
     expect(item).toMatchObject({ image_type: 'signature', name: 'file.jpg' });
     expect(Buffer.compare((await fetchLink(w.s, item.src)).body, jpeg)).toBe(0);
   });

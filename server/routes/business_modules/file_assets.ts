@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
-import type { Language } from '../../business/fields';
+import { FILE_KINDS, type Language } from '../../business/fields';
 import { replyLanguage } from '../../business/language';
 import { noteRefusal } from '../../logging';
 import type { FileAsset, FilePart } from '../../plugins/files';
@@ -168,10 +168,13 @@ export default async function fileAssetRoutes(app: FastifyInstance, opts: FileAs
     const record = await records.get(accountId, recordId);
     const module = record && (await accessibleModule(app, accountId, record.business_module_id));
     if (!record || !module || module.record_type !== recordType) throw new Refusal(404, TEXT.noRecord);
+    // Only a pictures or signature field of the record's own module holds pictures.
+    const field = module.fields.find((f) => FILE_KINDS.has(f.kind) && f.field_id === fieldId);
+    if (!field) throw new Refusal(400, TEXT.badParams);
     if (needsEdit && !(await app.moduleRights.forModule(accountId, module)).canEdit) {
       throw new Refusal(403, TEXT.canEdit);
     }
-    return { record, module, fieldId };
+    return { record, module, fieldId, field };
   }
 
   const PATH = '/file_assets';
@@ -217,8 +220,8 @@ export default async function fileAssetRoutes(app: FastifyInstance, opts: FileAs
       try {
         const accountId = request.accountId!;
         const params = paramsOf(request);
-        const { record, module, fieldId } = await recordOf(accountId, params, true);
-        const isSignature = params.image_type === 'signature';
+        const { record, module, fieldId, field } = await recordOf(accountId, params, true);
+        const isSignature = field.kind === 'signature';
         let data: Buffer;
         let name: string;
         if (request.upload) {
