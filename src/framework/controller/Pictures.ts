@@ -12,6 +12,7 @@ import { FRAMEWORK_TIMEOUT, serverUrl } from '../host';
 import { FILE_ASSETS_PATH } from '../service/UploadQueue';
 import { VantrixImageStore } from '../store/VantrixImageStore';
 import type { Picture } from '../view/pictures/Picture';
+import '../view/pictures/Picture';
 import type { PictureItem } from '../view/pictures/PictureItem';
 import { displaySrc, type Pictures as PicturesScreen } from '../view/pictures/Pictures';
 import '../view/pictures/Pictures';
