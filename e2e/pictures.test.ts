@@ -3,7 +3,7 @@
 // a drawn signature; logout while pictures wait.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { type Account, expect, jsonpReply, serverAccount, signedInDevice, test, uniqueAddress } from './fixtures';
-import { alertBox, closeAlert, lookAt, openMore, settled, smallTargets } from './helpers';
+import { alertBox, closeAlert, lookAt, openMore, seriousViolations, settled, smallTargets } from './helpers';
 
 const MEDICATIONS = 1301;
 const APPOINTMENTS = 1302;
@@ -147,7 +147,8 @@ const queued = (page: Page) =>
   );
 
 const picturesScreen = (page: Page) => page.locator('.ui-screen[data-xtype="vantrix-view-pictures"]');
-const pictureRows = (page: Page) => picturesScreen(page).locator('[data-item-id="imageAssetsDataView"] .ui-list-item');
+const pictureRows = (page: Page) =>
+  picturesScreen(page).locator('[data-item-id="imageAssetsDataView"] .vantrix-picture-item');
 
 /** Opens the first record of a My care tab and its field's button. */
 async function openRecord(page: Page, tab: string, type: string): Promise<void> {
@@ -179,8 +180,8 @@ test('a picture taken offline waits, and is uploaded and leaves the queue once t
   await page.route(unreachable, (route) => route.abort('internetdisconnected'));
   await openPictures(page);
   await closeAlert(page, 'Alert: No Network Connection', 'Any new pictures will be saved to the device');
-  await expect(picturesScreen(page).locator('.ui-list-empty')).toHaveText('No Pictures');
-  await expect(picturesScreen(page).locator('ion-title')).toHaveText('Pictures of the prescription or box');
+  await expect(picturesScreen(page).locator('[data-item-id="imageAssetsDataView"]')).toHaveText('No Pictures');
+  await expect(picturesScreen(page).locator('ion-title')).toHaveText('Pictures');
 
   await picturesScreen(page).locator('[data-action="takePicture"]').click();
   await expect(pictureRows(page)).toHaveCount(1);
@@ -319,4 +320,28 @@ test('a signature drawn and confirmed on an appointment reaches the server', asy
   const [signature] = await serverPictures(request, member, visit, 2);
   expect(signature!.image_type).toBe('signature');
   await expect.poll(() => queued(page)).toBe(0);
+});
+
+test('the pictures screen at twice the text size, in Japanese: targets of 44 px, no serious findings', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex);
+  await createRecord(request, member, MEDICATIONS, { name: 'Pyridostigmine', dose: '60 mg' });
+  await fakePhone(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await app.open(signedInDevice(member, 'japanese'));
+  await openRecord(page, 'Medications', 'mycare_medications');
+  await openPictures(page);
+  await picturesScreen(page).locator('[data-action="takePicture"]').click();
+  await expect(pictureRows(page)).toHaveCount(1);
+  await settled(page);
+  await lookAt(page, testInfo, 'pictures-ja-200');
+  expect(await smallTargets(page, '.ui-screen[data-xtype="vantrix-view-pictures"]')).toEqual([]);
+  expect(await seriousViolations(page, '.ui-screen[data-xtype="vantrix-view-pictures"]')).toEqual([]);
+  // Nothing wider than the screen.
+  const overflow = await picturesScreen(page).evaluate((el) => el.scrollWidth - el.clientWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
 });

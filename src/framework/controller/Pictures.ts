@@ -13,8 +13,9 @@ import { FILE_ASSETS_PATH } from '../service/UploadQueue';
 import { VantrixImageStore } from '../store/VantrixImageStore';
 import type { Picture } from '../view/pictures/Picture';
 import '../view/pictures/Picture';
+import { displaySrc } from '../view/pictures/PictureDataView';
 import type { PictureItem } from '../view/pictures/PictureItem';
-import { displaySrc, type Pictures as PicturesScreen } from '../view/pictures/Pictures';
+import type { Pictures as PicturesScreen } from '../view/pictures/Pictures';
 import '../view/pictures/Pictures';
 
 /** Without a camera (a desktop browser) a picture of the app stands in for the photo. */
@@ -69,17 +70,13 @@ export class Pictures extends Controller {
   override init(): void {
     this.control({
       picturesfield: { showpictures: (field: PicturesField) => this.showPictures(field) },
-      'vantrix-view-pictures': {
-        screenshow: () => this.loadCurrentPictures(),
-        itemhold: (_screen: PicturesScreen, item: PictureItem) => this.pictureHold(item),
-      },
+      'vantrix-view-pictures': { screenshow: () => this.loadCurrentPictures() },
       'vantrix-view-pictures button[action=takePicture]': { tap: () => this.takePicture() },
       'vantrix-view-pictures button[action=cancel]': { tap: () => this.closePictures() },
-      'vantrix-view-pictures list': {
-        itemdoubletap: (_list: unknown, _i: number, _el: unknown, item: PictureItem, event: Event) => {
-          if (!(event.target as Element | null)?.closest?.('[data-part]')) this.pictureDoubleTap(item);
-        },
-        itemparttap: (_list: unknown, _i: number, part: string, item: PictureItem) => {
+      'vantrix-view-pictures vantrix-pictures-dataview': {
+        itemdoubletap: (_view: unknown, _i: number, _el: unknown, item: PictureItem) => this.pictureDoubleTap(item),
+        itemtaphold: (_view: unknown, _i: number, _el: unknown, item: PictureItem) => this.pictureHold(item),
+        itemparttap: (_view: unknown, _i: number, part: string, item: PictureItem) => {
           if (part === 'show') this.pictureDoubleTap(item);
           else if (part === 'remove') this.pictureHold(item);
         },
