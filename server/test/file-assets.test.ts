@@ -1,9 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { call, create, type Member, MODULES } from './business-helpers';
-import { signUp, startServer, type TestServer } from './helpers';
+import { freshDatabase, signUp, startServer, type TestServer } from './helpers';
 
 const URL_PATH = '/business_modules/fields/file_assets';
 /** The pictures field of a medication. */
@@ -252,5 +252,18 @@ describe('file assets: names and signatures', () => {
     const item = listed.json.data[0];
     expect(item).toMatchObject({ image_type: 'signature', name: 'file.jpg' });
     expect(Buffer.compare((await fetchLink(w.s, item.src)).body, jpeg)).toBe(0);
+  });
+});
+
+describe.skipIf(!process.env.KELU_TEST_POSTGRES_URL)('file assets kept in a shared PostgreSQL database', () => {
+  it('serves a picture uploaded through one instance from another', async () => {
+    const database = await freshDatabase();
+    onTestFinished(async () => database.drop?.());
+    const a = await world({ fileStore: 'database', databaseUrl: database.url });
+    const b = await startServer({ fileStore: 'database', databaseUrl: database.url });
+    const jpeg = await picture('jpeg');
+    expect((await upload(a, a.ada, jpeg)).status).toBe(200);
+    const item = (await listOf({ ...a, s: b }, a.ada)).json.data[0];
+    expect(Buffer.compare((await fetchLink(b, item.src)).body, jpeg)).toBe(0);
   });
 });
