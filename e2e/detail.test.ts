@@ -155,3 +155,208 @@ for (const [rights, actions] of [
     expect(await toolbarActions(detail)).toEqual(actions);
   });
 }
+
+test('a party search sends nothing at 2 characters, searches at 3 and fills the field', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex);
+  await createRecord(request, member, CARE_TEAM, { name: 'Dr Sato', role: 'doctor' });
+  const searches: (string | null)[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/parties')) searches.push(new URL(r.url()).searchParams.get('query'));
+  });
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Appointments');
+  await listOf(page, 'mycare_appointments').locator('[data-item-id="addBtn"]').click();
+  const form = page.locator('.ui-screen[data-xtype="vantrix-businessmodules-mycare_appointments-detailview"]');
+  await form.locator('[elid="editBusinessParty"]').click();
+  const search = page.locator('[data-xtype="businesspartysearchview"]');
+  const results = search.locator('[data-item-id="resultsList"] .ui-list-item');
+  // The first page loads at once: the member's own team first.
+  await expect(results.first()).toHaveText('Dr Sato');
+  expect(searches).toEqual([null]);
+
+  const field = search.locator('[data-item-id="searchField"] input');
+  await field.pressSequentially('Sa');
+  await expect(field).toHaveValue('Sa');
+  const third = page.waitForRequest((r) => new URL(r.url()).searchParams.get('query') === 'Sat');
+  await field.pressSequentially('t');
+  await third;
+  await expect(results).toHaveCount(1);
+  expect(searches).toEqual([null, 'Sat']);
+
+  await results.first().click();
+  await expect(search).toHaveCount(0);
+  await expect(form.locator('[data-xtype="businesspartyfield"]')).toContainText('Dr Sato');
+  await form.locator('[data-action="submit"]').click();
+  await expect(form).toHaveCount(0);
+  await expect(detailOf(page, 'mycare_appointments')).toContainText('Dr Sato');
+});
+
+test('choosing another kind of record while creating replaces the fields and names its module', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex);
+  await page.route(`**/erp_app/mobile/business_modules/${APPOINTMENTS}/fields?*`, async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    const [full] = body.data.detail_views;
+    const keep = (f: { name: string }) => f.name === 'date' || f.name === 'purpose' || f.name === 'id';
+    body.data.detail_views.push({
+      ...full,
+      module_id: 4242,
+      description: 'Quick entry',
+      data_fields: full.data_fields.filter(keep),
+      view_fields: full.view_fields.filter(keep),
+    });
+    await route.fulfill({ response, json: body });
+  });
+  const sent: URLSearchParams[] = [];
+  await page.route('**/erp_app/mobile/data_managers', async (route) => {
+    sent.push(new URLSearchParams(route.request().postData() ?? ''));
+    await route.fulfill({ json: { success: false, message: 'Not kept in this test' } });
+  });
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Appointments');
+  await listOf(page, 'mycare_appointments').locator('[data-item-id="addBtn"]').click();
+  const form = page.locator('.ui-screen[data-xtype="vantrix-businessmodules-mycare_appointments-detailview"]');
+  const names = () =>
+    form
+      .locator('[data-item-id="detailFields"] ion-input[name]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('name')));
+  await expect.poll(names).toEqual(['time', 'place', 'purpose', 'duration', 'infusion_days', 'notes']);
+  await expect(form.locator('[data-xtype="contactpurposefield"]')).toHaveCount(1);
+  await input(form, 'purpose').fill('Typed before the change');
+
+  const selection = form.locator('[data-item-id="subModuleSelection"]');
+  await selection.click();
+  await page.getByRole('button', { name: 'Quick entry', exact: true }).click();
+  await expect.poll(names).toEqual(['purpose']);
+  await expect(form.locator('[data-xtype="contactpurposefield"]')).toHaveCount(0);
+  // The new fields start empty, the date at today.
+  await expect(input(form, 'purpose')).toHaveValue('');
+  await expect(form.locator('[data-xtype="datepickerfield"]')).not.toHaveText('');
+  await form.locator('[data-action="submit"]').click();
+  await closeAlert(page, 'Error', 'Not kept in this test');
+  expect(sent.map((p) => p.get('business_module_id'))).toEqual(['4242']);
+  expect(sent[0]!.has('purposes')).toBe(false);
+});
+
+/** Drags a finger across the module container, one screen back. */
+async function swipeBack(page: Page): Promise<void> {
+  const box = (await page.locator('[data-xtype="vantrix-view-businessmodules-container"]:visible').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 15;
+  const from = { x: box.x + 30, y };
+  const to = { x: box.x + box.width - 30, y };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    const point = { x: from.x + ((to.x - from.x) * step) / steps, y };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('the context menu opens from the right and shows a context screen once', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex);
+  await createRecord(request, member, 1301, { name: 'Pyridostigmine' });
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Medications');
+  const medications = listOf(page, 'mycare_medications');
+  await expect(rowsOf(medications)).toHaveCount(1);
+  // A module's own detail class names its context screens, as a module script would.
+  await page.evaluate(() => {
+    const w = window as any;
+    const { UI, Vantrix } = w;
+    class ReminderScreen extends UI.Container {}
+    UI.define('Test.ReminderScreen', ReminderScreen, { alias: 'test-reminderscreen' });
+    class MedicationDetail extends Vantrix.view.businessmodules.DetailView {
+      contextMenu() {
+        return [{ text: 'Reminders', action: 'reminders', contextViewXtype: 'test-reminderscreen' }];
+      }
+    }
+    UI.define('Test.MedicationDetail', MedicationDetail, {
+      alias: 'vantrix-businessmodules-mycare_medications-detailview',
+    });
+  });
+  await rowsOf(medications).first().locator('[data-action="disclose"]').click();
+  const detail = detailOf(page, 'mycare_medications');
+  await expect.poll(() => toolbarActions(detail)).toEqual(['edit', 'delete', 'context_menu']);
+
+  const menu = page.locator('[data-item-id="contextMenu"]');
+  await detail.locator('[data-action="context_menu"]').click();
+  const panel = menu.locator('.ui-sidemenu-panel');
+  await expect(panel).toBeVisible();
+  await settled(page);
+  const box = (await panel.boundingBox())!;
+  expect(Math.round(box.x + box.width)).toBe(page.viewportSize()!.width);
+  await menu.locator('[data-action="reminders"]').click();
+  const reminders = page.locator('[data-xtype="test-reminderscreen"]');
+  await expect(reminders).toBeInViewport();
+  await expect(panel).toBeHidden();
+
+  await swipeBack(page);
+  await expect(detail).toBeInViewport();
+  await detail.locator('[data-action="context_menu"]').click();
+  // The menu built for the first opening is gone: one menu, one context screen.
+  await expect(menu).toHaveCount(1);
+  await menu.locator('[data-action="reminders"]').click();
+  await expect(reminders).toBeInViewport();
+  await expect(reminders).toHaveCount(1);
+});
+
+test('a care-team record passes the accessibility scan in display and edit mode', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex);
+  await createRecord(request, member, 1301, { name: 'Pyridostigmine' });
+  await createRecord(request, member, CARE_TEAM, {
+    name: 'Dr Sato',
+    role: 'doctor',
+    telephone: '(555) 123-4567',
+    email: 'sato@example.org',
+    web_address: 'example.org',
+    address: JSON.stringify({ address_line_1: '1 Main St', city: 'Springfield', state: 'Oregon', zip: '97477' }),
+  });
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Medications');
+  const medications = listOf(page, 'mycare_medications');
+  await rowsOf(medications).first().locator('[data-action="disclose"]').click();
+  await page.locator('[data-xtype="vantrix-view-businessmodules-tab"]').first().click();
+  const team = listOf(page, 'mycare_careteam');
+  await rowsOf(team).first().locator('[data-action="disclose"]').click();
+  const detail = detailOf(page, 'mycare_careteam');
+  await expect(detail).toContainText('sato@example.org');
+  for (const button of ['callNumber', 'openMailComposer', 'urlBtn', 'mapIt']) {
+    await expect(detail.locator(`[data-item-id="${button}"]`)).toBeVisible();
+  }
+  const selector = '[data-xtype="vantrix-businessmodules-mycare_careteam-detailview"]';
+  const check = async (name: string) => {
+    await settled(page);
+    await lookAt(page, testInfo, name);
+    expect(await seriousViolations(page, selector), name).toEqual([]);
+    expect(await smallTargets(page, selector), name).toEqual([]);
+  };
+  await check('care team display');
+  await detail.locator('[data-action="edit"]').click();
+  await expect(detail.locator('[data-xtype="addressfield"] [data-item-id="zip"] input')).toHaveValue('97477');
+  await check('care team edit');
+
+  // A postal code that breaks its pattern is named with the other failed rules.
+  await input(detail, 'name').fill('');
+  await detail.locator('[data-xtype="addressfield"] [data-item-id="zip"] input').fill('1234');
+  await detail.locator('[data-action="submit"]').click();
+  await closeAlert(page, 'Error', ['Name is required.', 'Must be a valid 5 or 9 digit zip code']);
+});

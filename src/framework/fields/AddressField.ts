@@ -35,6 +35,19 @@ export function postalCodeError(zip: string): string | undefined {
   return text === '' || POSTAL_CODE_PATTERN.test(text) ? undefined : POSTAL_CODE_MESSAGE;
 }
 
+/**
+ * A screen reader names the selection by its caption and the text it shows, as a sighted user reads it: the
+ * caption is hidden text inside the button, ahead of the shown value, so the name follows the value.
+ */
+function nameSelect(select: SelectField, caption: string): void {
+  select.el.removeAttribute('aria-label');
+  if (select.el.querySelector('.vantrix-hidden-caption')) return;
+  const hidden = document.createElement('span');
+  hidden.className = 'vantrix-hidden-caption';
+  hidden.textContent = `${caption}: `;
+  select.el.insertBefore(hidden, select.el.firstChild);
+}
+
 /** The state and country lists are loaded the first time an address field shows, once for the run. */
 function ensureLoaded(id: string): Store | undefined {
   const store = getStore(id);
@@ -110,6 +123,9 @@ export class AddressField extends Container {
       valueField: 'name',
       ...(countries ? { store: countries } : {}),
     });
+
+    nameSelect(this.state, 'State');
+    nameSelect(this.country, 'Country');
     if (cfg.value) this.setValue(cfg.value);
   }
 
