@@ -352,6 +352,8 @@ test('a care-team record passes the accessibility scan in display and edit mode'
   await check('care team display');
   await detail.locator('[data-action="edit"]').click();
   await expect(detail.locator('[data-xtype="addressfield"] [data-item-id="zip"] input')).toHaveValue('97477');
+  // A choice the server gives as { id, description } shows its option.
+  await expect(detail.locator('[data-xtype="selectfield"]').first()).toHaveAttribute('data-value', 'doctor');
   await check('care team edit');
 
   // A postal code that breaks its pattern is named with the other failed rules.

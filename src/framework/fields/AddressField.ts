@@ -7,6 +7,7 @@ import type { SelectField } from '../../toolkit/widgets/SelectField';
 import '../../toolkit/widgets/TextField';
 import type { TextField } from '../../toolkit/widgets/TextField';
 import type { AddressValue } from './formats';
+import { nameByCaption } from './naming';
 
 export interface AddressFieldConfig extends ContainerConfig {
   name?: string;
@@ -33,19 +34,6 @@ const PLACEHOLDERS: Record<(typeof PARTS)[number], string> = {
 export function postalCodeError(zip: string): string | undefined {
   const text = zip.trim();
   return text === '' || POSTAL_CODE_PATTERN.test(text) ? undefined : POSTAL_CODE_MESSAGE;
-}
-
-/**
- * A screen reader names the selection by its caption and the text it shows, as a sighted user reads it: the
- * caption is hidden text inside the button, ahead of the shown value, so the name follows the value.
- */
-function nameSelect(select: SelectField, caption: string): void {
-  select.el.removeAttribute('aria-label');
-  if (select.el.querySelector('.vantrix-hidden-caption')) return;
-  const hidden = document.createElement('span');
-  hidden.className = 'vantrix-hidden-caption';
-  hidden.textContent = `${caption}: `;
-  select.el.insertBefore(hidden, select.el.firstChild);
 }
 
 /** The state and country lists are loaded the first time an address field shows, once for the run. */
@@ -124,8 +112,8 @@ export class AddressField extends Container {
       ...(countries ? { store: countries } : {}),
     });
 
-    nameSelect(this.state, 'State');
-    nameSelect(this.country, 'Country');
+    nameByCaption(this.state.el, 'State');
+    nameByCaption(this.country.el, 'Country');
     if (cfg.value) this.setValue(cfg.value);
   }
 
