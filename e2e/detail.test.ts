@@ -362,3 +362,144 @@ test('a care-team record passes the accessibility scan in display and edit mode'
   await detail.locator('[data-action="submit"]').click();
   await closeAlert(page, 'Error', ['Name is required.', 'Must be a valid 5 or 9 digit zip code']);
 });
+
+test('contact purposes chosen with Done are sent joined and shown by name', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex);
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Appointments');
+  await listOf(page, 'mycare_appointments').locator('[data-item-id="addBtn"]').click();
+  const form = page.locator('.ui-screen[data-xtype="vantrix-businessmodules-mycare_appointments-detailview"]');
+  const purposes = form.locator('[data-xtype="contactpurposefield"]');
+  await purposes.click();
+  const sheet = page.locator('[data-xtype="multiselectpicker"]');
+  await sheet.getByRole('checkbox', { name: 'Test results' }).click();
+  await sheet.getByRole('checkbox', { name: 'Regular check-up' }).click();
+  await sheet.locator('[data-action="done"]').click();
+  await expect(purposes).toHaveAttribute('data-value', '1,3');
+  const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/data_managers'));
+  await form.locator('[data-action="submit"]').click();
+  expect(new URLSearchParams((await posted).postData() ?? '').get('purposes')).toBe('1,3');
+  await expect(detailOf(page, 'mycare_appointments')).toContainText('Regular check-up, Test results');
+});
+
+test('the care team’s buttons hand telephone, e-mail, web and street addresses to the phone', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex);
+  await createRecord(request, member, 1301, { name: 'Pyridostigmine' });
+  await createRecord(request, member, CARE_TEAM, {
+    name: 'Dr Sato',
+    role: 'doctor',
+    telephone: '5551234567',
+    email: 'sato@example.org',
+    web_address: 'example.org/mg',
+    address: JSON.stringify({ address_line_1: '1 Main St', city: 'Springfield', state: 'Oregon', zip: '97477' }),
+  });
+  // A phone with a dialer that fails once, a mail composer and no navigation app.
+  await page.addInitScript(() => {
+    const w = window as any;
+    w.handedOver = [];
+    let calls = 0;
+    w.KeluBridge = {
+      platform: 'android',
+      dialer: {
+        call: (n: string) => {
+          w.handedOver.push(`call ${n}`);
+          return calls++ === 0 ? Promise.reject(new Error('busy')) : Promise.resolve();
+        },
+      },
+      mailComposer: { open: (o: { to: string[] }) => w.handedOver.push(`mail ${o.to.join()}`) },
+      openExternal: (url: string) => w.handedOver.push(`open ${url}`),
+    };
+  });
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Medications');
+  await rowsOf(listOf(page, 'mycare_medications')).first().locator('[data-action="disclose"]').click();
+  await page.locator('[data-xtype="vantrix-view-businessmodules-tab"]').first().click();
+  await rowsOf(listOf(page, 'mycare_careteam')).first().locator('[data-action="disclose"]').click();
+  const detail = detailOf(page, 'mycare_careteam');
+  await expect(detail).toContainText('5551234567');
+
+  // The dialer's errors come as the web view's own alert.
+  const alerts: string[] = [];
+  page.once('dialog', (d) => {
+    alerts.push(d.message());
+    void d.dismiss();
+  });
+  await detail.locator('[data-item-id="callNumber"]').click();
+  await expect.poll(() => alerts).toEqual(['Dialer Error:busy']);
+  await detail.locator('[data-item-id="callNumber"]').click();
+  await detail.locator('[data-item-id="openMailComposer"]').click();
+  await detail.locator('[data-item-id="urlBtn"]').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as any).handedOver))
+    .toEqual(['call 5551234567', 'call 5551234567', 'mail sato@example.org', 'open http://example.org/mg']);
+  await detail.locator('[data-item-id="mapIt"]').click();
+  await closeAlert(page, 'No Mapping Application', 'No application for directions');
+});
+
+test('a signature drawn on its sheet waits for upload with its record; pictures hide while editing', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex);
+  await createRecord(request, member, 1301, { name: 'Pyridostigmine' });
+  const doctor = await createRecord(request, member, CARE_TEAM, { name: 'Dr Sato', role: 'doctor' });
+  await page.route(`**/erp_app/mobile/business_modules/${CARE_TEAM}/fields?*`, async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    body.data.detail_views[0].view_fields.push(
+      { xtype: 'picturesfield', label: 'Pictures', fieldId: 8 },
+      { xtype: 'signaturefield', label: 'Signature', fieldId: 9 },
+    );
+    await route.fulfill({ response, json: body });
+  });
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Medications');
+  await rowsOf(listOf(page, 'mycare_medications')).first().locator('[data-action="disclose"]').click();
+  await page.locator('[data-xtype="vantrix-view-businessmodules-tab"]').first().click();
+  await rowsOf(listOf(page, 'mycare_careteam')).first().locator('[data-action="disclose"]').click();
+  const detail = detailOf(page, 'mycare_careteam');
+  const pictures = detail.locator('[data-xtype="picturesfield"]');
+  await expect(pictures).toBeVisible();
+  await detail.locator('[data-action="edit"]').click();
+  await expect(pictures).toBeHidden();
+  await detail.locator('[data-action="cancel"]').click();
+  await expect(pictures).toBeVisible();
+
+  await detail.locator('.signature-btn').click();
+  const sheet = page.locator('[data-xtype="vantrix-signature-sheet"]');
+  const canvas = sheet.locator('canvas');
+  await expect(canvas).toBeVisible();
+  await settled(page);
+  // Done with nothing drawn asks for a signature first.
+  await sheet.locator('[data-action="signature_done"]').click();
+  await closeAlert(page, 'Signature', 'Please sign');
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 80);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 160, box.y + 140, { steps: 8 });
+  await page.mouse.move(box.x + 260, box.y + 60, { steps: 8 });
+  await page.mouse.up();
+  await sheet.locator('[data-action="signature_done"]').click();
+  await expect(sheet).toHaveCount(0);
+  const queued = await page.evaluate(() =>
+    (window as any).Vantrix.store.VantrixImageStore.getRange().map((r: any) => r.getData()),
+  );
+  expect(queued).toEqual([
+    expect.objectContaining({
+      imageType: 'signature',
+      recordId: doctor.id,
+      recordType: 'MycareCareTeamMember',
+      fieldId: 9,
+      imageUri: expect.stringMatching(/^\/9j\//),
+    }),
+  ]);
+});

@@ -30,9 +30,16 @@ const PLACEHOLDERS: Record<(typeof PARTS)[number], string> = {
   zip: 'Postal Code',
 };
 
-/** The postal code's rule: an empty code passes (the address may be left out), any other must match. */
-export function postalCodeError(zip: string): string | undefined {
+/** The country whose postal codes the pattern describes; it is also the one assumed when none is chosen. */
+const ZIP_COUNTRY = 'United States';
+
+/**
+ * The postal code's rule: an empty code passes (the address may be left out), any other must match, unless the
+ * address is in another country, whose codes have forms of their own (Japan's are "100-0001").
+ */
+export function postalCodeError(zip: string, country = ''): string | undefined {
   const text = zip.trim();
+  if (country !== '' && country !== ZIP_COUNTRY) return undefined;
   return text === '' || POSTAL_CODE_PATTERN.test(text) ? undefined : POSTAL_CODE_MESSAGE;
 }
 
@@ -167,7 +174,7 @@ export class AddressField extends Container {
 
   /** The message of the postal code's rule when the code breaks it. */
   validatePostalCode(): string | undefined {
-    return postalCodeError(this.inputs.zip?.getValue() ?? '');
+    return postalCodeError(this.inputs.zip?.getValue() ?? '', String(this.country.getValue() ?? ''));
   }
 }
 define('Vantrix.fields.AddressField', AddressField, { alias: 'addressfield' });

@@ -124,6 +124,11 @@ describe('postal codes', () => {
     ['ABCDE', 'Must be a valid 5 or 9 digit zip code'],
   ])('%s', (zip, message) => {
     expect(postalCodeError(zip)).toBe(message);
+    expect(postalCodeError(zip, 'United States')).toBe(message);
+  });
+
+  it('leaves the codes of other countries to their own forms', () => {
+    expect(postalCodeError('100-0001', 'Japan')).toBeUndefined();
   });
 });
 
