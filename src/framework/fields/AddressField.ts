@@ -7,6 +7,7 @@ import type { SelectField } from '../../toolkit/widgets/SelectField';
 import '../../toolkit/widgets/TextField';
 import type { TextField } from '../../toolkit/widgets/TextField';
 import type { AddressValue } from './formats';
+import { nameByCaption } from './naming';
 
 export interface AddressFieldConfig extends ContainerConfig {
   name?: string;
@@ -29,9 +30,16 @@ const PLACEHOLDERS: Record<(typeof PARTS)[number], string> = {
   zip: 'Postal Code',
 };
 
-/** The postal code's rule: an empty code passes (the address may be left out), any other must match. */
-export function postalCodeError(zip: string): string | undefined {
+/** The country whose postal codes the pattern describes; it is also the one assumed when none is chosen. */
+const ZIP_COUNTRY = 'United States';
+
+/**
+ * The postal code's rule: an empty code passes (the address may be left out), any other must match, unless the
+ * address is in another country, whose codes have forms of their own (Japan's are "100-0001").
+ */
+export function postalCodeError(zip: string, country = ''): string | undefined {
   const text = zip.trim();
+  if (country !== '' && country !== ZIP_COUNTRY) return undefined;
   return text === '' || POSTAL_CODE_PATTERN.test(text) ? undefined : POSTAL_CODE_MESSAGE;
 }
 
@@ -110,6 +118,9 @@ export class AddressField extends Container {
       valueField: 'name',
       ...(countries ? { store: countries } : {}),
     });
+
+    nameByCaption(this.state.el, 'State');
+    nameByCaption(this.country.el, 'Country');
     if (cfg.value) this.setValue(cfg.value);
   }
 
@@ -163,7 +174,7 @@ export class AddressField extends Container {
 
   /** The message of the postal code's rule when the code breaks it. */
   validatePostalCode(): string | undefined {
-    return postalCodeError(this.inputs.zip?.getValue() ?? '');
+    return postalCodeError(this.inputs.zip?.getValue() ?? '', String(this.country.getValue() ?? ''));
   }
 }
 define('Vantrix.fields.AddressField', AddressField, { alias: 'addressfield' });

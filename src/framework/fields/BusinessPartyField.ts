@@ -84,7 +84,6 @@ export class BusinessPartyField extends Container {
 
   protected override initialize(): void {
     super.initialize();
-    this.addCls('ui-field');
     this.addCls('vantrix-party-field');
     if (this.config.label) {
       const caption = document.createElement('div');

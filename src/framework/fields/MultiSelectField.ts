@@ -1,4 +1,4 @@
-import { Model } from '../../toolkit/data/Model';
+import { type FieldDef, Model } from '../../toolkit/data/Model';
 import { Store } from '../../toolkit/data/Store';
 import { define } from '../../toolkit/registry';
 import {
@@ -150,7 +150,12 @@ export class ContactPurposeField extends MultiSelectField {
 }
 define('Vantrix.fields.ContactPurposeField', ContactPurposeField, { alias: 'contactpurposefield' });
 
-class TypeRecord extends Model {}
+class TypeRecord extends Model {
+  static override fields: FieldDef[] = [
+    { name: 'id', type: 'int' },
+    { name: 'description', type: 'string' },
+  ];
+}
 
 /** A single choice over a server list whose load fails quietly: the list just stays empty. */
 abstract class ServerChoiceField extends MultiSelectField {

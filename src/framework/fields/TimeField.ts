@@ -28,7 +28,7 @@ export function timeText(values: PickerValues): string {
 }
 
 /** Reads "9:15 PM" (or "21:15") back into the picker's columns. */
-function pickerValues(text: string): Record<string, unknown> {
+export function pickerValues(text: string): Record<string, unknown> {
   const m = /^(\d{1,2}):(\d{2})(?:\s*([AaPp])[Mm])?$/.exec(text.trim());
   if (!m) return {};
   let hour = Number(m[1]);
@@ -63,6 +63,13 @@ export class TimeField extends TextField {
     });
     this.input.addEventListener('ionFocus', () => this.openPicker());
     this.input.addEventListener('click', () => this.openPicker());
+  }
+
+  /** Shows a time as the picker writes it: "21:15" from the server reads "9:15 PM". */
+  override setValue(value: unknown): void {
+    const text = value === undefined || value === null ? '' : String(value);
+    const values = pickerValues(text);
+    super.setValue(values.hours === undefined ? text : timeText(values as PickerValues));
   }
 
   openPicker(): void {

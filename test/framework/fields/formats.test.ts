@@ -13,7 +13,7 @@ import {
 } from '../../../src/framework/fields/formats';
 import { Selection } from '../../../src/framework/fields/selection';
 import { isWebAddress } from '../../../src/framework/fields/services';
-import { timeText } from '../../../src/framework/fields/TimeField';
+import { pickerValues, timeText } from '../../../src/framework/fields/TimeField';
 
 describe('formatPhoneNumber', () => {
   it.each([
@@ -124,6 +124,11 @@ describe('postal codes', () => {
     ['ABCDE', 'Must be a valid 5 or 9 digit zip code'],
   ])('%s', (zip, message) => {
     expect(postalCodeError(zip)).toBe(message);
+    expect(postalCodeError(zip, 'United States')).toBe(message);
+  });
+
+  it('leaves the codes of other countries to their own forms', () => {
+    expect(postalCodeError('100-0001', 'Japan')).toBeUndefined();
   });
 });
 
@@ -134,6 +139,15 @@ describe('time field text', () => {
     [{ hours: '', minutes: '30', ampm: 'AM' }, ''],
   ])('%o gives "%s"', (values, text) => {
     expect(timeText(values)).toBe(text);
+  });
+
+  it.each([
+    ['21:15', '9:15 PM'],
+    ['00:30', '12:30 AM'],
+    ['12:00', '12:00 PM'],
+    ['7:45 am', '7:45 AM'],
+  ])('reads the server’s "%s" as "%s"', (stored, shown) => {
+    expect(timeText(pickerValues(stored) as Record<string, string | number>)).toBe(shown);
   });
 });
 

@@ -148,7 +148,7 @@ export class DetailView extends Container {
   setupEditFields(fields: ViewFieldConfig[], values?: Record<string, unknown>): void {
     this.fieldSet.removeAll();
     for (const field of fields) this.fieldSet.add(labelledField(field));
-    if (values) this.form.setValues(values);
+    if (values) this.form.setValues(editing.editValues(this, values));
     editing.completeEditFields(this);
     this.fire('editfieldsrendered', this);
   }

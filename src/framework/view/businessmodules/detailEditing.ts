@@ -12,6 +12,7 @@ import { LoadMask } from '../../../toolkit/widgets/LoadMask';
 import { MessageBox } from '../../../toolkit/widgets/MessageBox';
 import { SideMenu } from '../../../toolkit/widgets/SideMenu';
 import { AddressField } from '../../fields/AddressField';
+import { nameByCaption } from '../../fields/naming';
 import { PicturesField } from '../../fields/PicturesField';
 import { FRAMEWORK_TIMEOUT, serverUrl } from '../../host';
 import { ModuleContainer } from './Container';
@@ -199,6 +200,22 @@ export function setupSubmitBtn(screen: DetailView): void {
   });
 }
 
+/**
+ * The record's values as the edit fields take them: a plain selection takes the `id` of a value the server
+ * gives as `{ id, description }`; the framework's kinds read such objects themselves.
+ */
+export function editValues(screen: DetailView, values: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...values };
+  for (const field of screen.form.getFields()) {
+    const name = field.getName?.();
+    const value = name ? out[name] : undefined;
+    if (name && field.xtype === 'selectfield' && value && typeof value === 'object' && 'id' in value) {
+      out[name] = (value as { id: unknown }).id;
+    }
+  }
+  return out;
+}
+
 /** Date fields of the form that hold no day get today's. */
 export function fillEmptyDates(screen: DetailView): void {
   for (const field of screen.form.getFields()) {
@@ -216,6 +233,8 @@ export function completeEditFields(screen: DetailView): void {
     address.setValue(name ? record?.get(name) : undefined);
   }
   for (const pictures of fieldsOf(screen.fieldSet, PicturesField)) pictures.applyMode();
+  for (const button of screen.fieldSet.el.querySelectorAll<HTMLElement>('.ui-select[aria-label]'))
+    nameByCaption(button);
   fillEmptyDates(screen);
 }
 
