@@ -92,6 +92,8 @@ async function thumbnailOf(data: Buffer): Promise<Buffer | undefined> {
     return await sharp(data, { limitInputPixels: MAX_PIXELS })
       .rotate()
       .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true })
+      // A transparent PNG would turn black as a JPEG: white, as it shows on the screen.
+      .flatten({ background: '#ffffff' })
       .jpeg({ quality: 75 })
       .toBuffer();
   } catch {
