@@ -223,6 +223,7 @@ test('a picture taken offline waits, and is uploaded and leaves the queue once t
   await pictureRows(page).locator('[data-part="show"]').click();
   const large = page.locator('.ui-screen[data-xtype="vantrix-view-picture"]');
   await expect.poll(() => large.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
+  await lookAt(page, testInfo, 'picture-large');
   await large.locator('[data-action="picture_back"]').click();
   await expect(large).toHaveCount(0);
   await expect(pictureRows(page)).toHaveCount(1);
