@@ -95,7 +95,14 @@ export class GenericSearchField extends Container {
     });
     this.input.on('keyup', () => this.onKeyUp());
     // The input's clear icon empties the text: the results fold away.
-    this.input.input.addEventListener('ionClear', () => this.setListHeight(0));
+    // Caught on the way down: the input's own handler stops the click at the icon.
+    this.input.el.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as Element | null)?.closest?.('.input-clear-icon')) this.setListHeight(0);
+      },
+      true,
+    );
     if (req.initialDataLoad) {
       this.load(req.initialDataLoadSize ?? 10, false);
       this.setListHeight(res.height);
