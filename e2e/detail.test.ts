@@ -503,3 +503,45 @@ test('a signature drawn on its sheet waits for upload with its record; pictures 
     }),
   ]);
 });
+
+test('a generic search field searches the configured list once enough is typed and folds away when cleared', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex);
+  await page.route(`**/erp_app/mobile/business_modules/${APPOINTMENTS}/fields?*`, async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    body.data.detail_views[0].view_fields.unshift({
+      xtype: 'genericsearchfield',
+      name: 'centre_search',
+      label: 'Find a centre',
+      config: {
+        request: {
+          fields: ['id', 'description'],
+          proxy: { url: '/api/v1/parties', rootProperty: 'parties', paramField: 'query' },
+        },
+        results: { itemTpl: '{description}', emptyText: 'None found', height: 200, minChars: 3 },
+      },
+    });
+    await route.fulfill({ response, json: body });
+  });
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Appointments');
+  await listOf(page, 'mycare_appointments').locator('[data-item-id="addBtn"]').click();
+  const form = page.locator('.ui-screen[data-xtype="vantrix-businessmodules-mycare_appointments-detailview"]');
+  const search = form.locator('[data-xtype="genericsearchfield"]');
+  const results = search.locator('[data-xtype="list"]');
+  await expect(results).toHaveCSS('height', '0px');
+  const typed = page.waitForRequest((r) => new URL(r.url()).searchParams.get('query') === 'Lak');
+  await search.locator('input').pressSequentially('Lak');
+  const sent = new URL((await typed).url());
+  expect(sent.searchParams.get('auth_token')).toBe(member.authToken);
+  await expect(results.locator('.ui-list-item')).toHaveText(['Lakeside MG Clinic']);
+  await expect(results).toHaveCSS('height', '200px');
+  // The input's clear icon empties it and folds the results away.
+  await search.locator('.input-clear-icon').click();
+  await expect(search.locator('input')).toHaveValue('');
+  await expect(results).toHaveCSS('height', '0px');
+});

@@ -1,11 +1,11 @@
 import { Container, type ContainerConfig } from '../../toolkit/Container';
 import { type FieldDef, Model } from '../../toolkit/data/Model';
-import { Store } from '../../toolkit/data/Store';
 import { define } from '../../toolkit/registry';
 import '../../toolkit/widgets/List';
 import type { List, ListRow } from '../../toolkit/widgets/List';
 import '../../toolkit/widgets/SearchField';
 import type { SearchField } from '../../toolkit/widgets/SearchField';
+import { ServerStore } from '../store/ServerStore';
 
 export interface GenericSearchConfig {
   request?: {
@@ -49,7 +49,7 @@ export class GenericSearchField extends Container {
   declare config: GenericSearchFieldConfig;
   declare input: SearchField;
   declare list: List;
-  declare store: Store;
+  declare store: ServerStore;
   declare typed: boolean;
   declare page: number;
   declare more: boolean;
@@ -69,14 +69,12 @@ export class GenericSearchField extends Container {
       value: this.config.value ?? '',
     });
     const proxy = req.proxy ?? {};
-    this.store = new Store({
+    // A path of the configured server, read with the member's credentials; failures show nothing here.
+    this.store = new ServerStore({
       model: resultModel(req.fields ?? ['id', 'description']),
-      proxy: {
-        type: 'ajax',
-        url: proxy.url ?? '',
-        rootProperty: proxy.rootProperty ?? proxy.reader?.rootProperty,
-        timeout: 10000,
-      },
+      path: proxy.url ?? '',
+      rootProperty: proxy.rootProperty ?? proxy.reader?.rootProperty ?? 'data',
+      reportFailures: false,
     });
     this.list = this.add<List>({
       xtype: 'list',
@@ -97,7 +95,14 @@ export class GenericSearchField extends Container {
     });
     this.input.on('keyup', () => this.onKeyUp());
     // The input's clear icon empties the text: the results fold away.
-    this.input.input.addEventListener('ionClear', () => this.setListHeight(0));
+    // Caught on the way down: the input's own handler stops the click at the icon.
+    this.input.el.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as Element | null)?.closest?.('.input-clear-icon')) this.setListHeight(0);
+      },
+      true,
+    );
     if (req.initialDataLoad) {
       this.load(req.initialDataLoadSize ?? 10, false);
       this.setListHeight(res.height);

@@ -52,7 +52,7 @@ export class MultiSelectField extends ToolkitMultiSelect {
     this.selection = new Selection(cfg.valueField, cfg.delimiter);
     super.initialize();
     this.selection.set(initial, false);
-    this.values = this.selection.values;
+    this.showSelection();
     this.original = [...this.values];
     const store = this.store;
     if (!store) return;
