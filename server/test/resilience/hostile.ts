@@ -107,6 +107,16 @@ function hostileCases(
 
 export function endpointNames(): string[] {
   // The names only; the table itself needs a server's ids and is built in each test.
-  const stub = { id: 1, token: 't', email: 'e', password: 'p', medication: 1, careTeam: 1, notice: 1, survey: 's' };
+  const stub = {
+    id: 1,
+    token: 't',
+    email: 'e',
+    password: 'p',
+    medication: 1,
+    careTeam: 1,
+    notice: 1,
+    survey: 's',
+    asset: 1,
+  };
   return endpoints({ ada: stub, eve: stub, apps: {} }, stub).map((e) => e.name);
 }

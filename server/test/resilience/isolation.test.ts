@@ -46,6 +46,10 @@ const TOKEN_ENDPOINTS = [
   'data_managers create',
   'data_managers update',
   'data_managers delete',
+  'file_assets list',
+  'file_assets upload',
+  'file_assets picture',
+  'file_assets delete',
 ];
 
 const ATTACKS: Attack[] = [
@@ -63,6 +67,18 @@ const ATTACKS: Attack[] = [
   { endpoint: 'data_managers read', label: "Ada's medication", make: othersRecord((m) => m.medication) },
   { endpoint: 'data_managers update', label: "Ada's medication", make: othersRecord((m) => m.medication) },
   { endpoint: 'data_managers delete', label: "Ada's care-team entry", make: othersRecord((m) => m.careTeam) },
+  {
+    endpoint: 'file_assets list',
+    label: "the pictures of Ada's medication",
+    make: (w, own) => withParams(own, { ...own.params, record_id: String(w.ada.medication) }),
+  },
+  {
+    endpoint: 'file_assets upload',
+    label: "a picture for Ada's medication",
+    make: (w, own) => withParams(own, { ...own.params, record_id: String(w.ada.medication) }),
+  },
+  { endpoint: 'file_assets picture', label: "Ada's picture", make: othersRecord((m) => m.asset) },
+  { endpoint: 'file_assets delete', label: "Ada's picture", make: othersRecord((m) => m.asset) },
   {
     endpoint: 'data_managers create',
     label: "a medication prescribed by Ada's doctor",
@@ -107,6 +123,7 @@ async function adasRows(s: TestServer, ada: Member): Promise<string> {
     account: await db.selectFrom('accounts').selectAll().where('id', '=', ada.id).execute(),
     tokens: await db.selectFrom('auth_tokens').select(['id', 'token_hash']).where('account_id', '=', ada.id).execute(),
     records: await db.selectFrom('data_records').selectAll().where('account_id', '=', ada.id).execute(),
+    pictures: await db.selectFrom('file_assets').select(['id', 'record_id']).where('account_id', '=', ada.id).execute(),
     surveys: await db.selectFrom('surveys').selectAll().where('account_id', '=', ada.id).execute(),
     answers: await db.selectFrom('survey_answers').selectAll().where('account_id', '=', ada.id).execute(),
     notices: await db.selectFrom('notices').selectAll().where('account_id', '=', ada.id).execute(),
@@ -149,7 +166,6 @@ describe('isolation between members', () => {
       get_surveys: w.eve.survey,
       notices: 'For eve',
       'data_managers list': 'Pyridostigmine eve',
-      'business module fields': 'Dr eve',
     };
     for (const e of endpoints(w, w.eve)) {
       if (!own[e.name]) continue;

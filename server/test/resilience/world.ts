@@ -2,6 +2,7 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { QUESTION_SETS } from '../../lib/question-sets';
 import { create, MODULES } from '../business-helpers';
 import { signUp, type TestServer } from '../helpers';
@@ -26,6 +27,8 @@ export interface Member {
   careTeam: number;
   /** The member's own notice. */
   notice: number;
+  /** A picture of the medication. */
+  asset: number;
   survey: string;
 }
 
@@ -61,6 +64,31 @@ export function pushForm(m: Pick<Member, 'email' | 'password' | 'token' | 'id'>,
   };
 }
 
+const ASSETS = '/business_modules/fields/file_assets';
+let picture: string | undefined;
+
+/** A small picture as a data URL, as the signature pad sends it. */
+async function png(): Promise<string> {
+  picture ??= `data:image/png;base64,${(
+    await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } })
+      .png()
+      .toBuffer()
+  ).toString('base64')}`;
+  return picture;
+}
+
+/** The form of a picture for the pictures field of a medication. */
+function assetForm(m: { id: number; token: string }, medication: number, data?: string): Record<string, string> {
+  return {
+    auth_token: m.token,
+    current_user_id: String(m.id),
+    record_type: 'MycareMedication',
+    record_id: String(medication),
+    field_id: '1',
+    ...(data ? { data, name: 'photo.png' } : {}),
+  };
+}
+
 async function member(s: TestServer, email: string, password: string, tag: string): Promise<Member> {
   s.secret(password);
   const { id, token } = await signUp(s, email, password);
@@ -75,6 +103,14 @@ async function member(s: TestServer, email: string, password: string, tag: strin
     })
   ).id;
   const notice = (await s.app.notices.publish({ title: `For ${tag}`, text: 'Only yours', accountId: id })).id;
+  const uploaded = await s.inject({
+    method: 'POST',
+    url: ASSETS,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(assetForm({ id, token }, medication, await png())).toString(),
+  });
+  if (uploaded.json?.success !== true) throw new Error(`the picture was refused: ${uploaded.text}`);
+  const asset = uploaded.json.data.id as number;
   const survey = `${tag}-survey-1`;
   const pushed = await s.inject({
     method: 'POST',
@@ -85,7 +121,7 @@ async function member(s: TestServer, email: string, password: string, tag: strin
     ).toString(),
   });
   if (pushed.json?.stored !== 1) throw new Error(`survey push failed: ${pushed.text}`);
-  return { id, token, email, password, medication, careTeam, notice, survey };
+  return { id, token, email, password, medication, careTeam, notice, survey, asset };
 }
 
 export interface World {
@@ -259,6 +295,20 @@ export function endpoints(w: World, m: Member): Endpoint[] {
       pathId: String(m.careTeam),
       params: { ...auth, business_module_id: String(MODULES.careTeam) },
     },
+    {
+      name: 'file_assets list',
+      method: 'GET',
+      path: ASSETS,
+      params: { ...assetForm(m, m.medication), fully_qualified: 'true' },
+    },
+    {
+      name: 'file_assets upload',
+      method: 'POST',
+      path: ASSETS,
+      params: assetForm(m, m.medication, picture),
+    },
+    { name: 'file_assets picture', method: 'GET', path: `${ASSETS}/:id/file`, pathId: String(m.asset), params: auth },
+    { name: 'file_assets delete', method: 'DELETE', path: `${ASSETS}/:id`, pathId: String(m.asset), params: auth },
   ];
 }
 
@@ -289,6 +339,7 @@ export async function snapshot(s: TestServer): Promise<string> {
     'survey_deliveries',
     'business_module_rights',
     'data_records',
+    'file_assets',
   ] as const;
   const out: Record<string, unknown[]> = {};
   for (const table of tables) {
