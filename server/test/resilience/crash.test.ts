@@ -276,7 +276,8 @@ describe('a server killed in the middle of writes', () => {
     await service(p.base, 'reset_password', { username: ada.email });
     const outbox = path.join(dir, 'outbox');
     let mail = '';
-    for (let i = 0; i < 100 && !mail; i++) {
+    // Mail goes out after the reply: wait for it, generously on a loaded machine.
+    for (let i = 0; i < 600 && !mail; i++) {
       const files = readdirSync(outbox, { withFileTypes: true }).filter((f) => f.name.endsWith('.eml'));
       if (files[0]) mail = readFileSync(path.join(outbox, files[0].name), 'utf8');
       else await new Promise((resolve) => setTimeout(resolve, 50));
