@@ -1,7 +1,7 @@
 // The real server killed with SIGKILL in the middle of 1,000 concurrent survey pushes and record creations,
 // then started again on the same database: every acknowledged write is there, none twice, nothing torn.
 // On SQLite always; on PostgreSQL too when KELU_TEST_POSTGRES_URL is set.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -278,7 +278,9 @@ describe('a server killed in the middle of writes', () => {
     let mail = '';
     // Mail goes out after the reply: wait for it, generously on a loaded machine.
     for (let i = 0; i < 600 && !mail; i++) {
-      const files = readdirSync(outbox, { withFileTypes: true }).filter((f) => f.name.endsWith('.eml'));
+      const files = existsSync(outbox)
+        ? readdirSync(outbox, { withFileTypes: true }).filter((f) => f.name.endsWith('.eml'))
+        : [];
       if (files[0]) mail = readFileSync(path.join(outbox, files[0].name), 'utf8');
       else await new Promise((resolve) => setTimeout(resolve, 50));
     }
