@@ -187,6 +187,7 @@ test('a party search sends nothing at 2 characters, searches at 3 and fills the 
   await expect(results).toHaveCount(1);
   expect(searches).toEqual([null, 'Sat']);
 
+  await lookAt(page, testInfo, 'party search');
   await results.first().click();
   await expect(search).toHaveCount(0);
   await expect(form.locator('[data-xtype="businesspartyfield"]')).toContainText('Dr Sato');
@@ -298,6 +299,7 @@ test('the context menu opens from the right and shows a context screen once', as
   const panel = menu.locator('.ui-sidemenu-panel');
   await expect(panel).toBeVisible();
   await settled(page);
+  await lookAt(page, testInfo, 'context menu');
   const box = (await panel.boundingBox())!;
   expect(Math.round(box.x + box.width)).toBe(page.viewportSize()!.width);
   await menu.locator('[data-action="reminders"]').click();
@@ -488,6 +490,7 @@ test('a signature drawn on its sheet waits for upload with its record; pictures 
   await page.mouse.move(box.x + 160, box.y + 140, { steps: 8 });
   await page.mouse.move(box.x + 260, box.y + 60, { steps: 8 });
   await page.mouse.up();
+  await lookAt(page, testInfo, 'signature sheet');
   await sheet.locator('[data-action="signature_done"]').click();
   await expect(sheet).toHaveCount(0);
   const queued = await page.evaluate(() =>
