@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError } from '../config';
-import { FIELD_KINDS, type FieldConfig, type FieldKind, type Localised, parseValue } from './fields';
+import { FIELD_KINDS, FILE_KINDS, type FieldConfig, type FieldKind, type Localised, parseValue } from './fields';
 import { TRACKED_STATUS_TYPES } from './lookups';
 
 /** The folder of module configurations that ships with the server: one folder per application. */
@@ -162,6 +162,9 @@ function checkField(source: string, f: FieldConfig, names: Set<string>): void {
   for (const key of ['max_length', 'min', 'max'] as const) {
     if (f[key] !== undefined && typeof f[key] !== 'number') bad(source, `"${key}" of "${f.name}" must be a number.`);
   }
+  if (FILE_KINDS.has(f.kind) && (!Number.isSafeInteger(f.field_id) || (f.field_id as number) < 1)) {
+    bad(source, `field "${f.name}" needs "field_id", a positive whole number.`);
+  }
   if (f.default !== undefined) {
     try {
       parseValue(f, f.default);
@@ -190,6 +193,8 @@ export function checkModule(raw: unknown, source: string): BusinessModuleConfig 
   if (!Array.isArray(m.fields) || m.fields.length === 0) bad(source, '"fields" must list the fields.');
   const names = new Set<string>();
   for (const f of m.fields) checkField(source, f, names);
+  const fileIds = m.fields.filter((f) => FILE_KINDS.has(f.kind)).map((f) => f.field_id);
+  if (new Set(fileIds).size !== fileIds.length) bad(source, 'two pictures or signature fields share a "field_id".');
   const fieldOf = (name: string) => m.fields!.find((f) => f.name === name);
 
   const title = m.title_field ?? m.fields[0]!.name;

@@ -36,8 +36,13 @@ export const FIELD_KINDS = [
   'status',
   'work_effort_type',
   'contact_purpose',
+  'pictures',
+  'signature',
 ] as const;
 export type FieldKind = (typeof FIELD_KINDS)[number];
+
+/** Kinds whose pictures are kept as file assets of the record, never as a value in it. */
+export const FILE_KINDS: ReadonlySet<FieldKind> = new Set(['pictures', 'signature']);
 
 export interface FieldOption {
   value: string;
@@ -64,6 +69,8 @@ export interface FieldConfig {
   /** Value of a new record when the app sends none. */
   default?: string;
   placeholder?: Localised;
+  /** `pictures` and `signature`: the field's id, unique in its module, that its file assets name. */
+  field_id?: number;
 }
 
 export type AddressValue = Record<(typeof ADDRESS_PARTS)[number], string>;
@@ -254,6 +261,8 @@ function parseAddress(field: FieldConfig, value: unknown): AddressValue | null {
  * `reference` values come out as record ids: the caller checks that the record exists.
  */
 export function parseValue(field: FieldConfig, value: unknown): StoredValue {
+  // Pictures are uploaded apart from the record: whatever is sent for them, the record keeps nothing.
+  if (FILE_KINDS.has(field.kind)) return null;
   if (field.kind === 'address') return parseAddress(field, value);
   if (field.kind === 'contact_purpose') {
     const items = (Array.isArray(value) ? value.map(optionValue) : (asText(optionValue(value)) ?? '').split(','))

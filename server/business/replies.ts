@@ -42,6 +42,8 @@ const XTYPES: Record<FieldConfig['kind'], string> = {
   status: 'statusfield',
   work_effort_type: 'workefforttypefield',
   contact_purpose: 'contactpurposefield',
+  pictures: 'picturesfield',
+  signature: 'signaturefield',
 };
 
 /** How a display field shows each kind. */
@@ -66,6 +68,8 @@ const DISPLAY: Record<FieldConfig['kind'], string> = {
   status: 'status',
   work_effort_type: 'status',
   contact_purpose: 'contact_purpose',
+  pictures: 'pictures',
+  signature: 'signature',
 };
 
 /** The type of a record field on the device (the toolkit's model field types). */
@@ -148,6 +152,7 @@ function viewField(field: FieldConfig, lang: Language, choices: ReferenceChoices
     if (min !== undefined) view.minValue = min;
     if (max !== undefined) view.maxValue = max;
   }
+  if (field.field_id !== undefined) view.fieldId = field.field_id;
   if (field.kind === 'party') view.roleTypes = (field.role_types ?? []).join(',');
   if (field.kind === 'status') {
     const parent = TRACKED_STATUS_TYPES.find((t) => t.code === field.status_parent && t.parent === undefined);

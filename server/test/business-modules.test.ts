@@ -148,7 +148,11 @@ describe('business modules', () => {
       duration: 'numberfield',
       infusion_days: 'durationfield',
       notes: 'textareafield',
+      result_pictures: 'picturesfield',
+      signature: 'signaturefield',
     });
+    // Pictures and the signature name the field their file assets belong to.
+    expect([byName.result_pictures.fieldId, byName.signature.fieldId]).toEqual([1, 2]);
     // The type starts at "Visit" (id 1); the care-team member is searched among the member's parties.
     expect(byName.type.value).toBe(1);
     expect(byName.care_team_member.roleTypes).toBe('doctor,nurse,centre');
@@ -266,6 +270,17 @@ describe('the module catalogue', () => {
     ['a reserved field name', { fields: [{ name: 'id', kind: 'text', label: 'A' }] }, /not reserved/],
     ['a field name that is not a plain name', { fields: [{ name: "a')--", kind: 'text', label: 'A' }] }, /field name/],
     ['a select without options', { fields: [{ name: 'a', kind: 'select', label: 'A' }] }, /needs its options/],
+    ['a pictures field without its id', { fields: [{ name: 'a', kind: 'pictures', label: 'A' }] }, /field_id/],
+    [
+      'two pictures fields of one id',
+      {
+        fields: [
+          { name: 'a', kind: 'pictures', label: 'A', field_id: 1 },
+          { name: 'b', kind: 'signature', label: 'B', field_id: 1 },
+        ],
+      },
+      /share a "field_id"/,
+    ],
     ['a filter on no field', { filters: [{ name: 'f', field: 'b' }] }, /filter "f" names no field/],
     ['a range over text', { filters: [{ name: 'f', field: 'a', op: '>=' }] }, /cannot compare a text field/],
     ['a row entry of no field', { list_view_fields: [[{ name: 'b', internalIdentifier: 'text' }]] }, /row entry/],

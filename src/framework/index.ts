@@ -2,6 +2,7 @@
 // detail screens. Loading it registers them all under `Vantrix`, where module scripts find them.
 import '../css/framework.css';
 
+import './controller/Pictures';
 import { BusinessModule } from './helpers/BusinessModule';
 import { ListViewRenderers } from './helpers/ListView';
 import './model/BusinessModule';
