@@ -365,7 +365,7 @@ test('a care-team record passes the accessibility scan in display and edit mode'
   await closeAlert(page, 'Error', ['Name is required.', 'Must be a valid 5 or 9 digit zip code']);
 });
 
-test('contact purposes chosen with Done are sent joined and shown by name', async ({
+test('contact purposes chosen with Done and a type chosen by a tap are sent and shown by name', async ({
   app,
   page,
   request,
@@ -382,10 +382,19 @@ test('contact purposes chosen with Done are sent joined and shown by name', asyn
   await sheet.getByRole('checkbox', { name: 'Regular check-up' }).click();
   await sheet.locator('[data-action="done"]').click();
   await expect(purposes).toHaveAttribute('data-value', '1,3');
+  // A single choice closes at the tap on its option.
+  const type = form.locator('[data-xtype="workefforttypefield"]');
+  await expect(type).toHaveAttribute('data-value', '1');
+  await type.click();
+  await sheet.getByRole('radio', { name: 'Infusion' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(type).toHaveAttribute('data-value', '2');
   const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/data_managers'));
   await form.locator('[data-action="submit"]').click();
-  expect(new URLSearchParams((await posted).postData() ?? '').get('purposes')).toBe('1,3');
+  const body = new URLSearchParams((await posted).postData() ?? '');
+  expect([body.get('purposes'), body.get('type')]).toEqual(['1,3', '2']);
   await expect(detailOf(page, 'mycare_appointments')).toContainText('Regular check-up, Test results');
+  await expect(detailOf(page, 'mycare_appointments')).toContainText('Infusion');
 });
 
 test('the care team’s buttons hand telephone, e-mail, web and street addresses to the phone', async ({
