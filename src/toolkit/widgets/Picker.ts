@@ -1,6 +1,6 @@
 import { Component, type ComponentConfig } from '../Component';
 import { escapeHtml } from '../escape';
-import { createLazyElement, setProps } from '../lazyElements';
+import { createLazyElement, defineElement, setProps } from '../lazyElements';
 import { define } from '../registry';
 import { texts } from '../texts';
 
@@ -57,7 +57,9 @@ type Column = HTMLElement & { value?: PickerValue };
 /**
  * A sheet that slides in from the bottom with named slots side by side (over `ion-picker`), a Cancel button and
  * a Done button. Done fires `change` (picker, value) and hides it; Cancel, a tap beside it or Escape fire
- * `cancel` and change nothing. Each slot on the page carries `data-slot` with its name.
+ * `cancel` and change nothing. Each slot on the page carries `data-slot` with its name. While it opens the root
+ * has no `data-ready`; once its slots are drawn and stand at their values it has `data-ready="true"`, so a tap
+ * is not taken by a slot that is still scrolling to its first value.
  */
 export class Picker extends Component {
   declare config: PickerConfig;
@@ -67,6 +69,8 @@ export class Picker extends Component {
   declare columns: Map<string, Column>;
   declare shown: boolean;
   declare returnFocus: HTMLElement | undefined;
+  /** Counts the openings, so a check begun for an earlier one does not mark a later one ready. */
+  declare opening: number;
 
   protected override createElement(): HTMLElement {
     const root = document.createElement('div');
@@ -78,6 +82,7 @@ export class Picker extends Component {
   protected override initialize(): void {
     const cfg = this.config;
     this.shown = false;
+    this.opening = 0;
     this.columns = new Map();
     const backdrop = document.createElement('div');
     backdrop.className = 'ui-picker-backdrop';
@@ -202,11 +207,44 @@ export class Picker extends Component {
     this.returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     if (!this.el.isConnected) document.body.appendChild(this.el);
     super.show();
-    this.panel.animate?.([{ transform: 'translateY(100%)' }, { transform: 'none' }], {
+    const slide = this.panel.animate?.([{ transform: 'translateY(100%)' }, { transform: 'none' }], {
       duration: 250,
       easing: 'ease-out',
     });
     (this.panel.querySelector('[data-action="picker_done"]') as HTMLElement | null)?.focus();
+    const opening = ++this.opening;
+    this.whenSettled(slide).then(
+      () => {
+        if (this.shown && opening === this.opening) this.el.dataset.ready = 'true';
+      },
+      (error) => console.error('The picker could not open', error),
+    );
+  }
+
+  /** Resolves once the panel has slid in and every slot is drawn with its value under the highlight. */
+  private async whenSettled(slide: Animation | undefined): Promise<void> {
+    // Defined now, not when the page is next idle: the picker is on the screen.
+    await defineElement('ion-picker');
+    await defineElement('ion-picker-column-option');
+    type Ready = HTMLElement & { componentOnReady?(): Promise<unknown> };
+    const parts = [this.picker, ...this.columns.values(), ...this.picker.querySelectorAll('ion-picker-column-option')];
+    await Promise.all(parts.map((el) => (el as Ready).componentOnReady?.()));
+    await slide?.finished.catch(() => undefined);
+    // A slot scrolls to its value once it sees itself on the screen; that happens within the next frames.
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    while (this.shown && !this.slotsAtTheirValues()) await frame();
+    await frame();
+  }
+
+  private slotsAtTheirValues(): boolean {
+    return [...this.columns.values()].every((column) => {
+      const option = [...column.querySelectorAll<HTMLElement>('ion-picker-column-option')].find(
+        (o) => o.dataset.value === column.dataset.value,
+      );
+      if (!option) return true;
+      const [c, o] = [column.getBoundingClientRect(), option.getBoundingClientRect()];
+      return o.height > 0 && Math.abs(c.top + c.height / 2 - (o.top + o.height / 2)) < o.height / 2;
+    });
   }
 
   override hide(): void {
@@ -220,6 +258,7 @@ export class Picker extends Component {
       return;
     }
     this.shown = false;
+    delete this.el.dataset.ready;
     super.hide();
     // The focus goes back to what opened the picker, so a screen reader does not start again at the top.
     if (this.returnFocus?.isConnected) this.returnFocus.focus();

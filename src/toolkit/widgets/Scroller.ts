@@ -1,5 +1,5 @@
 import { Container, type ContainerConfig } from '../Container';
-import { createLazyElement, setProps } from '../lazyElements';
+import { createLazyElement, defineElement, setProps } from '../lazyElements';
 import { define } from '../registry';
 import { texts } from '../texts';
 
@@ -12,7 +12,7 @@ export interface ScrollerConfig extends ContainerConfig {
   paging?: boolean;
 }
 
-type Refresher = HTMLElement & { complete(): Promise<void> };
+type Refresher = HTMLElement & { complete(): Promise<void>; componentOnReady?(): Promise<unknown> };
 type InfiniteScroll = HTMLElement & { complete(): Promise<void>; disabled: boolean };
 
 /**
@@ -21,7 +21,8 @@ type InfiniteScroll = HTMLElement & { complete(): Promise<void>; disabled: boole
  *
  * `refresh` (scroller, done) fires when the user pulls it down, `loadmore` (scroller, done) when the end comes
  * near; a listener calls `done` once its load has answered, which closes the spinner. `done(false)` after a
- * page says there are no more pages.
+ * page says there are no more pages. With pull-to-refresh the scroller has `data-ready="true"` once a pull
+ * is taken.
  */
 export class Scroller extends Container {
   declare config: ScrollerConfig;
@@ -46,15 +47,29 @@ export class Scroller extends Container {
   }
 
   private addRefresher(): void {
-    const refresher = createLazyElement<Refresher>('ion-refresher');
+    // A refresher that starts before its content is drawn takes the content for a plain one, sets up a second
+    // pull gesture once the content arrives, and then reloads twice for a single pull: the content comes first.
+    const refresher = document.createElement('ion-refresher') as Refresher;
     refresher.setAttribute('slot', 'fixed');
-    const content = createLazyElement('ion-refresher-content');
+    const content = document.createElement('ion-refresher-content') as HTMLElement & {
+      componentOnReady?(): Promise<unknown>;
+    };
     const hint = this.config.pullText ?? texts.pullToRefresh;
     setProps(content, { pullingText: hint, refreshingSpinner: 'crescent', refreshingText: texts.refreshing });
     refresher.appendChild(content);
     refresher.addEventListener('ionRefresh', () => this.startRefresh(refresher));
     this.el.insertBefore(refresher, this.el.firstChild);
     this.refresher = refresher;
+    const load = async () => {
+      await defineElement('ion-refresher-content');
+      await defineElement('ion-refresher');
+      await refresher.componentOnReady?.();
+      await content.componentOnReady?.();
+      if (!this.destroyed) this.el.dataset.ready = 'true';
+    };
+    const run = () => load().catch((error) => console.error('The pull to refresh could not be loaded', error));
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1500 });
+    else setTimeout(run, 200);
   }
 
   private startRefresh(refresher: Refresher): void {
