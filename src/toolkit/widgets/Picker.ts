@@ -67,6 +67,8 @@ export class Picker extends Component {
   declare picker: HTMLElement;
   declare values: PickerValues;
   declare columns: Map<string, Column>;
+  /** Per slot, the option last tapped, until the slot is moved by hand or set anew. */
+  declare tapped: Map<string, PickerEntry>;
   declare shown: boolean;
   declare returnFocus: HTMLElement | undefined;
   /** Counts the openings, so a check begun for an earlier one does not mark a later one ready. */
@@ -84,6 +86,7 @@ export class Picker extends Component {
     this.shown = false;
     this.opening = 0;
     this.columns = new Map();
+    this.tapped = new Map();
     const backdrop = document.createElement('div');
     backdrop.className = 'ui-picker-backdrop';
     backdrop.addEventListener('click', () => this.cancel());
@@ -132,6 +135,7 @@ export class Picker extends Component {
     this.config.slots = slots;
     this.values = slotValues(slots, value);
     this.columns.clear();
+    this.tapped.clear();
     const titles = document.createElement('div');
     titles.className = 'ui-picker-titles';
     titles.setAttribute('aria-hidden', 'true');
@@ -155,12 +159,45 @@ export class Picker extends Component {
         column.appendChild(option);
       }
       setProps(column, { value: this.values[slot.name] });
-      column.addEventListener('ionChange', (event) => {
-        const entry = entryFor(slot, (event as CustomEvent<{ value: unknown }>).detail?.value);
-        if (!entry) return;
+      const pick = (entry: PickerEntry) => {
         this.values[slot.name] = entry.value;
         column.dataset.value = String(entry.value);
         this.fire('pick', this, slot.name, entry.value);
+      };
+      // A tapped option scrolls smoothly to the middle. When the page is busy, the slot can take the option it
+      // is passing at the start of that scroll for the one it came to rest on and report it; the tap then
+      // would be undone. The tapped value holds until the user moves the slot by hand.
+      column.addEventListener(
+        'click',
+        (event) => {
+          const option = (event.target as Element).closest<HTMLElement>('ion-picker-column-option');
+          const entry = option && !option.hasAttribute('disabled') ? entryFor(slot, option.dataset.value) : undefined;
+          if (!entry) return;
+          this.tapped.set(slot.name, entry);
+          // Taken here as well, so a tap counts even when the slot is not yet listening for it.
+          if (entry.value !== this.values[slot.name]) {
+            setProps(column, { value: entry.value });
+            pick(entry);
+          }
+        },
+        true,
+      );
+      const byHand = () => this.tapped.delete(slot.name);
+      column.addEventListener('wheel', byHand, { passive: true });
+      column.addEventListener('touchmove', byHand, { passive: true });
+      column.addEventListener('keydown', byHand);
+      column.addEventListener('pointermove', (event) => {
+        if (event.buttons) byHand();
+      });
+      column.addEventListener('ionChange', (event) => {
+        const entry = entryFor(slot, (event as CustomEvent<{ value: unknown }>).detail?.value);
+        if (!entry) return;
+        const tapped = this.tapped.get(slot.name);
+        if (tapped && entry !== tapped) {
+          setProps(column, { value: tapped.value });
+          return;
+        }
+        if (entry.value !== this.values[slot.name]) pick(entry);
       });
       column.dataset.value = String(this.values[slot.name] ?? '');
       this.columns.set(slot.name, column);
@@ -188,6 +225,7 @@ export class Picker extends Component {
       const entry = entryFor(slot, values[slot.name]);
       if (!entry) continue;
       this.values[slot.name] = entry.value;
+      this.tapped.delete(slot.name);
       const column = this.columns.get(slot.name);
       if (column) {
         setProps(column, { value: entry.value });
@@ -258,6 +296,7 @@ export class Picker extends Component {
       return;
     }
     this.shown = false;
+    this.tapped.clear();
     delete this.el.dataset.ready;
     super.hide();
     // The focus goes back to what opened the picker, so a screen reader does not start again at the top.

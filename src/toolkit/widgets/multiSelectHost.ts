@@ -56,7 +56,7 @@ export async function pickMany(o: MultiPickOptions): Promise<SelectValue[] | und
   });
   await alert.present();
   // Until it has slid in, a tap can fall on a row that is still moving; then the sheet says it takes taps.
-  alert.dataset.ready = 'true';
+  alert.querySelector('[data-xtype="multiselectpicker"]')?.setAttribute('data-ready', 'true');
   await alert.onDidDismiss();
   return result;
 }
