@@ -48,7 +48,8 @@ export class Scroller extends Container {
 
   private addRefresher(): void {
     // A refresher that starts before its content is drawn takes the content for a plain one, sets up a second
-    // pull gesture once the content arrives, and then reloads twice for a single pull: the content comes first.
+    // pull gesture once the content arrives, and then reloads twice for a single pull; one that starts before
+    // the scroll area is defined fails to find its scroll element. Both come first.
     const refresher = document.createElement('ion-refresher') as Refresher;
     refresher.setAttribute('slot', 'fixed');
     const content = document.createElement('ion-refresher-content') as HTMLElement & {
@@ -61,6 +62,7 @@ export class Scroller extends Container {
     this.el.insertBefore(refresher, this.el.firstChild);
     this.refresher = refresher;
     const load = async () => {
+      await defineElement('ion-content');
       await defineElement('ion-refresher-content');
       await defineElement('ion-refresher');
       await refresher.componentOnReady?.();
