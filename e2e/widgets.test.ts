@@ -98,7 +98,12 @@ test('a picker reports every slot with its own type, and Cancel reports nothing'
   await expect(picker).toHaveAttribute('data-ready', 'true');
   await expect(picker).toContainText('Minute');
   await picker.locator('[data-slot="daynight"] ion-picker-column-option[data-value="PM"]').click();
-  await expect(picker.locator('[data-slot="daynight"]')).toHaveAttribute('data-value', 'PM');
+  const daynight = picker.locator('[data-slot="daynight"]');
+  await expect(daynight).toHaveAttribute('data-value', 'PM');
+  // On a busy page the slot may commit the option it passed at the start of its scroll: the tap holds.
+  await daynight.evaluate((column) => (column as any).setValue('AM'));
+  await expect(daynight).toHaveAttribute('data-value', 'PM');
+  await expect.poll(() => daynight.evaluate((column) => (column as any).value)).toBe('PM');
   await picker.locator('[data-action="picker_done"]').click();
   await expect(picker).toBeHidden();
   expect(await page.evaluate(() => (window as any).picked)).toEqual([{ hour: '9', minute: 0, daynight: 'PM' }]);
