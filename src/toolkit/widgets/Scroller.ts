@@ -29,6 +29,7 @@ export class Scroller extends Container {
   declare refresher: Refresher | undefined;
   declare infinite: InfiniteScroll | undefined;
   declare refreshing: boolean;
+  declare releaseWatch: (() => void) | undefined;
 
   protected override createElement(): HTMLElement {
     const content = createLazyElement('ion-content');
@@ -58,7 +59,34 @@ export class Scroller extends Container {
     const hint = this.config.pullText ?? texts.pullToRefresh;
     setProps(content, { pullingText: hint, refreshingSpinner: 'crescent', refreshingText: texts.refreshing });
     refresher.appendChild(content);
-    refresher.addEventListener('ionRefresh', () => this.startRefresh(refresher));
+    // One pull reloads once: a load that answers while the finger is still down closes the spinner, and the
+    // refresher would start again as the same pull goes on. Touches are counted to tell one pull from the next.
+    let touch = 0;
+    let down = false;
+    let refreshedIn = -1;
+    const press = () => {
+      touch += 1;
+      down = true;
+    };
+    const release = () => {
+      down = false;
+    };
+    this.el.addEventListener('pointerdown', press, true);
+    this.el.addEventListener('touchstart', press, { capture: true, passive: true });
+    for (const type of ['pointerup', 'pointercancel', 'touchend', 'touchcancel'])
+      window.addEventListener(type, release, true);
+    this.releaseWatch = () => {
+      for (const type of ['pointerup', 'pointercancel', 'touchend', 'touchcancel'])
+        window.removeEventListener(type, release, true);
+    };
+    refresher.addEventListener('ionRefresh', () => {
+      if (down && refreshedIn === touch) {
+        void refresher.complete();
+        return;
+      }
+      refreshedIn = down ? touch : -1;
+      this.startRefresh(refresher);
+    });
     this.el.insertBefore(refresher, this.el.firstChild);
     this.refresher = refresher;
     const load = async () => {
@@ -118,6 +146,11 @@ export class Scroller extends Container {
       this.infinite = infinite;
     }
     setProps(this.infinite, { disabled: false });
+  }
+
+  override destroy(): void {
+    this.releaseWatch?.();
+    super.destroy();
   }
 
   /** Scrolls to the top, e.g. when a list shows new rows. */
