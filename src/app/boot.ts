@@ -1,8 +1,5 @@
 import { Home as HomeController } from '../controller/Home';
 import { Settings as SettingsController } from '../controller/Settings';
-import '../framework';
-import '../framework/model/Application';
-import '../framework/store/ApplicationStore';
 import { Services, setInfoOverlayOpener } from '../lib/service/Services';
 import '../store/CountryStore';
 import '../store/UserStore';
