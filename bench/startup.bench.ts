@@ -151,8 +151,9 @@ async function main(): Promise<void> {
 
   async function measure(
     url: string,
-    ready: (page: Page) => Promise<unknown>,
+    card: (page: Page) => Promise<unknown>,
     seed?: (page: Page) => Promise<void>,
+    usable?: (page: Page) => Promise<unknown>,
   ): Promise<{ ms: number; jsGzip: number; reads: number }> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const page = await context.newPage();
@@ -183,9 +184,11 @@ async function main(): Promise<void> {
     });
     const start = performance.now();
     await page.goto(url);
-    await ready(page);
-    const ms = performance.now() - start;
+    await card(page);
+    // What the page fetches once its card shows (the idle loads) is not before the card.
     counting = false;
+    await usable?.(page);
+    const ms = performance.now() - start;
     const reads = await page.evaluate(() => (globalThis as { __recordReads?: number }).__recordReads ?? 0);
     const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
     await context.close();
@@ -204,19 +207,19 @@ async function main(): Promise<void> {
   let answers = 0;
   for (let i = 0; i < RUNS; i++) {
     // Alternate, so drift of the machine touches all alike.
-    const a = await measure(`${base}/`, async (p) => {
-      await p.locator('[data-xtype="firstTimeCard"] [data-action="user_signup"]').waitFor({ state: 'visible' });
-      await tabBarReady(p);
-    });
+    const a = await measure(
+      `${base}/`,
+      (p) => p.locator('[data-xtype="firstTimeCard"] [data-action="user_signup"]').waitFor({ state: 'visible' }),
+      undefined,
+      tabBarReady,
+    );
     const r = await measure(
       `${base}/`,
-      async (p) => {
-        await p.locator('#welcomeCard [data-item-id="welcomeLabel"]').getByText('Ada Lovelace').waitFor();
-        await tabBarReady(p);
-      },
+      (p) => p.locator('#welcomeCard [data-item-id="welcomeLabel"]').getByText('Ada Lovelace').waitFor(),
       async (page) => {
         answers = await page.evaluate(seedHistory, { days: DAYS, total: ANSWERS });
       },
+      tabBarReady,
     );
     const b = await measure(`${base}/bench-baseline/`, (p) =>
       p.locator('#app[data-ready="1"] ion-tab-bar.hydrated').waitFor({ state: 'visible' }),
