@@ -187,9 +187,9 @@ async function main(): Promise<void> {
     await card(page);
     // What the page fetches once its card shows (the idle loads) is not before the card.
     counting = false;
+    const reads = await page.evaluate(() => (globalThis as { __recordReads?: number }).__recordReads ?? 0);
     await usable?.(page);
     const ms = performance.now() - start;
-    const reads = await page.evaluate(() => (globalThis as { __recordReads?: number }).__recordReads ?? 0);
     const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
     await context.close();
     return { ms, jsGzip, reads };
