@@ -15,7 +15,6 @@ import { UserStore } from '../store/UserStore';
 import type { Container } from '../toolkit/Container';
 import { type Controller, getController, registerController } from '../toolkit/Controller';
 import { escapeHtml } from '../toolkit/escape';
-import { loadLaterWidgets } from '../toolkit/index';
 import { lazyLoad } from '../toolkit/lazyLoad';
 import { create, define } from '../toolkit/registry';
 import { LoadMask } from '../toolkit/widgets/LoadMask';
@@ -33,7 +32,7 @@ const MODULE_TIMEOUT = 10000;
  * signed-in member's applications are first asked for, and module scripts run only after that.
  */
 export const loadFramework = lazyLoad(() =>
-  Promise.all([import('../framework'), import('../framework/store/ApplicationStore'), loadLaterWidgets()]).then(
+  Promise.all([import('../framework'), import('../framework/store/ApplicationStore')]).then(
     ([framework, { ApplicationStore }]) => {
       applicationStore = ApplicationStore;
       return { ...framework, ApplicationStore };
