@@ -101,11 +101,31 @@ function preloadStart(): Plugin {
           for (const next of chunk.imports) visit(next);
         };
         visit(start.fileName);
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
+        // The message table of the stored language too, named the way the start page's loader chooses it.
+        const table = (name: string) =>
+          Object.values(bundle).find(
+            (c) =>
+              c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/resources/locale/${name}.ts`),
+          )?.fileName;
+        const [en, ja] = [table('en'), table('ja')];
+        const locale =
+          en && ja
+            ? [
+                {
+                  tag: 'script',
+                  children: `(function(){var j=false;try{j=localStorage.getItem('language')==='japanese'}catch(e){}var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(`./${ja}`)};if(!j)l.href=${JSON.stringify(`./${en}`)};document.head.appendChild(l)})()`,
+                  injectTo: 'head' as const,
+                },
+              ]
+            : [];
+        return [
+          ...locale,
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };

@@ -4,7 +4,7 @@
 // whose device holds ten years of daily surveys (the welcome card), with the record reads made before it.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
@@ -14,6 +14,8 @@ import { loadConfig } from '../server/config';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 8);
 const root = new URL('..', import.meta.url).pathname;
+// The build the server serves: the project's, or the folder KELU_DIST_DIR names, as for the server itself.
+const dist = resolve(process.env.KELU_DIST_DIR || join(root, 'dist'));
 const DAYS = 7300;
 const ANSWERS = 84000;
 
@@ -104,9 +106,13 @@ async function main(): Promise<void> {
     root: join(root, 'bench/baseline'),
     base: './',
     logLevel: 'warn',
-    build: { outDir: join(root, 'dist/bench-baseline'), emptyOutDir: true },
+    build: { outDir: join(dist, 'bench-baseline'), emptyOutDir: true },
   });
-  const config = loadConfig({ KELU_DATA_DIR: mkdtempSync(join(tmpdir(), 'kelu-bench-')), KELU_LOG_LEVEL: 'silent' });
+  const config = loadConfig({
+    KELU_DATA_DIR: mkdtempSync(join(tmpdir(), 'kelu-bench-')),
+    KELU_LOG_LEVEL: 'silent',
+    KELU_DIST_DIR: dist,
+  });
   const server = await buildServer({ config });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
