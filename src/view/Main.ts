@@ -11,6 +11,11 @@ import './tips/Blacklist';
 // Stats and More (with the settings and About screens) appear only for a signed-in member, after the first card.
 const loadMemberTabs = lazyLoad(() => Promise.all([import('./more/More'), import('./stats/Stats')]));
 
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
 /** What the main view needs of the application object to turn applications into tabs. */
 export interface AppLoader {
   fetchApplications(callback: (records: Application[]) => void): void;
@@ -53,9 +58,12 @@ export class Main extends TabPanel {
 
   /** Adds Stats and More once, then a tab for each of the server's applications as each one loads. */
   addTabs(): void {
-    loadMemberTabs().then(
-      () => this.addMemberTabs(),
-      (error: unknown) => console.error('The Stats and More tabs could not be loaded', error),
+    // After the welcome card has painted, so their code does not hold up the card the member waits for.
+    afterPaint(() =>
+      loadMemberTabs().then(
+        () => this.addMemberTabs(),
+        (error: unknown) => console.error('The Stats and More tabs could not be loaded', error),
+      ),
     );
   }
 
