@@ -1,4 +1,8 @@
 import { appVersion, vantrixSaasUrl } from '../../config';
+import { loadQueue } from '../../framework/service/UploadQueue';
+import { VantrixImageStore } from '../../framework/store/VantrixImageStore';
+import type { StatListElement } from '../../model/StatListElement';
+import type { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import type { User as UserRecord } from '../../model/User';
 import { getBridge, isOnline } from '../../platform/bridge';
 import { clearRecordDbs } from '../../platform/recordDb';
@@ -14,6 +18,7 @@ import * as Password from './Password';
 import { showAlert } from './ServiceRequest';
 import { type PullMode, type PushOutcome, Survey } from './Survey';
 import { getADLSurveyQuestions, getQOLSurveyQuestions } from './SurveyQuestions';
+import type { DateRange, StatsMode } from './SurveyStats';
 import type { SurveyItem, SurveyType } from './SurveysModule';
 import { User } from './User';
 
@@ -259,6 +264,18 @@ export class ServicesFacade {
     return this.surveys().deleteAllSurveys();
   }
 
+  getStatsList(): StatListElement[] {
+    return this.surveys().getStatsList();
+  }
+
+  getSurveyDetails(surveyId: string | number | undefined, type: SurveyType | string): SurveyDetailElement[] {
+    return this.surveys().getSurveyDetails(surveyId, type);
+  }
+
+  queryStats(value: string, mode: StatsMode, range?: DateRange | null): void {
+    this.surveys().queryStats(value, mode, range);
+  }
+
   /** Empties the user store, then the survey stores, saving each. */
   async deleteAllData(): Promise<void> {
     UserStore.removeAll();
@@ -267,11 +284,12 @@ export class ServicesFacade {
   }
 
   /**
-   * Whether logout may empty the device: unsynced surveys are pushed first, and when that fails the user is
-   * told how many would be lost and decides.
+   * Whether logout may empty the device: unsynced surveys are pushed first, and when that fails or pictures
+   * still wait for upload the user is told how many of each would be lost and decides.
    */
-  confirmLogout(): Promise<boolean> {
-    return this.surveys().confirmLogout();
+  async confirmLogout(): Promise<boolean> {
+    await loadQueue();
+    return this.surveys().confirmLogout(VantrixImageStore.getCount());
   }
 
   /**
@@ -281,6 +299,8 @@ export class ServicesFacade {
    */
   async logout(): Promise<void> {
     if (!(await this.confirmLogout())) return;
+    // The files of pictures given up go too; the queue that names them is in the record database.
+    const waiting = VantrixImageStore.getRange().filter((r) => !r.isSignature());
     try {
       await clearRecordDbs();
     } catch (error) {
@@ -288,6 +308,7 @@ export class ServicesFacade {
       showAlert(Messages.LIB_SER_SUR_alert_logout_failed ?? '', Messages.LIB_SER_SUR_alert_logout_failed_content ?? '');
       return;
     }
+    for (const r of waiting) VantrixImageStore.removeFileFromFileSystem(r.get<string>('imageUri') ?? '');
     clear();
     reload();
   }

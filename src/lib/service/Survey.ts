@@ -1,3 +1,5 @@
+import type { StatListElement } from '../../model/StatListElement';
+import type { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import type { User as UserRecord } from '../../model/User';
 import { formatHttpDate, parseDateTime } from '../../platform/dates';
 import type { HttpFailure, Params } from '../../platform/http';
@@ -7,6 +9,7 @@ import { define } from '../../toolkit/registry';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
 import { checkReply, type ServiceHost, type ServiceOperation, showAlert } from './ServiceRequest';
+import { type DateRange, type StatsMode, SurveyStats } from './SurveyStats';
 import {
   ANSWER_MODEL_CLASS,
   ANSWER_STORE_ID,
@@ -114,10 +117,39 @@ export function pushedSurvey(survey: SurveyRecord, answers: AnswerRecord[]): Rec
 
 /** The survey service: the once-a-day rule and the sync of surveys with the server. */
 export class Survey {
+  /** The statistics queries and their filter state, which lasts for the run. */
+  readonly stats: SurveyStats;
+
   constructor(
     private readonly services: SurveyHost,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.stats = new SurveyStats(() => this.stores(), now);
+  }
+
+  getStatsList(): StatListElement[] {
+    return this.stats.getStatsList();
+  }
+
+  getSurveyDetails(surveyId: string | number | undefined, type: SurveyType | string): SurveyDetailElement[] {
+    return this.stats.getSurveyDetails(surveyId, type);
+  }
+
+  queryStats(value: string, mode: StatsMode, range?: DateRange | null): void {
+    this.stats.queryStats(value, mode, range);
+  }
+
+  setFilters(value: string, range?: DateRange | null): void {
+    this.stats.setFilters(value, range);
+  }
+
+  filterSurveysByRange(record: SurveyRecord): boolean {
+    return this.stats.filterSurveysByRange(record);
+  }
+
+  filterAnwsersByRange(record: AnswerRecord): boolean {
+    return this.stats.filterAnwsersByRange(record);
+  }
 
   /** The Surveys module's stores, once its script has made them. */
   private stores(): { surveys: SurveyStore; answers: AnswerStore } | undefined {
@@ -341,25 +373,39 @@ export class Survey {
   }
 
   /**
-   * Before the device is emptied: pushes the unsynced surveys, and when that fails asks whether to go on and
-   * lose them. True when the device may be emptied.
+   * Before the device is emptied: pushes the unsynced surveys, and when that fails, or when `pictures`
+   * pictures still wait for upload, says how many of each would be lost and asks whether to go on. True
+   * when the device may be emptied.
    */
-  async confirmLogout(): Promise<boolean> {
+  async confirmLogout(pictures = 0): Promise<boolean> {
     const stores = this.stores();
     if (stores) await Promise.all([whenLoaded(stores.surveys), whenLoaded(stores.answers)]);
-    if (this.unsyncedSurveys().length === 0) return true;
-    if ((await this.pushSurveys({ quiet: true })) === 'synced') return true;
+    if (this.unsyncedSurveys().length > 0) await this.pushSurveys({ quiet: true });
     const count = this.unsyncedSurveys().length;
-    if (count === 0) return true;
-    const content =
-      count === 1
-        ? Messages.LIB_SER_SUR_alert_logout_unsynced_content_one
-        : (Messages.LIB_SER_SUR_alert_logout_unsynced_content ?? '').replace('{0}', String(count));
-    return new Promise((resolve) =>
-      MessageBox.confirm(Messages.LIB_SER_SUR_alert_logout_unsynced ?? '', content ?? '', (button) =>
-        resolve(button === 'yes'),
-      ),
-    );
+    if (count === 0 && pictures === 0) return true;
+    let title: string;
+    let content: string;
+    if (pictures === 0) {
+      title = Messages.LIB_SER_SUR_alert_logout_unsynced ?? '';
+      content =
+        (count === 1
+          ? Messages.LIB_SER_SUR_alert_logout_unsynced_content_one
+          : (Messages.LIB_SER_SUR_alert_logout_unsynced_content ?? '').replace('{0}', String(count))) ?? '';
+    } else {
+      const counted = (one: string | undefined, many: string | undefined, n: number) =>
+        n === 1 ? (one ?? '') : (many ?? '').replace('{0}', String(n));
+      title = Messages.LIB_SER_SUR_alert_logout_unsent ?? '';
+      content = [
+        counted(Messages.LIB_SER_SUR_text_logout_pictures_one, Messages.LIB_SER_SUR_text_logout_pictures, pictures),
+        count > 0
+          ? counted(Messages.LIB_SER_SUR_text_logout_surveys_one, Messages.LIB_SER_SUR_text_logout_surveys, count)
+          : '',
+        Messages.LIB_SER_SUR_text_logout_anyway ?? '',
+      ]
+        .filter(Boolean)
+        .join(' ');
+    }
+    return new Promise((resolve) => MessageBox.confirm(title, content, (button) => resolve(button === 'yes')));
   }
 }
 define('Kelu.lib.service.Survey', Survey);

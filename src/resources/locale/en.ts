@@ -670,6 +670,12 @@ export default {
   CON_SUR_alert_save_error: 'Survey Not Saved',
   CON_SUR_alert_save_error_content:
     'Your survey could not be saved on this device. Your answers are still here: please try Submit again.',
+  LIB_SER_SUR_alert_logout_unsent: 'Data Not Sent',
+  LIB_SER_SUR_text_logout_pictures: '{0} pictures have not been uploaded to the server yet.',
+  LIB_SER_SUR_text_logout_pictures_one: '1 picture has not been uploaded to the server yet.',
+  LIB_SER_SUR_text_logout_surveys: '{0} surveys could not be sent to the server.',
+  LIB_SER_SUR_text_logout_surveys_one: '1 survey could not be sent to the server.',
+  LIB_SER_SUR_text_logout_anyway: 'If you log out now, they will be lost. Log out anyway?',
   LIB_SER_SUR_alert_logout_failed: 'Logout Failed',
   LIB_SER_SUR_alert_logout_failed_content:
     'The surveys on this device could not be deleted, so nothing was deleted. Please try again.',
@@ -705,4 +711,18 @@ export default {
   UI_text_month: 'Month',
   UI_text_day: 'Day',
   VIE_SET_PRO_placeholder_choose: 'Tap to choose',
+  VIE_STA_label_no_data: 'No data',
+  VIE_STA_label_qol: 'QOL score',
+  VIE_STA_label_adl: 'ADL score',
+  VIE_STA_STALISTI_label_list: 'Survey scores by day',
+  VIE_STA_DET_label_show_chart: 'Show the chart',
+  VIE_STA_DET_label_show_answer: 'Score {0}: show the answer',
+  VIE_STA_DET_label_question_chart: 'Score {0}: show the chart of this question',
+  VIE_STA_DET_label_answers: 'Answers',
+  VIE_STA_MARK_label_rise: 'Up {0} points from the last MG-ADL',
+  VIE_STA_MARK_label_fall: 'Down {0} points from the last MG-ADL',
+  VIE_STA_MARK_text_minimal: 'Minimal',
+  VIE_STA_MARK_label_minimal: 'Minimal symptoms: MG-ADL total of 0 or 1',
+  VIE_STA_MARK_html_explain:
+    '<p><b>▲2</b> or <b>▼2</b> beside an ADL score: the MG-ADL total rose or fell by 2 points or more since the last MG-ADL survey, a change that doctors treat as meaningful.</p><p><b>Minimal</b>: an MG-ADL total of 0 or 1, minimal symptoms.</p>',
 } satisfies Record<string, string>;

@@ -684,6 +684,12 @@ export default {
   CON_SUR_alert_save_error: '質問票を保存できません',
   CON_SUR_alert_save_error_content:
     'このデバイスに質問票を保存できませんでした。回答はそのまま残っています。もう一度「送信」を押してください。',
+  LIB_SER_SUR_alert_logout_unsent: '未送信のデータ',
+  LIB_SER_SUR_text_logout_pictures: '{0}枚の画像がまだサーバーにアップロードされていません。',
+  LIB_SER_SUR_text_logout_pictures_one: '1枚の画像がまだサーバーにアップロードされていません。',
+  LIB_SER_SUR_text_logout_surveys: '{0}件の質問票をサーバーに送信できませんでした。',
+  LIB_SER_SUR_text_logout_surveys_one: '1件の質問票をサーバーに送信できませんでした。',
+  LIB_SER_SUR_text_logout_anyway: '今ログアウトすると、これらは失われます。それでもログアウトしますか？',
   LIB_SER_SUR_alert_logout_failed: 'ログアウトできません',
   LIB_SER_SUR_alert_logout_failed_content:
     'このデバイスの質問票を削除できなかったため、何も削除していません。もう一度お試しください。',
@@ -719,4 +725,18 @@ export default {
   UI_text_month: '月',
   UI_text_day: '日',
   VIE_SET_PRO_placeholder_choose: 'タップして選択',
+  VIE_STA_label_no_data: 'データなし',
+  VIE_STA_label_qol: 'QOLスコア',
+  VIE_STA_label_adl: 'ADLスコア',
+  VIE_STA_STALISTI_label_list: '日ごとの質問票スコア',
+  VIE_STA_DET_label_show_chart: 'グラフを表示',
+  VIE_STA_DET_label_show_answer: '{0}点。回答を表示',
+  VIE_STA_DET_label_question_chart: '{0}点。この質問のグラフを表示',
+  VIE_STA_DET_label_answers: '回答',
+  VIE_STA_MARK_label_rise: '前回のMG-ADLから{0}点上昇',
+  VIE_STA_MARK_label_fall: '前回のMG-ADLから{0}点低下',
+  VIE_STA_MARK_text_minimal: '最小症状',
+  VIE_STA_MARK_label_minimal: '最小症状。MG-ADL合計が0または1',
+  VIE_STA_MARK_html_explain:
+    '<p>ADLスコアの横の<b>▲2</b>・<b>▼2</b>は、MG-ADLの合計が前回のMG-ADLから2点以上上がった、または下がったことを示します。医師が意味のある変化とみなす大きさです。</p><p><b>最小症状</b>は、MG-ADLの合計が0または1であることを示します。</p>',
 } satisfies Record<string, string>;
