@@ -79,7 +79,7 @@ function serverModules(): Plugin {
  * Lets the browser fetch and compile the start-up chunk and its imports while the start page loads the message
  * table, instead of only after it: the chain still runs them in the same order, it no longer waits on the network.
  */
-function preloadStart(): Plugin {
+export function preloadStart(): Plugin {
   return {
     name: 'kelu-preload-start',
     apply: 'build',
