@@ -187,6 +187,7 @@ test('a party search sends nothing at 2 characters, searches at 3 and fills the 
   await expect(results).toHaveCount(1);
   expect(searches).toEqual([null, 'Sat']);
 
+  await lookAt(page, testInfo, 'party search');
   await results.first().click();
   await expect(search).toHaveCount(0);
   await expect(form.locator('[data-xtype="businesspartyfield"]')).toContainText('Dr Sato');
@@ -298,6 +299,7 @@ test('the context menu opens from the right and shows a context screen once', as
   const panel = menu.locator('.ui-sidemenu-panel');
   await expect(panel).toBeVisible();
   await settled(page);
+  await lookAt(page, testInfo, 'context menu');
   const box = (await panel.boundingBox())!;
   expect(Math.round(box.x + box.width)).toBe(page.viewportSize()!.width);
   await menu.locator('[data-action="reminders"]').click();
@@ -363,7 +365,7 @@ test('a care-team record passes the accessibility scan in display and edit mode'
   await closeAlert(page, 'Error', ['Name is required.', 'Must be a valid 5 or 9 digit zip code']);
 });
 
-test('contact purposes chosen with Done are sent joined and shown by name', async ({
+test('contact purposes chosen with Done and a type chosen by a tap are sent and shown by name', async ({
   app,
   page,
   request,
@@ -380,10 +382,19 @@ test('contact purposes chosen with Done are sent joined and shown by name', asyn
   await sheet.getByRole('checkbox', { name: 'Regular check-up' }).click();
   await sheet.locator('[data-action="done"]').click();
   await expect(purposes).toHaveAttribute('data-value', '1,3');
+  // A single choice closes at the tap on its option.
+  const type = form.locator('[data-xtype="workefforttypefield"]');
+  await expect(type).toHaveAttribute('data-value', '1');
+  await type.click();
+  await sheet.getByRole('radio', { name: 'Infusion' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(type).toHaveAttribute('data-value', '2');
   const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/data_managers'));
   await form.locator('[data-action="submit"]').click();
-  expect(new URLSearchParams((await posted).postData() ?? '').get('purposes')).toBe('1,3');
+  const body = new URLSearchParams((await posted).postData() ?? '');
+  expect([body.get('purposes'), body.get('type')]).toEqual(['1,3', '2']);
   await expect(detailOf(page, 'mycare_appointments')).toContainText('Regular check-up, Test results');
+  await expect(detailOf(page, 'mycare_appointments')).toContainText('Infusion');
 });
 
 test('the care team’s buttons hand telephone, e-mail, web and street addresses to the phone', async ({
@@ -488,6 +499,7 @@ test('a signature drawn on its sheet waits for upload with its record; pictures 
   await page.mouse.move(box.x + 160, box.y + 140, { steps: 8 });
   await page.mouse.move(box.x + 260, box.y + 60, { steps: 8 });
   await page.mouse.up();
+  await lookAt(page, testInfo, 'signature sheet');
   await sheet.locator('[data-action="signature_done"]').click();
   await expect(sheet).toHaveCount(0);
   const queued = await page.evaluate(() =>

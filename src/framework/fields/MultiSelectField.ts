@@ -1,5 +1,6 @@
 import { type FieldDef, Model } from '../../toolkit/data/Model';
 import { Store } from '../../toolkit/data/Store';
+import { lazyLoad } from '../../toolkit/lazyLoad';
 import { define } from '../../toolkit/registry';
 import {
   type MultiSelectFieldConfig as ToolkitConfig,
@@ -16,6 +17,8 @@ export interface MultiSelectFieldConfig extends ToolkitConfig {
   autoLoad?: boolean;
   readOnly?: boolean;
 }
+
+const singleHost = lazyLoad(() => import('./singlePickHost'));
 
 /** A store given as plain data by the server (`{ fields, data }`) becomes a store of its own. */
 function storeOf(store: unknown): Store | string | undefined {
@@ -115,7 +118,26 @@ export class MultiSelectField extends ToolkitMultiSelect {
 
   override async openPicker(): Promise<void> {
     if (this.config.readOnly) return;
-    await super.openPicker();
+    if (this.config.mode !== 'SINGLE') {
+      await super.openPicker();
+      return;
+    }
+    if (this.picking || !this.getOptions().length) return;
+    this.picking = true;
+    let picked: SelectValue[] | undefined;
+    try {
+      picked = await (await singleHost()).pickOne({
+        header: this.config.label ?? this.config.name ?? '',
+        options: this.getOptions(),
+        chosen: this.getValue(),
+      });
+    } finally {
+      this.picking = false;
+    }
+    if (picked === undefined) return;
+    const old = this.getValue();
+    this.setValue(picked);
+    if (!sameItems(old, this.getValue())) this.fire('change', this, this.getValue(), old);
   }
 
   override destroy(): void {

@@ -185,7 +185,7 @@ export class SignatureField extends Container {
       imageType: 'signature',
       imageUri: jpeg,
       recordId: record?.get('id'),
-      recordType: screen?.config.recordType,
+      recordType: record?.get('record_type') ?? screen?.config.recordType,
       fieldId: this.config.fieldId,
       tryCount: 0,
     });
