@@ -75,9 +75,65 @@ function serverModules(): Plugin {
   };
 }
 
+/**
+ * Lets the browser fetch and compile the start-up chunk and its imports while the start page loads the message
+ * table, instead of only after it: the chain still runs them in the same order, it no longer waits on the network.
+ */
+export function preloadStart(): Plugin {
+  return {
+    name: 'kelu-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const start = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/app/boot.ts'),
+        );
+        if (start?.type !== 'chunk') return [];
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = bundle[file];
+          // The entry loads by its own script tag.
+          if (files.has(file) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+          files.add(file);
+          for (const next of chunk.imports) visit(next);
+        };
+        visit(start.fileName);
+        // The message table of the stored language too, named the way the start page's loader chooses it.
+        const table = (name: string) =>
+          Object.values(bundle).find(
+            (c) =>
+              c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/resources/locale/${name}.ts`),
+          )?.fileName;
+        const [en, ja] = [table('en'), table('ja')];
+        const locale =
+          en && ja
+            ? [
+                {
+                  tag: 'script',
+                  children: `(function(){var j=false;try{j=localStorage.getItem('language')==='japanese'}catch(e){}var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(`./${ja}`)};if(!j)l.href=${JSON.stringify(`./${en}`)};document.head.appendChild(l)})()`,
+                  injectTo: 'head' as const,
+                },
+              ]
+            : [];
+        return [
+          ...locale,
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [notificationSounds(), serviceWorker(), serverModules()],
+  plugins: [notificationSounds(), serviceWorker(), serverModules(), preloadStart()],
   build: {
     target: 'es2022',
     // The folder the server serves (KELU_DIST_DIR, also read from .env), so a build lands where it is served.

@@ -1,9 +1,10 @@
 // Start-up: time from navigation to the first usable card, against a minimal page of the same widget set
-// served by the same server, both with the CPU slowed four times; and the gzip size of the JavaScript the
-// app loads before its first card.
+// served by the same server, all with the CPU slowed four times; and the gzip size of the JavaScript the
+// app loads before its first card. Measured for a new device (the first-time card) and for a returning member
+// whose device holds ten years of daily surveys (the welcome card), with the record reads made before it.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
@@ -13,15 +14,105 @@ import { loadConfig } from '../server/config';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 8);
 const root = new URL('..', import.meta.url).pathname;
+// The build the server serves: the project's, or the folder KELU_DIST_DIR names, as for the server itself.
+const dist = resolve(process.env.KELU_DIST_DIR || join(root, 'dist'));
+const DAYS = 7300;
+const ANSWERS = 84000;
+
+/** Counts the record-database reads of the page, so a read of the history before the first card shows. */
+const COUNT_RECORD_READS = `(() => {
+  globalThis.__recordReads = 0;
+  for (const proto of [IDBObjectStore.prototype, IDBIndex.prototype]) {
+    for (const name of ['get', 'getAll', 'getAllKeys', 'openCursor', 'openKeyCursor', 'count']) {
+      const original = proto[name];
+      proto[name] = function (...args) {
+        globalThis.__recordReads += 1;
+        return original.apply(this, args);
+      };
+    }
+  }
+})();`;
+
+/**
+ * Fills the device's record database with a survey a day and its answers, in the layout the Surveys module's
+ * stores write (`{ order, data }` under the record id, an `order` index). Runs in the page, on the app's origin.
+ */
+async function seedHistory({ days, total }: { days: number; total: number }): Promise<number> {
+  const open = (version?: number, create?: string[]) =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kelu-records', version);
+      request.onupgradeneeded = () => {
+        for (const name of create ?? []) request.result.createObjectStore(name).createIndex('order', 'order');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const db = await open(1, ['kelu-surveys', 'kelu-answers']);
+  const start = Date.UTC(2016, 0, 1, 9);
+  const questions = ['Talking', 'Chewing', 'Swallowing', 'Breathing', 'Brushing teeth or combing hair', 'Arising'];
+  let answers = 0;
+  const put = (from: number, to: number) =>
+    new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(['kelu-surveys', 'kelu-answers'], 'readwrite');
+      const surveys = tx.objectStore('kelu-surveys');
+      const answerStore = tx.objectStore('kelu-answers');
+      for (let day = from; day < to; day++) {
+        const id = `00000000-0000-4000-8000-${String(day).padStart(12, '0')}`;
+        const timestamp = new Date(start + day * 86400000).toISOString();
+        const data = {
+          id,
+          user_id: 1,
+          synced: true,
+          score: day % 24,
+          type: 'ADL',
+          internalIdentifier: 'adl',
+          timestamp,
+          notes: '',
+        };
+        surveys.put({ order: day + 1, data }, id);
+        // 11 or 12 answers a day, 84,000 in all.
+        const perSurvey = Math.floor(((day + 1) * total) / days) - Math.floor((day * total) / days);
+        for (let q = 0; q < perSurvey; q++) {
+          answers++;
+          const answerId = `${id.slice(0, 24)}${String(day * 100 + q).padStart(12, '0')}`;
+          answerStore.put(
+            {
+              order: answers,
+              data: {
+                id: answerId,
+                surveyId: id,
+                questionId: q + 1,
+                questionDescription: questions[q % questions.length],
+                description: 'Normal',
+                answerInternalIdentifier: `adl_${q + 1}_0`,
+                score: q % 4,
+                timestamp,
+              },
+            },
+            answerId,
+          );
+        }
+      }
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  for (let day = 0; day < days; day += 500) await put(day, Math.min(days, day + 500));
+  db.close();
+  return answers;
+}
 
 async function main(): Promise<void> {
   await build({
     root: join(root, 'bench/baseline'),
     base: './',
     logLevel: 'warn',
-    build: { outDir: join(root, 'dist/bench-baseline'), emptyOutDir: true },
+    build: { outDir: join(dist, 'bench-baseline'), emptyOutDir: true },
   });
-  const config = loadConfig({ KELU_DATA_DIR: mkdtempSync(join(tmpdir(), 'kelu-bench-')), KELU_LOG_LEVEL: 'silent' });
+  const config = loadConfig({
+    KELU_DATA_DIR: mkdtempSync(join(tmpdir(), 'kelu-bench-')),
+    KELU_LOG_LEVEL: 'silent',
+    KELU_DIST_DIR: dist,
+  });
   const server = await buildServer({ config });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
@@ -34,12 +125,56 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
 
+  // A real account, so the returning member's device talks to the server as a member's does.
+  const created = await server.inject({
+    url: '/service/create_user',
+    query: {
+      username: 'ten.years@example.org',
+      password: 'Bench-pass-1',
+      firstname: 'Ada',
+      lastname: 'Lovelace',
+      callback: 'cb',
+    },
+  });
+  const reply = JSON.parse(created.body.slice(created.body.indexOf('(') + 1, created.body.lastIndexOf(')')));
+  const member = {
+    'kelu-user-storage': '[1]',
+    'kelu-user-storage-1': JSON.stringify({
+      id: 1,
+      gender: '',
+      reminder_time: '',
+      synched: true,
+      firstname: 'Ada',
+      lastname: 'Lovelace',
+      email: 'ten.years@example.org',
+      username: 'ten.years@example.org',
+      authToken: reply.auth_token,
+      serverId: reply.server_id,
+      language: 'english',
+    }),
+    language: 'english',
+  };
+
   async function measure(
     url: string,
-    ready: (page: Page) => Promise<unknown>,
-  ): Promise<{ ms: number; jsGzip: number }> {
+    card: (page: Page) => Promise<unknown>,
+    seed?: (page: Page) => Promise<void>,
+    usable?: (page: Page) => Promise<unknown>,
+  ): Promise<{ ms: number; jsGzip: number; reads: number }> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const page = await context.newPage();
+    if (seed) {
+      // Seeded on the app's origin before the clock starts, from a page that loads none of the app.
+      await page.goto(`${base}/sw.js`);
+      // The runner names functions through a helper the page lacks; this page is thrown away.
+      await page.evaluate('globalThis.__name = (f) => f');
+      await seed(page);
+      await page.evaluate((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, member);
+      await page.goto('about:blank');
+    }
+    await context.addInitScript({ content: COUNT_RECORD_READS });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const scripts: Promise<number>[] = [];
@@ -55,29 +190,52 @@ async function main(): Promise<void> {
     });
     const start = performance.now();
     await page.goto(url);
-    await ready(page);
-    const ms = performance.now() - start;
+    await card(page);
+    // What the page fetches once its card shows (the idle loads) is not before the card.
     counting = false;
+    const reads = await page.evaluate(() => (globalThis as { __recordReads?: number }).__recordReads ?? 0);
+    await usable?.(page);
+    const ms = performance.now() - start;
     const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
     await context.close();
-    return { ms, jsGzip };
+    return { ms, jsGzip, reads };
   }
 
+  // Usable: the card's own control shown and the tab bar's element defined, so a tap on it is handled.
+  const tabBarReady = (p: Page) => p.locator('[data-xtype="main-view"] ion-tab-bar.hydrated').waitFor();
   const app: number[] = [];
+  const returning: number[] = [];
   const baseline: number[] = [];
   let appJs = 0;
+  let returningJs = 0;
+  let returningReads = 0;
   let baselineJs = 0;
+  let answers = 0;
   for (let i = 0; i < RUNS; i++) {
-    // Alternate, so drift of the machine touches both alike.
-    const a = await measure(`${base}/`, (p) =>
-      p.locator('[data-xtype="firstTimeCard"] [data-action="user_signup"]').waitFor({ state: 'visible' }),
+    // Alternate, so drift of the machine touches all alike.
+    const a = await measure(
+      `${base}/`,
+      (p) => p.locator('[data-xtype="firstTimeCard"] [data-action="user_signup"]').waitFor({ state: 'visible' }),
+      undefined,
+      tabBarReady,
+    );
+    const r = await measure(
+      `${base}/`,
+      (p) => p.locator('#welcomeCard [data-item-id="welcomeLabel"]').getByText('Ada Lovelace').waitFor(),
+      async (page) => {
+        answers = await page.evaluate(seedHistory, { days: DAYS, total: ANSWERS });
+      },
+      tabBarReady,
     );
     const b = await measure(`${base}/bench-baseline/`, (p) =>
       p.locator('#app[data-ready="1"] ion-tab-bar.hydrated').waitFor({ state: 'visible' }),
     );
     app.push(a.ms);
+    returning.push(r.ms);
     baseline.push(b.ms);
     appJs = a.jsGzip;
+    returningJs = r.jsGzip;
+    returningReads = Math.max(returningReads, r.reads);
     baselineJs = b.jsGzip;
   }
   await browser.close();
@@ -86,12 +244,16 @@ async function main(): Promise<void> {
   const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
   const ma = median(app);
   const mb = median(baseline);
+  const mr = median(returning);
   console.log(`start-up (CPU ×4 slower, ${RUNS} alternating runs, medians)`);
   console.log(
     `  app: first card after ${ma.toFixed(0)} ms; baseline tab bar after ${mb.toFixed(0)} ms; ratio ${(ma / mb).toFixed(2)}`,
   );
   console.log(
     `  JavaScript before the first card: app ${(appJs / 1024).toFixed(1)} KiB gzip; baseline ${(baselineJs / 1024).toFixed(1)} KiB gzip; ratio ${(appJs / baselineJs).toFixed(2)}`,
+  );
+  console.log(
+    `  returning member with ten years (${DAYS} surveys, ${answers} answers): welcome card after ${mr.toFixed(0)} ms; ratio ${(mr / ma).toFixed(2)} of a new device's first card, ${(mr / mb).toFixed(2)} of the baseline; ${(returningJs / 1024).toFixed(1)} KiB gzip before it; record reads before it: ${returningReads}`,
   );
 }
 

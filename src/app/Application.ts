@@ -1,7 +1,6 @@
-import { BusinessModule, loadBusinessModules, setFrameworkHost } from '../framework';
+import { setFrameworkHost } from '../framework/host';
 import type { Application as ApplicationRecord } from '../framework/model/Application';
 import type { BusinessModule as BusinessModuleRecord, SecurityAccess } from '../framework/model/BusinessModule';
-import { ApplicationStore } from '../framework/store/ApplicationStore';
 import { Services, setMainViewHost } from '../lib/service/Services';
 import type { User } from '../model/User';
 import { getBridge, userAgent } from '../platform/bridge';
@@ -16,6 +15,7 @@ import { UserStore } from '../store/UserStore';
 import type { Container } from '../toolkit/Container';
 import { type Controller, getController, registerController } from '../toolkit/Controller';
 import { escapeHtml } from '../toolkit/escape';
+import { lazyLoad } from '../toolkit/lazyLoad';
 import { create, define } from '../toolkit/registry';
 import { LoadMask } from '../toolkit/widgets/LoadMask';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
@@ -26,6 +26,20 @@ import { type Main, setMainViewServices } from '../view/Main';
 /** The separator line between a module's script and its style sheet. */
 export const MOBILE_RESOURCE_SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
 const MODULE_TIMEOUT = 10000;
+
+/**
+ * The business-module framework and its application store. No first card shows them: they load when the
+ * signed-in member's applications are first asked for, and module scripts run only after that.
+ */
+export const loadFramework = lazyLoad(() =>
+  Promise.all([import('../framework'), import('../framework/store/ApplicationStore')]).then(
+    ([framework, { ApplicationStore }]) => {
+      applicationStore = ApplicationStore;
+      return { ...framework, ApplicationStore };
+    },
+  ),
+);
+let applicationStore: { getAllRecords(): ApplicationRecord[] } | undefined;
 
 /**
  * The starter of the framework's background services. Start-up registers it: the framework sits below the app
@@ -210,6 +224,19 @@ export class KeluApplication {
 
   fetchApplications(callback: (records: ApplicationRecord[]) => void): void {
     if (!Services.localUser) return;
+    loadFramework().then(
+      ({ ApplicationStore }) => this.loadApplications(ApplicationStore, callback),
+      (error: unknown) => {
+        console.error(error);
+        MessageBox.alert('Error', 'Network Connection Error', undefined, 'error');
+      },
+    );
+  }
+
+  private loadApplications(
+    ApplicationStore: Awaited<ReturnType<typeof loadFramework>>['ApplicationStore'],
+    callback: (records: ApplicationRecord[]) => void,
+  ): void {
     ApplicationStore.setProxyUrl(`${Services.getRemoteHost()}/erp_app/mobile/applications`);
     ApplicationStore.load({
       callback: (records, success, failure) => {
@@ -233,7 +260,8 @@ export class KeluApplication {
   }
 
   private removeApplicationStyles(): void {
-    for (const app of ApplicationStore.getAllRecords()) removeStyle(app.get<string>('internalIdentifier'));
+    // Records exist only once the framework has loaded them; before that there is no style to remove.
+    for (const app of applicationStore?.getAllRecords() ?? []) removeStyle(app.get<string>('internalIdentifier'));
   }
 
   /**
@@ -241,6 +269,16 @@ export class KeluApplication {
    * itself; the others are reached through a record's associated modules.
    */
   private openFirstBusinessModule(record: ApplicationRecord): void {
+    void loadFramework().then(({ BusinessModule, loadBusinessModules }) =>
+      this.openFirstModuleOf(record, BusinessModule, loadBusinessModules),
+    );
+  }
+
+  private openFirstModuleOf(
+    record: ApplicationRecord,
+    BusinessModule: Awaited<ReturnType<typeof loadFramework>>['BusinessModule'],
+    loadBusinessModules: Awaited<ReturnType<typeof loadFramework>>['loadBusinessModules'],
+  ): void {
     loadBusinessModules(record.get<number>('internalId'), (records: BusinessModuleRecord[], success) => {
       LoadMask.hide();
       const first = success ? records[0] : undefined;

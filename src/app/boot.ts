@@ -1,9 +1,5 @@
 import { Home as HomeController } from '../controller/Home';
 import { Settings as SettingsController } from '../controller/Settings';
-import '../framework';
-import { FrameworkServices } from '../framework/service/Services';
-import '../framework/model/Application';
-import '../framework/store/ApplicationStore';
 import { Services, setInfoOverlayOpener } from '../lib/service/Services';
 import '../store/CountryStore';
 import '../store/UserStore';
@@ -17,8 +13,12 @@ import { MessageBox } from '../toolkit/widgets/MessageBox';
 import { TextField } from '../toolkit/widgets/TextField';
 import '../view/Main';
 import { showInfoOverlay } from '../view/more/InfoOverlay';
-import { KeluApplication, setStartServices } from './Application';
+import { KeluApplication, loadFramework, setStartServices } from './Application';
 import { watchForUpdates } from './updates';
+
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
 
 /** Creates the application object, makes the globals module scripts use, and launches. */
 export function start(): KeluApplication {
@@ -27,11 +27,19 @@ export function start(): KeluApplication {
   const root = document.getElementById('app') ?? document.body;
   const app = new KeluApplication(root);
   setDotted('Kelu.app', app);
+  // The background services read what earlier runs left queued: they start once the member's card has
+  // painted, and their code loads then, with the framework's.
   setStartServices(() =>
-    FrameworkServices.startServices({
-      deviceConnected: () => app.deviceConnected(),
-      logoutInProgress: () => app.logoutInProgress,
-    }),
+    afterPaint(() =>
+      Promise.all([import('../framework/service/Services'), loadFramework()]).then(
+        ([{ FrameworkServices }]) =>
+          FrameworkServices.startServices({
+            deviceConnected: () => app.deviceConnected(),
+            logoutInProgress: () => app.logoutInProgress,
+          }),
+        (error: unknown) => console.error('The background services could not be started', error),
+      ),
+    ),
   );
   const scope = globalThis as Record<string, unknown>;
   scope.Services = Services;

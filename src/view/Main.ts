@@ -1,13 +1,20 @@
 import type { Application } from '../framework/model/Application';
 import type { Component } from '../toolkit/Component';
 import type { ItemConfig } from '../toolkit/Container';
+import { lazyLoad } from '../toolkit/lazyLoad';
 import { create, define } from '../toolkit/registry';
 import { TabPanel } from '../toolkit/widgets/TabPanel';
 import './home/Home';
-import './more/More';
 import './more/Podcasts';
-import './stats/Stats';
 import './tips/Blacklist';
+
+// Stats and More (with the settings and About screens) appear only for a signed-in member, after the first card.
+const loadMemberTabs = lazyLoad(() => Promise.all([import('./more/More'), import('./stats/Stats')]));
+
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
 
 /** What the main view needs of the application object to turn applications into tabs. */
 export interface AppLoader {
@@ -51,6 +58,17 @@ export class Main extends TabPanel {
 
   /** Adds Stats and More once, then a tab for each of the server's applications as each one loads. */
   addTabs(): void {
+    // After the welcome card has painted, so their code does not hold up the card the member waits for.
+    afterPaint(() =>
+      loadMemberTabs().then(
+        () => this.addMemberTabs(),
+        (error: unknown) => console.error('The Stats and More tabs could not be loaded', error),
+      ),
+    );
+  }
+
+  private addMemberTabs(): void {
+    if (this.destroyed) return;
     // More first, then Stats at the same place, so Stats stands in front of More.
     if (!this.down('morecard')) this.insert(Main.STATS_MORE_PLACE, { xtype: 'morecard' });
     if (!this.down('statscard')) this.insert(Main.STATS_MORE_PLACE, { xtype: 'statscard' });

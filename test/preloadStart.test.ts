@@ -1,0 +1,61 @@
+// The start page's preloads: the start-up chunk with the chunks it imports (never the entry, which has its own
+// script tag), and the message table of the stored language.
+import { describe, expect, it } from 'vitest';
+import { preloadStart } from '../vite.config';
+
+type Tag = { tag: string; attrs?: Record<string, unknown>; children?: string };
+
+const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false) => ({
+  type: 'chunk' as const,
+  fileName,
+  facadeModuleId,
+  imports,
+  isEntry,
+});
+
+const bundle = Object.fromEntries(
+  [
+    chunk('assets/index.js', '/p/src/main.ts', ['assets/config.js'], true),
+    chunk('assets/boot.js', '/p/src/app/boot.ts', ['assets/index.js', 'assets/config.js', 'assets/shared.js']),
+    chunk('assets/shared.js', null, ['assets/config.js']),
+    chunk('assets/config.js', null),
+    chunk('assets/framework.js', '/p/src/framework/index.ts', ['assets/shared.js']),
+    chunk('assets/en.js', '/p/src/resources/locale/en.ts'),
+    chunk('assets/ja.js', '/p/src/resources/locale/ja.ts'),
+  ].map((c) => [c.fileName, c]),
+);
+
+function tags(): Tag[] {
+  const hook = preloadStart().transformIndexHtml as { handler: (html: string, ctx: unknown) => Tag[] };
+  return hook.handler('', { bundle });
+}
+
+/** Runs the locale script on a page whose store holds the language, and gives the table it preloads. */
+function preloadedTable(stored: string | null): string {
+  const script = tags().find((t) => t.tag === 'script')!;
+  const appended: { href: string }[] = [];
+  const page = {
+    localStorage: { getItem: (key: string) => (key === 'language' ? stored : null) },
+    document: { createElement: () => ({}), head: { appendChild: (l: { href: string }) => appended.push(l) } },
+  };
+  new Function('localStorage', 'document', script.children!)(page.localStorage, page.document);
+  return appended[0]!.href;
+}
+
+describe('the start page preloads', () => {
+  it('the start-up chunk and what it imports, once each, and neither the entry nor later chunks', () => {
+    const links = tags()
+      .filter((t) => t.tag === 'link')
+      .map((t) => t.attrs!.href);
+    expect(links.sort()).toEqual(['./assets/boot.js', './assets/config.js', './assets/shared.js']);
+  });
+
+  it.each([
+    ['japanese', './assets/ja.js'],
+    ['english', './assets/en.js'],
+    [null, './assets/en.js'],
+    ['klingon', './assets/en.js'],
+  ])('the table of the stored language %j', (stored, table) => {
+    expect(preloadedTable(stored)).toBe(table);
+  });
+});
