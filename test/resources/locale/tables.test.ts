@@ -57,11 +57,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 570 English and 579 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(570);
-    expect(Object.keys(JA)).toHaveLength(579);
+  it('hold 622 English and 631 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(622);
+    expect(Object.keys(JA)).toHaveLength(631);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(570);
+    expect(sharedKeys(EN, JA)).toHaveLength(622);
   });
 
   it('differ exactly by the Japanese table’s own keys of the warnings page', () => {
