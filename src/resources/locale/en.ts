@@ -720,7 +720,7 @@ export default {
   VIE_REP_text_not_available: 'n/a',
   VIE_REP_heading_chart: 'Totals over the period (higher is worse)',
   VIE_REP_heading_changes: 'MG-ADL totals that changed by 2 points or more',
-  VIE_REP_text_change_line: '{0}: {1} → {2} ({3})',
+  VIE_REP_text_change_line: '{0}: {1} → {2}, {3}',
   VIE_REP_text_no_changes: 'No MG-ADL total changed by 2 points or more.',
   VIE_REP_heading_minimal: 'Days with minimal symptom expression (MG-ADL 0 or 1)',
   VIE_REP_text_days: '{0} days',

@@ -734,7 +734,7 @@ export default {
   VIE_REP_text_not_available: '該当なし',
   VIE_REP_heading_chart: '期間中の合計点（高いほど症状が重い）',
   VIE_REP_heading_changes: '2点以上変化したMG-ADLの合計',
-  VIE_REP_text_change_line: '{0}：{1}点 → {2}点（{3}）',
+  VIE_REP_text_change_line: '{0}：{1}点 → {2}点、{3}',
   VIE_REP_text_no_changes: '2点以上変化したMG-ADLの合計はありません。',
   VIE_REP_heading_minimal: '症状がほとんどない日（MG-ADL 0点または1点）',
   VIE_REP_text_days: '{0}日',
