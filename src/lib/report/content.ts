@@ -191,7 +191,13 @@ export function reportContent(figures: ReportFigures, person: ReportPerson, now:
       id: 'notes',
       heading: Messages.VIE_REP_heading_notes ?? '',
       lines: figures.notes.length
-        ? figures.notes.map((n) => fill(Messages.VIE_REP_text_note_line ?? '', long(n.at), typeName(n.type), n.notes))
+        ? figures.notes.map((n) =>
+            fill(
+              (n.type === 'adl' ? Messages.VIE_REP_text_note_adl : Messages.VIE_REP_text_note_qol) ?? '',
+              long(n.at),
+              n.notes,
+            ),
+          )
         : [Messages.VIE_REP_text_no_notes ?? ''],
     },
   ];

@@ -16,15 +16,61 @@ const PAGE = { width: 595.28, height: 841.89 };
 const MARGIN = 42;
 const WIDTH = PAGE.width - 2 * MARGIN;
 
+interface FontReader {
+  create(data: Uint8Array, postscriptName?: string): unknown;
+}
+
+interface GlyphSubset {
+  glyf?: unknown[];
+  offset: number;
+  _addGlyph(gid: number): number;
+}
+
+type Bytes = Uint8Array & { constructor: { concat(list: Uint8Array[]): Uint8Array; alloc(size: number): Uint8Array } };
+
+const evened = new WeakSet<object>();
+
+/**
+ * The font reader's TrueType subset writes the short glyph-offset table, which counts in steps of two bytes,
+ * without padding glyphs of odd length: every glyph after the first odd one is then shifted and shows blank
+ * (Japanese texts lose most characters). Padding each glyph to an even length keeps the offsets true.
+ */
+function evenGlyphs(font: { createSubset?: () => object }): void {
+  const subset = font.createSubset?.() as GlyphSubset | undefined;
+  const proto = subset && (Object.getPrototypeOf(subset) as GlyphSubset);
+  if (!proto || typeof proto._addGlyph !== 'function' || evened.has(proto)) return;
+  evened.add(proto);
+  const add = proto._addGlyph;
+  proto._addGlyph = function (this: GlyphSubset, gid: number): number {
+    const index = add.call(this, gid);
+    const glyph = this.glyf?.[index] as Bytes | undefined;
+    if (glyph && glyph.length % 2 === 1) {
+      this.glyf![index] = glyph.constructor.concat([glyph, glyph.constructor.alloc(1)]);
+      this.offset += 1;
+    }
+    return index;
+  };
+}
+
 /** Loads the PDF library and the font reader, once per run. */
-let libraries: Promise<[PdfLib, unknown]> | undefined;
-function loadLibraries(): Promise<[PdfLib, unknown]> {
-  libraries ??= Promise.all([import('pdf-lib'), import('@pdf-lib/fontkit').then((m) => m.default ?? m)]).catch(
-    (error: unknown) => {
-      libraries = undefined;
-      throw error;
-    },
-  );
+let libraries: Promise<[PdfLib, FontReader]> | undefined;
+function loadLibraries(): Promise<[PdfLib, FontReader]> {
+  libraries ??= Promise.all([
+    import('pdf-lib'),
+    import('@pdf-lib/fontkit').then((m) => {
+      const reader = (m.default ?? m) as unknown as FontReader;
+      return {
+        create(data: Uint8Array, postscriptName?: string) {
+          const font = reader.create(data, postscriptName);
+          evenGlyphs(font as { createSubset?: () => object });
+          return font;
+        },
+      };
+    }),
+  ]).catch((error: unknown) => {
+    libraries = undefined;
+    throw error;
+  });
   return libraries;
 }
 
@@ -296,7 +342,7 @@ function drawTable(flow: Flow, ink: Ink, head: string[], rows: string[][]): void
 export async function buildReportPdf(content: ReportContent, fontBytes: ArrayBuffer | Uint8Array): Promise<Uint8Array> {
   const [lib, fontkit] = await loadLibraries();
   const doc = await lib.PDFDocument.create();
-  doc.registerFontkit(fontkit as Parameters<typeof doc.registerFontkit>[0]);
+  doc.registerFontkit(fontkit as unknown as Parameters<typeof doc.registerFontkit>[0]);
   const font = await doc.embedFont(fontBytes, { subset: true });
   const ink = inks(lib, font);
   doc.setTitle(`${content.title} – ${content.facts[0]?.[1] ?? ''}`);
@@ -350,7 +396,7 @@ export async function buildReportPdf(content: ReportContent, fontBytes: ArrayBuf
 export async function buildChartPdf(chart: ReportChart, fontBytes: ArrayBuffer | Uint8Array): Promise<Uint8Array> {
   const [lib, fontkit] = await loadLibraries();
   const doc = await lib.PDFDocument.create();
-  doc.registerFontkit(fontkit as Parameters<typeof doc.registerFontkit>[0]);
+  doc.registerFontkit(fontkit as unknown as Parameters<typeof doc.registerFontkit>[0]);
   const font = await doc.embedFont(fontBytes, { subset: true });
   const page = doc.addPage([PAGE.width, PAGE.height]);
   drawChart(page, inks(lib, font), chart, MARGIN, PAGE.height - MARGIN, WIDTH, 190);

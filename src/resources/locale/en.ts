@@ -731,7 +731,8 @@ export default {
   VIE_REP_text_symptom_line: '{0}: {1} ({2} points)',
   VIE_REP_text_no_symptoms: 'No item of the last MG-ADL scored 2 or 3.',
   VIE_REP_heading_notes: 'My notes',
-  VIE_REP_text_note_line: '{0}, {1}: {2}',
+  VIE_REP_text_note_adl: '{0}, MG-ADL: {1}',
+  VIE_REP_text_note_qol: '{0}, MG-QOL15r: {1}',
   VIE_REP_text_no_notes: 'No notes in this period.',
   VIE_REP_text_empty:
     'There are no surveys in this period. Choose an earlier first day, or take the surveys in the Surveys tab.',

@@ -76,7 +76,7 @@ describe('the report as a PDF', () => {
       'March 3, 2026 to March 4, 2026',
       'Chewing: Fatigue With Soft Food (2 points)',
       'Impairment of ability to brush teeth or comb hair: Cannot do one of these functions (3 points)',
-      'March 5, 2026, MG-ADL (0–24): Worse tonight',
+      'March 5, 2026, MG-ADL: Worse tonight',
     ])
       expect(page).toContain(text);
   });

@@ -57,11 +57,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 622 English and 631 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(622);
-    expect(Object.keys(JA)).toHaveLength(631);
+  it('hold 623 English and 632 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(623);
+    expect(Object.keys(JA)).toHaveLength(632);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(622);
+    expect(sharedKeys(EN, JA)).toHaveLength(623);
   });
 
   it('differ exactly by the Japanese table’s own keys of the warnings page', () => {
