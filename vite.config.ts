@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { buildModules } from './scripts/build-modules.mjs';
 
@@ -60,6 +61,36 @@ function notificationSounds(): Plugin {
   };
 }
 
+/** The font of the doctor's report, which holds Japanese, and where the app fetches it from. */
+const REPORT_FONT = {
+  source: new URL(
+    './node_modules/@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf',
+    import.meta.url,
+  ),
+  path: 'fonts/NotoSansJP-Regular.ttf',
+};
+
+/**
+ * Copies the report's font beside the built files, after the bundle: it is fetched only when a report is made,
+ * so it stays out of the first screen's files and out of the service worker's start-up cache (5 MB).
+ */
+function reportFont(): Plugin {
+  return {
+    name: 'kelu-report-font',
+    writeBundle(options) {
+      const target = join(options.dir ?? 'dist', REPORT_FONT.path);
+      mkdirSync(dirname(target), { recursive: true });
+      copyFileSync(REPORT_FONT.source, target);
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${REPORT_FONT.path}`, (_req, res) => {
+        res.setHeader('Content-Type', 'font/ttf');
+        res.end(readFileSync(REPORT_FONT.source));
+      });
+    },
+  };
+}
+
 /**
  * Builds every folder under `modules/` into `<outDir>/modules/<name>.txt`, the resource the server hands to
  * the accounts that have the application. Written after the bundle, so the service worker never caches
@@ -77,7 +108,7 @@ function serverModules(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [notificationSounds(), serviceWorker(), serverModules()],
+  plugins: [notificationSounds(), serviceWorker(), serverModules(), reportFont()],
   build: {
     target: 'es2022',
     // The folder the server serves (KELU_DIST_DIR, also read from .env), so a build lands where it is served.

@@ -31,12 +31,27 @@ export interface BrowserService {
   open(url: string): void;
 }
 
+/** A file made on the device, handed to the phone's share sheet or downloaded. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  data: Uint8Array;
+  /** The share sheet's title. */
+  title?: string;
+}
+
+export interface ShareService {
+  /** Resolves once the share sheet has closed; a member who closes it without sharing is no failure. */
+  shareFile(file: SharedFile): Promise<void>;
+}
+
 export interface Bridge {
   /** The device's operating system as the platform names it, e.g. "ios" or "android". */
   platform: string;
   notifications?: NotificationService;
   network?: NetworkService;
   browser?: BrowserService;
+  share?: ShareService;
   /** Hands an address to the system, outside the app (on Android an intent: a player opens an audio file). */
   openExternal?: (url: string) => void;
   [service: string]: unknown;
@@ -49,6 +64,26 @@ interface CapacitorGlobal {
 }
 
 let cached: Bridge | null | undefined;
+
+function base64(data: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** The share sheet takes files by address: the file is written to the app's cache folder first. */
+function capacitorShare(share: any, filesystem: any): ShareService {
+  return {
+    async shareFile(file) {
+      const written = await filesystem.writeFile({ path: file.name, data: base64(file.data), directory: 'CACHE' });
+      try {
+        await share.share({ title: file.title, files: [written.uri] });
+      } catch (error) {
+        if (!/cancel/i.test(String((error as Error)?.message ?? error))) throw error;
+      }
+    },
+  };
+}
 
 function capacitorBridge(cap: CapacitorGlobal): Bridge {
   const plugins = cap.Plugins ?? {};
@@ -86,6 +121,7 @@ function capacitorBridge(cap: CapacitorGlobal): Bridge {
         }
       : undefined,
     browser: plugins.Browser ? { open: (url) => void plugins.Browser.open({ url }) } : undefined,
+    share: plugins.Share && plugins.Filesystem ? capacitorShare(plugins.Share, plugins.Filesystem) : undefined,
     openExternal: plugins.AppLauncher ? (url) => void plugins.AppLauncher.openUrl({ url }) : undefined,
   };
 }
@@ -97,6 +133,29 @@ export function getBridge(): Bridge | undefined {
   else if (w.KeluBridge && typeof w.KeluBridge === 'object') cached = w.KeluBridge;
   else cached = null;
   return cached ?? undefined;
+}
+
+/**
+ * Shares a file through the phone's share sheet, or downloads it where there is none (a browser). Says which
+ * it did.
+ */
+export async function shareOrDownload(file: SharedFile): Promise<'shared' | 'downloaded'> {
+  const share = getBridge()?.share;
+  if (share) {
+    await share.shareFile(file);
+    return 'shared';
+  }
+  const url = URL.createObjectURL(new Blob([file.data as BlobPart], { type: file.mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.hidden = true;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has taken the data by the next turn; a minute leaves room for a slow device.
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+  return 'downloaded';
 }
 
 /** The browser identification text of the web view. */
