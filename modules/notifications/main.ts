@@ -1,4 +1,4 @@
-import { escapeHtml, Services, text, UI } from './page';
+import { ensureStyle, escapeHtml, Services, text, UI } from './page';
 import { ReadState } from './readState';
 
 /** A notice as the server lists it. */
@@ -33,7 +33,6 @@ export function noticeHtml(body: string): string {
 
 type Container = InstanceType<typeof UI.Container>;
 type Component = InstanceType<typeof UI.Component>;
-type TitleBar = InstanceType<typeof UI.TitleBar>;
 
 class NoticeModel extends UI.Model {
   static override fields = [
@@ -184,6 +183,7 @@ export class NoticesMain extends UI.Container {
     back.el.setAttribute('aria-label', text('VIE_NOT_text_back') || 'Back');
     // Each time the tab is shown the list is fetched again, so a notice published meanwhile appears.
     this.on('activate', () => {
+      ensureStyle('notifications');
       if (this.part('noticeCards').getActiveItem() === this.part('noticeList')) this.refresh();
     });
     this.refresh();
@@ -260,13 +260,12 @@ export class NoticesMain extends UI.Container {
     this.part('detailText').setHtml(noticeHtml(notice.text));
     const cards = this.part('noticeCards');
     cards.setActiveItem(this.part('noticeDetail'));
+    // The bar keeps the tab's title: a long notice title would be cut off there, and it stands whole below.
     this.part('backButton').show();
-    this.part<TitleBar>('notificationsTitleBar').setTitle(notice.title);
   }
 
   showList(): void {
     this.part('noticeCards').setActiveItem(this.part('noticeList'));
     this.part('backButton').hide();
-    this.part<TitleBar>('notificationsTitleBar').setTitle(text('VIE_NOT_title_notifications'));
   }
 }

@@ -211,6 +211,49 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
         await db.schema.createIndex('rate_limits_expires').on('rate_limits').column('expires_at').execute();
       },
     },
+    // Accounts made before there was a catalogue have no applications: give them the two every member had.
+    '2026-12-23d-grants-for-earlier-accounts': {
+      async up(db: Kysely<any>) {
+        const earlier = await db
+          .selectFrom('accounts')
+          .select('id')
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('application_grants')
+                  .select('application_grants.account_id')
+                  .whereRef('application_grants.account_id', '=', 'accounts.id'),
+              ),
+            ),
+          )
+          .execute();
+        if (earlier.length === 0) return;
+        const now = Date.now();
+        for (const [position, identifier, name] of [
+          [0, 'surveys', 'Surveys'],
+          [1, 'notifications', 'Notifications'],
+        ] as const) {
+          await db
+            .insertInto('applications')
+            .values({ identifier, name, icon_data: '', has_custom_app: 1, module: identifier, position })
+            .onConflict((oc) => oc.column('identifier').doNothing())
+            .execute();
+          const app = await db
+            .selectFrom('applications')
+            .select('id')
+            .where('identifier', '=', identifier)
+            .executeTakeFirstOrThrow();
+          for (let i = 0; i < earlier.length; i += 500) {
+            await db
+              .insertInto('application_grants')
+              .values(
+                earlier.slice(i, i + 500).map((a) => ({ account_id: a.id, application_id: app.id, granted_at: now })),
+              )
+              .execute();
+          }
+        }
+      },
+    },
   };
 }
 

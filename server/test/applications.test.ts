@@ -1,9 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { Migrator } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { runCli } from '../cli';
 import { ConfigError, loadConfig } from '../config';
+import { migrationProvider } from '../db/migrations';
 import { parseCatalogue } from '../plugins/catalogue';
+import { openDatabase } from '../plugins/database';
 import { signUp, startServer, type TestServer } from './helpers';
 
 const SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
@@ -120,6 +123,36 @@ describe('the application catalogue', () => {
     [{ apps: [] }, /expected/],
   ])('refuses a catalogue entry that is not sound: %j', (json, message) => {
     expect(() => parseCatalogue(json, 'test')).toThrow(message);
+  });
+});
+
+describe('accounts made before the catalogue', () => {
+  it('get the Surveys and Notifications applications when the database is brought up to date', async () => {
+    const s = await startServer();
+    const file = path.join(s.dir, 'earlier.sqlite');
+    const db = openDatabase({ kind: 'sqlite', file }, { warn: () => {} });
+    const migrator = new Migrator({ db, provider: migrationProvider('sqlite') });
+    expect((await migrator.migrateTo('2025-01-10-countries')).error).toBeUndefined();
+    // Signed up on the server as it was: an account and nothing else.
+    const t = Date.now();
+    const { id } = await db
+      .insertInto('accounts')
+      .values({
+        ...{ username: 'ada@example.org', username_key: 'ada@example.org', email: 'ada@example.org' },
+        ...{ email_key: 'ada@example.org', password_hash: 'x', first_name: 'Ada', created_at: t, updated_at: t },
+      } as never)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.destroy();
+    const later = await startServer({
+      databaseUrl: `sqlite:${file}`,
+      config: loadConfig({ KELU_DEFAULT_APPLICATIONS: 'none' }),
+    });
+    const ada = { id, token: await later.app.tokens.issue(id) };
+    later.secret(ada.token);
+    expect((await applications(later, ada)).map((a) => a.internal_identifier)).toEqual(['surveys', 'notifications']);
+    // Accounts made from now on get the setting's applications only.
+    expect(await applications(later, await signUp(later, 'bob@example.org'))).toEqual([]);
   });
 });
 

@@ -368,3 +368,17 @@ describe('survey dates', () => {
     expect(parseSurveyDate(text)).toBe(ms);
   });
 });
+
+describe('the push body limit', () => {
+  it('refuses a body past the limit with a clear message, not a 5xx', async () => {
+    const s = await startServer();
+    const r = await s.inject({
+      method: 'POST',
+      url: '/service/push_surveys',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(200 * 1024 * 1024) },
+      payload: 'username=a',
+    });
+    expect(r.status).toBe(413);
+    expect(r.json).toEqual({ success: false, message: 'The request is too large for the server to take.' });
+  });
+});

@@ -88,6 +88,8 @@ export function installServiceConventions(app: FastifyInstance): void {
       request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'service failed');
       return refuse(request, reply, 500, 'The server could not process the request. Please try again later.');
     }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return refuse(request, reply, 413, 'The request is too large for the server to take.');
     return refuse(request, reply, status, 'The request could not be processed.');
   });
 }
