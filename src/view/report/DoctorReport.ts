@@ -93,13 +93,17 @@ export class DoctorReport extends Container {
 
   protected override initialize(): void {
     super.initialize();
-    // The field's own name reads its label; the label above it says what the day is for.
+    // The label stands above the field, and a screen reader reads it with the day shown ("Since March 1, 2026").
     const field = this.down<DatePickerField>('#reportSince');
     if (field) {
-      const label = document.createElement('label');
+      const label = document.createElement('div');
+      label.id = 'reportSinceLabel';
       label.className = 'kelu-report-label';
       label.textContent = Messages.VIE_REP_label_since ?? '';
       field.el.before(label);
+      field.valueEl.id = 'reportSinceValue';
+      field.el.removeAttribute('aria-label');
+      field.el.setAttribute('aria-labelledby', 'reportSinceLabel reportSinceValue');
     }
   }
 
