@@ -96,20 +96,27 @@ export function wrapText(text: string, width: number, measure: (s: string) => nu
     const tokens = paragraph.match(
       /[\u3000-\u30ff\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]|[^\s\u3000-\u30ff\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]+|\s+/gu,
     ) ?? [''];
+    // Widths add up token by token (the font has no kerning to speak of), so each token is measured once.
     let line = '';
+    let lineWidth = 0;
     for (const token of tokens) {
-      if (measure(line + token) <= width) {
+      const tokenWidth = measure(token);
+      if (lineWidth + tokenWidth <= width) {
         line += token;
+        lineWidth += tokenWidth;
         continue;
       }
       if (line.trim()) lines.push(line.trimEnd());
-      line = token.trimStart();
+      const blank = token.trim() === '';
+      line = blank ? '' : token;
+      lineWidth = blank ? 0 : tokenWidth;
       // A word wider than the line is cut where it has to be.
-      while (measure(line) > width && line.length > 1) {
+      while (lineWidth > width && line.length > 1) {
         let cut = line.length - 1;
         while (cut > 1 && measure(line.slice(0, cut)) > width) cut--;
         lines.push(line.slice(0, cut));
         line = line.slice(cut);
+        lineWidth = measure(line);
       }
     }
     lines.push(line.trimEnd());
@@ -255,6 +262,19 @@ class Flow {
     return page;
   }
 
+  private readonly widths = new Map<string, number>();
+
+  /** A text's width at a size; words and characters recur, and the font's layout is the slow part. */
+  measure(text: string, size: number): number {
+    const key = `${size} ${text}`;
+    let width = this.widths.get(key);
+    if (width === undefined) {
+      width = this.ink.font.widthOfTextAtSize(text, size);
+      this.widths.set(key, width);
+    }
+    return width;
+  }
+
   /** Makes room for `height` points, on a new page when this one has too little. */
   need(height: number): void {
     if (this.y - height >= MARGIN + 14) return;
@@ -266,7 +286,7 @@ class Flow {
     const { font } = this.ink;
     const indent = options.indent ?? 0;
     const lineHeight = options.size * 1.4;
-    const lines = wrapText(text, (options.width ?? WIDTH) - indent, (s) => font.widthOfTextAtSize(s, options.size));
+    const lines = wrapText(text, (options.width ?? WIDTH) - indent, (s) => this.measure(s, options.size));
     for (const line of lines) {
       this.need(lineHeight);
       this.y -= lineHeight;

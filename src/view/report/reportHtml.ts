@@ -3,9 +3,10 @@
 import type { ReportChart, ReportContent } from '../../lib/report/content';
 import { escapeHtml as esc } from '../../toolkit/escape';
 
-const W = 640;
-const H = 230;
-const PAD = { left: 30, right: 8, top: 10, bottom: 36 };
+// Narrow enough that its text reads at the phone's size; paper gives it a width of its own (report.css).
+const W = 360;
+const H = 210;
+const PAD = { left: 24, right: 6, top: 8, bottom: 36 };
 
 function chartSvg(chart: ReportChart): string {
   const plotW = W - PAD.left - PAD.right;
@@ -22,14 +23,16 @@ function chartSvg(chart: ReportChart): string {
       `<text class="axis" x="${PAD.left - 4}" y="${Number(y(score)) + 3}" text-anchor="end">${score}</text>`,
     );
   }
-  for (const tick of chart.ticks) {
+  chart.ticks.forEach((tick, i) => {
     const tx = x(tick.at);
+    // The outer dates stand inside the chart, not cut at its edges.
+    const anchor = i === 0 ? 'start' : i === chart.ticks.length - 1 ? 'end' : 'middle';
     const base = PAD.top + plotH;
     parts.push(`<line class="tick" x1="${tx}" x2="${tx}" y1="${base}" y2="${base + 4}"/>`);
-    parts.push(`<text class="axis" x="${tx}" y="${base + 15}" text-anchor="middle">${esc(tick.label)}</text>`);
+    parts.push(`<text class="axis" x="${tx}" y="${base + 15}" text-anchor="${anchor}">${esc(tick.label)}</text>`);
     if (tick.year)
-      parts.push(`<text class="axis year" x="${tx}" y="${base + 28}" text-anchor="middle">${esc(tick.year)}</text>`);
-  }
+      parts.push(`<text class="axis year" x="${tx}" y="${base + 28}" text-anchor="${anchor}">${esc(tick.year)}</text>`);
+  });
   for (const line of chart.lines) {
     if (!line.points.length) continue;
     const points = line.points.map((p) => `${x(p.at)},${y(p.score)}`).join(' ');
