@@ -5,7 +5,17 @@ import { expect, serverAccount, storedUser, tabTitles, test, uniqueAddress } fro
 import { alertBox, closeAlert, lookAt, mailsTo, seriousViolations, settled, smallTargets } from './helpers';
 
 // A new account has the default applications, whose tabs stand after Podcasts in the order they finish loading.
-const MEMBER_TABS = ['Home', 'Warnings', 'Podcasts', 'Notifications', 'Surveys', 'Stats', 'More'];
+const MEMBER_TABS = [
+  'Home',
+  'Warnings',
+  'Podcasts',
+  'Appointments',
+  'Medications',
+  'Notifications',
+  'Surveys',
+  'Stats',
+  'More',
+];
 function memberTabs(titles: string[]): string[] {
   const modules = titles.slice(3, -2).sort();
   return [...titles.slice(0, 3), ...modules, ...titles.slice(-2)];

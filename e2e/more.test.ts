@@ -1,7 +1,6 @@
 import { expect, signedInDevice, test } from './fixtures';
 import {
   backButton,
-  closeAlert,
   fakePhone,
   moreTitle,
   opened,
@@ -54,7 +53,7 @@ test.describe('More tab', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
-  test('Settings says plainly that the settings card is not there yet, and the list stays', async ({
+  test('Settings opens the settings card inside the stack, and back returns to the list', async ({
     app,
     page,
     account,
@@ -62,7 +61,9 @@ test.describe('More tab', () => {
     await app.open(signedInDevice(account));
     await openMore(page);
     await page.locator('[data-action="show_settings"]').click();
-    await closeAlert(page, 'Settings', 'Settings are not available yet.');
+    await expect(moreTitle(page)).toHaveText('Settings');
+    await expect(page.locator('[data-xtype="settingscard"]')).toHaveCount(1);
+    await backButton(page).click();
     await expect(moreTitle(page)).toHaveText('More');
     await expect(backButton(page)).toBeHidden();
     await expect(page.locator('[data-xtype="settingscard"]')).toHaveCount(0);

@@ -1,4 +1,6 @@
+import { BusinessModule, loadBusinessModules, setFrameworkHost } from '../framework';
 import type { Application as ApplicationRecord } from '../framework/model/Application';
+import type { BusinessModule as BusinessModuleRecord, SecurityAccess } from '../framework/model/BusinessModule';
 import { ApplicationStore } from '../framework/store/ApplicationStore';
 import { Services, setMainViewHost } from '../lib/service/Services';
 import type { User } from '../model/User';
@@ -15,6 +17,7 @@ import type { Container } from '../toolkit/Container';
 import { type Controller, getController, registerController } from '../toolkit/Controller';
 import { escapeHtml } from '../toolkit/escape';
 import { create, define } from '../toolkit/registry';
+import { LoadMask } from '../toolkit/widgets/LoadMask';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
 import type { Home } from '../view/home/Home';
 import type { Welcome } from '../view/home/Welcome';
@@ -74,6 +77,15 @@ export class KeluApplication {
     UserStore.load();
     Services.initializeServices();
     setMainViewHost(this);
+    setFrameworkHost({
+      saasUrl: () => Services.getRemoteHost(),
+      credentials: () => ({
+        current_user_id: Services.localUser?.getServerId(),
+        auth_token: Services.localUser?.getAuthToken(),
+      }),
+      insertModuleTab: (card) => this.getMainView()?.insertModuleTab(card),
+      showTab: (card) => this.getMainView()?.setActiveItem(card),
+    });
     setMainViewServices(this, {
       getSurveys: (which) => (Services as unknown as { getSurveys?: (w: string) => void }).getSurveys?.(which),
     });
@@ -224,9 +236,28 @@ export class KeluApplication {
     for (const app of ApplicationStore.getAllRecords()) removeStyle(app.get<string>('internalIdentifier'));
   }
 
+  /**
+   * An application made of business modules: its first module becomes a tab, which the framework inserts
+   * itself; the others are reached through a record's associated modules.
+   */
+  private openFirstBusinessModule(record: ApplicationRecord): void {
+    loadBusinessModules(record.get<number>('internalId'), (records: BusinessModuleRecord[], success) => {
+      LoadMask.hide();
+      const first = success ? records[0] : undefined;
+      if (!first) return;
+      BusinessModule.openBusinessModule(
+        first.get<number>('id'),
+        first.get<string>('parentModuleType'),
+        first.get<string>('recordType'),
+        first.get<string>('name'),
+        first.get<SecurityAccess | undefined>('securityAccess'),
+      );
+    });
+  }
+
   loadApplication(record: ApplicationRecord, callback: (app: any) => void): void {
     if (!record.get<boolean>('hasCustomApp')) {
-      (globalThis as any).Vantrix?.openFirstBusinessModule?.(record);
+      this.openFirstBusinessModule(record);
       return;
     }
     const identifier = record.get<string>('internalIdentifier');

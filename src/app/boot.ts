@@ -1,4 +1,6 @@
 import { Home as HomeController } from '../controller/Home';
+import { Settings as SettingsController } from '../controller/Settings';
+import '../framework';
 import '../framework/model/Application';
 import '../framework/store/ApplicationStore';
 import { Services, setInfoOverlayOpener } from '../lib/service/Services';
@@ -9,6 +11,7 @@ import { installUI } from '../toolkit';
 import { registerController } from '../toolkit/Controller';
 import { setupIonic } from '../toolkit/ionic';
 import { setDotted } from '../toolkit/registry';
+import { setTexts } from '../toolkit/texts';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
 import { TextField } from '../toolkit/widgets/TextField';
 import '../view/Main';
@@ -28,6 +31,23 @@ export function start(): KeluApplication {
   setInfoOverlayOpener(showInfoOverlay);
   onWriteFailure((failure) => MessageBox.alert('Storage Full', failure.message, undefined, 'error'));
   MessageBox.setYesNoText(Messages.ALERT_COF_yes || 'Yes', Messages.ALERT_COF_no || 'No');
+  // The toolkit's own captions (pickers, lists) in the run's language; a key a table lacks keeps the English.
+  const toolkitTexts = {
+    cancel: Messages.UI_text_cancel,
+    done: Messages.UI_text_done,
+    clear: Messages.UI_text_clear,
+    back: Messages.UI_text_back,
+    close: Messages.UI_text_close,
+    pullToRefresh: Messages.UI_text_pull_to_refresh,
+    releaseToRefresh: Messages.UI_text_release_to_refresh,
+    refreshing: Messages.UI_text_refreshing,
+    loadingMore: Messages.UI_text_loading_more,
+    noResults: Messages.UI_text_no_results,
+    year: Messages.UI_text_year,
+    month: Messages.UI_text_month,
+    day: Messages.UI_text_day,
+  };
+  setTexts(Object.fromEntries(Object.entries(toolkitTexts).filter(([, text]) => !!text)));
   TextField.setRevealTexts({
     show: Messages.VIE_HOM_USE_text_show_password,
     hide: Messages.VIE_HOM_USE_text_hide_password,
@@ -39,6 +59,10 @@ export function start(): KeluApplication {
   registerController('Home', home);
   app.controllers.push('Home');
   home.init();
+  const settings = new SettingsController({ application: app });
+  registerController('Settings', settings);
+  app.controllers.push('Settings');
+  settings.init();
   app.launch();
   watchForUpdates(
     (reload) => app.onUpdated(reload),

@@ -14,9 +14,10 @@ export interface ScheduledNotification {
   sound?: string;
 }
 
+/** The phone's local notifications. Either call rejects when the phone refuses (no permission, say). */
 export interface NotificationService {
-  schedule(notification: ScheduledNotification): Promise<void>;
-  cancel(id: number): Promise<void>;
+  schedule(notification: ScheduledNotification): Promise<void> | void;
+  cancel(id: number): Promise<void> | void;
 }
 
 export interface NetworkService {
@@ -65,19 +66,66 @@ interface CapacitorGlobal {
 
 let cached: Bridge | null | undefined;
 
+/**
+ * The local notifications of Capacitor's plugin, loaded when first used. A daily repeat is scheduled by the
+ * time of day (`on`), not as `at` with `repeats`: the plugin repeats an `at` by the time left until it, not
+ * daily. A time already past today then fires first tomorrow.
+ */
+function capacitorNotifications(): NotificationService {
+  const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  return {
+    async schedule(n) {
+      const notifications = await plugin();
+      // Android 13 and iOS ask the user once; a refusal must not pass for a scheduled reminder.
+      const permission = await notifications.requestPermissions();
+      if (permission.display !== 'granted') throw new Error('Notifications are not allowed on this phone');
+      await notifications.schedule({
+        notifications: [
+          {
+            id: n.id,
+            title: n.title,
+            body: n.text,
+            // The plugin names a sound by its file in the app's resources.
+            sound: n.sound?.replace(/^file:\/\//, ''),
+            schedule:
+              n.every === 'day'
+                ? { on: { hour: n.at.getHours(), minute: n.at.getMinutes() }, allowWhileIdle: true }
+                : { at: n.at, allowWhileIdle: true },
+          },
+        ],
+      });
+    },
+    async cancel(id) {
+      const notifications = await plugin();
+      await notifications.cancel({ notifications: [{ id }] });
+    },
+  };
+}
+
 function base64(data: Uint8Array): string {
   let text = '';
   for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
   return btoa(text);
 }
 
-/** The share sheet takes files by address: the file is written to the app's cache folder first. */
-function capacitorShare(share: any, filesystem: any): ShareService {
+/**
+ * Capacitor's share sheet, with its plugins loaded when first used. The sheet takes files by address, so the
+ * file is written to the app's cache folder first.
+ */
+function capacitorShare(): ShareService {
   return {
     async shareFile(file) {
-      const written = await filesystem.writeFile({ path: file.name, data: base64(file.data), directory: 'CACHE' });
+      const [{ Filesystem, Directory }, { Share }] = await Promise.all([
+        import('@capacitor/filesystem'),
+        import('@capacitor/share'),
+      ]);
+      const written = await Filesystem.writeFile({
+        path: file.name,
+        data: base64(file.data),
+        directory: Directory.Cache,
+      });
       try {
-        await share.share({ title: file.title, files: [written.uri] });
+        await Share.share({ title: file.title, files: [written.uri] });
       } catch (error) {
         if (!/cancel/i.test(String((error as Error)?.message ?? error))) throw error;
       }
@@ -96,32 +144,12 @@ function capacitorBridge(cap: CapacitorGlobal): Bridge {
       (s: { connectionType: string }) => (connectionType = s.connectionType),
     );
   }
-  const notifications = plugins.LocalNotifications;
   return {
     platform: cap.getPlatform?.() ?? 'unknown',
     network: network ? { connectionType: () => connectionType, types: { NONE: 'none' } } : undefined,
-    notifications: notifications
-      ? {
-          async schedule(n) {
-            await notifications.schedule({
-              notifications: [
-                {
-                  id: n.id,
-                  title: n.title,
-                  body: n.text,
-                  sound: n.sound,
-                  schedule: { at: n.at, every: n.every, repeats: !!n.every },
-                },
-              ],
-            });
-          },
-          async cancel(id) {
-            await notifications.cancel({ notifications: [{ id }] });
-          },
-        }
-      : undefined,
+    notifications: capacitorNotifications(),
+    share: capacitorShare(),
     browser: plugins.Browser ? { open: (url) => void plugins.Browser.open({ url }) } : undefined,
-    share: plugins.Share && plugins.Filesystem ? capacitorShare(plugins.Share, plugins.Filesystem) : undefined,
     openExternal: plugins.AppLauncher ? (url) => void plugins.AppLauncher.openUrl({ url }) : undefined,
   };
 }

@@ -19,7 +19,9 @@ const loaders: Record<string, () => Promise<Definition>> = {
   'ion-infinite-scroll-content': () => import('@ionic/core/components/ion-infinite-scroll-content.js'),
   'ion-picker': () => import('@ionic/core/components/ion-picker.js'),
   'ion-picker-column': () => import('@ionic/core/components/ion-picker-column.js'),
-  'ion-picker-column-option': () => import('@ionic/core/components/ion-picker-column-option.js'),
+  // An option defined before its column reaches for the column's methods before they exist.
+  'ion-picker-column-option': () =>
+    defineElement('ion-picker-column').then(() => import('@ionic/core/components/ion-picker-column-option.js')),
   'ion-searchbar': () => import('@ionic/core/components/ion-searchbar.js'),
   'ion-checkbox': () => import('@ionic/core/components/ion-checkbox.js'),
 };

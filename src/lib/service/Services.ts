@@ -7,6 +7,7 @@ import { clear } from '../../platform/storage';
 import { UserStore } from '../../store/UserStore';
 import { define } from '../../toolkit/registry';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
+import { REMINDER_ID, Utils } from '../common/Utils';
 import { installAuthHook } from './authHook';
 import { getBlacklistText, getPrivacyPolicyText, getTandCText } from './InfoTexts';
 import * as Password from './Password';
@@ -109,6 +110,44 @@ export class ServicesFacade {
   requestFailed(..._ignored: unknown[]): void {
     LoadMask.hide();
     showAlert(Messages.LIB_SER_SER_alert_error, Messages.LIB_SER_SER_alert_error_content);
+  }
+
+  /**
+   * Schedules the daily survey reminder at the local user's reminder time, in place of any earlier one. True
+   * when it is scheduled, or when there is no phone to schedule it on.
+   */
+  async setupNotification(): Promise<boolean> {
+    const notifications = getBridge()?.notifications;
+    if (!notifications) return true;
+    const text = this.localUser?.getReminderTime() ?? '';
+    if (Utils.isReminderEmpty(text)) {
+      showAlert(Messages.LIB_SER_SER_alert_error_2, Messages.LIB_SER_SER_alert_error_2_content);
+      return false;
+    }
+    // The old one goes first, and must be gone before the new one of the same id is scheduled.
+    if (!(await this.cancelNotifications())) return false;
+    try {
+      await notifications.schedule(Utils.reminderNotification(text, this.getDevicePlatform()));
+      return true;
+    } catch (error) {
+      console.error('The reminder could not be scheduled', error);
+      showAlert(Messages.LIB_SER_SER_alert_reminder_failed, Messages.LIB_SER_SER_alert_reminder_failed_content);
+      return false;
+    }
+  }
+
+  /** Removes the daily survey reminder; true when it is gone, or when there is no phone. */
+  async cancelNotifications(): Promise<boolean> {
+    const notifications = getBridge()?.notifications;
+    if (!notifications) return true;
+    try {
+      await notifications.cancel(REMINDER_ID);
+      return true;
+    } catch (error) {
+      console.error('The reminder could not be cancelled', error);
+      showAlert(Messages.LIB_SER_SER_alert_reminder_failed, Messages.LIB_SER_SER_alert_reminder_failed_content);
+      return false;
+    }
   }
 
   /** The key passphrase of the stored password form. */

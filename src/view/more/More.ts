@@ -1,12 +1,12 @@
 import '../../css/info.css';
-import { showAlert } from '../../lib/service/ServiceRequest';
 import { Services } from '../../lib/service/Services';
 import type { Component } from '../../toolkit/Component';
 import type { Container, ItemConfig } from '../../toolkit/Container';
-import { classForAlias, create, define } from '../../toolkit/registry';
+import { create, define } from '../../toolkit/registry';
 import type { Button } from '../../toolkit/widgets/Button';
 import type { CardPanel } from '../../toolkit/widgets/Panel';
 import '../about/About';
+import '../settings/Settings';
 import { TabCard, type TabCardShape } from '../TabCard';
 
 /**
@@ -136,13 +136,9 @@ export class More extends TabCard {
     if (card.parent === panel) panel.remove(card);
   }
 
-  openSettings(): void {
-    // The settings card is a screen of its own that may not be part of this build yet.
-    if (!classForAlias('settingscard')) {
-      showAlert(Messages.VIE_SET_SET_title_setting, 'Settings are not available yet.');
-      return;
-    }
-    this.setCard('settingscard', Messages.VIE_SET_SET_title_setting);
+  /** Opens a fresh settings card, also in place of one already open. */
+  openSettings(): Component {
+    return this.setCard('settingscard', Messages.VIE_SET_SET_title_setting);
   }
 
   /**

@@ -57,11 +57,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 623 English and 632 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(623);
-    expect(Object.keys(JA)).toHaveLength(632);
+  it('hold 644 English and 653 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(644);
+    expect(Object.keys(JA)).toHaveLength(653);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(623);
+    expect(sharedKeys(EN, JA)).toHaveLength(644);
   });
 
   it('differ exactly by the Japanese table’s own keys of the warnings page', () => {

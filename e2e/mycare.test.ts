@@ -1,0 +1,267 @@
+// My care against the real server: a new member's business-module tabs, lists with pull-down refresh and
+// filters, a record's associated notes through its tab panel, the carousel as one path, rights and failures.
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { type Account, expect, jsonpReply, serverAccount, signedInDevice, test, uniqueAddress } from './fixtures';
+import { closeAlert, lookAt, seriousViolations, settled, smallTargets } from './helpers';
+
+const MEDICATIONS = 1301;
+const APPOINTMENTS = 1302;
+const NOTES = 1303;
+
+/** A member of its own, so the records one test makes are seen by no other. */
+async function newMember(request: APIRequestContext, workerIndex: number): Promise<Account> {
+  const email = uniqueAddress({ workerIndex }, 'mycare');
+  const reply = jsonpReply(
+    await serverAccount(request, { email, password: 'Secret123x', firstname: 'Mei', lastname: 'Sato' }),
+  );
+  if (!reply.success) throw new Error(`Could not create the member: ${JSON.stringify(reply)}`);
+  return { email, authToken: reply.auth_token as string, serverId: reply.server_id as number };
+}
+
+/** Creates a record as the app does and gives back the server's record. */
+async function createRecord(
+  request: APIRequestContext,
+  member: Account,
+  moduleId: number,
+  fields: Record<string, string | number>,
+): Promise<Record<string, unknown>> {
+  const response = await request.post('/erp_app/mobile/data_managers', {
+    form: { auth_token: member.authToken, current_user_id: member.serverId, business_module_id: moduleId, ...fields },
+  });
+  const reply = await response.json();
+  if (!reply.success) throw new Error(`Could not create a record: ${JSON.stringify(reply)}`);
+  return reply.data;
+}
+
+const listOf = (page: Page, type: string) => page.locator(`[data-xtype="vantrix-businessmodules-${type}-listview"]`);
+const rowsOf = (list: Locator) => list.locator('[data-item-id="businessModuleList"] .ui-list-item');
+const filterPanel = (page: Page) => page.locator('[data-xtype="vantrix-view-businessmodules-filterpanel"]');
+
+/** The aliases of the module container's screens, left to right. */
+function carouselPath(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-xtype="vantrix-view-businessmodules-container"]:visible')
+    .evaluate((el) =>
+      [...el.querySelectorAll(':scope swiper-slide > .ui-cmp')].map((s) => (s as HTMLElement).dataset.xtype ?? ''),
+    );
+}
+
+/** Drags a finger from one point to another in steps, with touch events as a phone sends them. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 15;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Pulls the list down past its top. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const scroller = list.locator('[data-item-id="listScroller"]');
+  await expect(scroller.locator('ion-refresher')).toHaveClass(/hydrated/);
+  const box = (await scroller.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 320 });
+}
+
+/** Chooses an option of a select field in the open action sheet. */
+async function choose(page: Page, field: Locator, option: string, value: string): Promise<void> {
+  await field.click();
+  await page.getByRole('button', { name: option, exact: true }).click();
+  await expect(field).toHaveAttribute('data-value', value);
+}
+
+/** Swipes the module container one screen back. */
+async function swipeBack(page: Page): Promise<void> {
+  const box = (await page.locator('[data-xtype="vantrix-view-businessmodules-container"]:visible').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await drag(page, { x: box.x + 30, y }, { x: box.x + box.width - 30, y });
+}
+
+async function openTab(page: Page, title: string): Promise<void> {
+  await page.locator(`[data-xtype="tab"][data-title="${title}"]`).click();
+}
+
+test('a new member keeps medications, appointments with their notes and the care team in My care', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex);
+  await createRecord(request, member, MEDICATIONS, { name: 'Pyridostigmine', dose: '60 mg', status: 'active' });
+  await createRecord(request, member, MEDICATIONS, { name: 'Prednisolone', dose: '5 mg', status: 'paused' });
+  const visit = await createRecord(request, member, APPOINTMENTS, {
+    date: '2026-02-10',
+    type: 'visit',
+    purpose: 'Check-up',
+    place: 'Neurology clinic',
+  });
+  await createRecord(request, member, NOTES, {
+    date: '2026-02-10',
+    text: 'Dose stays the same.',
+    parent_record_id: visit.id as number,
+    parent_record_type: visit.record_type as string,
+    parent_business_module_id: APPOINTMENTS,
+  });
+
+  await app.open(signedInDevice(member));
+  // My care adds two tabs at the module place, whatever order its two applications load in.
+  await expect.poll(() => app.tabTitles()).toEqual(expect.arrayContaining(['Medications', 'Appointments']));
+  const titles = await app.tabTitles();
+  expect(titles.slice(0, 3)).toEqual(['Home', 'Warnings', 'Podcasts']);
+  expect(titles.slice(-2)).toEqual(['Stats', 'More']);
+
+  await openTab(page, 'Medications');
+  const medications = listOf(page, 'mycare_medications');
+  await expect(rowsOf(medications)).toHaveCount(2);
+  await expect(medications.locator('[data-item-id="addBtn"]')).toBeVisible();
+  await expect(rowsOf(medications).first()).toContainText(/Pyridostigmine|Prednisolone/);
+
+  // A record made elsewhere shows after a pull down.
+  await createRecord(request, member, MEDICATIONS, { name: 'Azathioprine', dose: '50 mg', status: 'stopped' });
+  await pullDown(page, medications);
+  await expect(rowsOf(medications)).toHaveCount(3);
+
+  // The title opens the filter screen; the status filter narrows the rows, and Clear brings them all back.
+  await medications.locator('ion-title').click();
+  await expect(filterPanel(page)).toBeVisible();
+  await choose(page, filterPanel(page).locator('[data-xtype="selectfield"]').first(), 'Paused', 'paused');
+  await filterPanel(page).locator('[data-action="apply_filters"]').click();
+  await expect(filterPanel(page)).toHaveCount(0);
+  await expect(rowsOf(medications)).toHaveCount(1);
+  await expect(rowsOf(medications)).toContainText('Prednisolone');
+  await medications.locator('ion-title').click();
+  // The screen opens with the filter as it stands.
+  await expect(filterPanel(page).locator('[data-xtype="selectfield"]').first()).toHaveAttribute('data-value', 'paused');
+  await filterPanel(page).locator('[data-action="clear_filters"]').click();
+  await expect(filterPanel(page)).toHaveCount(0);
+  await expect(rowsOf(medications)).toHaveCount(3);
+
+  // An appointment opens in a tab panel whose Notes tab lists the notes written after it.
+  await openTab(page, 'Appointments');
+  const appointments = listOf(page, 'mycare_appointments');
+  await expect(rowsOf(appointments)).toHaveCount(1);
+  await expect(rowsOf(appointments)).toContainText('02/10/2026');
+  await rowsOf(appointments).first().locator('[data-action="disclose"]').click();
+  const panel = page.locator('[data-xtype="vantrix-view-businessmodules-tabpanel"]');
+  await expect(panel.locator('[data-xtype="vantrix-businessmodules-mycare_appointments-detailview"]')).toContainText(
+    'Check-up',
+  );
+  const tabs = panel.locator('[data-item-id="tabs"] [data-xtype="vantrix-view-businessmodules-tab"]');
+  await expect(tabs.first()).toContainText('Notes');
+  await tabs.first().click();
+  const notes = listOf(page, 'mycare_appointment_notes');
+  await expect(rowsOf(notes)).toHaveCount(1);
+  await expect(rowsOf(notes)).toContainText('Dose stays the same.');
+  expect(await carouselPath(page)).toEqual([
+    'vantrix-businessmodules-mycare_appointments-listview',
+    'vantrix-view-businessmodules-tabpanel',
+    'vantrix-businessmodules-mycare_appointment_notes-listview',
+  ]);
+
+  // Opening the record again from its list replaces the screens to its right: still one path.
+  await swipeBack(page);
+  await swipeBack(page);
+  await expect(rowsOf(appointments).first()).toBeInViewport();
+  await rowsOf(appointments).first().locator('[data-action="disclose"]').click();
+  await expect
+    .poll(() => carouselPath(page))
+    .toEqual(['vantrix-businessmodules-mycare_appointments-listview', 'vantrix-view-businessmodules-tabpanel']);
+
+  // Leaving the tab and coming back starts again at a fresh list.
+  await openTab(page, 'Medications');
+  await openTab(page, 'Appointments');
+  await expect.poll(() => carouselPath(page)).toEqual(['vantrix-businessmodules-mycare_appointments-listview']);
+  expect(app.consoleErrors).toEqual([]);
+});
+
+test('the add button opens a form in front of the tabs; a created record opens in the module tab', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex);
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Medications');
+  const medications = listOf(page, 'mycare_medications');
+  await expect(medications.locator('.ui-list-empty')).toHaveText('No Results');
+  await medications.locator('[data-item-id="addBtn"]').click();
+  const form = page.locator('.ui-screen[data-xtype="vantrix-businessmodules-mycare_medications-detailview"]');
+  await form.locator('[data-xtype="textfield"] input').first().fill('Pyridostigmine');
+  await form.locator('[data-action="submit"]').click();
+  await expect(form).toHaveCount(0);
+  await expect(rowsOf(medications)).toHaveCount(1);
+  const detail = page.locator(
+    '[data-xtype="vantrix-view-businessmodules-tabpanel"] [data-xtype="vantrix-businessmodules-mycare_medications-detailview"]',
+  );
+  await expect(detail).toContainText('Pyridostigmine');
+  await expect(detail).toContainText('Active');
+  expect(await carouselPath(page)).toEqual([
+    'vantrix-businessmodules-mycare_medications-listview',
+    'vantrix-view-businessmodules-tabpanel',
+  ]);
+});
+
+test('a module without the right to create shows no add button', async ({ app, page, request }, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex);
+  await page.route('**/erp_app/mobile/business_modules?*', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    for (const module of body.business_modules ?? []) module.security_access = { canEdit: true, canDelete: true };
+    await route.fulfill({ response, json: body });
+  });
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Medications');
+  const medications = listOf(page, 'mycare_medications');
+  await expect(medications.locator('[data-item-id="businessModuleList"] .ui-list-empty')).toHaveText('No Results');
+  await expect(medications.locator('[data-item-id="addBtn"]')).toHaveCount(0);
+});
+
+test('a field configuration that cannot be fetched says so and leaves the list empty', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex);
+  await page.route('**/erp_app/mobile/business_modules/*/fields?*', (route) =>
+    route.fulfill({ status: 500, json: { success: false } }),
+  );
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Medications');
+  await closeAlert(page, 'Error', 'Could not load fields');
+  await expect(rowsOf(listOf(page, 'mycare_medications'))).toHaveCount(0);
+});
+
+test('the list, filter and record screens pass the accessibility scan and have large targets', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex);
+  await createRecord(request, member, APPOINTMENTS, { date: '2026-02-10', type: 'infusion', purpose: 'IVIg' });
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Appointments');
+  const appointments = listOf(page, 'mycare_appointments');
+  await expect(rowsOf(appointments)).toHaveCount(1);
+  const check = async (name: string, selector: string) => {
+    await settled(page);
+    await lookAt(page, testInfo, name);
+    // A row with a tappable arrow nests the arrow inside the row's own button: the list widget's to mend.
+    const found = (await seriousViolations(page, selector)).filter((v) => !v.startsWith('nested-interactive: .item-'));
+    expect(found, name).toEqual([]);
+    expect(await smallTargets(page, selector), name).toEqual([]);
+  };
+  await check('list', '[data-xtype="vantrix-businessmodules-mycare_appointments-listview"]');
+  await appointments.locator('ion-title').click();
+  await expect(filterPanel(page)).toBeVisible();
+  await check('filter', '[data-xtype="vantrix-view-businessmodules-filterpanel"]');
+  await filterPanel(page).locator('ion-title').click();
+  await expect(filterPanel(page)).toHaveCount(0);
+  await rowsOf(appointments).first().locator('[data-action="disclose"]').click();
+  await expect(page.locator('[data-xtype="vantrix-view-businessmodules-tabpanel"]')).toBeVisible();
+  await check('record', '[data-xtype="vantrix-view-businessmodules-tabpanel"]');
+});

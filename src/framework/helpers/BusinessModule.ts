@@ -1,0 +1,273 @@
+import { request } from '../../platform/http';
+import { addStyle, isTrustedModuleSource, removeStyle, runScript } from '../../platform/scripts';
+import { collect, stringToFunction } from '../../resources/Utility';
+import type { Component } from '../../toolkit/Component';
+import { create, setDotted } from '../../toolkit/registry';
+import { showScreen } from '../../toolkit/screens';
+import { LoadMask } from '../../toolkit/widgets/LoadMask';
+import { MessageBox } from '../../toolkit/widgets/MessageBox';
+import { FRAMEWORK_TIMEOUT, frameworkHost, serverUrl } from '../host';
+import type { SecurityAccess } from '../model/BusinessModule';
+import { DetailView as DetailRecord } from '../model/DetailView';
+import { ApplicationStore } from '../store/ApplicationStore';
+import { ModuleContainer } from '../view/businessmodules/Container';
+import type { DetailView } from '../view/businessmodules/DetailView';
+import {
+  type DetailViewConfig,
+  type ListView,
+  type ListViewConfig,
+  setListNavigation,
+} from '../view/businessmodules/ListView';
+import { buildClass, buildXType } from '../view/businessmodules/naming';
+import type { Tab } from '../view/businessmodules/Tab';
+import { type BusinessModuleTabPanel, setTabNavigation } from '../view/businessmodules/TabPanel';
+
+/** The separator line between a module's script and its style sheet. */
+export const MOBILE_RESOURCE_SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
+
+function networkError(): void {
+  MessageBox.alert('Error', 'Network Connection Error', undefined, 'error');
+}
+
+/** Every rule of the data fields that have rules, in one list. */
+function collectValidations(view: DetailViewConfig): unknown[] {
+  const fields = Array.isArray(view.data_fields) ? view.data_fields : [];
+  const lists = collect(fields, 'validations') ?? [];
+  return lists.flatMap((rules) => (Array.isArray(rules) ? rules : []));
+}
+
+/** The detail view that shows a record: the only one, else the one its `sub_module_id` names. */
+export function chooseDetailView(
+  views: DetailViewConfig[],
+  data: Record<string, unknown>,
+): DetailViewConfig | undefined {
+  if (views.length === 1) return views[0];
+  // No view of that id: the first is better than no screen at all.
+  return views.find((v) => String(v.module_id) === String(data.sub_module_id)) ?? views[0];
+}
+
+function containerOf(screen: Component): ModuleContainer | undefined {
+  let node = screen.parent;
+  while (node && !(node instanceof ModuleContainer)) node = node.parent;
+  return node;
+}
+
+/** The navigation object: loads module scripts, opens module tabs, records and associated modules. */
+export const BusinessModule = {
+  buildClass,
+  buildXType,
+
+  /** Makes sure the module's classes exist, fetching and running its script once. */
+  load(moduleId: number | string, parentModuleType: string, success: () => void, failure: () => void): void {
+    if (stringToFunction(buildClass(parentModuleType, 'ListView'))) {
+      success();
+      return;
+    }
+    const base = frameworkHost().saasUrl();
+    request({
+      method: 'GET',
+      url: serverUrl(`/erp_app/mobile/business_modules/${encodeURIComponent(String(moduleId))}/js_resources`),
+      timeout: FRAMEWORK_TIMEOUT,
+      responseType: 'text',
+      failure: () => failure(),
+      success: (body: string, response) => {
+        // Code is run only from the configured server, over HTTPS or on this machine.
+        if (!isTrustedModuleSource(response.url, base)) return failure();
+        const [script = '', style = ''] = body.split(MOBILE_RESOURCE_SEPARATOR);
+        for (const app of ApplicationStore.getAllRecords()) removeStyle(app.get<string>('internalIdentifier'));
+        const styleId = String(moduleId);
+        if (style.trim() !== '' && !document.getElementById(styleId)) addStyle(styleId, style);
+        try {
+          runScript(script, `modules/business-module-${styleId}.js`);
+        } catch (error) {
+          console.error(error);
+          return failure();
+        }
+        success();
+      },
+    });
+  },
+
+  /** Adds the module's tab at the module place; each time it is shown it starts again at a fresh list. */
+  openBusinessModule(
+    moduleId: number,
+    parentModuleType: string,
+    recordType: string,
+    name: string,
+    securityAccess: SecurityAccess | undefined,
+  ): void {
+    LoadMask.show('Please wait...');
+    BusinessModule.load(
+      moduleId,
+      parentModuleType,
+      () => {
+        const container = new ModuleContainer({ title: name, iconCls: 'star' });
+        container.on('activate', () => {
+          container.removeAll();
+          const list = container.add<ListView>({
+            xtype: buildXType(parentModuleType, 'listview'),
+            parentModuleType,
+            businessModuleId: moduleId,
+            recordType,
+            title: name,
+            securityAccess,
+          } satisfies ListViewConfig);
+          list.loadFields();
+          container.setActiveItem(list, true);
+        });
+        frameworkHost().insertModuleTab(container);
+        LoadMask.hide();
+      },
+      () => {
+        LoadMask.hide();
+        networkError();
+      },
+    );
+  },
+
+  /** Opens a record's detail screen to the right of its list, in a tab panel when it has associated modules. */
+  showDetailView(list: ListView, data: Record<string, unknown>, rights: SecurityAccess | undefined): void {
+    const container = containerOf(list);
+    if (!container) return;
+    const cfg = list.config;
+    const view = chooseDetailView(list.getDetailViews(), data) ?? {};
+    DetailRecord.setFields(view.data_fields);
+    const record = new DetailRecord({ ...data });
+    const detail: Record<string, unknown> = {
+      xtype: buildXType(cfg.parentModuleType ?? '', 'detailview'),
+      title: 'Details',
+      listViewId: list.id,
+      listViewTitle: cfg.title,
+      validations: collectValidations(view),
+      detailViewFields: view.view_fields ?? [],
+      parentModuleType: cfg.parentModuleType,
+      recordType: cfg.recordType,
+      businessModuleId: cfg.businessModuleId,
+      record,
+      isAssociatedModule: cfg.isAssociatedModule,
+      isDisplay: true,
+      subModuleId: data.sub_module_id,
+      metaData: view.meta_data ?? {},
+      canEdit: rights?.canEdit === true,
+      canDelete: rights?.canDelete === true,
+      listeners: {
+        recordupdated: () => list.reload(),
+        recorddeleted: (_screen: DetailView, deleted: DetailRecord) => {
+          list.resetRecordType();
+          const shown = container.getActiveItem();
+          container.setActiveItem(list);
+          if (shown && shown !== list) shown.destroy();
+          const store = list.getStore();
+          const row = store?.findBy((r) => String(r.get('id')) === String(deleted.get('id')));
+          if (store && row) store.remove(row);
+        },
+      },
+    };
+    if (cfg.isAssociatedModule) {
+      Object.assign(detail, {
+        isAssociatedModule: true,
+        parentBusinessModuleId: cfg.parentBusinessModuleId,
+        parentRecordId: cfg.parentRecordId,
+        parentRecordType: cfg.parentRecordType,
+      });
+    }
+    const associated = list.getAssociatedModules();
+    const screen = associated.length
+      ? {
+          xtype: 'vantrix-view-businessmodules-tabpanel',
+          title: cfg.title,
+          businessModules: associated,
+          parentBusinessModuleId: cfg.businessModuleId,
+          parentRecordId: data.id,
+          parentRecordType: cfg.recordType,
+          detailView: detail,
+        }
+      : detail;
+    const added = container.openAfter<Component>(list, screen);
+    const shownDetail = (associated.length ? (added as BusinessModuleTabPanel).getDetailView() : added) as DetailView;
+    shownDetail.setupDisplayFields();
+  },
+
+  /** Opens an empty detail screen for a new record in front of the main view. */
+  showCreateDetailView(list: ListView): void {
+    const cfg = list.config;
+    const views = list.getDetailViews();
+    const view = views[0] ?? {};
+    DetailRecord.setFields(view.data_fields);
+    const record = new DetailRecord();
+    const settings: Record<string, unknown> = {
+      xtype: buildXType(cfg.parentModuleType ?? '', 'detailview'),
+      listViewId: list.id,
+      listViewTitle: cfg.title,
+      isAssociatedModule: cfg.isAssociatedModule,
+      title: cfg.title,
+      isCreate: true,
+      record,
+      parentModuleType: cfg.parentModuleType,
+      businessModuleId: cfg.businessModuleId,
+      recordType: cfg.recordType,
+      subModuleId: view.module_id,
+      subModules: views.length > 1 ? views : undefined,
+      metaData: view.meta_data ?? {},
+      validations: collectValidations(view),
+      detailViewFields: view.view_fields ?? [],
+    };
+    if (cfg.isAssociatedModule) {
+      Object.assign(settings, {
+        isAssociatedModule: true,
+        parentBusinessModuleId: cfg.parentBusinessModuleId,
+        parentRecordId: cfg.parentRecordId,
+        parentRecordType: cfg.parentRecordType,
+      });
+    }
+    const screen = create<DetailView>(settings);
+    screen.on('recordcreated', (_s: DetailView, created: Record<string, unknown>) => {
+      LoadMask.show('Please wait...');
+      list.reload(() => {
+        LoadMask.hide();
+        const row = list.getStore()?.findBy((r) => String(r.get('id')) === String(created.id));
+        // A filter may hide the new record: then there is no row to open.
+        if (!row) {
+          screen.destroy();
+          return;
+        }
+        list.selectItem(row, () => screen.destroy());
+      });
+    });
+    void showScreen(screen);
+  },
+};
+
+/** Opens the tapped tab's associated module to the right of the tab panel. */
+function loadModule(panel: BusinessModuleTabPanel, tab: Tab): void {
+  const module = tab.config.businessModule;
+  if (!module) return;
+  BusinessModule.load(
+    module.id,
+    module.parent_module_type,
+    () => {
+      const container = containerOf(panel);
+      if (!container || panel.destroyed) return;
+      const detail = panel.getDetailView<DetailView>();
+      const list = container.openAfter<ListView>(panel, {
+        xtype: buildXType(module.parent_module_type, 'listview'),
+        parentModuleType: module.parent_module_type,
+        businessModuleId: module.id,
+        recordType: module.record_type,
+        title: module.name,
+        securityAccess: module.security_access,
+        isAssociatedModule: true,
+        parentBusinessModuleId: panel.config.parentBusinessModuleId,
+        parentRecordId: panel.config.parentRecordId,
+        parentRecordType: panel.config.parentRecordType,
+        extraParams: detail?.getAdditionalAssociatedModuleParams?.() ?? {},
+      } satisfies ListViewConfig);
+      list.loadFields();
+    },
+    networkError,
+  );
+}
+
+setListNavigation(BusinessModule);
+setTabNavigation({ loadModule });
+setDotted('Vantrix.helpers.BusinessModule', BusinessModule);

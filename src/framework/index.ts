@@ -1,0 +1,35 @@
+// The business-module framework: its records and stores, the navigation object, the list, filter, tab and
+// detail screens. Loading it registers them all under `Vantrix`, where module scripts find them.
+import '../css/framework.css';
+
+import { BusinessModule } from './helpers/BusinessModule';
+import { ListViewRenderers } from './helpers/ListView';
+import './model/BusinessModule';
+import './model/DetailView';
+import './model/Image';
+import './model/ListView';
+import './model/Vantrix';
+import './store/BusinessModuleDataStore';
+import './store/BusinessModuleStore';
+import { createFieldStores } from './store/fieldStores';
+import './store/VantrixImageStore';
+import './store/VantrixStore';
+import './view/businessmodules/Container';
+import './view/businessmodules/DetailView';
+import './view/businessmodules/FilterPanel';
+import './view/businessmodules/ListView';
+import './view/businessmodules/Tab';
+import './view/businessmodules/TabPanel';
+
+let fieldStores: ReturnType<typeof createFieldStores> | undefined;
+
+/** Creates the shared option stores once; later calls give the same ones. */
+export function loadFramework() {
+  fieldStores ??= createFieldStores();
+  return fieldStores;
+}
+loadFramework();
+
+export { setFrameworkHost } from './host';
+export { BusinessModuleStore, loadBusinessModules } from './store/BusinessModuleStore';
+export { BusinessModule, ListViewRenderers };

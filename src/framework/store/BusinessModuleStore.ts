@@ -1,0 +1,29 @@
+import { setDotted } from '../../toolkit/registry';
+import { BusinessModule } from '../model/BusinessModule';
+import { ServerStore } from './ServerStore';
+
+/** A store of the business modules of one application, read with `application_id`. */
+export function createBusinessModuleStore(storeId?: string): ServerStore<BusinessModule> {
+  return new ServerStore({
+    storeId,
+    model: BusinessModule,
+    path: '/erp_app/mobile/business_modules',
+    rootProperty: 'business_modules',
+  });
+}
+
+/** The business modules of the application loaded last. */
+export const BusinessModuleStore = createBusinessModuleStore('BusinessModuleStore');
+setDotted('Vantrix.store.BusinessModuleStore', BusinessModuleStore);
+
+/**
+ * Loads an application's business modules. Applications load side by side, so each load reads into a store
+ * of its own: in the one shared store a later application's reply would stand in for an earlier one's.
+ */
+export function loadBusinessModules(
+  applicationId: number,
+  callback: (records: BusinessModule[], success: boolean) => void,
+): void {
+  const store = createBusinessModuleStore();
+  void store.load({ params: { application_id: applicationId }, callback });
+}

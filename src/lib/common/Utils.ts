@@ -1,0 +1,87 @@
+import type { ScheduledNotification } from '../../platform/bridge';
+import { define } from '../../toolkit/registry';
+
+/** A reminder time as the time picker holds it: hour "1" to "12", minute 0 to 55, "AM" or "PM". */
+export interface DayTime {
+  hour: string;
+  minute: number;
+  daynight: string;
+}
+
+/** The notification id of the daily survey reminder; there is never more than one. */
+export const REMINDER_ID = 1000;
+
+/** The hour as written without a leading zero; a text that is no number stays as it is. */
+function plainHour(hour: unknown): string {
+  const n = Number.parseInt(String(hour), 10);
+  return Number.isNaN(n) ? String(hour ?? '') : String(n);
+}
+
+function isDayTime(value: unknown): value is DayTime {
+  return typeof value === 'object' && value !== null && 'hour' in value;
+}
+
+/**
+ * Conversions between the stored reminder text ("9:5 AM": nothing padded), the picker's value and the
+ * displayed text ("9:05 AM").
+ */
+export const Utils = {
+  /** Reads "9:5 AM": the hour before the colon, the minute up to the blank, AM or PM after it. */
+  parseDayTime(text: string): DayTime {
+    const trimmed = String(text ?? '').trim();
+    const colon = trimmed.indexOf(':');
+    const blank = trimmed.indexOf(' ');
+    const hour = colon === -1 ? trimmed : trimmed.slice(0, colon);
+    const minuteText = colon === -1 ? '' : trimmed.slice(colon + 1, blank === -1 ? undefined : blank);
+    const minute = Number.parseInt(minuteText, 10);
+    return {
+      hour,
+      // An unreadable minute reads as the full hour rather than as "NaN" on the screen.
+      minute: Number.isNaN(minute) ? 0 : minute,
+      daynight: blank === -1 ? '' : trimmed.slice(blank + 1).trim(),
+    };
+  },
+
+  /** The stored form: hour, colon, minute, blank, AM or PM, none of them padded. */
+  formatDayTime(value: DayTime): string {
+    return `${plainHour(value.hour)}:${Number(value.minute)} ${value.daynight}`;
+  },
+
+  /** The displayed form, from a stored text or a picker value: the minute in two digits. */
+  formatDayTimeRenderable(value: string | DayTime): string {
+    const v = isDayTime(value) ? value : Utils.parseDayTime(value);
+    return `${plainHour(v.hour)}:${String(v.minute).padStart(2, '0')} ${v.daynight}`;
+  },
+
+  /** The hour on the 24-hour clock: 12 AM is 0, 12 PM stays 12, the other PM hours add 12. */
+  hour24(value: DayTime): number {
+    const hour = Number.parseInt(String(value.hour), 10);
+    if (value.daynight === 'PM' && hour !== 12) return hour + 12;
+    if (value.daynight === 'AM' && hour === 12) return 0;
+    return hour;
+  },
+
+  /** Today (in the device's zone) at the reminder's hour and minute, on the second. */
+  firstReminderTime(text: string, now: Date = new Date()): Date {
+    const value = Utils.parseDayTime(text);
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate(), Utils.hour24(value), value.minute, 0, 0);
+  },
+
+  /** True when a stored reminder text holds no time: empty or only blanks. */
+  isReminderEmpty(text: string | undefined | null): boolean {
+    return (text ?? '').trim() === '';
+  },
+
+  /** The daily reminder for a stored reminder text, with the sound file of the device's system. */
+  reminderNotification(text: string, platform: string, now: Date = new Date()): ScheduledNotification {
+    return {
+      id: REMINDER_ID,
+      title: Messages.LIB_SER_SER_ticker_remember_take_today ?? '',
+      text: `${Messages.LIB_SER_SER_message_survey_reminder}\r\n${Messages.LIB_SER_SER_message_survey_reminder_2}`,
+      at: Utils.firstReminderTime(text, now),
+      every: 'day',
+      sound: platform.toLowerCase() === 'android' ? 'file://notification.mp3' : 'file://beep.caf',
+    };
+  },
+};
+define('Kelu.lib.common.Utils', Utils as unknown as Function);

@@ -1,0 +1,158 @@
+import '../../css/settings.css';
+import { showAlert } from '../../lib/service/ServiceRequest';
+import { Services } from '../../lib/service/Services';
+import type { Component } from '../../toolkit/Component';
+import { Container, type ItemConfig } from '../../toolkit/Container';
+import { create, define, getCmp } from '../../toolkit/registry';
+import type { Label } from '../../toolkit/widgets/Label';
+import { LoadMask } from '../../toolkit/widgets/LoadMask';
+import type { CardPanel } from '../../toolkit/widgets/Panel';
+import type { More } from '../more/More';
+import './ChangePassword';
+import './EditAlerts';
+import './EditUserProfile';
+
+const ADVANCED_ID = 'advanced_settings';
+
+/**
+ * The settings card, opened inside the More card: the account actions, each opening a page inside this
+ * card under the More card's title bar, and behind "Advanced Settings" the sync with the server.
+ */
+export class Settings extends Container {
+  protected override defaults() {
+    return { cls: 'kelu-settings' };
+  }
+
+  protected override initItems(): ItemConfig[] {
+    const page = (text: string, alias: string, action: string): ItemConfig => ({
+      xtype: 'button',
+      text,
+      action,
+      handler: () => this.setCard(alias, text),
+    });
+    return [
+      {
+        xtype: 'cardpanel',
+        itemId: 'settingsCardPanel',
+        flex: 1,
+        items: [
+          {
+            xtype: 'container',
+            itemId: 'settingsList',
+            cls: 'kelu-button-list',
+            scrollable: true,
+            items: [
+              page(Messages.VIE_SET_SET_text_edit_user_profile, 'edituserprofile', 'settings_edit_profile'),
+              page(Messages.VIE_SET_SET_text_edit_my_alert, 'editalerts', 'settings_edit_alerts'),
+              page(Messages.VIE_SET_SET_text_change_password, 'changepassword', 'settings_change_password'),
+              { xtype: 'label', cls: 'kelu-settings-divider', html: '<hr>' },
+              {
+                xtype: 'label',
+                itemId: 'advancedLabel',
+                cls: 'kelu-advanced-label',
+                html: `<b>${Messages.VIE_SET_SET_html_advanced_setting_1}</b>`,
+              },
+              {
+                xtype: 'container',
+                id: ADVANCED_ID,
+                cls: 'kelu-advanced-panel',
+                hidden: true,
+                items: [
+                  {
+                    xtype: 'button',
+                    text: Messages.VIE_SET_SET_text_syn_server,
+                    action: 'sync_with_server',
+                    handler: () => this.syncWithServer(),
+                  },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+    ];
+  }
+
+  protected override initialize(): void {
+    super.initialize();
+    // The label works as a disclosure button: reachable by keyboard, and it says whether the panel shows.
+    const label = this.getAdvancedLabel().el;
+    label.setAttribute('role', 'button');
+    label.tabIndex = 0;
+    label.setAttribute('aria-controls', ADVANCED_ID);
+    label.setAttribute('aria-expanded', 'false');
+    label.addEventListener('click', () => this.toggleAdvanced());
+    label.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      this.toggleAdvanced();
+    });
+  }
+
+  getCardPanel(): CardPanel {
+    return this.down<CardPanel>('#settingsCardPanel')!;
+  }
+
+  /** The settings list, the card panel's first item. */
+  getList(): Container {
+    return this.getCardPanel().getAt<Container>(0)!;
+  }
+
+  getAdvancedLabel(): Label {
+    return this.down<Label>('#advancedLabel')!;
+  }
+
+  getAdvancedPanel(): Component {
+    return getCmp(ADVANCED_ID)!;
+  }
+
+  /** Shows or hides the advanced panel; the label says which a tap does next. */
+  toggleAdvanced(): void {
+    const panel = this.getAdvancedPanel();
+    const label = this.getAdvancedLabel();
+    const show = panel.isHidden();
+    if (show) panel.show();
+    else panel.hide();
+    label.setHtml(
+      `<b>${show ? Messages.VIE_SET_SET_html_advanced_setting_2 : Messages.VIE_SET_SET_html_advanced_setting_3}</b>`,
+    );
+    label.el.setAttribute('aria-expanded', String(show));
+  }
+
+  /**
+   * Opens a page of this card under the title; back returns to the list (the page goes), and back from the
+   * list leaves the settings card.
+   */
+  setCard(alias: string, title: string): Component {
+    const more = this.up<More>('morecard')!;
+    const titleBar = more.getTitleBar();
+    const panel = this.getCardPanel();
+    const list = this.getList();
+    for (const open of panel.getItems()) if (open !== list) open.destroy();
+    const page = create({ xtype: alias });
+    page.el.setAttribute('aria-label', title);
+    titleBar.setTitle(title);
+    panel.add(page);
+    panel.setActiveItem(page);
+    more.setBackAction(() => {
+      titleBar.setTitle(Messages.VIE_SET_SET_title_setting);
+      panel.setActiveItem(list);
+      panel.remove(page);
+      more.setBackAction(() => more.backToList(this));
+    });
+    return page;
+  }
+
+  /**
+   * Pulls the server's unsynced surveys and pushes the device's. "Success" shows at once; the two requests
+   * report their own outcomes when their replies arrive.
+   */
+  syncWithServer(): void {
+    LoadMask.show(Messages.VIE_SET_SET_message_syn_with_server);
+    void Services.getSurveys('unsynced');
+    void Services.pushSurveys();
+    LoadMask.hide();
+    showAlert(Messages.VIE_SET_SET_alert_success, Messages.VIE_SET_SET_alert_success_content);
+  }
+}
+define('Kelu.view.settings.Settings', Settings, { alias: 'settingscard' });

@@ -1,0 +1,75 @@
+import { type DayTime, Utils } from '../../lib/common/Utils';
+import { defineElement } from '../../toolkit/lazyElements';
+import { define } from '../../toolkit/registry';
+import { Picker, type PickerConfig, type PickerSlot } from '../../toolkit/widgets/Picker';
+
+const INITIAL = '9:00 AM';
+
+/**
+ * Loads the picker's elements, a column before its options: an option that is defined first reaches for
+ * its column's methods before they exist.
+ */
+export async function pickerElementsReady(): Promise<void> {
+  await defineElement('ion-picker');
+  await defineElement('ion-picker-column');
+  await defineElement('ion-picker-column-option');
+}
+
+/** The hour, minute (in steps of five) and AM/PM slots of the reminder time. */
+function timeSlots(): PickerSlot[] {
+  return [
+    {
+      name: 'hour',
+      title: Messages.VIE_SET_TIM_hourtext,
+      align: 'center',
+      data: Array.from({ length: 12 }, (_v, i) => ({ text: String(i + 1), value: String(i + 1) })),
+    },
+    {
+      name: 'minute',
+      title: Messages.VIE_SET_TIM_minutetext,
+      align: 'center',
+      data: Array.from({ length: 12 }, (_v, i) => ({ text: String(i * 5).padStart(2, '0'), value: i * 5 })),
+    },
+    {
+      name: 'daynight',
+      title: ' ',
+      align: 'center',
+      data: [
+        { text: 'AM', value: 'AM' },
+        { text: 'PM', value: 'PM' },
+      ],
+    },
+  ];
+}
+
+/** The picker of the reminder's time of day; its value is `{ hour, minute, daynight }`. */
+export class TimePicker extends Picker {
+  protected override initialize(): void {
+    const cfg: PickerConfig = this.config;
+    cfg.slots = timeSlots();
+    cfg.title ??= Messages.VIE_SET_TIM_title_picker;
+    cfg.value = { ...Utils.parseDayTime(INITIAL) };
+    super.initialize();
+    // The one-letter titles are for the eye; a screen reader hears the whole word.
+    const names: Record<string, string | undefined> = {
+      hour: Messages.VIE_SET_TIM_label_hour,
+      minute: Messages.VIE_SET_TIM_label_minute,
+      daynight: Messages.VIE_SET_TIM_label_daynight,
+    };
+    for (const [slot, name] of Object.entries(names))
+      if (name) this.columns.get(slot)?.setAttribute('aria-label', name);
+  }
+
+  /** Shows a time: a text such as "9:05 AM" is read first; each slot the value names is set. */
+  override setValue(value: unknown, _animated?: boolean): this {
+    const time = typeof value === 'string' ? Utils.parseDayTime(value) : value;
+    if (time && typeof time === 'object') this.setValues(time as Record<string, unknown>);
+    return this;
+  }
+
+  override getValue(): DayTime {
+    const v = this.getValues();
+    return { hour: String(v.hour), minute: Number(v.minute), daynight: String(v.daynight) };
+  }
+}
+define('Kelu.view.settings.TimePicker', TimePicker, { alias: 'timepicker' });
