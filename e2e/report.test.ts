@@ -81,6 +81,7 @@ async function seed(page: Page, rows: Row[]): Promise<void> {
 /** Opens the report's screen from the Stats tab and sets the period's first day. */
 async function openReport(page: Page, since?: string): Promise<void> {
   await statsTab(page).click();
+  await expect(page.locator('[data-item-id="doctorReportButton"]')).toHaveText(/.+/);
   await page.locator('[data-item-id="doctorReportButton"]').click();
   await expect(reportScreen(page)).toBeVisible();
   if (since) {
@@ -153,6 +154,8 @@ test('a member makes the report in English from the device alone and downloads t
   test.setTimeout(90000);
   await app.open(device(account, 'english'));
   await seed(page, HISTORY);
+  await statsTab(page).click();
+  await lookAt(page, testInfo, 'stats-tab-en');
   await openReport(page);
 
   await test.step('the period starts 90 days back by default, and the screen is easy to use', async () => {
