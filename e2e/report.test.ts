@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { type Account, type DeviceStore, expect, signedInDevice, test } from './fixtures';
-import { seriousViolations, settled, smallTargets } from './helpers';
+import { closeAlert, seriousViolations, settled, smallTargets } from './helpers';
 
 interface Row {
   type: 'adl' | 'qol';
@@ -218,6 +218,32 @@ test('a member makes the report in English from the device alone and downloads t
     await lookAtFirstPage(page, testInfo, bytes, 'report-pdf-en');
   });
 
+  await test.step('offline, the next report is made all the same, and a first day after today is refused', async () => {
+    await page.context().setOffline(true);
+    const [again] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator('[data-action="report_make_pdf"]').click(),
+    ]);
+    const [text] = await pdfText(new Uint8Array(readFileSync(await again.path())));
+    expect(text).toContain('6 on March 9, 2026');
+    await page.context().setOffline(false);
+    const tomorrow = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 1);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await page.evaluate(
+      (day) => (globalThis as any).UI.getCmp('doctorReport').down('#reportSince').setValue(day),
+      tomorrow,
+    );
+    await page.locator('[data-action="report_make_pdf"]').click();
+    await closeAlert(page, 'Invalid Start Date', 'The period cannot start after today.');
+    await page.evaluate(
+      (day) => (globalThis as any).UI.getCmp('doctorReport').down('#reportSince').setValue(day),
+      '2026-03-01',
+    );
+  });
+
   await test.step('the print view shows the report alone on paper', async () => {
     await page.locator('[data-action="report_print_view"]').click();
     const view = page.locator('[data-xtype="reportprintview"]');
@@ -279,6 +305,11 @@ test('on a phone the Japanese report goes to the share sheet, in Japanese with J
   await openReport(page, '2026-03-01');
   await expect(page.locator('[data-action="report_make_pdf"]')).toHaveText('PDFを作成');
   await lookAt(page, testInfo, 'report-screen-ja');
+  // A first report that cannot fetch the font (no network) says so; the next try, with a network, works.
+  await page.route('**/fonts/**', (route) => route.abort('internetdisconnected'));
+  await page.locator('[data-action="report_make_pdf"]').click();
+  await closeAlert(page, '報告書を作成できませんでした', 'インターネットに接続してから');
+  await page.unroute('**/fonts/**');
   await page.locator('[data-action="report_make_pdf"]').click();
   const handle = await page.waitForFunction(() => (window as any).keluShared[0]);
   const file = (await handle.jsonValue()) as { name: string; mimeType: string; data: number[] };
@@ -303,5 +334,8 @@ test('on a phone the Japanese report goes to the share sheet, in Japanese with J
   await page.locator('[data-action="report_print_view"]').click();
   await expect(page.locator('[data-item-id="reportPage"]')).toHaveAttribute('lang', 'ja-JP');
   await lookAt(page, testInfo, 'report-print-view-ja');
-  expect(app.consoleErrors).toEqual([]);
+  // Only the refused font of the offline attempt was written down.
+  expect(app.consoleErrors.filter((e) => !/font|ERR_INTERNET_DISCONNECTED|report could not be made/i.test(e))).toEqual(
+    [],
+  );
 });

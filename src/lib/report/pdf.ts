@@ -74,6 +74,11 @@ function loadLibraries(): Promise<[PdfLib, FontReader]> {
   return libraries;
 }
 
+/** The font could not be had: not fetched yet and no network, or the server did not give it. */
+export class ReportFontError extends Error {
+  override name = 'ReportFontError';
+}
+
 /**
  * The font's bytes. Kept in the browser's cache once fetched, so the next report is made without a network;
  * in the phone's app the file is part of the app itself.
@@ -83,8 +88,13 @@ export async function loadReportFont(base: string = document.baseURI): Promise<A
   const cache = typeof caches === 'undefined' ? undefined : await caches.open(FONT_CACHE).catch(() => undefined);
   const hit = await cache?.match(url).catch(() => undefined);
   if (hit) return hit.arrayBuffer();
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`The report's font could not be loaded (${response.status})`);
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch (error) {
+    throw new ReportFontError(`The report's font could not be fetched: ${String(error)}`);
+  }
+  if (!response.ok) throw new ReportFontError(`The report's font could not be loaded (${response.status})`);
   if (cache) await cache.put(url, response.clone()).catch(() => undefined);
   return response.arrayBuffer();
 }

@@ -760,4 +760,6 @@ export default {
     'There are no surveys in this period. Choose an earlier first day, or take the surveys in the Surveys tab.',
   VIE_REP_text_page: 'Page {0} of {1}',
   VIE_REP_date_locale: 'en-US',
+  VIE_REP_alert_font_content:
+    'The report needs its font, which this phone fetches once. Please connect to the Internet and try again.',
 } satisfies Record<string, string>;

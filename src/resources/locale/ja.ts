@@ -773,4 +773,6 @@ export default {
   VIE_REP_text_empty: 'この期間の調査はありません。より前の開始日を選ぶか、「調査」タブで調査に回答してください。',
   VIE_REP_text_page: '{1}ページ中{0}ページ',
   VIE_REP_date_locale: 'ja-JP',
+  VIE_REP_alert_font_content:
+    '報告書には専用のフォントが必要で、この端末で一度だけ取得します。インターネットに接続してから、もう一度お試しください。',
 } satisfies Record<string, string>;

@@ -1,7 +1,7 @@
 import '../../css/report.css';
 import { type ReportContent, reportContent } from '../../lib/report/content';
 import { DEFAULT_PERIOD_DAYS, daysBefore, reportFigures, reportPeriod, startOfDay } from '../../lib/report/figures';
-import { buildReportPdf, loadReportFont } from '../../lib/report/pdf';
+import { buildReportPdf, loadReportFont, ReportFontError } from '../../lib/report/pdf';
 import { reportSource } from '../../lib/report/source';
 import { showAlert } from '../../lib/service/ServiceRequest';
 import { Services } from '../../lib/service/Services';
@@ -145,7 +145,9 @@ export class DoctorReport extends Container {
     } catch (error) {
       console.error('The report could not be made', error);
       LoadMask.hide();
-      showAlert(Messages.VIE_REP_alert_failed ?? '', Messages.VIE_REP_alert_failed_content ?? '');
+      const text =
+        error instanceof ReportFontError ? Messages.VIE_REP_alert_font_content : Messages.VIE_REP_alert_failed_content;
+      showAlert(Messages.VIE_REP_alert_failed ?? '', text ?? '');
     } finally {
       LoadMask.hide();
       this.setBusy(false);

@@ -57,11 +57,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 644 English and 653 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(644);
-    expect(Object.keys(JA)).toHaveLength(653);
+  it('hold 645 English and 654 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(645);
+    expect(Object.keys(JA)).toHaveLength(654);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(644);
+    expect(sharedKeys(EN, JA)).toHaveLength(645);
   });
 
   it('differ exactly by the Japanese table’s own keys of the warnings page', () => {
