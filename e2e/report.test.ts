@@ -140,6 +140,18 @@ async function lookAtFirstPage(page: Page, testInfo: TestInfo, bytes: Uint8Array
   await viewer.close();
 }
 
+/** Elements inside that are wider than the screen, so that their text would need a sideways scroll. */
+async function sideways(page: Page, selector: string): Promise<string[]> {
+  await settled(page);
+  return page
+    .locator(selector)
+    .evaluate((root) =>
+      [root, ...root.querySelectorAll('*')]
+        .filter((el) => el.getClientRects().length > 0 && el.getBoundingClientRect().right > window.innerWidth + 1)
+        .map((el) => `${el.localName}: ${el.textContent?.trim().slice(0, 30)}`),
+    );
+}
+
 async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   if (process.env.KELU_SCREENSHOTS !== '1') return;
   await settled(page);
@@ -300,9 +312,17 @@ test('on a phone the Japanese report goes to the share sheet, in Japanese with J
       },
     };
   });
+  // Twice the text size throughout.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
   await app.open(device(account, 'japanese'));
   await seed(page, HISTORY);
+  await statsTab(page).click();
+  expect(await smallTargets(page, '[data-xtype="statscard"] ion-toolbar')).toEqual([]);
+  await lookAt(page, testInfo, 'stats-tab-ja-200');
   await openReport(page, '2026-03-01');
+  expect(await smallTargets(page, '[data-xtype="doctorreport"]')).toEqual([]);
+  expect(await sideways(page, '[data-xtype="doctorreport"]')).toEqual([]);
   await expect(page.locator('[data-action="report_make_pdf"]')).toHaveText('PDFを作成');
   await lookAt(page, testInfo, 'report-screen-ja');
   // A first report that cannot fetch the font (no network) says so; the next try, with a network, works.
@@ -334,6 +354,7 @@ test('on a phone the Japanese report goes to the share sheet, in Japanese with J
   await page.locator('[data-action="report_print_view"]').click();
   await expect(page.locator('[data-item-id="reportPage"]')).toHaveAttribute('lang', 'ja-JP');
   await lookAt(page, testInfo, 'report-print-view-ja');
+  expect(await sideways(page, '[data-item-id="reportPage"]')).toEqual([]);
   // Only the refused font of the offline attempt was written down.
   expect(app.consoleErrors.filter((e) => !/font|ERR_INTERNET_DISCONNECTED|report could not be made/i.test(e))).toEqual(
     [],

@@ -54,7 +54,7 @@ export function reportHtml(content: ReportContent): string {
   const table = `<table class="totals"><thead><tr>${content.totals.head.map((h) => `<th scope="col">${esc(h)}</th>`).join('')}</tr></thead><tbody>${content.totals.rows
     .map(
       (row) =>
-        `<tr>${row.map((cell, i) => (i === 0 ? `<th scope="row">${esc(cell)}</th>` : `<td>${esc(cell)}</td>`)).join('')}</tr>`,
+        `<tr>${row.map((cell, i) => (i === 0 ? `<th scope="row">${esc(cell)}</th>` : `<td data-label="${esc(content.totals.head[i])}">${esc(cell)}</td>`)).join('')}</tr>`,
     )
     .join('')}</tbody></table>`;
   const legend = content.chart.lines.map((l) => `<li class="${l.key}">${esc(l.name)}</li>`).join('');
