@@ -312,6 +312,34 @@ class Flow {
     this.y -= options.gap ?? 0;
   }
 
+  /**
+   * Lines of a list: side by side in two columns, read across, when every line fits half the width (a year's
+   * dated changes then take half the pages), else one under the other.
+   */
+  list(lines: string[], options: { size: number; indent: number; gap: number }): void {
+    const column = (WIDTH - options.indent) / 2;
+    const narrow = lines.length > 3 && lines.every((line) => this.measure(line, options.size) <= column - 12);
+    if (!narrow) {
+      for (const line of lines) this.text(line, options);
+      return;
+    }
+    const lineHeight = options.size * 1.4;
+    for (let i = 0; i < lines.length; i += 2) {
+      this.need(lineHeight);
+      this.y -= lineHeight;
+      lines.slice(i, i + 2).forEach((line, j) => {
+        this.page.drawText(line, {
+          x: MARGIN + options.indent + j * column,
+          y: this.y + options.size * 0.3,
+          size: options.size,
+          font: this.ink.font,
+          color: this.ink.text,
+        });
+      });
+      this.y -= options.gap;
+    }
+  }
+
   /** A label with its value beside it, on the value's first line. */
   pair(label: string, value: string, indent: number): void {
     const size = 10;
@@ -401,7 +429,7 @@ export async function buildReportPdf(content: ReportContent, fontBytes: ArrayBuf
     for (const section of content.sections) {
       flow.need(40);
       flow.text(section.heading, { size: 11, gap: 2 });
-      for (const line of section.lines) flow.text(line, { size: 9, indent: 10, gap: 1.5 });
+      flow.list(section.lines, { size: 9, indent: 10, gap: 1.5 });
       flow.y -= 6;
     }
   }

@@ -105,17 +105,20 @@ describe('the report as a PDF', () => {
     expect(page).not.toContain('Latest total');
   });
 
-  it('runs over onto further pages, numbered, rather than drop notes', async () => {
+  it('runs over onto further pages, numbered, rather than drop notes or changes', async () => {
     const long = Array.from({ length: 80 }, (_, i) => ({
       type: 'adl' as const,
-      score: 2,
-      at: new Date(2026, 2, 1 + (i % 8), 8 + Math.floor(i / 8)),
+      // Up and down every time: 79 changes, listed side by side in two columns.
+      score: i % 2 ? 6 : 2,
+      at: new Date(2026, 2, 1, 8 + 2 * i),
       notes: `Note number ${i + 1}: tired arms after cooking and a long walk to the station in the rain`,
     }));
     const pages = await report(en, long);
     expect(pages.length).toBeGreaterThan(1);
     expect(pages[0]).toContain(`Page 1 of ${pages.length}`);
-    expect(pages.join(' ')).toContain('Note number 80:');
+    const all = pages.join(' ');
+    expect(all).toContain('Note number 80:');
+    expect(all.match(/\d → \d, [+−]4 \((worse|better)\)/g)).toHaveLength(79);
   });
 });
 
