@@ -10,7 +10,9 @@ type PdfLib = typeof import('pdf-lib');
 
 /** Where the build puts the font, beside the app's files (see vite.config.ts). */
 export const REPORT_FONT_PATH = 'fonts/NotoSansJP-Regular.ttf';
-const FONT_CACHE = 'kelu-report-font';
+// Not named `kelu-…`: the service worker drops those caches at each new version of the app, and the font
+// stays the same across versions. A new font file gets a new name here.
+const FONT_CACHE = 'report-font-noto-sans-jp-1';
 
 const PAGE = { width: 595.28, height: 841.89 };
 const MARGIN = 42;
