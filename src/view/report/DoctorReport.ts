@@ -107,7 +107,7 @@ export class DoctorReport extends Container {
     }
   }
 
-  /** The first day chosen, or nothing (with the member told) when it lies after today. */
+  /** The first day chosen (nothing: the default span), or false when it lies after today, with the member told. */
   private since(now: Date): Date | undefined | false {
     const day = this.down<DatePickerField>('#reportSince')?.getValue();
     if (day && startOfDay(day).getTime() > startOfDay(now).getTime()) {
