@@ -214,11 +214,22 @@ test('a module without the right to create shows no add button', async ({ app, p
     for (const module of body.business_modules ?? []) module.security_access = { canEdit: true, canDelete: true };
     await route.fulfill({ response, json: body });
   });
+  // The care team's rights come with the field configuration of the list that names it.
+  await page.route('**/erp_app/mobile/business_modules/*/fields?*', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    for (const module of body.data?.associated_modules ?? []) module.security_access = { canEdit: true };
+    await route.fulfill({ response, json: body });
+  });
   await app.open(signedInDevice(member));
   await openTab(page, 'Medications');
   const medications = listOf(page, 'mycare_medications');
   await expect(medications.locator('[data-item-id="businessModuleList"] .ui-list-empty')).toHaveText('No Results');
   await expect(medications.locator('[data-item-id="addBtn"]')).toHaveCount(0);
+  await medications.locator('[data-action="open_care_team"]').click();
+  const careTeam = listOf(page, 'mycare_careteam');
+  await expect(careTeam.locator('.ui-list-empty')).toHaveText('No Results');
+  await expect(careTeam.locator('[data-item-id="addBtn"]')).toHaveCount(0);
 });
 
 test('a field configuration that cannot be fetched says so and leaves the list empty', async ({
@@ -236,7 +247,7 @@ test('a field configuration that cannot be fetched says so and leaves the list e
   await expect(rowsOf(listOf(page, 'mycare_medications'))).toHaveCount(0);
 });
 
-test('the list, filter and record screens pass the accessibility scan and have large targets', async ({
+test('the list, filter and record screens pass the accessibility scan, have large targets and work by keyboard', async ({
   app,
   page,
   request,
@@ -250,9 +261,7 @@ test('the list, filter and record screens pass the accessibility scan and have l
   const check = async (name: string, selector: string) => {
     await settled(page);
     await lookAt(page, testInfo, name);
-    // A row with a tappable arrow nests the arrow inside the row's own button: the list widget's to mend.
-    const found = (await seriousViolations(page, selector)).filter((v) => !v.startsWith('nested-interactive: .item-'));
-    expect(found, name).toEqual([]);
+    expect(await seriousViolations(page, selector), name).toEqual([]);
     expect(await smallTargets(page, selector), name).toEqual([]);
   };
   await check('list', '[data-xtype="vantrix-businessmodules-mycare_appointments-listview"]');
@@ -261,7 +270,89 @@ test('the list, filter and record screens pass the accessibility scan and have l
   await check('filter', '[data-xtype="vantrix-view-businessmodules-filterpanel"]');
   await filterPanel(page).locator('ion-title').click();
   await expect(filterPanel(page)).toHaveCount(0);
-  await rowsOf(appointments).first().locator('[data-action="disclose"]').click();
+  // The row and its arrow are two buttons side by side, each reached and pressed from the keyboard.
+  const row = rowsOf(appointments).first();
+  await row.getByRole('button', { name: /IVIg/ }).press('Enter');
+  await expect(row).toHaveClass(/ui-list-item-selected/);
+  await row.getByRole('button', { name: 'Open', exact: true }).press('Enter');
   await expect(page.locator('[data-xtype="vantrix-view-businessmodules-tabpanel"]')).toBeVisible();
   await check('record', '[data-xtype="vantrix-view-businessmodules-tabpanel"]');
 });
+
+for (const { language, locale, medicationsTab, careTeamName, any } of [
+  { language: 'english', locale: 'en-US', medicationsTab: 'Medications', careTeamName: 'Care team', any: 'Any' },
+  { language: 'japanese', locale: 'ja-JP', medicationsTab: 'お薬', careTeamName: '医療チーム', any: 'すべて' },
+] as const) {
+  test.describe(`in ${language}`, () => {
+    test.use({ locale });
+
+    test('a new member reaches the care team in two taps from the tab bar and adds to it', async ({
+      app,
+      page,
+      request,
+    }, testInfo) => {
+      const member = await newMember(request, testInfo.workerIndex);
+      await app.open(signedInDevice(member, language));
+      const check = async (name: string, selector: string) => {
+        await settled(page);
+        await lookAt(page, testInfo, `${language}-${name}`);
+        expect(await seriousViolations(page, selector), name).toEqual([]);
+        expect(await smallTargets(page, selector), name).toEqual([]);
+      };
+
+      // Tap one: the tab. Tap two: the care team under the title bar, there without a record of any kind.
+      await openTab(page, medicationsTab);
+      const medications = listOf(page, 'mycare_medications');
+      const careTeamButton = medications.locator('[data-action="open_care_team"]');
+      // A screen reader meets the button inside the widget, named by its text.
+      await expect(careTeamButton.getByRole('button', { name: careTeamName, exact: true })).toBeVisible();
+      await check('medications', '[data-xtype="vantrix-businessmodules-mycare_medications-listview"]');
+      await careTeamButton.click();
+      const careTeam = listOf(page, 'mycare_careteam');
+      await expect(careTeam.locator('.ui-list-empty')).toHaveText('No Results');
+      await expect(careTeam.locator('ion-title')).toHaveText(careTeamName);
+      expect(await carouselPath(page)).toEqual([
+        'vantrix-businessmodules-mycare_medications-listview',
+        'vantrix-businessmodules-mycare_careteam-listview',
+      ]);
+
+      await careTeam.locator('[data-item-id="addBtn"]').click();
+      const form = page.locator('.ui-screen[data-xtype="vantrix-businessmodules-mycare_careteam-detailview"]');
+      await form.locator('[data-xtype="textfield"] input').first().fill('Dr. Tanaka');
+      await form.locator('[data-action="submit"]').click();
+      await expect(form).toHaveCount(0);
+      await expect(rowsOf(careTeam)).toHaveCount(1);
+      await expect(rowsOf(careTeam)).toContainText('Dr. Tanaka');
+      await expect(
+        page.locator('[data-xtype="vantrix-businessmodules-mycare_careteam-detailview"]:visible'),
+      ).toContainText('Dr. Tanaka');
+      expect(await carouselPath(page)).toEqual([
+        'vantrix-businessmodules-mycare_medications-listview',
+        'vantrix-businessmodules-mycare_careteam-listview',
+        'vantrix-businessmodules-mycare_careteam-detailview',
+      ]);
+
+      // Back on the care team's list: its filter names the choice that keeps every row.
+      await swipeBack(page);
+      await expect(rowsOf(careTeam).first()).toBeInViewport();
+      await check('care-team', '[data-xtype="vantrix-businessmodules-mycare_careteam-listview"]');
+      await careTeam.locator('ion-title').click();
+      await expect(filterPanel(page)).toBeVisible();
+      const role = filterPanel(page).locator('[data-xtype="selectfield"]').first();
+      await choose(page, role, any, '');
+      await lookAt(page, testInfo, `${language}-care-team-filter`);
+      await filterPanel(page).locator('[data-action="apply_filters"]').click();
+      await expect(filterPanel(page)).toHaveCount(0);
+      await expect(rowsOf(careTeam)).toHaveCount(1);
+
+      // The Appointments tab offers the same care team.
+      await openTab(page, language === 'english' ? 'Appointments' : '受診予定');
+      await listOf(page, 'mycare_appointments').locator('[data-action="open_care_team"]').click();
+      // The Medications tab keeps its screens until it is shown again: this is the Appointments tab's list.
+      await expect(
+        rowsOf(page.locator('[data-xtype="vantrix-businessmodules-mycare_careteam-listview"]:visible')),
+      ).toContainText('Dr. Tanaka');
+      expect(app.consoleErrors).toEqual([]);
+    });
+  });
+}

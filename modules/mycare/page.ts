@@ -5,6 +5,7 @@ type ListViewClass = typeof import('../../src/framework/view/businessmodules/Lis
 type DetailViewClass = typeof import('../../src/framework/view/businessmodules/DetailView').DetailView;
 type DataStoreClass = typeof import('../../src/framework/store/BusinessModuleDataStore').BusinessModuleDataStore;
 export type FieldConfiguration = import('../../src/framework/view/businessmodules/ListView').FieldConfiguration;
+export type AssociatedModule = import('../../src/framework/view/businessmodules/ListView').AssociatedModule;
 type Navigation = typeof import('../../src/framework/helpers/BusinessModule').BusinessModule;
 
 interface VantrixNamespace {

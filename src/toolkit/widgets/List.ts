@@ -171,24 +171,28 @@ export class List extends Component {
   private buildRow(row: ListRow, index: number, html: string): RowView {
     const item = createLazyElement('ion-item');
     const tappableArrow = !!this.config.onItemDisclosure;
-    setProps(item, { button: true, detail: tappableArrow ? false : (this.config.disclosure ?? true) });
+    // A row with its own tappable arrow is not itself a button (a button inside a button reaches neither
+    // screen readers nor keyboards reliably): its content sits in a button of its own, beside the arrow.
+    setProps(item, { button: !tappableArrow, detail: tappableArrow ? false : (this.config.disclosure ?? true) });
     item.classList.add('ui-list-item');
     const view: RowView = { el: item, html };
+    const body = tappableArrow ? this.rowBody() : item;
     const itemComponent = this.config.itemComponent;
     if (itemComponent) {
       const cmp = create({ ...itemComponent, record: row });
       cmp.parent = this;
       cmp.el.classList.add('ui-list-row-cmp');
-      item.appendChild(cmp.el);
+      body.appendChild(cmp.el);
       view.cmp = cmp;
     } else {
       const label = document.createElement('ion-label');
       // Long rows wrap: a cut-off title is no use on a phone.
       label.classList.add('ion-text-wrap');
       label.innerHTML = html;
-      item.appendChild(label);
+      body.appendChild(label);
     }
     if (tappableArrow) {
+      item.appendChild(body);
       const arrow = document.createElement('button');
       arrow.type = 'button';
       arrow.className = 'ui-list-disclosure';
@@ -200,6 +204,26 @@ export class List extends Component {
     }
     this.placeRow(view, row, index);
     return view;
+  }
+
+  /**
+   * The tappable content of a row that has a separate arrow. A template row is a button for keyboards and
+   * screen readers, but not a native one: inside a native button a tap's target is the button, and the
+   * row's parts (`data-part`) could no longer be told apart. A component row may hold controls of its own,
+   * so it is a plain block.
+   */
+  private rowBody(): HTMLElement {
+    const block = document.createElement('div');
+    block.className = 'ui-list-row-body';
+    if (this.config.itemComponent) return block;
+    block.setAttribute('role', 'button');
+    block.tabIndex = 0;
+    block.addEventListener('keydown', (event) => {
+      if (event.target !== block || (event.key !== 'Enter' && event.key !== ' ')) return;
+      event.preventDefault();
+      block.click();
+    });
+    return block;
   }
 
   /** Keeps the row element's names and its selection mark in step with its place. */
@@ -274,6 +298,8 @@ export class List extends Component {
     if (!this.emptyEl) {
       this.emptyEl = document.createElement('div');
       this.emptyEl.className = 'ui-list-empty';
+      // The list's one entry while it has no rows: a list may hold only list items.
+      this.emptyEl.setAttribute('role', 'listitem');
     }
     this.emptyEl.textContent = this.config.emptyText ?? '';
     if (!this.emptyEl.isConnected) this.el.appendChild(this.emptyEl);
