@@ -1,4 +1,6 @@
 import { appVersion, vantrixSaasUrl } from '../../config';
+import type { StatListElement } from '../../model/StatListElement';
+import type { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import type { User as UserRecord } from '../../model/User';
 import { getBridge, isOnline } from '../../platform/bridge';
 import { clearRecordDbs } from '../../platform/recordDb';
@@ -14,6 +16,7 @@ import * as Password from './Password';
 import { showAlert } from './ServiceRequest';
 import { type PullMode, type PushOutcome, Survey } from './Survey';
 import { getADLSurveyQuestions, getQOLSurveyQuestions } from './SurveyQuestions';
+import type { DateRange, StatsMode } from './SurveyStats';
 import type { SurveyItem, SurveyType } from './SurveysModule';
 import { User } from './User';
 
@@ -257,6 +260,18 @@ export class ServicesFacade {
 
   deleteAllSurveys(): Promise<void> {
     return this.surveys().deleteAllSurveys();
+  }
+
+  getStatsList(): StatListElement[] {
+    return this.surveys().getStatsList();
+  }
+
+  getSurveyDetails(surveyId: string | number | undefined, type: SurveyType | string): SurveyDetailElement[] {
+    return this.surveys().getSurveyDetails(surveyId, type);
+  }
+
+  queryStats(value: string, mode: StatsMode, range?: DateRange | null): void {
+    this.surveys().queryStats(value, mode, range);
   }
 
   /** Empties the user store, then the survey stores, saving each. */

@@ -1,3 +1,5 @@
+import type { StatListElement } from '../../model/StatListElement';
+import type { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import type { User as UserRecord } from '../../model/User';
 import { formatHttpDate, parseDateTime } from '../../platform/dates';
 import type { HttpFailure, Params } from '../../platform/http';
@@ -7,6 +9,7 @@ import { define } from '../../toolkit/registry';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
 import { checkReply, type ServiceHost, type ServiceOperation, showAlert } from './ServiceRequest';
+import { type DateRange, type StatsMode, SurveyStats } from './SurveyStats';
 import {
   ANSWER_MODEL_CLASS,
   ANSWER_STORE_ID,
@@ -114,10 +117,39 @@ export function pushedSurvey(survey: SurveyRecord, answers: AnswerRecord[]): Rec
 
 /** The survey service: the once-a-day rule and the sync of surveys with the server. */
 export class Survey {
+  /** The statistics queries and their filter state, which lasts for the run. */
+  readonly stats: SurveyStats;
+
   constructor(
     private readonly services: SurveyHost,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.stats = new SurveyStats(() => this.stores(), now);
+  }
+
+  getStatsList(): StatListElement[] {
+    return this.stats.getStatsList();
+  }
+
+  getSurveyDetails(surveyId: string | number | undefined, type: SurveyType | string): SurveyDetailElement[] {
+    return this.stats.getSurveyDetails(surveyId, type);
+  }
+
+  queryStats(value: string, mode: StatsMode, range?: DateRange | null): void {
+    this.stats.queryStats(value, mode, range);
+  }
+
+  setFilters(value: string, range?: DateRange | null): void {
+    this.stats.setFilters(value, range);
+  }
+
+  filterSurveysByRange(record: SurveyRecord): boolean {
+    return this.stats.filterSurveysByRange(record);
+  }
+
+  filterAnwsersByRange(record: AnswerRecord): boolean {
+    return this.stats.filterAnwsersByRange(record);
+  }
 
   /** The Surveys module's stores, once its script has made them. */
   private stores(): { surveys: SurveyStore; answers: AnswerStore } | undefined {

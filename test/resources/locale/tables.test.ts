@@ -57,11 +57,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 645 English and 654 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(645);
-    expect(Object.keys(JA)).toHaveLength(654);
+  it('hold 658 English and 667 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(658);
+    expect(Object.keys(JA)).toHaveLength(667);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(645);
+    expect(sharedKeys(EN, JA)).toHaveLength(658);
   });
 
   it('differ exactly by the Japanese table’s own keys of the warnings page', () => {

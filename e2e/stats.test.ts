@@ -1,0 +1,311 @@
+// The Stats tab over a history written into the device's record database as the Surveys module writes it.
+import type { Page } from '@playwright/test';
+import { expect, signedInDevice, test } from './fixtures';
+import { alertBox, closeAlert, lookAt, seriousViolations, smallTargets } from './helpers';
+
+/** A survey as the device holds it; `at` is the device's local wall time, "2026-03-03T14:05". */
+interface Seeded {
+  type: 'qol' | 'adl';
+  at: string;
+  score: number;
+  answers?: [question: string, score: number, option: string][];
+}
+
+const statsTab = (page: Page) => page.locator('[data-xtype="tab"][data-for="stats_main"]');
+const back = (page: Page) => page.locator('#stats_back_button');
+const rows = (page: Page) => page.locator('#statsitemlist [data-xtype="statslistitem"]');
+const row = (page: Page, index: number) =>
+  page.locator(`#statsitemlist [data-xtype="statslistitem"][data-index="${index}"]`);
+const chartPanel = (page: Page) => page.locator('[data-xtype="statsChartPanel"]');
+
+/** Opens the app signed in, waits for the Surveys module's stores, and adds the surveys through them. */
+async function openWith(
+  page: Page,
+  open: (store: Record<string, string>) => Promise<void>,
+  store: Record<string, string>,
+  surveys: Seeded[],
+) {
+  await open(store);
+  await page.waitForFunction(() => (globalThis as any).UI.getStore('SurveyStore')?.loaded === true, undefined, {
+    timeout: 15000,
+  });
+  await page.evaluate(async (list: Seeded[]) => {
+    const g = globalThis as any;
+    const model = g.Vantrix.ErpApp.Mobile.Applications.Surveys.Model;
+    const surveys = g.UI.getStore('SurveyStore');
+    const answers = g.UI.getStore('AnswerStore');
+    const surveyRecords = [];
+    const answerRecords = [];
+    for (const s of list) {
+      const timestamp = new Date(s.at);
+      const survey = new model.Survey({
+        type: s.type,
+        score: s.score,
+        timestamp,
+        synced: true,
+        internalIdentifier: crypto.randomUUID(),
+        notes: '',
+      });
+      for (const [i, [question, score, option]] of (s.answers ?? []).entries()) {
+        answerRecords.push(
+          new model.Answer({
+            surveyId: survey.getId(),
+            questionId: i + 1,
+            questionDescription: question,
+            description: option,
+            answerInternalIdentifier: `iid_${score}`,
+            score,
+            timestamp,
+          }),
+        );
+      }
+      surveyRecords.push(survey);
+    }
+    answers.add(answerRecords);
+    surveys.add(surveyRecords);
+    await surveys.sync();
+    await answers.sync();
+  }, surveys);
+}
+
+/** The points of the chart store, as (day, score). */
+function chartPoints(page: Page): Promise<[number, number][]> {
+  return page.evaluate(() =>
+    (globalThis as any).UI.getStore('chartStore')
+      .getRange()
+      .map((p: any) => [p.get('day'), p.get('score')]),
+  );
+}
+
+/** Confirms a day in the open date picker of that id. */
+async function pickDay(page: Page, id: string, day: string): Promise<void> {
+  const picker = page.locator(`#${id}`);
+  await expect(picker.locator('[data-action="picker_done"]')).toBeVisible();
+  await page.evaluate(
+    ([pickerId, value]) => (globalThis as any).UI.getCmp(pickerId).setValue(new Date(`${value}T00:00`)),
+    [id, day],
+  );
+  await picker.locator('[data-action="picker_done"]').click();
+  await expect(picker).toHaveCount(0);
+}
+
+const QOL_ANSWERS: [string, number, string][] = [
+  ['I am frustrated by my MG', 2, 'Very much'],
+  ['I have trouble with my eyes', 1, 'Somewhat'],
+];
+
+test('before any survey the tab shows the empty card and no back button', async ({ app, page, account }) => {
+  await openWith(page, app.open, signedInDevice(account), []);
+  await statsTab(page).click();
+  const empty = page.locator('#emptystatspanel');
+  await expect(empty).toBeVisible();
+  await expect(empty).toContainText('No Stats');
+  await expect(empty).toContainText('You must first take a survey before you can view statistics.');
+  await expect(back(page)).toBeHidden();
+  expect(await seriousViolations(page, '#emptystatspanel')).toEqual([]);
+});
+
+test('a day with only a QOL survey: no ADL data, the QOL part opens its answers', async ({
+  app,
+  page,
+  account,
+}, testInfo) => {
+  await openWith(page, app.open, signedInDevice(account), [
+    { type: 'adl', at: '2026-03-02T00:30', score: 5 },
+    { type: 'qol', at: '2026-03-03T14:05', score: 3, answers: QOL_ANSWERS },
+  ]);
+  await statsTab(page).click();
+  await expect(rows(page)).toHaveCount(2);
+  const today = row(page, 0);
+  await expect(today.locator('[data-xtype="statsDate"]')).toHaveText('Mar32026');
+  const qol = today.locator('[data-part="qol"]');
+  const adl = today.locator('[data-part="adl"]');
+  await expect(qol).toContainText('3');
+  await expect(qol.locator('.kelu-stats-time')).toHaveText('2:05 pm');
+  await expect(adl.locator('img[alt="No data"]')).toBeVisible();
+  await expect(adl.locator('.kelu-stats-time')).toHaveCount(0);
+  await expect(row(page, 1).locator('[data-part="adl"] .kelu-stats-time')).toHaveText('12:30 am');
+  expect(await seriousViolations(page, '#statsitemlist')).toEqual([]);
+  expect(await smallTargets(page, '#statsitemlist')).toEqual([]);
+  await lookAt(page, testInfo, 'stats-list');
+
+  await adl.click();
+  await closeAlert(page, 'ADL Score', 'No Data Available');
+  await expect(back(page)).toBeHidden();
+
+  await qol.click();
+  const detail = page.locator('#statsDetailPanel');
+  await expect(detail).toBeVisible();
+  await expect(back(page)).toBeVisible();
+  await expect(page.locator('#detail_panel_title')).toHaveText('Mar 3 - MG Quality of Life Survey');
+  await expect(page.locator('#statsDetailSummaryPanel [data-part="qol"]')).toContainText('2:05 pm');
+  const answers = detail.locator('[data-xtype="surveydetaillistitem"]');
+  await expect(answers).toHaveCount(2);
+  await answers.first().locator('[data-action="stats_answer_question"]').click();
+  await closeAlert(page, 'Question', ['I am frustrated by my MG', 'Very much']);
+  expect(await seriousViolations(page, '#statsDetailPanel')).toEqual([]);
+  expect(await smallTargets(page, '#statsDetailPanel')).toEqual([]);
+  await lookAt(page, testInfo, 'stats-detail');
+});
+
+test('the chart opens on the week, refuses a start at the end, and back leads home', async ({
+  app,
+  page,
+  account,
+}, testInfo) => {
+  await openWith(page, app.open, signedInDevice(account), [
+    { type: 'qol', at: '2026-02-20T09:00', score: 9 }, // before the week
+    { type: 'qol', at: '2026-02-27T09:00', score: 6 },
+    { type: 'qol', at: '2026-03-03T14:05', score: 3, answers: QOL_ANSWERS },
+  ]);
+  await statsTab(page).click();
+  await row(page, 0).locator('[data-part="qol"]').click();
+  await page.locator('[data-action="stats_show_chart"]').click();
+
+  await expect(chartPanel(page)).toBeVisible();
+  await expect(page.locator('#stats_chart_title')).toHaveText('QOL-15  Survey ');
+  await expect(chartPanel(page).locator('canvas')).toHaveAttribute('aria-label', /2026-02-24 - 2026-03-04/);
+  expect(await chartPoints(page)).toEqual([
+    [0, 0],
+    [1, 6],
+    [2, 3],
+  ]);
+  await page.waitForFunction(() => (globalThis as any).UI.getCmp('stats_main').getChartPanel().getChart().isDrawn());
+  expect(await seriousViolations(page, '[data-xtype="statsChartPanel"]')).toEqual([]);
+  expect(await smallTargets(page, '[data-xtype="statsChartPanel"]')).toEqual([]);
+  await lookAt(page, testInfo, 'stats-chart');
+
+  await page.locator('[data-action="stats_month"]').click();
+  expect(await chartPoints(page)).toEqual([
+    [0, 0],
+    [1, 9],
+    [2, 6],
+    [3, 3],
+  ]);
+  await page.locator('[data-action="stats_week"]').click();
+
+  // The end moves to the start of 4 March; a start on that same day is refused and the range stays.
+  await page.locator('[data-action="stats_end_date"]').click();
+  await pickDay(page, 'stats_end_picker', '2026-03-04');
+  await expect(chartPanel(page).locator('canvas')).toHaveAttribute('aria-label', /2026-02-24 - 2026-03-04/);
+  await page.locator('[data-action="stats_start_date"]').click();
+  await pickDay(page, 'stats_start_picker', '2026-03-04');
+  const refusal = alertBox(page, 'Invalid Start Date');
+  await expect(refusal.locator('b')).toHaveText(['Start Date', 'End date']);
+  await closeAlert(page, 'Invalid Start Date', 'You chose a Start Date that occurs after the current End date');
+  expect(await chartPoints(page)).toEqual([
+    [0, 0],
+    [1, 6],
+    [2, 3],
+  ]);
+
+  await back(page).click();
+  await expect(page.locator('#statsDetailPanel')).toBeVisible();
+  await expect(back(page)).toBeVisible();
+  await back(page).click();
+  await expect(page.locator('#statsitemlist')).toBeVisible();
+  await expect(back(page)).toBeHidden();
+});
+
+test('a question chart, and leaving the tab from the chart comes back to the list', async ({ app, page, account }) => {
+  await openWith(page, app.open, signedInDevice(account), [
+    { type: 'qol', at: '2026-03-03T14:05', score: 3, answers: QOL_ANSWERS },
+  ]);
+  await statsTab(page).click();
+  await row(page, 0).locator('[data-part="qol"]').click();
+  await page.locator('[data-action="stats_answer_graph"]').nth(1).click();
+  await expect(page.locator('#stats_chart_title')).toHaveText('QOL-15  Question I have trouble with my eyes');
+  expect(await chartPoints(page)).toEqual([
+    [0, 0],
+    [1, 1],
+  ]);
+  await page.locator('[data-xtype="tab"][data-for="podcastscard"]').click();
+  await statsTab(page).click();
+  await expect(page.locator('#statsitemlist')).toBeVisible();
+  await expect(chartPanel(page)).toBeHidden();
+  await expect(back(page)).toBeHidden();
+});
+
+test('ten years of days draw a page at a time, with the MG-ADL marks', async ({ app, page, account }, testInfo) => {
+  const days: Seeded[] = [];
+  const start = new Date(2016, 0, 1, 9, 0);
+  for (let i = 0; i < 3650; i++) {
+    const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i, 9, 0);
+    const at = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}T09:00`;
+    // The last days: 6, then 8 (up 2), then 7 (down 1), then 1 (down 6, minimal).
+    const tail = [6, 8, 7, 1];
+    const score = i >= 3650 - tail.length ? tail[i - (3650 - tail.length)]! : 6;
+    days.push({ type: 'adl', at, score });
+  }
+  await openWith(page, app.open, signedInDevice(account), days);
+  await statsTab(page).click();
+  await expect(rows(page)).toHaveCount(30);
+  const adl = (i: number) => row(page, i).locator('[data-part="adl"]');
+  await expect(adl(0)).toHaveAttribute('data-minimal', 'true');
+  await expect(adl(0)).toHaveAttribute('data-change', '-6');
+  await expect(adl(0)).toContainText('Down 6 points from the last MG-ADL');
+  await expect(adl(1)).not.toHaveAttribute('data-change', /./);
+  await expect(adl(2)).toHaveAttribute('data-change', '2');
+  await expect(adl(2)).toContainText('Up 2 points from the last MG-ADL');
+  await expect(adl(3)).not.toHaveAttribute('data-change', /./);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  expect(await seriousViolations(page, '#statsitemlist')).toEqual([]);
+  await lookAt(page, testInfo, 'stats-list-dark');
+  // Scrolling to the end draws further pages, not the whole history.
+  await page.locator('#statsitemlist').evaluate((el: any) => el.scrollToBottom(0));
+  await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(60);
+  expect(await rows(page).count()).toBeLessThan(200);
+  await expect(row(page, 59).locator('[data-xtype="statsDate"]')).toHaveText(/2025$/);
+});
+
+test('in Japanese the month stays English and the texts follow the language', async ({
+  app,
+  page,
+  account,
+}, testInfo) => {
+  await openWith(page, app.open, signedInDevice(account, 'japanese'), [
+    { type: 'adl', at: '2026-03-02T09:00', score: 3 },
+    { type: 'adl', at: '2026-03-03T14:05', score: 1 },
+  ]);
+  await statsTab(page).click();
+  await expect(row(page, 0).locator('.kelu-stats-month')).toHaveText('Mar');
+  await expect(row(page, 0).locator('[data-part="adl"]')).toContainText('前回のMG-ADLから2点低下');
+  await lookAt(page, testInfo, 'stats-list-ja');
+  await row(page, 0).locator('[data-part="qol"]').click();
+  await closeAlert(page, 'QOL Score', 'No Data Available');
+  await row(page, 0).locator('[data-part="adl"]').click();
+  await expect(page.locator('#detail_panel_title')).toHaveText('Mar 3 - MG-ADL（日常生活動作）質問票');
+  await expect(page.locator('#statsDetailPanel')).toContainText('最小症状');
+  expect(await seriousViolations(page, '#statsDetailPanel')).toEqual([]);
+  await lookAt(page, testInfo, 'stats-detail-ja');
+  await page.locator('[data-action="stats_show_chart"]').click();
+  await expect(page.locator('#stats_chart_title')).toHaveText('ADL-8  Survey ');
+  expect(await seriousViolations(page, '[data-xtype="statsChartPanel"]')).toEqual([]);
+  await lookAt(page, testInfo, 'stats-chart-ja');
+});
+
+test('at twice the text size the rows, the detail and the chart keep large targets', async ({
+  app,
+  page,
+  account,
+}, testInfo) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await openWith(page, app.open, signedInDevice(account), [
+    { type: 'adl', at: '2026-03-02T09:00', score: 3 },
+    { type: 'qol', at: '2026-03-03T08:00', score: 12, answers: QOL_ANSWERS },
+    { type: 'adl', at: '2026-03-03T14:05', score: 1 },
+  ]);
+  await statsTab(page).click();
+  await expect(rows(page)).toHaveCount(2);
+  expect(await smallTargets(page, '#statsitemlist')).toEqual([]);
+  await lookAt(page, testInfo, 'stats-list-200');
+  await row(page, 0).locator('[data-part="qol"]').click();
+  await expect(page.locator('#statsDetailPanel [data-xtype="surveydetaillistitem"]')).toHaveCount(2);
+  expect(await smallTargets(page, '#statsDetailPanel')).toEqual([]);
+  await lookAt(page, testInfo, 'stats-detail-200');
+  await page.locator('[data-action="stats_show_chart"]').click();
+  await expect(chartPanel(page)).toBeVisible();
+  expect(await smallTargets(page, '[data-xtype="statsChartPanel"]')).toEqual([]);
+  await lookAt(page, testInfo, 'stats-chart-200');
+});

@@ -1,0 +1,288 @@
+import { ChartModel } from '../../model/ChartModel';
+import { NO_SCORE, StatListElement } from '../../model/StatListElement';
+import { SurveyDetailElement } from '../../model/SurveyDetailElement';
+import { ChartStore } from '../../store/ChartStore';
+import { define } from '../../toolkit/registry';
+import type { AnswerRecord, AnswerStore, SurveyRecord, SurveyStore, SurveyType } from './SurveysModule';
+
+const DAY_MS = 86400000;
+
+/** Every store event after which what it holds may differ. */
+const STORE_EVENTS = ['load', 'add', 'remove', 'refresh', 'update'];
+
+/** A span of time; both ends are left out of it. */
+export interface DateRange {
+  start: Date;
+  end: Date;
+}
+
+/** A chart of one survey type's totals, or of one question's scores. */
+export type StatsMode = 'survey' | 'question';
+
+/** True when the other date-time is given and falls on the same local calendar day. */
+export function sameDateAs(date: Date, other?: Date | null): boolean {
+  return (
+    other instanceof Date &&
+    date.getDate() === other.getDate() &&
+    date.getMonth() === other.getMonth() &&
+    date.getFullYear() === other.getFullYear()
+  );
+}
+
+/** The smallest change of the MG-ADL total that published work treats as clinically meaningful. */
+export const ADL_MEANINGFUL_CHANGE = 2;
+/** The highest MG-ADL total that counts as minimal symptom expression. */
+export const ADL_MINIMAL_TOTAL = 1;
+
+export interface AdlMarkers {
+  /** The total minus the previous total; absent for the first ADL survey. */
+  change: number | undefined;
+  /** The change is at least the meaningful size, up or down. */
+  meaningful: boolean;
+  /** The total shows minimal symptom expression. */
+  minimal: boolean;
+}
+
+/** The markers of a row's ADL part; a row without an ADL survey has none. */
+export function adlMarkers(element: StatListElement): AdlMarkers {
+  const score = element.get<string>('adl_score');
+  if (score === NO_SCORE) return { change: undefined, meaningful: false, minimal: false };
+  const change = element.get<number | undefined>('adl_change');
+  return {
+    change,
+    meaningful: change !== undefined && Math.abs(change) >= ADL_MEANINGFUL_CHANGE,
+    minimal: Number(score) <= ADL_MINIMAL_TOTAL,
+  };
+}
+
+function instant(value: unknown): Date | undefined {
+  return value instanceof Date && !Number.isNaN(value.getTime()) ? value : undefined;
+}
+
+interface StatsStores {
+  surveys: SurveyStore;
+  answers: AnswerStore;
+}
+
+/**
+ * The statistics of the survey service: the list by day, one survey's answers and the chart points. They read
+ * the Surveys module's stores through queries, so no other screen ever sees them restricted; before the module
+ * has made its stores there is nothing to show.
+ */
+export class SurveyStats {
+  filterType: string | undefined;
+  filterStartDate: Date;
+  filterEndDate: Date;
+  private indexed: AnswerStore | undefined;
+  private byQuestion: Map<string, AnswerRecord[]> | undefined;
+
+  constructor(
+    private readonly stores: () => StatsStores | undefined,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    const at = this.now().getTime();
+    this.filterStartDate = new Date(at - DAY_MS);
+    this.filterEndDate = new Date(at + DAY_MS);
+  }
+
+  /**
+   * One element per calendar day, filled by the day's surveys in time order; a survey of a type the element
+   * holds already starts another element at its own time. Newest first.
+   */
+  getStatsList(): StatListElement[] {
+    const all = this.stores()?.surveys.getAllRecords() ?? [];
+    const out: StatListElement[] = [];
+    let current: StatListElement | undefined;
+    let previous: Date | undefined;
+    let lastAdl: number | undefined;
+    for (const record of all) {
+      const data = record.data;
+      const taken = instant(data.timestamp);
+      // A survey with no time cannot be placed on a day.
+      if (!taken) continue;
+      const type = data.type;
+      if (!current || !sameDateAs(taken, previous)) current = this.startElement(out, taken);
+      previous = taken;
+      if (type !== 'qol' && type !== 'adl') continue;
+      // The element holds this type already: a second survey of the day starts another one.
+      if (current.data[`${type}_score`] !== NO_SCORE) current = this.startElement(out, taken);
+      const score = typeof data.score === 'number' ? data.score : Number(data.score ?? 0);
+      const target = current.data;
+      target[`${type}_survey_id`] = record.getId();
+      target[`${type}_score`] = String(score);
+      target[`${type}_timestamp`] = taken;
+      if (type === 'adl') {
+        if (lastAdl !== undefined) target.adl_change = score - lastAdl;
+        lastAdl = score;
+      }
+    }
+    // Built oldest first from a store in time order: reversed it is sorted already, and the stable sort only
+    // mends a store that was not.
+    out.reverse();
+    return out.sort((a, b) => (b.data.date as Date).getTime() - (a.data.date as Date).getTime());
+  }
+
+  private startElement(out: StatListElement[], date: Date): StatListElement {
+    const element = new StatListElement();
+    element.data.date = date;
+    out.push(element);
+    return element;
+  }
+
+  /** The answers of one survey, in answer-store order, found through the store's index on `surveyId`. */
+  getSurveyDetails(surveyId: string | number | undefined, type: SurveyType | string): SurveyDetailElement[] {
+    const answers = this.stores()?.answers;
+    if (!answers || surveyId === undefined || surveyId === null) return [];
+    let found: AnswerRecord[];
+    try {
+      found = answers.getByIndex('surveyId', surveyId);
+    } catch {
+      // A module store made without the index: the same answers by a scan.
+      found = answers.query((answer) => String(answer.data.surveyId) === String(surveyId));
+    }
+    return found.map((answer) => {
+      const element = new SurveyDetailElement();
+      const d = element.data;
+      d.survey_id = surveyId;
+      d.type = type;
+      d.question = answer.get('questionDescription') ?? '';
+      d.selected_option = String(answer.get('score') ?? '');
+      d.selected_option_description = answer.get('description') ?? '';
+      d.timestamp = answer.get('timestamp');
+      return element;
+    });
+  }
+
+  /**
+   * The surveys that pass the filter, in store order. The store keeps them in time order, so the walk starts
+   * at the range's start and stops at its end instead of reading ten years for one week.
+   */
+  private surveysInRange(store: SurveyStore): SurveyRecord[] {
+    const all = store.getAllRecords();
+    const order = store.sorters;
+    const inTimeOrder = order.length === 1 && order[0]!.property === 'timestamp' && order[0]!.direction !== 'DESC';
+    const from = this.filterStartDate.getTime();
+    const to = this.filterEndDate.getTime();
+    let i = 0;
+    if (inTimeOrder) {
+      let hi = all.length;
+      while (i < hi) {
+        const mid = (i + hi) >>> 1;
+        // No time sorts first in the store, as it does here.
+        const at = instant(all[mid]!.data.timestamp)?.getTime() ?? Number.NEGATIVE_INFINITY;
+        if (at <= from) i = mid + 1;
+        else hi = mid;
+      }
+    }
+    const out: SurveyRecord[] = [];
+    for (; i < all.length; i++) {
+      const record = all[i]!;
+      if (inTimeOrder && (instant(record.data.timestamp)?.getTime() ?? 0) >= to) break;
+      if (this.filterSurveysByRange(record)) out.push(record);
+    }
+    return out;
+  }
+
+  /** The answers to one question text, in store order, kept by question until the answer store changes. */
+  private answersOf(question: string, store: AnswerStore): AnswerRecord[] {
+    if (this.indexed !== store) {
+      for (const event of STORE_EVENTS) {
+        this.indexed?.un(event, this.forgetQuestions);
+        store.on(event, this.forgetQuestions);
+      }
+      this.indexed = store;
+      this.byQuestion = undefined;
+    }
+    this.byQuestion ??= new Map();
+    let list = this.byQuestion.get(question);
+    if (!list) {
+      list = store.query((answer) => answer.data.questionDescription === question);
+      this.byQuestion.set(question, list);
+    }
+    return list;
+  }
+
+  private readonly forgetQuestions = (): void => {
+    this.byQuestion = undefined;
+  };
+
+  /** Sets what the range filters let through; without a range, the last and the next 24 hours. */
+  setFilters(value: string, range?: DateRange | null): void {
+    this.filterType = value;
+    if (!range) {
+      const at = this.now().getTime();
+      this.filterStartDate = new Date(at - DAY_MS);
+      this.filterEndDate = new Date(at + DAY_MS);
+    } else {
+      this.filterStartDate = range.start;
+      this.filterEndDate = range.end;
+    }
+  }
+
+  private inRange(value: unknown): boolean {
+    const at = instant(value)?.getTime();
+    return at !== undefined && at > this.filterStartDate.getTime() && at < this.filterEndDate.getTime();
+  }
+
+  /** A survey of the filter's type taken strictly inside the range. */
+  filterSurveysByRange(record: SurveyRecord): boolean {
+    return record.data.type === this.filterType && this.inRange(record.data.timestamp);
+  }
+
+  /** An answer whose stored question text is the filter's, recorded strictly inside the range. */
+  filterAnwsersByRange(record: AnswerRecord): boolean {
+    return record.data.questionDescription === this.filterType && this.inRange(record.data.timestamp);
+  }
+
+  /**
+   * Fills the chart store with the scores of the matching surveys (a type) or answers (a question text) in
+   * store order, numbered from 1 after a leading point (0, 0).
+   */
+  queryStats(value: string, mode: StatsMode, range?: DateRange | null): void {
+    this.setFilters(value, range);
+    const stores = this.stores();
+    const matches: (SurveyRecord | AnswerRecord)[] = !stores
+      ? []
+      : mode === 'question'
+        ? this.answersOf(value, stores.answers).filter((a) => this.filterAnwsersByRange(a))
+        : this.surveysInRange(stores.surveys);
+    fillChart(
+      matches.map((record) => {
+        const score = record.data.score;
+        return typeof score === 'number' ? score : Number(score ?? 0);
+      }),
+    );
+  }
+}
+define('Kelu.lib.service.SurveyStats', SurveyStats);
+
+/**
+ * Puts (0, 0) and the scores numbered from 1 into the chart store. The points there are reused, changed in
+ * place, so a range button costs no new records; the closing sort announces the change in one refresh.
+ */
+function fillChart(scores: number[]): void {
+  const held = ChartStore.getAllRecords();
+  const count = scores.length + 1;
+  if (held.length > count) ChartStore.remove(held.slice(count));
+  const fresh: ChartModel[] = [];
+  for (let day = 0; day < count; day++) {
+    const score = day === 0 ? 0 : scores[day - 1]!;
+    const kept = held[day];
+    if (kept) {
+      kept.data.day = day;
+      kept.data.score = score;
+    } else fresh.push(point(day, score));
+  }
+  if (fresh.length) ChartStore.add(fresh);
+  ChartStore.sort('day');
+  void ChartStore.sync();
+}
+
+function point(day: number, score: number): ChartModel {
+  const p = new ChartModel();
+  p.data.day = day;
+  p.data.score = score;
+  // Points live in memory only: nothing to save.
+  p.phantom = false;
+  return p;
+}

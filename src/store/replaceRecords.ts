@@ -1,0 +1,9 @@
+import type { Model } from '../toolkit/data/Model';
+import type { Store } from '../toolkit/data/Store';
+
+/** Replaces what a memory store holds; the save lets go of the removed records, which it would keep otherwise. */
+export function replaceRecords<T extends Model>(store: Store<T>, records: T[]): void {
+  if (store.getCount()) store.removeAll();
+  if (records.length) store.add(records);
+  void store.sync();
+}

@@ -1,0 +1,46 @@
+import { Services } from '../../lib/service/Services';
+import type { StatListElement } from '../../model/StatListElement';
+import { replaceRecords } from '../../store/replaceRecords';
+import { SurveyDetailListElements } from '../../store/SurveyDetailListElements';
+import { Container } from '../../toolkit/Container';
+import { define } from '../../toolkit/registry';
+import type { TitleBar } from '../../toolkit/widgets/TitleBar';
+import type { DetailSummaryPanel } from './DetailSummaryPanel';
+import './DetailSummaryPanel';
+import { shortMonth } from './format';
+import type { Stats } from './Stats';
+import type { SurveyDetailList } from './SurveyDetailList';
+import './SurveyDetailList';
+
+/** The detail card: one survey's day, score and answers. */
+export class DetailPanel extends Container {
+  protected override defaults() {
+    return { id: 'statsDetailPanel', cls: 'kelu-stats-detail' };
+  }
+
+  protected override initItems() {
+    return [
+      { xtype: 'titlebar', id: 'detail_panel_title', title: Messages.VIE_STA_DET_title_detail_panel },
+      { xtype: 'statsDetailSummaryPanel' },
+      { xtype: 'surveydetaillist', flex: 1 },
+    ];
+  }
+
+  setDetailRecord(type: 'qol' | 'adl', record: StatListElement): void {
+    const date = record.get<Date>('date');
+    const name =
+      type === 'qol'
+        ? Messages.VIE_STA_DET_survey_type_mg_quality_of_life
+        : Messages.VIE_STA_DET_survey_type_mg_activities;
+    this.child<TitleBar>('titlebar')!.setTitle(`${shortMonth(date)} ${date.getDate()} - ${name}`);
+    this.up<Stats>('statscard')?.setBackButtonHidden(false);
+    this.child<DetailSummaryPanel>('statsDetailSummaryPanel')!.setDetailRecord(type, record);
+    const surveyId = record.get<string | number | undefined>(`${type}_survey_id`);
+    replaceRecords(SurveyDetailListElements, Services.getSurveyDetails(surveyId, type));
+    const answers = this.child<SurveyDetailList>('surveydetaillist')!;
+    // The marks belong to the ADL total: their key stands under the ADL survey's answers.
+    answers.setMarkerHelpShown(type === 'adl');
+    answers.refresh();
+  }
+}
+define('Kelu.view.stats.DetailPanel', DetailPanel, { alias: 'statsDetailPanel' });

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { isoDay, shortMonth, timeOfDay } from '../../../src/view/stats/format';
+
+describe('statistics date texts', () => {
+  it.each([
+    [0, 0, '12:00 am'],
+    [0, 30, '12:30 am'],
+    [9, 5, '9:05 am'],
+    [11, 59, '11:59 am'],
+    [12, 0, '12:00 pm'],
+    [14, 5, '2:05 pm'],
+    [23, 59, '11:59 pm'],
+  ])('%i:%i is %s', (hours, minutes, text) => {
+    expect(timeOfDay(new Date(2026, 2, 3, hours, minutes))).toBe(text);
+  });
+
+  it('writes the local day, in English months whatever the language', () => {
+    // Just after local midnight: a day taken in UTC would be the day before east of Greenwich.
+    const date = new Date(2026, 0, 5, 0, 10);
+    expect(isoDay(date)).toBe('2026-01-05');
+    expect(shortMonth(date)).toBe('Jan');
+    expect(shortMonth(new Date(2026, 11, 31, 23, 59))).toBe('Dec');
+  });
+});
