@@ -57,6 +57,18 @@ export async function deviceSource(): Promise<ReportSource> {
 export async function reportSource(): Promise<ReportSource> {
   const surveys = getStore(SURVEY_STORE_ID) as SurveyStore | undefined;
   const answers = getStore(ANSWER_STORE_ID) as AnswerStore | undefined;
-  if (surveys?.loaded && answers?.loaded) return { surveys, answers };
-  return deviceSource();
+  if (!surveys?.loaded || !answers?.loaded) return deviceSource();
+  return {
+    surveys,
+    answers: {
+      getByIndex(field, value) {
+        try {
+          return answers.getByIndex(field, value);
+        } catch {
+          // A module store made without the index: the same answers by a scan.
+          return answers.query((answer) => String(answer.get(field)) === String(value));
+        }
+      },
+    },
+  };
 }

@@ -78,8 +78,21 @@ describe('reportSource', () => {
     expect(fromDevice.adl.latest).toEqual({ score: 6, at: at(3, 9) });
   });
 
-  it('takes the loaded stores themselves when the module has them', async () => {
+  it('takes the loaded stores when the module has them, also an answer store without the index', async () => {
     const stores = await saveHistory();
-    expect(await reportSource()).toEqual({ surveys: stores.surveys, answers: stores.answers });
+    const source = await reportSource();
+    expect(source.surveys).toBe(stores.surveys);
+    const expected = reportFigures(stores as never, period);
+    expect(reportFigures(source, period)).toEqual(expected);
+    const unindexed = new Store({
+      storeId: 'AnswerStore',
+      model: AnswerModel,
+      data: stores.answers.getAllRecords().map((a) => a.data),
+    });
+    await unindexed.load();
+    expect(() => unindexed.getByIndex('surveyId', 'x')).toThrow();
+    const fallback = await reportSource();
+    expect(fallback.surveys).toBe(stores.surveys);
+    expect(reportFigures(fallback, period).symptoms).toEqual(expected.symptoms);
   });
 });
