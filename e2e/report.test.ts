@@ -318,7 +318,7 @@ test('on a phone the Japanese report goes to the share sheet, in Japanese with J
   await app.open(device(account, 'japanese'));
   await seed(page, HISTORY);
   await statsTab(page).click();
-  expect(await smallTargets(page, '[data-xtype="statscard"] ion-toolbar')).toEqual([]);
+  expect(await smallTargets(page, '[data-xtype="statscard"] > [data-xtype="titlebar"]')).toEqual([]);
   await lookAt(page, testInfo, 'stats-tab-ja-200');
   await openReport(page, '2026-03-01');
   expect(await smallTargets(page, '[data-xtype="doctorreport"]')).toEqual([]);

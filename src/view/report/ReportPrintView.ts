@@ -43,7 +43,6 @@ export class ReportPrintView extends Container {
             xtype: 'button',
             action: 'report_print',
             align: 'right',
-            iconCls: 'print',
             text: Messages.VIE_REP_text_print,
             handler: () => window.print(),
           },

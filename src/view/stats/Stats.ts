@@ -60,7 +60,6 @@ export class Stats extends TabCard {
             itemId: 'doctorReportButton',
             action: 'doctor_report',
             align: 'right',
-            iconCls: 'document',
             text: Messages.VIE_REP_text_report_button,
             handler: () => showDoctorReport(),
           },
