@@ -339,10 +339,11 @@ async function openRun(
   await page.evaluate(`(${SEED})(${days})`);
   // Start again, so the history comes from the record database as on a phone.
   await page.reload();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.locator('[data-xtype="tab"][data-for="stats_main"]').waitFor();
   await loaded();
+  // Slowed once the history is read: the figure is the opening of the tab, not the start-up.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // Let the start-up settle before the tap.
   await page.waitForTimeout(1500);
   const result = (await page.evaluate(`(${OPEN_TAB})(${JSON.stringify(which)})`)) as Opened;

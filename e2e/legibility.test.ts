@@ -107,6 +107,8 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       });
 
       test('the tabs of a member and every page inside More pass the scan', async ({ app, page, account }) => {
+        // Sixteen full scans: on a busy machine they take longer than one test's usual time.
+        test.setTimeout(120000);
         await app.open(signedInDevice(account, language));
         const found: string[] = [];
         await expect(page.locator('#welcomeCard')).toBeVisible();

@@ -15,10 +15,14 @@ import authPlugin from './plugins/auth';
 import businessPlugin from './plugins/business';
 import cataloguePlugin from './plugins/catalogue';
 import databasePlugin from './plugins/database';
+import filesPlugin from './plugins/files';
 import limitsPlugin from './plugins/limits';
 import mailPlugin, { type SmtpOptions } from './plugins/mail';
 import noticesPlugin from './plugins/notices';
 import surveysPlugin from './plugins/surveys';
+import apiRoutes from './routes/api/index';
+import fileAssetRoutes from './routes/business_modules/file_assets';
+import businessModuleFieldRoutes from './routes/business_modules/index';
 import erpAppRoutes from './routes/erp_app/index';
 import rootRoutes, { notBuiltReply } from './routes/root';
 import serviceRoutes from './routes/service/index';
@@ -49,6 +53,10 @@ export interface BuildOptions {
   smtp?: SmtpOptions;
   /** The folder of business-module configurations; the server's own `catalogue/` when absent. */
   catalogueDir?: string;
+  /** As `KELU_FILE_STORE`: `folder` or `database`. */
+  fileStore?: string;
+  /** As `KELU_UPLOAD_MAX_MB`, in megabytes. */
+  uploadMaxMb?: string;
 }
 
 declare module 'fastify' {
@@ -69,6 +77,8 @@ export function resolveConfig(options: BuildOptions): ServerConfig {
   if (options.logLevel !== undefined) env.KELU_LOG_LEVEL = options.logLevel;
   if (options.distDir !== undefined) env.KELU_DIST_DIR = options.distDir;
   if (options.trustProxy !== undefined) env.TRUST_PROXY = options.trustProxy;
+  if (options.fileStore !== undefined) env.KELU_FILE_STORE = options.fileStore;
+  if (options.uploadMaxMb !== undefined) env.KELU_UPLOAD_MAX_MB = options.uploadMaxMb;
   const given = loadConfig(env);
   if (!base) return given;
   return {
@@ -80,6 +90,8 @@ export function resolveConfig(options: BuildOptions): ServerConfig {
     logLevel: options.logLevel !== undefined ? given.logLevel : base.logLevel,
     distDir: options.distDir !== undefined ? given.distDir : base.distDir,
     trustProxy: options.trustProxy !== undefined ? given.trustProxy : base.trustProxy,
+    fileStore: options.fileStore !== undefined ? given.fileStore : base.fileStore,
+    uploadMaxBytes: options.uploadMaxMb !== undefined ? given.uploadMaxBytes : base.uploadMaxBytes,
   };
 }
 
@@ -148,10 +160,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(noticesPlugin);
   await app.register(surveysPlugin);
   await app.register(businessPlugin, { catalogueDir: options.catalogueDir });
+  await app.register(filesPlugin, { store: config.fileStore, dataDir: config.dataDir });
 
   // Routes, by address.
   await app.register(serviceRoutes, { prefix: '/service' });
   await app.register(erpAppRoutes, { prefix: '/erp_app', distDir: config.distDir });
+  await app.register(businessModuleFieldRoutes, { prefix: '/business_modules' });
+  await app.register(fileAssetRoutes, { prefix: '/business_modules/fields', maxBytes: config.uploadMaxBytes });
+  await app.register(apiRoutes, { prefix: '/api/v1' });
   await app.register(rootRoutes, { distDir: config.distDir });
 
   await app.ready();

@@ -23,7 +23,16 @@ export interface ServerConfig {
   trustProxy: boolean | string[];
   /** The applications every new account gets, by identifier. */
   defaultApplications: string[];
+  /**
+   * Where uploaded pictures are kept: `folder` (under `<dataDir>/files/`) or `database` (beside the
+   * records, so that every server instance on one PostgreSQL database sees them).
+   */
+  fileStore: FileStoreKind;
+  /** Largest picture or signature accepted, in bytes. */
+  uploadMaxBytes: number;
 }
+
+export type FileStoreKind = 'folder' | 'database';
 
 /** A bad setting: the message names it and is meant to be shown as it is, without a stack trace. */
 export class ConfigError extends Error {
@@ -41,6 +50,8 @@ export const settingDefaults = {
   KELU_DIST_DIR: '<project>/dist',
   TRUST_PROXY: 'false',
   KELU_DEFAULT_APPLICATIONS: 'surveys,notifications,mycare,mycare_appointments',
+  KELU_FILE_STORE: 'folder',
+  KELU_UPLOAD_MAX_MB: '10',
 } as const;
 
 /** The project's own build folder, wherever the server is started from. */
@@ -161,6 +172,23 @@ function parseDefaultApplications(raw: string): string[] {
   return [...new Set(names)];
 }
 
+function parseFileStore(raw: string): FileStoreKind {
+  const lower = raw.toLowerCase();
+  if (lower !== 'folder' && lower !== 'database') {
+    throw new ConfigError(
+      `KELU_FILE_STORE must be folder (files under the data folder) or database (shared by every instance), not "${raw}".`,
+    );
+  }
+  return lower;
+}
+
+function parseUploadMax(raw: string): number {
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(raw) || Number(raw) <= 0 || Number(raw) > 100) {
+    throw new ConfigError(`KELU_UPLOAD_MAX_MB must be a number of megabytes above 0 and at most 100, not "${raw}".`);
+  }
+  return Math.round(Number(raw) * 1024 * 1024);
+}
+
 /** The address part of `Name <address>` or of a bare address. */
 export function mailAddressOf(from: string): string {
   const match = /<([^<>]*)>\s*$/.exec(from);
@@ -194,5 +222,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     defaultApplications: parseDefaultApplications(
       value(env, 'KELU_DEFAULT_APPLICATIONS') ?? settingDefaults.KELU_DEFAULT_APPLICATIONS,
     ),
+    fileStore: parseFileStore(value(env, 'KELU_FILE_STORE') ?? settingDefaults.KELU_FILE_STORE),
+    uploadMaxBytes: parseUploadMax(value(env, 'KELU_UPLOAD_MAX_MB') ?? settingDefaults.KELU_UPLOAD_MAX_MB),
   };
 }

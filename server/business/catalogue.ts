@@ -2,7 +2,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError } from '../config';
-import { FIELD_KINDS, type FieldConfig, type FieldKind, type Localised, parseValue } from './fields';
+import { FIELD_KINDS, FILE_KINDS, type FieldConfig, type FieldKind, type Localised, parseValue } from './fields';
+import { TRACKED_STATUS_TYPES } from './lookups';
 
 /** The folder of module configurations that ships with the server: one folder per application. */
 export const CATALOGUE_DIR = fileURLToPath(new URL('../catalogue', import.meta.url));
@@ -81,7 +82,18 @@ const NAME = /^[a-z][a-z0-9_]{0,62}$/;
 const TYPE_NAME = /^[A-Za-z][A-Za-z0-9_]{0,62}$/;
 const IDENTIFIER = /^[a-z][a-z0-9_-]{0,62}$/;
 const RANGE_KINDS: FieldKind[] = ['date', 'time'];
-const EQUAL_KINDS: FieldKind[] = ['text', 'select', 'date', 'time', 'reference', 'email', 'phone'];
+const EQUAL_KINDS: FieldKind[] = [
+  'text',
+  'select',
+  'date',
+  'time',
+  'reference',
+  'email',
+  'phone',
+  'party',
+  'status',
+  'work_effort_type',
+];
 
 /** The business modules of every application, read from the configuration files at start. */
 export class Catalogue {
@@ -141,8 +153,17 @@ function checkField(source: string, f: FieldConfig, names: Set<string>): void {
       values.add(o.value);
     }
   }
+  if (f.kind === 'status' && !TRACKED_STATUS_TYPES.some((t) => t.parent === undefined && t.code === f.status_parent)) {
+    bad(source, `field "${f.name}" needs "status_parent", the code of a parent status type.`);
+  }
+  if (f.role_types !== undefined && (!Array.isArray(f.role_types) || f.role_types.some((r) => typeof r !== 'string'))) {
+    bad(source, `"role_types" of "${f.name}" must be a list of role codes.`);
+  }
   for (const key of ['max_length', 'min', 'max'] as const) {
     if (f[key] !== undefined && typeof f[key] !== 'number') bad(source, `"${key}" of "${f.name}" must be a number.`);
+  }
+  if (FILE_KINDS.has(f.kind) && (!Number.isSafeInteger(f.field_id) || (f.field_id as number) < 1)) {
+    bad(source, `field "${f.name}" needs "field_id", a positive whole number.`);
   }
   if (f.default !== undefined) {
     try {
@@ -172,6 +193,8 @@ export function checkModule(raw: unknown, source: string): BusinessModuleConfig 
   if (!Array.isArray(m.fields) || m.fields.length === 0) bad(source, '"fields" must list the fields.');
   const names = new Set<string>();
   for (const f of m.fields) checkField(source, f, names);
+  const fileIds = m.fields.filter((f) => FILE_KINDS.has(f.kind)).map((f) => f.field_id);
+  if (new Set(fileIds).size !== fileIds.length) bad(source, 'two pictures or signature fields share a "field_id".');
   const fieldOf = (name: string) => m.fields!.find((f) => f.name === name);
 
   const title = m.title_field ?? m.fields[0]!.name;
@@ -251,7 +274,7 @@ export function checkCatalogue(modules: BusinessModuleConfig[]): Catalogue {
   }
   for (const m of modules) {
     for (const f of m.fields) {
-      if (f.kind === 'reference' && !types.has(f.module ?? '')) {
+      if ((f.kind === 'reference' || f.kind === 'party') && !types.has(f.module ?? '')) {
         bad(m.source, `field "${f.name}" refers to an unknown module "${f.module}".`);
       }
     }

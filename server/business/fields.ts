@@ -3,6 +3,8 @@
  * how it is stored (inside the record's JSON) and how it goes out again.
  */
 
+import { CONTACT_PURPOSES, findEntry, PARTY_DIRECTORY, statusTypesUnder, WORK_EFFORT_TYPES } from './lookups';
+
 export type Language = 'en' | 'ja';
 /** A text of the configuration: one text for both languages, or one per language. */
 export type Localised = string | { en: string; ja?: string };
@@ -26,8 +28,21 @@ export const FIELD_KINDS = [
   'url',
   'phone',
   'address',
+  'money',
+  'percent',
+  'duration',
+  'effort',
+  'party',
+  'status',
+  'work_effort_type',
+  'contact_purpose',
+  'pictures',
+  'signature',
 ] as const;
 export type FieldKind = (typeof FIELD_KINDS)[number];
+
+/** Kinds whose pictures are kept as file assets of the record, never as a value in it. */
+export const FILE_KINDS: ReadonlySet<FieldKind> = new Set(['pictures', 'signature']);
 
 export interface FieldOption {
   value: string;
@@ -45,15 +60,35 @@ export interface FieldConfig {
   max?: number;
   /** Choices of `select` and `multiselect`. */
   options?: FieldOption[];
-  /** `reference`: the parent module type of the module whose records it names. */
+  /** `reference` and `party`: the parent module type of the module whose records it names. */
   module?: string;
+  /** `party`: the roles the party search offers (the care team's `role` codes, `centre` for the directory). */
+  role_types?: string[];
+  /** `status`: the code of the parent status type whose children are the choices. */
+  status_parent?: string;
   /** Value of a new record when the app sends none. */
   default?: string;
   placeholder?: Localised;
+  /** `pictures` and `signature`: the field's id, unique in its module, that its file assets name. */
+  field_id?: number;
 }
 
 export type AddressValue = Record<(typeof ADDRESS_PARTS)[number], string>;
 export const ADDRESS_PARTS = ['address_line_1', 'address_line_2', 'city', 'state', 'zip', 'country'] as const;
+
+/** Kinds that hold a number, with the bounds a field has unless its configuration sets its own. */
+export const NUMBER_KINDS: Partial<Record<FieldKind, { min?: number; max?: number }>> = {
+  number: {},
+  money: { min: 0 },
+  percent: { min: 0, max: 100 },
+  duration: { min: 0 },
+  effort: { min: 0 },
+};
+
+export function numberBounds(field: FieldConfig): { min?: number; max?: number } {
+  const base = NUMBER_KINDS[field.kind] ?? {};
+  return { min: field.min ?? base.min, max: field.max ?? base.max };
+}
 
 /** What a field keeps in the record's JSON. */
 export type StoredValue = string | number | string[] | AddressValue | null;
@@ -91,7 +126,7 @@ const RANGE_ONE_SIDED: Record<'min' | 'max', Record<Language, string>> = {
 };
 
 export function fieldMessage(error: FieldError, lang: Language): string {
-  const f = error.field;
+  const f = { ...error.field, ...numberBounds(error.field) };
   const template =
     error.reason === 'range' && (f.min === undefined || f.max === undefined)
       ? RANGE_ONE_SIDED[f.max === undefined ? 'min' : 'max'][lang]
@@ -226,7 +261,22 @@ function parseAddress(field: FieldConfig, value: unknown): AddressValue | null {
  * `reference` values come out as record ids: the caller checks that the record exists.
  */
 export function parseValue(field: FieldConfig, value: unknown): StoredValue {
+  // Pictures are uploaded apart from the record: whatever is sent for them, the record keeps nothing.
+  if (FILE_KINDS.has(field.kind)) return null;
   if (field.kind === 'address') return parseAddress(field, value);
+  if (field.kind === 'contact_purpose') {
+    const items = (Array.isArray(value) ? value.map(optionValue) : (asText(optionValue(value)) ?? '').split(','))
+      .map((v) => v?.trim())
+      .filter((v) => v !== '');
+    if (items.some((v) => v === undefined)) throw new FieldError(field, 'invalid');
+    const chosen = new Set<string>();
+    for (const item of items as string[]) {
+      const entry = findEntry(CONTACT_PURPOSES, item);
+      if (!entry) throw new FieldError(field, 'option');
+      chosen.add(entry.code);
+    }
+    return CONTACT_PURPOSES.filter((e) => chosen.has(e.code)).map((e) => e.code);
+  }
   if (field.kind === 'multiselect') {
     const items = Array.isArray(value)
       ? value.map(optionValue)
@@ -243,7 +293,7 @@ export function parseValue(field: FieldConfig, value: unknown): StoredValue {
   }
   // A single choice may come as a one-item list (the selection kinds submit lists).
   const single = Array.isArray(value) && value.length <= 1 ? value[0] : value;
-  const raw = field.kind === 'select' || field.kind === 'reference' ? optionValue(single) : asText(single);
+  const raw = CHOICE_KINDS.has(field.kind) ? optionValue(single) : asText(single);
   if (raw === undefined) {
     if (single === undefined || single === null) return null;
     throw new FieldError(field, 'invalid');
@@ -252,15 +302,29 @@ export function parseValue(field: FieldConfig, value: unknown): StoredValue {
   const text = raw.trim();
   if (text === '') return null;
   switch (field.kind) {
-    case 'number': {
+    case 'number':
+    case 'money':
+    case 'percent':
+    case 'duration':
+    case 'effort': {
       if (!/^-?\d+(\.\d+)?$/.test(text)) throw new FieldError(field, 'invalid');
       const n = Number(text);
       if (!Number.isFinite(n)) throw new FieldError(field, 'invalid');
-      if ((field.min !== undefined && n < field.min) || (field.max !== undefined && n > field.max)) {
-        throw new FieldError(field, 'range');
-      }
-      return n;
+      const { min, max } = numberBounds(field);
+      if ((min !== undefined && n < min) || (max !== undefined && n > max)) throw new FieldError(field, 'range');
+      // Money is kept in cents' precision, so 0.1 + 0.2 is stored as 0.3.
+      return field.kind === 'money' ? Math.round(n * 100) / 100 : n;
     }
+    case 'party': {
+      // A number names one of the member's own records (the caller checks it); a directory entry its id.
+      if (/^\d{1,15}$/.test(text) && Number(text) >= 1) return Number(text);
+      if (PARTY_DIRECTORY.some((p) => p.id === text)) return text;
+      throw new FieldError(field, 'reference');
+    }
+    case 'status':
+      return findEntry(statusTypesUnder(undefined, field.status_parent), text)?.code ?? fail(field, 'option');
+    case 'work_effort_type':
+      return findEntry(WORK_EFFORT_TYPES, text)?.code ?? fail(field, 'option');
     case 'date':
       return parseDay(text) ?? fail(field, 'invalid');
     case 'time':
@@ -282,6 +346,8 @@ export function parseValue(field: FieldConfig, value: unknown): StoredValue {
     }
   }
 }
+
+const CHOICE_KINDS = new Set<FieldKind>(['select', 'reference', 'party', 'status', 'work_effort_type']);
 
 function fail(field: FieldConfig, reason: FieldError['reason']): never {
   throw new FieldError(field, reason);

@@ -1,5 +1,23 @@
 import type { BusinessModuleConfig, Catalogue, SecurityAccess } from './catalogue';
-import { ADDRESS_PARTS, type FieldConfig, type Language, localise, maxLength, optionLabel } from './fields';
+import {
+  ADDRESS_PARTS,
+  type FieldConfig,
+  type Language,
+  localise,
+  maxLength,
+  NUMBER_KINDS,
+  numberBounds,
+  optionLabel,
+} from './fields';
+import {
+  CONTACT_PURPOSES,
+  findEntry,
+  lookupItem,
+  PARTY_DIRECTORY,
+  statusTypesUnder,
+  TRACKED_STATUS_TYPES,
+  WORK_EFFORT_TYPES,
+} from './lookups';
 import type { DataRecord } from './records';
 
 /** The widget of each field kind on a detail screen (the framework's and the toolkit's aliases). */
@@ -16,6 +34,16 @@ const XTYPES: Record<FieldConfig['kind'], string> = {
   url: 'urlfield',
   phone: 'phonenumberfield',
   address: 'addressfield',
+  money: 'moneyfield',
+  percent: 'percentfield',
+  duration: 'durationfield',
+  effort: 'effortfield',
+  party: 'businesspartyfield',
+  status: 'statusfield',
+  work_effort_type: 'workefforttypefield',
+  contact_purpose: 'contactpurposefield',
+  pictures: 'picturesfield',
+  signature: 'signaturefield',
 };
 
 /** How a display field shows each kind. */
@@ -32,12 +60,22 @@ const DISPLAY: Record<FieldConfig['kind'], string> = {
   url: 'url',
   phone: 'phone_number',
   address: 'address',
+  money: 'money',
+  percent: 'percent',
+  duration: 'duration',
+  effort: 'effort',
+  party: 'business_party',
+  status: 'status',
+  work_effort_type: 'status',
+  contact_purpose: 'contact_purpose',
+  pictures: 'pictures',
+  signature: 'signature',
 };
 
 /** The type of a record field on the device (the toolkit's model field types). */
 function dataType(field: FieldConfig): string {
   if (field.kind === 'date') return 'date';
-  if (field.kind === 'number') return 'float';
+  if (NUMBER_KINDS[field.kind]) return 'float';
   if (field.kind === 'text' || field.kind === 'longtext' || field.kind === 'time') return 'string';
   if (field.kind === 'email' || field.kind === 'url' || field.kind === 'phone') return 'string';
   return 'auto';
@@ -65,6 +103,10 @@ export function recordTitle(module: BusinessModuleConfig, record: DataRecord, la
   const value = record.data[field.name];
   if (value === null || value === undefined) return '';
   if (field.kind === 'select' && typeof value === 'string') return optionLabel(field, value, lang);
+  if (field.kind === 'work_effort_type' || field.kind === 'status') {
+    const entry = lookupOut(field, value, lang);
+    return entry ? entry.description : '';
+  }
   return typeof value === 'object' ? '' : String(value);
 }
 
@@ -105,9 +147,22 @@ function viewField(field: FieldConfig, lang: Language, choices: ReferenceChoices
   if (field.kind === 'text' || field.kind === 'longtext' || field.kind === 'email' || field.kind === 'url') {
     view.maxLength = maxLength(field);
   }
-  if (field.kind === 'number') {
-    if (field.min !== undefined) view.minValue = field.min;
-    if (field.max !== undefined) view.maxValue = field.max;
+  if (NUMBER_KINDS[field.kind]) {
+    const { min, max } = numberBounds(field);
+    if (min !== undefined) view.minValue = min;
+    if (max !== undefined) view.maxValue = max;
+  }
+  if (field.field_id !== undefined) view.fieldId = field.field_id;
+  if (field.kind === 'party') view.roleTypes = (field.role_types ?? []).join(',');
+  if (field.kind === 'status') {
+    const parent = TRACKED_STATUS_TYPES.find((t) => t.code === field.status_parent && t.parent === undefined);
+    view.parent = field.status_parent;
+    if (parent) view.parentTrackedStatusTypeId = parent.id;
+  }
+  if (field.kind === 'status' || field.kind === 'work_effort_type') {
+    const list = field.kind === 'status' ? statusTypesUnder(undefined, field.status_parent) : WORK_EFFORT_TYPES;
+    const chosen = field.default !== undefined ? findEntry(list, field.default) : undefined;
+    if (chosen) view.value = chosen.id;
   }
   if (field.kind === 'select') {
     view.options = (field.options ?? []).map((o) => ({ text: localise(o.label, lang), value: o.value }));
@@ -140,6 +195,13 @@ function filterFields(module: BusinessModuleConfig, lang: Language, choices: Ref
     delete view.value;
     if (field.kind === 'select') {
       view.options = [{ text: '', value: '' }, ...(view.options as unknown[])];
+    }
+    // A filter on a status or type is one choice or none: a plain selection by code, with "any" first.
+    if (field.kind === 'status' || field.kind === 'work_effort_type') {
+      const list = field.kind === 'status' ? statusTypesUnder(undefined, field.status_parent) : WORK_EFFORT_TYPES;
+      for (const key of ['parent', 'parentTrackedStatusTypeId', 'mode']) delete view[key];
+      view.xtype = 'selectfield';
+      view.options = [{ text: '', value: '' }, ...list.map((e) => ({ text: localise(e.label, lang), value: e.code }))];
     }
     return view;
   });
@@ -206,6 +268,31 @@ export function fieldConfiguration(
 /** The records that reference fields name, by the referenced module's type and record id. */
 export type ReferencedRecords = Map<string, Map<number, DataRecord>>;
 
+/** A status or work-effort type as the app reads it: `{ id, description }`; a code no longer listed is none. */
+function lookupOut(field: FieldConfig, value: unknown, lang: Language) {
+  if (typeof value !== 'string') return null;
+  const list = field.kind === 'status' ? statusTypesUnder(undefined, field.status_parent) : WORK_EFFORT_TYPES;
+  const entry = list.find((e) => e.code === value);
+  return entry ? lookupItem(entry, lang) : null;
+}
+
+/** The text that names a party of the directory, or a care-team record, in the reply's language. */
+function partyOut(
+  field: FieldConfig,
+  value: unknown,
+  lang: Language,
+  catalogue: Catalogue,
+  referenced: ReferencedRecords,
+) {
+  if (typeof value === 'string') {
+    const entry = PARTY_DIRECTORY.find((p) => p.id === value);
+    return entry ? { id: entry.id, description: localise(entry.name, lang) } : null;
+  }
+  const target = catalogue.byType.get(field.module!)!;
+  const found = typeof value === 'number' ? referenced.get(target.parent_module_type)?.get(value) : undefined;
+  return found ? { id: found.id, description: recordTitle(target, found, lang) } : null;
+}
+
 /** A record as the app reads it: every configured field, select values with their labels. */
 export function recordOut(
   module: BusinessModuleConfig,
@@ -253,8 +340,32 @@ export function recordOut(
         break;
       }
       case 'number':
+      case 'money':
+      case 'percent':
+      case 'duration':
+      case 'effort':
         out[f.name] = typeof value === 'number' ? value : null;
         break;
+      case 'party':
+        out[f.name] = partyOut(f, value, lang, catalogue, referenced);
+        break;
+      case 'status':
+      case 'work_effort_type':
+        out[f.name] = lookupOut(f, value, lang);
+        break;
+      case 'contact_purpose': {
+        const entries = (Array.isArray(value) ? value : [])
+          .map((code) => CONTACT_PURPOSES.find((e) => e.code === code))
+          .filter((e) => e !== undefined);
+        // The edit form takes the ids from `value`, the display field shows `display`.
+        out[f.name] = entries.length
+          ? {
+              value: entries.map((e) => e.id),
+              display: entries.map((e) => localise(e.label, lang)).join(lang === 'ja' ? '、' : ', '),
+            }
+          : null;
+        break;
+      }
       default:
         out[f.name] = typeof value === 'string' ? value : '';
     }

@@ -254,6 +254,46 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
         }
       },
     },
+    '2026-12-23p-file-assets': {
+      async up(db: Kysely<any>) {
+        // A picture's row goes with its account; its record going only clears `record_id`, so that the
+        // file store can remove the file itself (a file in the data folder is no row to cascade to).
+        await db.schema
+          .createTable('file_assets')
+          .addColumn('id', 'integer', idColumn(kind))
+          .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
+          .addColumn('record_id', 'integer', (col) => col.references('data_records.id').onDelete('set null'))
+          .addColumn('record_type', 'text', (col) => col.notNull())
+          .addColumn('field_id', 'integer', (col) => col.notNull())
+          .addColumn('image_type', 'text', text)
+          .addColumn('name', 'text', text)
+          .addColumn('content_type', 'text', (col) => col.notNull())
+          .addColumn('byte_size', 'integer', (col) => col.notNull())
+          .addColumn('storage_key', 'text', (col) => col.notNull().unique())
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('file_assets_record')
+          .on('file_assets')
+          .columns(['account_id', 'record_id', 'field_id'])
+          .execute();
+        await db.schema.createIndex('file_assets_orphans').on('file_assets').column('record_id').execute();
+        // The bytes, when the deployment keeps them in the database rather than in the data folder.
+        const bytes = kind === 'sqlite' ? 'blob' : 'bytea';
+        await db.schema
+          .createTable('file_blobs')
+          .addColumn('storage_key', 'text', (col) => col.primaryKey())
+          .addColumn('data', bytes as 'blob', (col) => col.notNull())
+          .addColumn('thumbnail', bytes as 'blob', (col) => col.notNull())
+          .execute();
+        // Keys made once per database, so that every instance on it signs and checks the same links.
+        await db.schema
+          .createTable('server_secrets')
+          .addColumn('name', 'text', (col) => col.primaryKey())
+          .addColumn('value', 'text', (col) => col.notNull())
+          .execute();
+      },
+    },
   };
 }
 

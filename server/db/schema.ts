@@ -138,6 +138,36 @@ export interface DataRecordTable {
   updated_at: number;
 }
 
+/** An uploaded picture or signature of a record; `record_id` is null once its record is gone. */
+export interface FileAssetTable {
+  id: Generated<number>;
+  account_id: number;
+  record_id: number | null;
+  record_type: string;
+  field_id: number;
+  /** 'signature', or '' for a picture. */
+  image_type: Generated<string>;
+  /** The client's file name, cut to its last part and to plain characters; shown only, never a path. */
+  name: Generated<string>;
+  /** As recognised from the bytes: image/jpeg or image/png. */
+  content_type: string;
+  byte_size: number;
+  /** Made by the server: the file's name in the data folder or its key in `file_blobs`. */
+  storage_key: string;
+  created_at: number;
+}
+
+export interface FileBlobTable {
+  storage_key: string;
+  data: Uint8Array;
+  thumbnail: Uint8Array;
+}
+
+export interface ServerSecretTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   accounts: AccountTable;
   auth_tokens: AuthTokenTable;
@@ -148,6 +178,9 @@ export interface Database {
   surveys: SurveyTable;
   survey_answers: SurveyAnswerTable;
   survey_deliveries: SurveyDeliveryTable;
+  file_assets: FileAssetTable;
+  file_blobs: FileBlobTable;
+  server_secrets: ServerSecretTable;
   business_module_rights: BusinessModuleRightsTable;
   data_records: DataRecordTable;
 }

@@ -139,18 +139,25 @@ describe('business modules', () => {
     expect(Object.fromEntries(Object.entries(byName).map(([k, f]: [string, any]) => [k, f.xtype]))).toEqual({
       date: 'datepickerfield',
       time: 'timefield',
-      type: 'selectfield',
-      care_team_member: 'selectfield',
+      type: 'workefforttypefield',
+      care_team_member: 'businesspartyfield',
       place: 'textfield',
+      place_address: 'addressfield',
       purpose: 'textfield',
+      purposes: 'contactpurposefield',
       duration: 'numberfield',
+      infusion_days: 'durationfield',
       notes: 'textareafield',
+      result_pictures: 'picturesfield',
+      signature: 'signaturefield',
     });
-    expect(byName.type.options.map((o: any) => o.value)).toEqual(['visit', 'infusion', 'plasma_exchange', 'test']);
-    expect(byName.care_team_member.options).toEqual([
-      { text: '', value: '' },
-      { text: 'Dr Sato', value: String(doctor.id) },
-    ]);
+    // Pictures and the signature name the field their file assets belong to.
+    expect([byName.result_pictures.fieldId, byName.signature.fieldId]).toEqual([1, 2]);
+    // The type starts at "Visit" (id 1); the care-team member is searched among the member's parties.
+    expect(byName.type.value).toBe(1);
+    expect(byName.care_team_member.roleTypes).toBe('doctor,nurse,centre');
+    expect(byName.infusion_days.minValue).toBe(0);
+    expect(doctor.id).toBeGreaterThan(0);
     expect(data.filter_fields.map((f: any) => [f.name, f.xtype])).toEqual([
       ['type', 'selectfield'],
       ['date_from', 'datepickerfield'],
@@ -263,6 +270,17 @@ describe('the module catalogue', () => {
     ['a reserved field name', { fields: [{ name: 'id', kind: 'text', label: 'A' }] }, /not reserved/],
     ['a field name that is not a plain name', { fields: [{ name: "a')--", kind: 'text', label: 'A' }] }, /field name/],
     ['a select without options', { fields: [{ name: 'a', kind: 'select', label: 'A' }] }, /needs its options/],
+    ['a pictures field without its id', { fields: [{ name: 'a', kind: 'pictures', label: 'A' }] }, /field_id/],
+    [
+      'two pictures fields of one id',
+      {
+        fields: [
+          { name: 'a', kind: 'pictures', label: 'A', field_id: 1 },
+          { name: 'b', kind: 'signature', label: 'B', field_id: 1 },
+        ],
+      },
+      /share a "field_id"/,
+    ],
     ['a filter on no field', { filters: [{ name: 'f', field: 'b' }] }, /filter "f" names no field/],
     ['a range over text', { filters: [{ name: 'f', field: 'a', op: '>=' }] }, /cannot compare a text field/],
     ['a row entry of no field', { list_view_fields: [[{ name: 'b', internalIdentifier: 'text' }]] }, /row entry/],

@@ -20,6 +20,8 @@ describe('settings', () => {
       distDir: PROJECT_DIST_DIR,
       trustProxy: false,
       defaultApplications: ['surveys', 'notifications', 'mycare', 'mycare_appointments'],
+      fileStore: 'folder',
+      uploadMaxBytes: 10 * 1024 * 1024,
     });
   });
 
@@ -81,6 +83,9 @@ describe('settings', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.0/0' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '::/ffff::' }, 'TRUST_PROXY'],
+    [{ KELU_FILE_STORE: 's3' }, 'KELU_FILE_STORE'],
+    [{ KELU_UPLOAD_MAX_MB: '0' }, 'KELU_UPLOAD_MAX_MB'],
+    [{ KELU_UPLOAD_MAX_MB: '5MB' }, 'KELU_UPLOAD_MAX_MB'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

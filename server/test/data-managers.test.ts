@@ -37,7 +37,7 @@ describe('data managers: records of a member', () => {
     expect(med).toMatchObject({
       record_type: 'MycareMedication',
       name: 'Pyridostigmine',
-      status: { id: 'active', description: 'Active' },
+      status: { id: 101, description: 'Active' },
       times_of_day: ['morning', 'evening'],
       times_of_day_description: 'Morning, Evening',
       start_date: '2025-01-02',
@@ -54,10 +54,10 @@ describe('data managers: records of a member', () => {
       id: med.id,
       status: 'paused',
     });
-    expect(put.json.data).toMatchObject({ name: 'Pyridostigmine', dose: '60 mg', status: { id: 'paused' } });
+    expect(put.json.data).toMatchObject({ name: 'Pyridostigmine', dose: '60 mg', status: { id: 102 } });
 
     const rows = await list(s, ada, MODULES.medications);
-    expect(rows.json).toMatchObject({ success: true, total: 1, data: [{ id: med.id, status: { id: 'paused' } }] });
+    expect(rows.json).toMatchObject({ success: true, total: 1, data: [{ id: med.id, status: { id: 102 } }] });
 
     // A deleted care-team member reads as no prescriber.
     await call(s, ada, 'DELETE', `${URL}/${doctor.id}`, { business_module_id: MODULES.careTeam });
@@ -106,10 +106,9 @@ describe('data managers: records of a member', () => {
     for (const m of Object.values(MODULES)) {
       expect((await list(s, eve, m)).json).toMatchObject({ success: true, data: [], total: 0 });
     }
-    // Eve's reference choices hold none of Ada's care team.
-    const fields = await call(s, eve, 'GET', `/erp_app/mobile/business_modules/${MODULES.medications}/fields`);
-    const prescriber = fields.json.data.detail_views[0].view_fields.find((f: any) => f.name === 'prescriber');
-    expect(prescriber.options).toEqual([{ text: '', value: '' }]);
+    // Eve's party search holds none of Ada's care team.
+    const parties = await call(s, eve, 'GET', '/api/v1/parties', { role_types: 'doctor' });
+    expect(parties.json).toMatchObject({ success: true, parties: [], total: 0 });
 
     expect(await s.app.db.selectFrom('data_records').selectAll().orderBy('id').execute()).toEqual(before);
   });

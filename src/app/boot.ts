@@ -1,6 +1,7 @@
 import { Home as HomeController } from '../controller/Home';
 import { Settings as SettingsController } from '../controller/Settings';
 import '../framework';
+import { FrameworkServices } from '../framework/service/Services';
 import '../framework/model/Application';
 import '../framework/store/ApplicationStore';
 import { Services, setInfoOverlayOpener } from '../lib/service/Services';
@@ -16,7 +17,7 @@ import { MessageBox } from '../toolkit/widgets/MessageBox';
 import { TextField } from '../toolkit/widgets/TextField';
 import '../view/Main';
 import { showInfoOverlay } from '../view/more/InfoOverlay';
-import { KeluApplication } from './Application';
+import { KeluApplication, setStartServices } from './Application';
 import { watchForUpdates } from './updates';
 
 /** Creates the application object, makes the globals module scripts use, and launches. */
@@ -26,6 +27,12 @@ export function start(): KeluApplication {
   const root = document.getElementById('app') ?? document.body;
   const app = new KeluApplication(root);
   setDotted('Kelu.app', app);
+  setStartServices(() =>
+    FrameworkServices.startServices({
+      deviceConnected: () => app.deviceConnected(),
+      logoutInProgress: () => app.logoutInProgress,
+    }),
+  );
   const scope = globalThis as Record<string, unknown>;
   scope.Services = Services;
   setInfoOverlayOpener(showInfoOverlay);

@@ -2,6 +2,7 @@
 // detail screens. Loading it registers them all under `Vantrix`, where module scripts find them.
 import '../css/framework.css';
 
+import './controller/Pictures';
 import { BusinessModule } from './helpers/BusinessModule';
 import { ListViewRenderers } from './helpers/ListView';
 import './model/BusinessModule';
@@ -14,6 +15,7 @@ import './store/BusinessModuleStore';
 import { createFieldStores } from './store/fieldStores';
 import './store/VantrixImageStore';
 import './store/VantrixStore';
+import './fields';
 import './view/businessmodules/Container';
 import './view/businessmodules/DetailView';
 import './view/businessmodules/FilterPanel';

@@ -46,6 +46,42 @@ export interface ShareService {
   shareFile(file: SharedFile): Promise<void>;
 }
 
+export interface CameraOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  allowEdit: boolean;
+  targetWidth: number;
+  targetHeight: number;
+}
+
+export interface CameraService {
+  /** Takes a picture and resolves with the location of its file on the device; rejects when none was taken. */
+  getPicture(options: CameraOptions): Promise<string>;
+}
+
+export interface FileUploadOptions {
+  /** Name of the file part of the multipart form. */
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  /** Form values sent beside the file. */
+  params: Record<string, string>;
+  headers: Record<string, string>;
+  /** False: the whole file in one piece. */
+  chunkedMode: boolean;
+}
+
+/** A failed transfer: `code` as the platform numbers it, and the server's status when it answered. */
+export interface FileTransferError {
+  code: number | string;
+  httpStatus?: number;
+}
+
+export interface FileTransferService {
+  /** Sends the file at `fileUri` as a multipart POST; resolves on a 2xx answer, else rejects with a `FileTransferError`. */
+  upload(fileUri: string, url: string, options: FileUploadOptions): Promise<{ responseCode: number }>;
+}
+
 export interface Bridge {
   /** The device's operating system as the platform names it, e.g. "ios" or "android". */
   platform: string;
@@ -53,6 +89,12 @@ export interface Bridge {
   network?: NetworkService;
   browser?: BrowserService;
   share?: ShareService;
+  camera?: CameraService;
+  fileTransfer?: FileTransferService;
+  /** Deletes a file of the device's persistent storage. */
+  removeFile?: (path: string) => Promise<'removed' | 'missing'>;
+  /** An address at which the web view can show a file of the device. */
+  fileSrc?: (path: string) => string;
   /** Hands an address to the system, outside the app (on Android an intent: a player opens an audio file). */
   openExternal?: (url: string) => void;
   [service: string]: unknown;
@@ -61,7 +103,117 @@ export interface Bridge {
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
   getPlatform?: () => string;
+  convertFileSrc?: (path: string) => string;
   Plugins?: Record<string, any>;
+}
+
+/** Transfer error codes as file-transfer services number them. */
+export const FILE_NOT_FOUND_ERR = 1;
+export const CONNECTION_ERR = 3;
+
+function base64ToBlob(base64: string, type: string): Blob {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type });
+}
+
+/** A multipart POST of the file's bytes, read by `read`, with the form values before the file. */
+async function postFile(
+  read: () => Promise<Blob>,
+  url: string,
+  options: FileUploadOptions,
+): Promise<{ responseCode: number }> {
+  let blob: Blob;
+  try {
+    blob = await read();
+  } catch {
+    throw { code: FILE_NOT_FOUND_ERR } satisfies FileTransferError;
+  }
+  const form = new FormData();
+  for (const [name, value] of Object.entries(options.params)) form.append(name, value);
+  form.append(options.fileKey, new Blob([blob], { type: options.mimeType }), options.fileName);
+  // `Connection` is the web view's to set: it is left out of what fetch may send.
+  const headers = Object.fromEntries(Object.entries(options.headers).filter(([k]) => k.toLowerCase() !== 'connection'));
+  let response: Response;
+  try {
+    response = await fetch(url, { method: 'POST', body: form, headers });
+  } catch {
+    throw { code: CONNECTION_ERR } satisfies FileTransferError;
+  }
+  if (!response.ok) throw { code: CONNECTION_ERR, httpStatus: response.status } satisfies FileTransferError;
+  return { responseCode: response.status };
+}
+
+/**
+ * Without a phone's transfer service, a file the web view can fetch (an address of the app, a data: or
+ * blob: address) is sent by fetch.
+ */
+export const webFileTransfer: FileTransferService = {
+  upload: (fileUri, url, options) =>
+    postFile(
+      async () => {
+        const response = await fetch(fileUri);
+        if (!response.ok) throw new Error(`no file at ${fileUri}`);
+        return response.blob();
+      },
+      url,
+      options,
+    ),
+};
+
+/** The phone's transfer service when it has one, else the web view's. */
+export function fileTransfer(): FileTransferService {
+  return getBridge()?.fileTransfer ?? webFileTransfer;
+}
+
+/** The camera's pictures are moved here, so they outlast the camera's cache until they are uploaded. */
+const PICTURES_DIR = 'pictures';
+
+function capacitorFiles(cap: CapacitorGlobal, plugins: Record<string, any>): Partial<Bridge> {
+  const files = plugins.Filesystem;
+  const camera = plugins.Camera;
+  if (!files) return {};
+  return {
+    camera: camera
+      ? {
+          async getPicture(o) {
+            const photo = await camera.getPhoto({
+              quality: o.quality,
+              allowEditing: o.allowEdit,
+              width: o.targetWidth,
+              height: o.targetHeight,
+              resultType: 'uri',
+              source: 'CAMERA',
+              saveToGallery: false,
+            });
+            const name = `${PICTURES_DIR}/${Date.now()}-${Math.random().toString(36).slice(2, 10)}.jpg`;
+            await files.mkdir({ path: PICTURES_DIR, directory: 'DATA', recursive: true }).catch(() => undefined);
+            await files.copy({ from: photo.path, to: name, toDirectory: 'DATA' });
+            return (await files.getUri({ path: name, directory: 'DATA' })).uri as string;
+          },
+        }
+      : undefined,
+    fileTransfer: {
+      upload: (fileUri, url, options) =>
+        postFile(
+          async () => {
+            const read = await files.readFile({ path: fileUri });
+            return typeof read.data === 'string' ? base64ToBlob(read.data, options.mimeType) : read.data;
+          },
+          url,
+          options,
+        ),
+    },
+    async removeFile(path) {
+      try {
+        await files.stat({ path });
+      } catch {
+        return 'missing';
+      }
+      await files.deleteFile({ path });
+      return 'removed';
+    },
+    fileSrc: (path) => cap.convertFileSrc?.(path) ?? path,
+  };
 }
 
 let cached: Bridge | null | undefined;
@@ -151,6 +303,7 @@ function capacitorBridge(cap: CapacitorGlobal): Bridge {
     share: capacitorShare(),
     browser: plugins.Browser ? { open: (url) => void plugins.Browser.open({ url }) } : undefined,
     openExternal: plugins.AppLauncher ? (url) => void plugins.AppLauncher.openUrl({ url }) : undefined,
+    ...capacitorFiles(cap, plugins),
   };
 }
 

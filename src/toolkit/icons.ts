@@ -14,6 +14,7 @@ export const iconAliases: Record<string, string> = {
   more: 'ellipsis-horizontal',
   star: 'star-outline',
   back: 'chevron-back-outline',
+  'arrow-left': 'arrow-back-outline',
   forward: 'chevron-forward-outline',
   'context-menu': 'ellipsis-vertical',
   menu: 'menu-outline',

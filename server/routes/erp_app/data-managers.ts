@@ -141,7 +141,7 @@ export default async function dataManagerRoutes(app: FastifyInstance): Promise<v
   async function referencedBy(accountId: number, module: BusinessModuleConfig, list: DataRecord[]) {
     const referenced: ReferencedRecords = new Map();
     for (const field of module.fields) {
-      if (field.kind !== 'reference') continue;
+      if (field.kind !== 'reference' && field.kind !== 'party') continue;
       const target = catalogue.byType.get(field.module!)!;
       const ids = list.map((r) => r.data[field.name]).filter((v): v is number => typeof v === 'number');
       const found = await records.byIds(accountId, target.id, ids);
@@ -175,7 +175,7 @@ export default async function dataManagerRoutes(app: FastifyInstance): Promise<v
       else if (before) value = before[field.name] ?? null;
       else value = field.default !== undefined ? parseValue(field, field.default) : null;
       if (field.required && isEmpty(value)) throw new FieldError(field, 'required');
-      if (field.kind === 'reference' && typeof value === 'number' && sent) {
+      if ((field.kind === 'reference' || field.kind === 'party') && typeof value === 'number' && sent) {
         const target = catalogue.byType.get(field.module!)!;
         if (!(await records.byIds(accountId, target.id, [value])).has(value)) throw new FieldError(field, 'reference');
       }

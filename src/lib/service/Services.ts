@@ -1,4 +1,6 @@
 import { appVersion, vantrixSaasUrl } from '../../config';
+import { loadQueue } from '../../framework/service/UploadQueue';
+import { VantrixImageStore } from '../../framework/store/VantrixImageStore';
 import type { StatListElement } from '../../model/StatListElement';
 import type { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import type { User as UserRecord } from '../../model/User';
@@ -282,11 +284,12 @@ export class ServicesFacade {
   }
 
   /**
-   * Whether logout may empty the device: unsynced surveys are pushed first, and when that fails the user is
-   * told how many would be lost and decides.
+   * Whether logout may empty the device: unsynced surveys are pushed first, and when that fails or pictures
+   * still wait for upload the user is told how many of each would be lost and decides.
    */
-  confirmLogout(): Promise<boolean> {
-    return this.surveys().confirmLogout();
+  async confirmLogout(): Promise<boolean> {
+    await loadQueue();
+    return this.surveys().confirmLogout(VantrixImageStore.getCount());
   }
 
   /**
@@ -296,6 +299,8 @@ export class ServicesFacade {
    */
   async logout(): Promise<void> {
     if (!(await this.confirmLogout())) return;
+    // The files of pictures given up go too; the queue that names them is in the record database.
+    const waiting = VantrixImageStore.getRange().filter((r) => !r.isSignature());
     try {
       await clearRecordDbs();
     } catch (error) {
@@ -303,6 +308,7 @@ export class ServicesFacade {
       showAlert(Messages.LIB_SER_SUR_alert_logout_failed ?? '', Messages.LIB_SER_SUR_alert_logout_failed_content ?? '');
       return;
     }
+    for (const r of waiting) VantrixImageStore.removeFileFromFileSystem(r.get<string>('imageUri') ?? '');
     clear();
     reload();
   }

@@ -373,25 +373,39 @@ export class Survey {
   }
 
   /**
-   * Before the device is emptied: pushes the unsynced surveys, and when that fails asks whether to go on and
-   * lose them. True when the device may be emptied.
+   * Before the device is emptied: pushes the unsynced surveys, and when that fails, or when `pictures`
+   * pictures still wait for upload, says how many of each would be lost and asks whether to go on. True
+   * when the device may be emptied.
    */
-  async confirmLogout(): Promise<boolean> {
+  async confirmLogout(pictures = 0): Promise<boolean> {
     const stores = this.stores();
     if (stores) await Promise.all([whenLoaded(stores.surveys), whenLoaded(stores.answers)]);
-    if (this.unsyncedSurveys().length === 0) return true;
-    if ((await this.pushSurveys({ quiet: true })) === 'synced') return true;
+    if (this.unsyncedSurveys().length > 0) await this.pushSurveys({ quiet: true });
     const count = this.unsyncedSurveys().length;
-    if (count === 0) return true;
-    const content =
-      count === 1
-        ? Messages.LIB_SER_SUR_alert_logout_unsynced_content_one
-        : (Messages.LIB_SER_SUR_alert_logout_unsynced_content ?? '').replace('{0}', String(count));
-    return new Promise((resolve) =>
-      MessageBox.confirm(Messages.LIB_SER_SUR_alert_logout_unsynced ?? '', content ?? '', (button) =>
-        resolve(button === 'yes'),
-      ),
-    );
+    if (count === 0 && pictures === 0) return true;
+    let title: string;
+    let content: string;
+    if (pictures === 0) {
+      title = Messages.LIB_SER_SUR_alert_logout_unsynced ?? '';
+      content =
+        (count === 1
+          ? Messages.LIB_SER_SUR_alert_logout_unsynced_content_one
+          : (Messages.LIB_SER_SUR_alert_logout_unsynced_content ?? '').replace('{0}', String(count))) ?? '';
+    } else {
+      const counted = (one: string | undefined, many: string | undefined, n: number) =>
+        n === 1 ? (one ?? '') : (many ?? '').replace('{0}', String(n));
+      title = Messages.LIB_SER_SUR_alert_logout_unsent ?? '';
+      content = [
+        counted(Messages.LIB_SER_SUR_text_logout_pictures_one, Messages.LIB_SER_SUR_text_logout_pictures, pictures),
+        count > 0
+          ? counted(Messages.LIB_SER_SUR_text_logout_surveys_one, Messages.LIB_SER_SUR_text_logout_surveys, count)
+          : '',
+        Messages.LIB_SER_SUR_text_logout_anyway ?? '',
+      ]
+        .filter(Boolean)
+        .join(' ');
+    }
+    return new Promise((resolve) => MessageBox.confirm(title, content, (button) => resolve(button === 'yes')));
   }
 }
 define('Kelu.lib.service.Survey', Survey);

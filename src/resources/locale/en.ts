@@ -670,6 +670,12 @@ export default {
   CON_SUR_alert_save_error: 'Survey Not Saved',
   CON_SUR_alert_save_error_content:
     'Your survey could not be saved on this device. Your answers are still here: please try Submit again.',
+  LIB_SER_SUR_alert_logout_unsent: 'Data Not Sent',
+  LIB_SER_SUR_text_logout_pictures: '{0} pictures have not been uploaded to the server yet.',
+  LIB_SER_SUR_text_logout_pictures_one: '1 picture has not been uploaded to the server yet.',
+  LIB_SER_SUR_text_logout_surveys: '{0} surveys could not be sent to the server.',
+  LIB_SER_SUR_text_logout_surveys_one: '1 survey could not be sent to the server.',
+  LIB_SER_SUR_text_logout_anyway: 'If you log out now, they will be lost. Log out anyway?',
   LIB_SER_SUR_alert_logout_failed: 'Logout Failed',
   LIB_SER_SUR_alert_logout_failed_content:
     'The surveys on this device could not be deleted, so nothing was deleted. Please try again.',

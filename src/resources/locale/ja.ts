@@ -684,6 +684,12 @@ export default {
   CON_SUR_alert_save_error: '質問票を保存できません',
   CON_SUR_alert_save_error_content:
     'このデバイスに質問票を保存できませんでした。回答はそのまま残っています。もう一度「送信」を押してください。',
+  LIB_SER_SUR_alert_logout_unsent: '未送信のデータ',
+  LIB_SER_SUR_text_logout_pictures: '{0}枚の画像がまだサーバーにアップロードされていません。',
+  LIB_SER_SUR_text_logout_pictures_one: '1枚の画像がまだサーバーにアップロードされていません。',
+  LIB_SER_SUR_text_logout_surveys: '{0}件の質問票をサーバーに送信できませんでした。',
+  LIB_SER_SUR_text_logout_surveys_one: '1件の質問票をサーバーに送信できませんでした。',
+  LIB_SER_SUR_text_logout_anyway: '今ログアウトすると、これらは失われます。それでもログアウトしますか？',
   LIB_SER_SUR_alert_logout_failed: 'ログアウトできません',
   LIB_SER_SUR_alert_logout_failed_content:
     'このデバイスの質問票を削除できなかったため、何も削除していません。もう一度お試しください。',

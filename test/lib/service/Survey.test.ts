@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VantrixImageStore } from '../../../src/framework/store/VantrixImageStore';
 import { encrypt } from '../../../src/lib/service/Password';
 import { Services } from '../../../src/lib/service/Services';
 import { Survey } from '../../../src/lib/service/Survey';
@@ -23,6 +24,8 @@ vi.mock('../../../src/platform/recordDb', () => ({
     if (device.dbFails) throw new Error('refused');
     device.dbCleared = true;
   },
+  // The upload queue: empty on the device, written nowhere.
+  recordDb: () => ({ readAll: async () => [], commit: async () => {}, clear: async () => {} }),
 }));
 vi.mock('../../../src/platform/reload', () => ({
   reload: () => {
@@ -146,6 +149,7 @@ beforeEach(() => {
   UserStore.load();
   Services.initializeServices();
   confirmations.length = 0;
+  VantrixImageStore.removeAll();
   freshStores();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -425,6 +429,43 @@ describe('logout with unsynced surveys', () => {
     confirmations[0]!.reply(button);
     expect(await decision).toBe(expected);
     expect(surveys.getCount()).toBe(2);
+  });
+});
+
+describe('logout with pictures waiting for upload', () => {
+  const waiting = (n: number) => {
+    for (let i = 0; i < n; i++)
+      VantrixImageStore.add({ recordId: 1, recordType: 'T', fieldId: 2, imageUri: `/p/${i}.jpg` });
+  };
+
+  it.each([
+    ['pictures only', 1, false, 'LIB_SER_SUR_text_logout_pictures_one LIB_SER_SUR_text_logout_anyway'],
+    [
+      'pictures and surveys the push could not send',
+      3,
+      true,
+      'LIB_SER_SUR_text_logout_pictures LIB_SER_SUR_text_logout_surveys_one LIB_SER_SUR_text_logout_anyway',
+    ],
+  ])('asks first, counting %s', async (_case, pictures, unsyncedSurvey, text) => {
+    signedIn();
+    waiting(pictures);
+    if (unsyncedSurvey) taken('adl', '2026-12-22T08:00:00Z', [1]);
+    const decision = Services.confirmLogout();
+    await flush();
+    if (unsyncedSurvey) lastPost().failure?.({ status: 0, timedOut: true, text: '', url: '' });
+    await flush();
+    expect(confirmations.map((c) => [c.title, c.text])).toEqual([['LIB_SER_SUR_alert_logout_unsent', text]]);
+    confirmations[0]!.reply('no');
+    expect(await decision).toBe(false);
+    expect(VantrixImageStore.getCount()).toBe(pictures);
+  });
+
+  it('goes ahead without asking once the queue is empty', async () => {
+    signedIn();
+    waiting(1);
+    VantrixImageStore.removeAll();
+    expect(await Services.confirmLogout()).toBe(true);
+    expect(confirmations).toEqual([]);
   });
 });
 

@@ -57,11 +57,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 658 English and 667 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(658);
-    expect(Object.keys(JA)).toHaveLength(667);
+  it('hold 664 English and 673 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(664);
+    expect(Object.keys(JA)).toHaveLength(673);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(658);
+    expect(sharedKeys(EN, JA)).toHaveLength(664);
   });
 
   it('differ exactly by the Japanese table’s own keys of the warnings page', () => {

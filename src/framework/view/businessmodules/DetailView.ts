@@ -1,20 +1,23 @@
-import { request } from '../../../platform/http';
 import { Container, type ContainerConfig } from '../../../toolkit/Container';
 import type { Model } from '../../../toolkit/data/Model';
-import { escapeHtml } from '../../../toolkit/escape';
 import { define } from '../../../toolkit/registry';
-import { closeScreen } from '../../../toolkit/screens';
 import type { Button } from '../../../toolkit/widgets/Button';
 import '../../../toolkit/widgets/Button';
-import '../../../toolkit/widgets/DisplayField';
 import '../../../toolkit/widgets/FieldSet';
 import type { FormPanel } from '../../../toolkit/widgets/FormPanel';
 import '../../../toolkit/widgets/FormPanel';
+import '../../../toolkit/widgets/SelectField';
+import type { SelectField, SelectValue } from '../../../toolkit/widgets/SelectField';
 import '../../../toolkit/widgets/TitleBar';
-import { MessageBox } from '../../../toolkit/widgets/MessageBox';
-import { renderDate } from '../../helpers/ListView';
-import { FRAMEWORK_TIMEOUT, serverUrl } from '../../host';
+import '../../fields';
+import { DetailView as DetailRecord } from '../../model/DetailView';
+import type { FailedRule } from './detailEditing';
+import * as editing from './detailEditing';
 import { labelledField, type ViewFieldConfig } from './fields';
+import type { DetailViewConfig } from './ListView';
+
+/** A detail view the user may choose for a new record. */
+type SubModule = DetailViewConfig;
 
 export interface DetailScreenConfig extends ContainerConfig {
   title?: string;
@@ -38,18 +41,6 @@ export interface DetailScreenConfig extends ContainerConfig {
   parentBusinessModuleId?: number | string;
   parentRecordId?: number | string;
   parentRecordType?: string;
-}
-
-/** A value as a display field shows it: a day as month/day/year, an object by its description. */
-export function displayText(value: unknown, internalIdentifier?: string): string {
-  if (value === undefined || value === null || value === '' || value === false) return '';
-  if (internalIdentifier === 'date' || value instanceof Date) return renderDate(value);
-  if (Array.isArray(value)) return value.map((v) => displayText(v)).join(', ');
-  if (typeof value === 'object') {
-    const description = (value as { description?: unknown }).description;
-    return description === undefined || description === null ? '' : String(description);
-  }
-  return String(value);
 }
 
 /**
@@ -92,10 +83,32 @@ export class DetailView extends Container {
       });
     }
     this.form = this.add<FormPanel>({ xtype: 'formpanel', flex: 1, scrollable: true, itemId: 'detailForm' });
+    if (cfg.isCreate && Array.isArray(cfg.subModules)) this.addSubModuleSelection(cfg.subModules as SubModule[]);
     this.fieldSet = this.form.add<Container>({ xtype: 'fieldset', itemId: 'detailFields' });
     if (cfg.isDisplay) this.setupDisplayButtons();
     else this.setupSubmitBtn();
     if (cfg.isCreate) this.setupEditFields(cfg.detailViewFields ?? []);
+    if (cfg.isCreate) editing.fillEmptyDates(this);
+  }
+
+  /** The choice of detail view for a new record: choosing another replaces the fields and the rules. */
+  private addSubModuleSelection(subModules: SubModule[]): void {
+    const selection = this.form.add<SelectField>({
+      xtype: 'selectfield',
+      itemId: 'subModuleSelection',
+      label: 'Kind of record',
+      options: subModules.map((m) => ({ text: String(m.description ?? ''), value: m.module_id as SelectValue })),
+      value: subModules[0]?.module_id,
+    });
+    selection.on('change', (_f: SelectField, value: unknown) => {
+      const chosen = subModules.find((m) => String(m.module_id) === String(value));
+      if (!chosen) return;
+      this.config.subModuleId = chosen.module_id as number;
+      DetailRecord.setFields(chosen.data_fields);
+      this.config.validations = editing.collectValidations(chosen);
+      this.config.detailViewFields = chosen.view_fields ?? [];
+      this.setupEditFields(chosen.view_fields ?? []);
+    });
   }
 
   /** Further parameters of every create and update request. */
@@ -119,95 +132,59 @@ export class DetailView extends Container {
 
   /** Shows the record's fields read-only. */
   setupDisplayFields(): void {
-    this.fieldSet.removeAll();
-    const record = this.config.record;
-    for (const field of this.config.detailViewFields ?? []) {
-      const name = field.name ?? '';
-      this.fieldSet.add({
-        xtype: 'displayfield',
-        name,
-        label: field.label ?? '',
-        value: record?.get(name),
-        renderer: (value: unknown) => displayText(value, field.internalIdentifier),
-      });
-    }
+    editing.setupDisplayFields(this);
   }
 
-  /** The buttons of display mode; editing and deleting are offered by the record-editing screens. */
+  /** Edit, Delete and the context button, as the user's rights allow. */
   setupDisplayButtons(): void {
-    this.toolbar?.removeAll();
+    editing.setupDisplayButtons(this);
   }
 
   setupSubmitBtn(): void {
-    const cfg = this.config;
-    if (!this.toolbar || !(cfg.isCreate || cfg.isUpdate)) return;
-    this.toolbar.removeAll();
-    this.toolbar.add({
-      xtype: 'button',
-      text: 'Submit',
-      action: 'submit',
-      ui: 'action',
-      flex: 1,
-      handler: (b: Button) => this.submitAdd(b),
-    });
-    this.toolbar.add({
-      xtype: 'button',
-      text: 'Cancel',
-      action: 'cancel',
-      flex: 1,
-      handler: (b: Button) => this.cancelHandler(b),
-    });
+    editing.setupSubmitBtn(this);
   }
 
   /** Places edit fields of the given configurations and fills them from the values. */
   setupEditFields(fields: ViewFieldConfig[], values?: Record<string, unknown>): void {
     this.fieldSet.removeAll();
     for (const field of fields) this.fieldSet.add(labelledField(field));
-    if (values) this.form.setValues(values);
+    if (values) this.form.setValues(editing.editValues(this, values));
+    editing.completeEditFields(this);
     this.fire('editfieldsrendered', this);
   }
 
+  editHandler(): void {
+    editing.editHandler(this);
+  }
+
   cancelHandler(button: Button): void {
-    button.setDisabled(true);
-    if (this.config.isCreate) void closeScreen(this);
+    editing.cancelHandler(this, button);
+  }
+
+  /** Every failed rule of the record's values. */
+  validate(): FailedRule[] {
+    return editing.validate(this);
   }
 
   /** Sends a new record; the list reloads and opens it once the server accepted it. */
   submitAdd(button: Button): void {
-    button.setDisabled(true);
-    const cfg = this.config;
-    const values: Record<string, unknown> = {};
-    for (const [name, value] of Object.entries(this.form.getValues())) {
-      values[name] = Array.isArray(value) ? value.join(',') : value;
-    }
-    const params: Record<string, unknown> = {
-      ...values,
-      ...this.additionalSubmitData(),
-      business_module_id: cfg.subModuleId ?? cfg.businessModuleId,
-    };
-    if (cfg.isAssociatedModule) {
-      params.parent_record_id = cfg.parentRecordId;
-      params.parent_record_type = cfg.parentRecordType;
-      params.parent_business_module_id = cfg.parentBusinessModuleId;
-    }
-    request({
-      method: 'POST',
-      url: serverUrl('/erp_app/mobile/data_managers'),
-      params,
-      timeout: FRAMEWORK_TIMEOUT,
-      success: (reply: { success?: boolean; data?: Record<string, unknown>; message?: string } | null) => {
-        if (reply?.success) {
-          this.fire('recordcreated', this, reply.data ?? {});
-          return;
-        }
-        button.setDisabled(false);
-        MessageBox.alert('Error', escapeHtml(reply?.message || 'Network Error'), undefined, 'error');
-      },
-      failure: () => {
-        button.setDisabled(false);
-        MessageBox.alert('Error', 'Could not create', undefined, 'error');
-      },
-    });
+    editing.submitAdd(this, button);
+  }
+
+  submitUpdate(button: Button): void {
+    editing.submitUpdate(this, button);
+  }
+
+  deleteHandler(button: Button): void {
+    editing.deleteHandler(this, button);
+  }
+
+  showContextMenu(): void {
+    editing.showContextMenu(this);
+  }
+
+  showContextMenuItem(alias: string): void {
+    editing.showContextMenuItem(this, alias);
   }
 }
 define('Vantrix.view.businessmodules.DetailView', DetailView, { alias: 'vantrix-view-businessmodules-detailview' });

@@ -45,7 +45,16 @@ export function creatableField(config: ViewFieldConfig): ComponentConfig {
 }
 
 /** Kinds that show no caption of their own once they hold a value. */
-const NEEDS_CAPTION = new Set(['selectfield', 'multiselectfield', 'datepickerfield', 'datefield', 'togglefield']);
+const NEEDS_CAPTION = new Set([
+  'selectfield',
+  'multiselectfield',
+  'contactpurposefield',
+  'workefforttypefield',
+  'statusfield',
+  'datepickerfield',
+  'datefield',
+  'togglefield',
+]);
 
 /** A field with its label shown above it where the kind has no caption of its own. */
 export function labelledField(config: ViewFieldConfig): ComponentConfig {

@@ -1,0 +1,180 @@
+import { Container, type ContainerConfig } from '../../toolkit/Container';
+import type { Store } from '../../toolkit/data/Store';
+import { getStore } from '../../toolkit/data/Store';
+import { define } from '../../toolkit/registry';
+import '../../toolkit/widgets/SelectField';
+import type { SelectField } from '../../toolkit/widgets/SelectField';
+import '../../toolkit/widgets/TextField';
+import type { TextField } from '../../toolkit/widgets/TextField';
+import type { AddressValue } from './formats';
+import { nameByCaption } from './naming';
+
+export interface AddressFieldConfig extends ContainerConfig {
+  name?: string;
+  label?: string;
+  showName?: boolean;
+  value?: AddressValue;
+}
+
+/** Five digits, or five digits, a hyphen and four. */
+export const POSTAL_CODE_PATTERN = /^\d{5}(-\d{4})?$/;
+export const POSTAL_CODE_MESSAGE = 'Must be a valid 5 or 9 digit zip code';
+
+const PARTS = ['first_name', 'last_name', 'address_line_1', 'address_line_2', 'city', 'zip'] as const;
+const PLACEHOLDERS: Record<(typeof PARTS)[number], string> = {
+  first_name: 'First Name',
+  last_name: 'Last Name',
+  address_line_1: 'Address Line 1',
+  address_line_2: 'Address Line 2',
+  city: 'City',
+  zip: 'Postal Code',
+};
+
+/** The country whose postal codes the pattern describes; it is also the one assumed when none is chosen. */
+const ZIP_COUNTRY = 'United States';
+
+/**
+ * The postal code's rule: an empty code passes (the address may be left out), any other must match, unless the
+ * address is in another country, whose codes have forms of their own (Japan's are "100-0001").
+ */
+export function postalCodeError(zip: string, country = ''): string | undefined {
+  const text = zip.trim();
+  if (country !== '' && country !== ZIP_COUNTRY) return undefined;
+  return text === '' || POSTAL_CODE_PATTERN.test(text) ? undefined : POSTAL_CODE_MESSAGE;
+}
+
+/** The state and country lists are loaded the first time an address field shows, once for the run. */
+function ensureLoaded(id: string): Store | undefined {
+  const store = getStore(id);
+  if (store && !store.loaded && !(store as Store & { loading?: boolean }).loading) {
+    (store as Store & { loading?: boolean }).loading = true;
+    void store
+      .load()
+      .catch(() => undefined)
+      .finally(() => {
+        (store as Store & { loading?: boolean }).loading = false;
+      });
+  }
+  return store;
+}
+
+/**
+ * An address as one field: name (with `showName`), two lines, city, state, postal code and country. Its inputs
+ * are not submitted on their own; the value is the JSON text of the address, which the detail screen sends.
+ */
+export class AddressField extends Container {
+  declare config: AddressFieldConfig;
+  declare inputs: Partial<Record<(typeof PARTS)[number], TextField>>;
+  declare state: SelectField;
+  declare country: SelectField;
+
+  protected override initialize(): void {
+    super.initialize();
+    this.addCls('vantrix-address-field');
+    const cfg = this.config;
+    if (cfg.label) {
+      const caption = document.createElement('div');
+      caption.className = 'ui-field-caption';
+      caption.textContent = cfg.label;
+      this.el.appendChild(caption);
+    }
+    this.inputs = {};
+    const text = (part: (typeof PARTS)[number], extra: Record<string, unknown> = {}) => {
+      this.inputs[part] = this.add<TextField>({
+        xtype: 'textfield',
+        itemId: part,
+        placeHolder: PLACEHOLDERS[part],
+        autoCapitalize: 'words',
+        ...extra,
+      });
+    };
+    if (cfg.showName) {
+      text('first_name', { autoComplete: 'given-name' });
+      text('last_name', { autoComplete: 'family-name' });
+    }
+    text('address_line_1', { autoComplete: 'address-line1' });
+    text('address_line_2', { autoComplete: 'address-line2' });
+    text('city', { autoComplete: 'address-level2' });
+    const states = ensureLoaded('AddressFieldStatesStore');
+    this.state = this.add<SelectField>({
+      xtype: 'selectfield',
+      itemId: 'state',
+      placeHolder: 'State',
+      label: 'State',
+      displayField: 'name',
+      valueField: 'name',
+      ...(states ? { store: states } : {}),
+    });
+    text('zip', { hint: POSTAL_CODE_MESSAGE, autoComplete: 'postal-code', autoCapitalize: 'off' });
+    this.inputs.zip!.input.setAttribute('pattern', POSTAL_CODE_PATTERN.source);
+    this.inputs.zip!.input.setAttribute('inputmode', 'numeric');
+    const countries = ensureLoaded('AddressFieldCountriesStore');
+    this.country = this.add<SelectField>({
+      xtype: 'selectfield',
+      itemId: 'country',
+      placeHolder: 'Country',
+      label: 'Country',
+      displayField: 'name',
+      valueField: 'name',
+      ...(countries ? { store: countries } : {}),
+    });
+
+    nameByCaption(this.state.el, 'State');
+    nameByCaption(this.country.el, 'Country');
+    if (cfg.value) this.setValue(cfg.value);
+  }
+
+  getName(): string | undefined {
+    return this.config.name;
+  }
+
+  /** The address as an object; names only when shown. */
+  getAddress(): AddressValue {
+    const read = (part: (typeof PARTS)[number]) => this.inputs[part]?.getValue() ?? '';
+    const address: AddressValue = {
+      address_line_1: read('address_line_1'),
+      address_line_2: read('address_line_2'),
+      city: read('city'),
+      state: String(this.state.getValue() ?? ''),
+      zip: read('zip'),
+      country: String(this.country.getValue() ?? ''),
+    };
+    if (this.config.showName) {
+      address.first_name = read('first_name');
+      address.last_name = read('last_name');
+    }
+    return address;
+  }
+
+  /** The JSON text of the address. */
+  getValue(): string {
+    return JSON.stringify(this.getAddress());
+  }
+
+  /** Fills the inputs from an address (or its JSON text); nothing empties them all. */
+  setValue(value: unknown): void {
+    let address: Record<string, unknown> = {};
+    if (typeof value === 'string' && value.trim() !== '') {
+      try {
+        address = JSON.parse(value) ?? {};
+      } catch {
+        address = {};
+      }
+    } else if (value && typeof value === 'object') address = value as Record<string, unknown>;
+    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    for (const part of PARTS)
+      this.inputs[part]?.setValue(text(part === 'zip' ? (address.zip ?? address.postal_code) : address[part]));
+    this.state.setValue(text(address.state) || undefined);
+    this.country.setValue(text(address.country) || undefined);
+  }
+
+  reset(): void {
+    this.setValue(undefined);
+  }
+
+  /** The message of the postal code's rule when the code breaks it. */
+  validatePostalCode(): string | undefined {
+    return postalCodeError(this.inputs.zip?.getValue() ?? '', String(this.country.getValue() ?? ''));
+  }
+}
+define('Vantrix.fields.AddressField', AddressField, { alias: 'addressfield' });

@@ -1,0 +1,3 @@
+/** The party field's 20 × 20 edit pencil, as PNG bytes in Base64 (drawn at twice the size for sharp screens). */
+export const PENCIL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAACgAAAAoCAYAAACM/rhtAAAACXBIWXMAAAsTAAALEwEAmpwYAAAA/ElEQVRYhe2VsQrCQAyGDwURxMnB5c7uvo+bJOCur9C1o+5KQdALnQQHcXLxicRdObSiYrWtcM2QDzL36/9fiFKCIPAhwLhpwFqDdNZIUxWGNcWF/iBpaKStQbo8BqxVg6TOUw4ZSWqk6KPcfTRQXGndndGmrcEef0jOvC+ERhqnyfyUBHvyKmeAdrcP0zyXJNCqym1dpJLd4bJlgA4v9SLt3U9VI4ffJb3JBc+1Zr6zt7qRouqTw+wkvRDkSe5terieeJHrF0mO1UKgyGUjyZVFkiuLJFcWSe4fit5WA7Tzcr4eghzP1zOs5Rys5Rys5Rys5Rys5QRBUC9cAex11+5KQ2HRAAAAAElFTkSuQmCC';

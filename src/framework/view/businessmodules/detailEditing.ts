@@ -1,0 +1,444 @@
+// Record editing of the detail screen: display and edit fields, the toolbar of each mode, the checks before a
+// submit, and the create, update and delete requests. The screen class calls these; module detail classes
+// extend the screen and reach them through its methods.
+import { request } from '../../../platform/http';
+import type { Component } from '../../../toolkit/Component';
+import type { Container } from '../../../toolkit/Container';
+import type { Model } from '../../../toolkit/data/Model';
+import { escapeHtml } from '../../../toolkit/escape';
+import { closeScreen } from '../../../toolkit/screens';
+import type { Button } from '../../../toolkit/widgets/Button';
+import { LoadMask } from '../../../toolkit/widgets/LoadMask';
+import { MessageBox } from '../../../toolkit/widgets/MessageBox';
+import { SideMenu } from '../../../toolkit/widgets/SideMenu';
+import { AddressField } from '../../fields/AddressField';
+import { nameByCaption } from '../../fields/naming';
+import { PicturesField } from '../../fields/PicturesField';
+import { FRAMEWORK_TIMEOUT, serverUrl } from '../../host';
+import { ModuleContainer } from './Container';
+import type { DetailView } from './DetailView';
+import type { ViewFieldConfig } from './fields';
+
+/** A rule of the server's validations: the field it checks, the check's name, the message on failure. */
+export interface ValidationRule {
+  field?: string;
+  name?: string;
+  type?: string;
+  message?: string;
+  [member: string]: unknown;
+}
+
+export interface FailedRule {
+  field: string;
+  message: string;
+}
+
+// A pragmatic e-mail form, as the toolkit's records use: something@something.tld, no spaces.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : value.toISOString();
+  return String(value);
+}
+
+function matcherOf(rule: ValidationRule): RegExp | undefined {
+  const m = rule.matcher;
+  if (m instanceof RegExp) return m;
+  if (typeof m !== 'string' || m === '') return undefined;
+  // A server sends a pattern as "/.../flags" or as its bare source.
+  const slashed = /^\/(.*)\/([a-z]*)$/s.exec(m);
+  try {
+    return slashed ? new RegExp(slashed[1]!, slashed[2]!.replace(/[gy]/g, '')) : new RegExp(m);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The toolkit's record checks by name. A check the toolkit lacks passes: the server checks every value again,
+ * and a rule that could never pass would lock the form.
+ */
+const CHECKS: Record<string, (rule: ValidationRule, value: unknown) => boolean> = {
+  presence: (_rule, value) => text(value).trim() !== '',
+  email: (_rule, value) => EMAIL.test(text(value)),
+  format: (rule, value) => {
+    const matcher = matcherOf(rule);
+    return !matcher || matcher.test(text(value));
+  },
+  length: (rule, value) => {
+    const length = text(value).length;
+    const min = typeof rule.min === 'number' ? rule.min : undefined;
+    const max = typeof rule.max === 'number' ? rule.max : undefined;
+    return (min === undefined || length >= min) && (max === undefined || length <= max);
+  },
+  inclusion: (rule, value) => !Array.isArray(rule.list) || rule.list.map(String).includes(text(value)),
+  exclusion: (rule, value) => !Array.isArray(rule.list) || !rule.list.map(String).includes(text(value)),
+};
+
+/** Every rule of a detail view's data fields, in one list. */
+export function collectValidations(view: { data_fields?: readonly { validations?: unknown }[] }): ValidationRule[] {
+  return (view.data_fields ?? []).flatMap((f) => (Array.isArray(f?.validations) ? f.validations : []));
+}
+
+/** Every rule that the record's data break, in the rules' order. */
+export function failedRules(rules: readonly ValidationRule[] | undefined, data: Record<string, unknown>): FailedRule[] {
+  const errors: FailedRule[] = [];
+  for (const rule of rules ?? []) {
+    if (!rule || typeof rule !== 'object') continue;
+    const field = String(rule.field ?? rule.name ?? '');
+    const check = CHECKS[String(rule.type ?? '')];
+    if (!check) {
+      console.warn(`No record check "${String(rule.type)}": the rule of ${field} is left to the server.`);
+      continue;
+    }
+    if (!check(rule, data[field])) errors.push({ field, message: String(rule.message ?? `${field} is not valid`) });
+  }
+  return errors;
+}
+
+/** The text of the "Error" alert: every failed rule's message, each followed by a line break. */
+export function errorText(errors: readonly FailedRule[]): string {
+  return errors.map((e) => `${escapeHtml(e.message)}<br>`).join('');
+}
+
+/** The form's values for a submit: a list (a multi-select) as its items joined by ",". */
+export function submitValues(values: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(values)) out[name] = Array.isArray(value) ? value.join(',') : value;
+  return out;
+}
+
+/** Display configurations: every kind shows as a display field, except pictures and signatures. */
+export function displayConfigs(fields: readonly ViewFieldConfig[]): ViewFieldConfig[] {
+  return fields.map((f) =>
+    f.xtype === 'picturesfield' || f.xtype === 'signaturefield' ? { ...f } : { ...f, xtype: 'displayfield' },
+  );
+}
+
+/** What a display field shows of a record field: a multi-select by its options' texts when the record has them. */
+export function displayValue(record: Model | undefined, name: string): unknown {
+  const value = record?.get(name);
+  const described = record?.get(`${name}_description`);
+  return Array.isArray(value) && typeof described === 'string' ? described : value;
+}
+
+function fieldsOf<T extends Component>(root: Container, kind: new (...args: any[]) => T): T[] {
+  return root.query().filter((c): c is T => c instanceof kind);
+}
+
+interface Reply {
+  success?: boolean;
+  data?: Record<string, unknown>;
+  message?: string;
+}
+
+function alertError(message: string): void {
+  MessageBox.alert('Error', message, undefined, 'error');
+}
+
+export function setupDisplayFields(screen: DetailView): void {
+  screen.fieldSet.removeAll();
+  const record = screen.config.record;
+  for (const field of displayConfigs(screen.config.detailViewFields ?? [])) {
+    const name = field.name ?? '';
+    screen.fieldSet.add({ ...field, value: name ? displayValue(record, name) : undefined });
+  }
+}
+
+export function setupDisplayButtons(screen: DetailView): void {
+  const cfg = screen.config;
+  const toolbar = screen.toolbar;
+  if (!toolbar || !(cfg.canEdit || (cfg.isUpdate && cfg.canDelete))) {
+    toolbar?.removeAll();
+    return;
+  }
+  toolbar.removeAll();
+  if (cfg.canEdit) {
+    toolbar.add({ xtype: 'button', text: 'Edit', action: 'edit', flex: 1, handler: () => screen.editHandler() });
+  }
+  if (cfg.canDelete) {
+    toolbar.add({
+      xtype: 'button',
+      text: 'Delete',
+      action: 'delete',
+      ui: 'decline',
+      flex: 1,
+      handler: (b: Button) => screen.deleteHandler(b),
+    });
+  }
+  if (Array.isArray(screen.contextMenu())) {
+    const more = toolbar.add<Button>({
+      xtype: 'button',
+      iconCls: 'context-menu',
+      action: 'context_menu',
+      handler: () => screen.showContextMenu(),
+    });
+    more.el.setAttribute('aria-label', 'More');
+  }
+}
+
+export function setupSubmitBtn(screen: DetailView): void {
+  const cfg = screen.config;
+  const toolbar = screen.toolbar;
+  if (!toolbar || !(cfg.isCreate || cfg.isUpdate)) return;
+  toolbar.removeAll();
+  toolbar.add({
+    xtype: 'button',
+    text: 'Submit',
+    action: 'submit',
+    ui: 'action',
+    flex: 1,
+    handler: (b: Button) => (cfg.isCreate ? screen.submitAdd(b) : screen.submitUpdate(b)),
+  });
+  toolbar.add({
+    xtype: 'button',
+    text: 'Cancel',
+    action: 'cancel',
+    flex: 1,
+    handler: (b: Button) => screen.cancelHandler(b),
+  });
+}
+
+/**
+ * The record's values as the edit fields take them: a plain selection takes the `id` of a value the server
+ * gives as `{ id, description }`; the framework's kinds read such objects themselves.
+ */
+export function editValues(screen: DetailView, values: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...values };
+  for (const field of screen.form.getFields()) {
+    const name = field.getName?.();
+    const value = name ? out[name] : undefined;
+    if (name && field.xtype === 'selectfield' && value && typeof value === 'object' && 'id' in value) {
+      out[name] = (value as { id: unknown }).id;
+    }
+  }
+  return out;
+}
+
+/** Date fields of the form that hold no day get today's. */
+export function fillEmptyDates(screen: DetailView): void {
+  for (const field of screen.form.getFields()) {
+    if (!field.is('datepickerfield')) continue;
+    const value = field.getValue();
+    if (value === undefined || value === null || value === '') field.setValue(new Date());
+  }
+}
+
+/** After the edit fields are placed: address fields take the record's value, empty dates today's. */
+export function completeEditFields(screen: DetailView): void {
+  const record = screen.config.record;
+  for (const address of fieldsOf(screen.fieldSet, AddressField)) {
+    const name = address.getName();
+    address.setValue(name ? record?.get(name) : undefined);
+  }
+  for (const pictures of fieldsOf(screen.fieldSet, PicturesField)) pictures.applyMode();
+  for (const button of screen.fieldSet.el.querySelectorAll<HTMLElement>('.ui-select[aria-label]'))
+    nameByCaption(button);
+  fillEmptyDates(screen);
+}
+
+export function editHandler(screen: DetailView): void {
+  screen.config.isUpdate = true;
+  screen.setupEditFields(screen.config.detailViewFields ?? [], screen.config.record?.getData());
+  screen.setupSubmitBtn();
+}
+
+export function cancelHandler(screen: DetailView, button: Button): void {
+  button.setDisabled(true);
+  if (screen.config.isCreate) {
+    void closeScreen(screen);
+    return;
+  }
+  if (screen.config.isUpdate) {
+    screen.config.isUpdate = false;
+    screen.setupDisplayFields();
+    screen.setupDisplayButtons();
+  }
+}
+
+/**
+ * The first steps of a submit: the form's values into the record, the rules checked. Gives the request's
+ * parameters, or nothing when a rule failed (the alert then lists every failed rule).
+ */
+export function collectSubmit(
+  screen: DetailView,
+  button: Button,
+  update: boolean,
+): Record<string, unknown> | undefined {
+  button.setDisabled(true);
+  const record = screen.config.record;
+  const params = submitValues(screen.form.getValues());
+  if (update) params.id = record?.get('id');
+  record?.set(params);
+  const errors = screen.validate();
+  if (errors.length) {
+    alertError(errorText(errors));
+    button.setDisabled(false);
+    return undefined;
+  }
+  for (const address of fieldsOf(screen.fieldSet, AddressField)) {
+    const name = address.getName();
+    if (name) params[name] = address.getValue();
+  }
+  return params;
+}
+
+/** The rules of the screen, and the postal code of every address field, checked against the record. */
+export function validate(screen: DetailView): FailedRule[] {
+  const data = screen.config.record?.getData() ?? {};
+  const errors = failedRules(screen.config.validations as ValidationRule[] | undefined, data);
+  for (const address of fieldsOf(screen.fieldSet, AddressField)) {
+    const message = address.validatePostalCode();
+    if (message) errors.push({ field: address.getName() ?? '', message });
+  }
+  return errors;
+}
+
+function moduleParam(screen: DetailView): unknown {
+  return screen.config.subModuleId ?? screen.config.businessModuleId;
+}
+
+export function submitAdd(screen: DetailView, button: Button): void {
+  const values = collectSubmit(screen, button, false);
+  if (!values) return;
+  const cfg = screen.config;
+  const params: Record<string, unknown> = {
+    ...values,
+    ...screen.additionalSubmitData(),
+    business_module_id: moduleParam(screen),
+  };
+  if (cfg.isAssociatedModule) {
+    params.parent_record_id = cfg.parentRecordId;
+    params.parent_record_type = cfg.parentRecordType;
+    params.parent_business_module_id = cfg.parentBusinessModuleId;
+  }
+  LoadMask.show('Creating...');
+  request({
+    method: 'POST',
+    url: serverUrl('/erp_app/mobile/data_managers'),
+    params,
+    timeout: FRAMEWORK_TIMEOUT,
+    success: (reply: Reply | null) => {
+      LoadMask.hide();
+      if (reply?.success) {
+        screen.fire('recordcreated', screen, reply.data ?? {});
+        return;
+      }
+      button.setDisabled(false);
+      alertError(escapeHtml(reply?.message || 'Network Error'));
+    },
+    failure: () => {
+      LoadMask.hide();
+      button.setDisabled(false);
+      alertError('Could not create');
+    },
+  });
+}
+
+export function submitUpdate(screen: DetailView, button: Button): void {
+  const values = collectSubmit(screen, button, true);
+  if (!values) return;
+  const record = screen.config.record;
+  // The hook's values win for an update.
+  const params: Record<string, unknown> = {
+    ...values,
+    business_module_id: moduleParam(screen),
+    ...screen.additionalSubmitData(),
+  };
+  LoadMask.show('Saving...');
+  const failed = () => {
+    button.setDisabled(false);
+    alertError('Could not update');
+  };
+  request({
+    method: 'PUT',
+    url: serverUrl(`/erp_app/mobile/data_managers/${encodeURIComponent(String(record?.get('id') ?? ''))}`),
+    params,
+    timeout: FRAMEWORK_TIMEOUT,
+    success: (reply: Reply | null) => {
+      LoadMask.hide();
+      if (!reply?.success) {
+        failed();
+        return;
+      }
+      const data = reply.data ?? {};
+      record?.set(data);
+      screen.fire('recordupdated', screen, data);
+      screen.config.isUpdate = false;
+      screen.setupDisplayFields();
+      screen.setupDisplayButtons();
+    },
+    failure: () => {
+      LoadMask.hide();
+      failed();
+    },
+  });
+}
+
+export function deleteHandler(screen: DetailView, button: Button): void {
+  button.setDisabled(true);
+  MessageBox.confirm('Confirm', 'Delete?', (answer) => {
+    if (answer !== 'yes') {
+      button.setDisabled(false);
+      return;
+    }
+    const record = screen.config.record;
+    request({
+      method: 'DELETE',
+      url: serverUrl(`/erp_app/mobile/data_managers/${encodeURIComponent(String(record?.get('id') ?? ''))}`),
+      params: { business_module_id: moduleParam(screen) },
+      timeout: FRAMEWORK_TIMEOUT,
+      success: () => screen.fire('recorddeleted', screen, record),
+      failure: () => {
+        button.setDisabled(false);
+        alertError('Could not delete');
+      },
+    });
+  });
+}
+
+/** The context menu built last; a screen that opens its own first destroys it. */
+let contextMenu: SideMenu | undefined;
+
+interface ContextItem {
+  contextViewXtype?: string;
+  [member: string]: unknown;
+}
+
+export function showContextMenu(screen: DetailView): void {
+  contextMenu?.destroy();
+  const items = (Array.isArray(screen.contextMenu()) ? (screen.contextMenu() as ContextItem[]) : []).map((item) => ({
+    xtype: 'button',
+    ui: 'plain',
+    ...item,
+    handler: () => screen.showContextMenuItem(String(item.contextViewXtype ?? '')),
+  }));
+  contextMenu = new SideMenu({ itemId: 'contextMenu', side: 'right', width: '5em', label: 'More', items });
+  const app = (globalThis as { Kelu?: { app?: { contextMenu?: unknown } } }).Kelu?.app;
+  if (app) app.contextMenu = contextMenu;
+  document.body.appendChild(contextMenu.el);
+  contextMenu.show();
+}
+
+export function currentContextMenu(): SideMenu | undefined {
+  return contextMenu && !contextMenu.destroyed ? contextMenu : undefined;
+}
+
+function moduleContainerOf(screen: Component): ModuleContainer | undefined {
+  let node = screen.parent;
+  while (node && !(node instanceof ModuleContainer)) node = node.parent;
+  return node;
+}
+
+export function showContextMenuItem(screen: DetailView, alias: string): void {
+  const tabPanel = screen.up<Component & { closeOpenTabs?(): void }>('vantrix-view-businessmodules-tabpanel');
+  tabPanel?.closeOpenTabs?.();
+  const container = moduleContainerOf(screen);
+  if (container && alias) {
+    let shown = container.getItems().find((item) => item.is(alias));
+    shown ??= container.add({ xtype: alias, record: screen.config.record, detailViewId: screen.id });
+    container.setActiveItem(shown);
+  }
+  currentContextMenu()?.hide();
+}

@@ -1,0 +1,255 @@
+// The upload queue: its order, try counts kept over failures and restarts, the drop after the fourth
+// failure, the skip of a record already in flight, and the queue read back at start.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFrameworkHost } from '../../../src/framework/host';
+import type { Image } from '../../../src/framework/model/Image';
+import { setServiceHost } from '../../../src/framework/service/host';
+import { loadQueue, resetUploadQueue, syncServer } from '../../../src/framework/service/UploadQueue';
+import { ImageQueue, VantrixImageStore } from '../../../src/framework/store/VantrixImageStore';
+import type { FileUploadOptions } from '../../../src/platform/bridge';
+import { resetBridge } from '../../../src/platform/bridge';
+import { recordDb } from '../../../src/platform/recordDb';
+import { MessageBox } from '../../../src/toolkit/widgets/MessageBox';
+import { installFakeIndexedDb } from '../../support/fakeIndexedDb';
+
+vi.mock('../../../src/toolkit/widgets/MessageBox', () => ({ MessageBox: { alert: vi.fn() } }));
+
+interface Transfer {
+  uri: string;
+  url: string;
+  options: FileUploadOptions;
+  succeed(): Promise<void>;
+  fail(code?: number): Promise<void>;
+}
+
+let transfers: Transfer[];
+let removed: string[];
+let posts: { url: string; body: URLSearchParams; answer(status: number): Promise<void> }[];
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function alerts(): string[][] {
+  return vi.mocked(MessageBox.alert).mock.calls.map((c) => [c[0], c[1]]);
+}
+
+beforeEach(() => {
+  installFakeIndexedDb();
+  resetUploadQueue();
+  vi.mocked(MessageBox.alert).mockClear();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  transfers = [];
+  removed = [];
+  posts = [];
+  setServiceHost({ deviceConnected: () => true });
+  setFrameworkHost({
+    saasUrl: () => 'https://care.example',
+    credentials: () => ({ current_user_id: 42, auth_token: 'tok' }),
+  });
+  (globalThis as { KeluBridge?: unknown }).KeluBridge = {
+    platform: 'android',
+    fileTransfer: {
+      upload: (uri: string, url: string, options: FileUploadOptions) =>
+        new Promise((resolve, reject) =>
+          transfers.push({
+            uri,
+            url,
+            options,
+            succeed: async () => {
+              resolve({ responseCode: 200 });
+              await settle();
+            },
+            fail: async (code = 3) => {
+              reject({ code });
+              await settle();
+            },
+          }),
+        ),
+    },
+    removeFile: async (path: string) => {
+      removed.push(path);
+      return 'removed';
+    },
+  };
+  resetBridge();
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      (url: string, init: RequestInit) =>
+        new Promise<Response>((resolve) =>
+          posts.push({
+            url,
+            body: new URLSearchParams(String(init.body)),
+            answer: async (status) => {
+              resolve(new Response('{"success":true}', { status }));
+              await settle();
+              await settle();
+            },
+          }),
+        ),
+    ),
+  );
+});
+
+afterEach(async () => {
+  // Every write of this test lands before the next test's database replaces this one.
+  VantrixImageStore.removeAll();
+  await VantrixImageStore.sync();
+  vi.unstubAllGlobals();
+  delete (globalThis as { KeluBridge?: unknown }).KeluBridge;
+  resetBridge();
+});
+
+function queue(...records: Record<string, unknown>[]): Image[] {
+  const added = VantrixImageStore.add(records);
+  void VantrixImageStore.sync();
+  return added;
+}
+
+const picture = (name: string) => ({
+  recordId: 5,
+  recordType: 'MycareMedication',
+  fieldId: 7,
+  imageUri: `file:///data/pictures/${name}`,
+});
+const signature = {
+  recordId: 9,
+  recordType: 'MycareAppointment',
+  fieldId: 3,
+  imageUri: 'QUJD',
+  imageType: 'signature',
+};
+
+/** What the record database holds for the queue, as the next run reads it. */
+async function stored(): Promise<Record<string, unknown>[]> {
+  // An empty write commits after the writes before it.
+  await VantrixImageStore.sync();
+  return recordDb('vantrix-images-store').readAll();
+}
+
+describe('upload queue', () => {
+  it('sends the oldest picture as a multipart upload, then removes it and its file', async () => {
+    const [first] = queue(picture('a.jpg'), picture('b.jpg'));
+    void syncServer();
+    expect(transfers).toHaveLength(1);
+    const t = transfers[0]!;
+    expect(t.uri).toBe('file:///data/pictures/a.jpg');
+    expect(t.url).toBe('https://care.example/business_modules/fields/file_assets');
+    expect(t.options).toEqual({
+      fileKey: 'file',
+      fileName: 'a.jpg',
+      mimeType: 'image/jpeg',
+      params: {
+        current_user_id: '42',
+        auth_token: 'tok',
+        record_type: 'MycareMedication',
+        record_id: '5',
+        field_id: '7',
+      },
+      headers: { Connection: 'close' },
+      chunkedMode: false,
+    });
+    await t.succeed();
+    expect(VantrixImageStore.getRange().map((r) => r.get('imageUri'))).toEqual(['file:///data/pictures/b.jpg']);
+    expect(removed).toEqual(['file:///data/pictures/a.jpg']);
+    expect((await stored()).map((r) => r.id)).not.toContain(first!.getId());
+    expect(alerts()).toEqual([]);
+  });
+
+  it('keeps the try count with the record over three failures and drops it at the fourth', async () => {
+    queue(picture('a.jpg'), signature);
+    for (let i = 1; i <= 3; i++) {
+      void syncServer();
+      await transfers.at(-1)!.fail();
+      expect(VantrixImageStore.first()!.get('imageUri')).toBe('file:///data/pictures/a.jpg');
+      expect((await stored())[0]).toMatchObject({ imageUri: 'file:///data/pictures/a.jpg', tryCount: i });
+    }
+    expect(transfers.map((t) => t.uri)).toEqual(Array(3).fill('file:///data/pictures/a.jpg'));
+    expect(alerts()).toEqual(Array(3).fill(['Error', 'Could not sync image. Will try again later.']));
+    expect(removed).toEqual([]);
+
+    void syncServer();
+    await transfers.at(-1)!.fail();
+    expect(alerts().at(-1)).toEqual(['Error', 'Could not sync image.']);
+    expect(removed).toEqual(['file:///data/pictures/a.jpg']);
+    expect((await stored()).map((r) => r.imageType)).toEqual(['signature']);
+
+    // The next one in line is the signature, sent as a form.
+    void syncServer();
+    expect(transfers).toHaveLength(4);
+    expect(posts).toHaveLength(1);
+    expect(Object.fromEntries(posts[0]!.body)).toEqual({
+      current_user_id: '42',
+      auth_token: 'tok',
+      record_type: 'MycareAppointment',
+      record_id: '9',
+      field_id: '3',
+      image_type: 'signature',
+      name: 'file.jpg',
+      data: 'data:image/jpg;base64,QUJD',
+    });
+  });
+
+  it('counts earlier failures read back from the device: a signature tried three times before a restart is dropped at the next failure', async () => {
+    await recordDb('vantrix-images-store').commit({
+      put: [{ id: 's1', data: { id: 's1', ...signature, tryCount: 3 } }],
+      remove: [],
+    });
+    await loadQueue();
+    expect(VantrixImageStore.getCount()).toBe(1);
+    void syncServer();
+    await posts[0]!.answer(500);
+    expect(alerts()).toEqual([['Error', 'Could not sync signature.']]);
+    expect(VantrixImageStore.getCount()).toBe(0);
+    expect(await stored()).toEqual([]);
+    // A signature has no file on the device.
+    expect(removed).toEqual([]);
+  });
+
+  it('loads pictures queued by an earlier run, oldest first, and uploads them', async () => {
+    const db = recordDb('vantrix-images-store');
+    await db.commit({ put: [{ id: 'z-older', data: { id: 'z-older', ...picture('old.jpg') } }], remove: [] });
+    await db.commit({ put: [{ id: 'a-newer', data: { id: 'a-newer', ...picture('new.jpg') } }], remove: [] });
+    // Another store on the same storage, as the next run has it.
+    const nextRun = new ImageQueue({
+      model: VantrixImageStore.model,
+      proxy: { type: 'indexeddb', id: 'vantrix-images-store' },
+    });
+    await loadQueue(nextRun);
+    expect(nextRun.getRange().map((r) => r.getId())).toEqual(['z-older', 'a-newer']);
+    void syncServer(nextRun);
+    expect(transfers[0]!.uri).toBe('file:///data/pictures/old.jpg');
+  });
+
+  it('skips a record whose upload is still in flight instead of sending it again', async () => {
+    queue(picture('a.jpg'), picture('b.jpg'));
+    void syncServer();
+    void syncServer();
+    void syncServer();
+    expect(transfers).toHaveLength(1);
+    await transfers[0]!.succeed();
+    void syncServer();
+    expect(transfers.map((t) => t.uri)).toEqual(['file:///data/pictures/a.jpg', 'file:///data/pictures/b.jpg']);
+  });
+
+  it('sends nothing without a connection, or with an empty queue', async () => {
+    queue(picture('a.jpg'));
+    setServiceHost({ deviceConnected: () => false });
+    await syncServer();
+    expect(transfers).toEqual([]);
+    setServiceHost({ deviceConnected: () => true });
+    VantrixImageStore.removeAll();
+    await syncServer();
+    expect([transfers.length, posts.length]).toEqual([0, 0]);
+  });
+
+  it('neither retries nor reports a picture the user removed while its upload failed', async () => {
+    const [a] = queue(picture('a.jpg'));
+    void syncServer();
+    VantrixImageStore.remove(a!);
+    void VantrixImageStore.sync();
+    await transfers[0]!.fail();
+    expect(alerts()).toEqual([]);
+    expect(VantrixImageStore.getCount()).toBe(0);
+    expect(await stored()).toEqual([]);
+  });
+});
