@@ -1,6 +1,9 @@
-// Server throughput: requests per second and p99 latency of `check_user` and `get_countries` against a bare
-// `node:http` server that answers the very same bytes, measured with autocannon on the loopback, alternating.
-// The servers run in a child process, so the load generator does not share their event loop.
+// Server throughput against its honest floor: requests per second and p99 latency of `check_user`,
+// `get_countries`, a survey pull of a year of history and a data-manager list of 50 rows, each against a bare
+// `node:http` server that runs the very statements our server ran for that request (recorded from one
+// request, prepared once, with the same bound values) and sends the very same bytes. Measured with autocannon
+// on the loopback, alternating, at 10 and 100 connections; on SQLite, and on PostgreSQL too when
+// KELU_BENCH_POSTGRES_URL (a user that may create databases) is set. The servers run in a child process.
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -8,19 +11,26 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 import { pino } from 'pino';
 import { buildServer } from '../server/app';
+import { verifyPassword } from '../server/lib/passwords';
+import { QUESTION_SETS } from '../server/lib/question-sets';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
-const CONNECTIONS = 10;
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number);
+const POSTGRES_URL = process.env.KELU_BENCH_POSTGRES_URL;
 // The rate limits stay on (their cost is part of each request) but are raised far past what a run sends.
 const RAISED = { max: 1e9, windowMs: 60_000 };
 const BENCH_LIMITS = {
-  signin: { perAccount: RAISED, perAddress: RAISED },
+  signin: { perPair: RAISED, perAccount: RAISED, perAddress: RAISED },
   check: { perAccount: RAISED, perAddress: RAISED },
-  reset: { perAccount: RAISED, perAddress: RAISED },
+  reset: { perPair: RAISED, perAccount: RAISED, perAddress: RAISED },
 };
+const EMAIL = 'bench@example.org';
+const PASSWORD = 'Bench123';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -32,15 +42,25 @@ interface AutocannonResult {
 type Autocannon = (options: { url: string; connections: number; duration: number }) => Promise<AutocannonResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-const PATHS = {
-  check_user: '/service/check_user?callback=cb&username=bench%40example.org',
-  get_countries: '/service/get_countries?callback=cb',
-} as const;
-type Endpoint = keyof typeof PATHS;
+type Endpoint = 'check_user' | 'get_countries' | 'survey pull (1 year)' | 'data list (50 rows)';
+const ALL_ENDPOINTS: Endpoint[] = ['check_user', 'get_countries', 'survey pull (1 year)', 'data list (50 rows)'];
+// BENCH_ENDPOINTS=check,data measures only those (by a part of the name), e.g. under a profile (BENCH_PROFILE=<dir>).
+const ENDPOINTS = ALL_ENDPOINTS.filter(
+  (e) => !process.env.BENCH_ENDPOINTS || process.env.BENCH_ENDPOINTS.split(',').some((part) => e.includes(part)),
+);
+/** Which recorded statements are the endpoint's own reads (the floor runs these, not the auth or limit writes). */
+const OWN_TABLES: Record<Endpoint, RegExp> = {
+  check_user: /from "accounts"/i,
+  get_countries: /from "countries"/i,
+  'survey pull (1 year)': /from "(surveys|survey_answers)"/i,
+  'data list (50 rows)': /from "data_records"/i,
+};
 
 interface Ports {
   ours: number;
   bare: number;
+  paths: Record<Endpoint, string>;
+  bytes: Record<Endpoint, number>;
 }
 
 function portOf(server: Server | { server: Server }): number {
@@ -48,61 +68,232 @@ function portOf(server: Server | { server: Server }): number {
   return typeof address === 'object' && address ? address.port : 0;
 }
 
-/** Child: our server on a fresh temp database, and the bare server replaying its replies. */
-async function serve(): Promise<void> {
+interface Recorded {
+  sql: string;
+  params: unknown[];
+}
+let recording: Recorded[] | undefined;
+
+/** Notes every statement the database drivers run while `recording` is set. */
+function recordStatements(): void {
+  const prepare = SqliteDatabase.prototype.prepare;
+  SqliteDatabase.prototype.prepare = function (this: SqliteDatabase.Database, source: string) {
+    const statement = prepare.call(this, source) as SqliteDatabase.Statement;
+    for (const method of ['all', 'get', 'run', 'iterate'] as const) {
+      const run = statement[method].bind(statement) as (...args: unknown[]) => unknown;
+      (statement as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+        recording?.push({ sql: source, params: args.flat() });
+        return run(...args);
+      };
+    }
+    return statement;
+  } as typeof prepare;
+  const query = pg.Client.prototype.query;
+  pg.Client.prototype.query = function (this: pg.Client, config: unknown, values?: unknown, ...rest: unknown[]) {
+    if (typeof config === 'string') recording?.push({ sql: config, params: (values as unknown[]) ?? [] });
+    else if (config && typeof config === 'object' && 'text' in config) {
+      const c = config as { text: string; values?: unknown[] };
+      recording?.push({ sql: c.text, params: c.values ?? (values as unknown[]) ?? [] });
+    }
+    return (query as (...args: unknown[]) => unknown).call(this, config, values, ...rest);
+  } as typeof query;
+}
+
+function survey(id: string, type: 'adl' | 'qol', at: number) {
+  const items = QUESTION_SETS[type].items;
+  const date = new Date(at).toUTCString();
+  const answers = items.map((options, i) => ({
+    description: `option ${i % options.length}`,
+    answerInternalIdentifier: options[i % options.length]!,
+    questionDescription: `質問 ${i + 1}: how hard was it today?`,
+    questionId: i + 1,
+    score: i % options.length,
+    timestamp: date,
+  }));
+  const score = answers.reduce((sum, a) => sum + a.score, 0);
+  return { timestamp: date, internal_identifier: id, type, notes: 'tired after lunch', score, answers };
+}
+
+/** Child: our server on a fresh database, the member's year of data, and the bare server replaying its replies. */
+async function serve(kind: 'sqlite' | 'postgres'): Promise<void> {
+  recordStatements();
   const dir = mkdtempSync(join(tmpdir(), 'kelu-bench-server-'));
+  let databaseUrl = `sqlite:${join(dir, 'bench.sqlite')}`;
+  let dropDatabase: (() => Promise<void>) | undefined;
+  if (kind === 'postgres') {
+    const name = `kelu_bench_${process.pid}`;
+    const admin = new pg.Client({ connectionString: POSTGRES_URL });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const url = new URL(POSTGRES_URL!);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    dropDatabase = async () => {
+      const client = new pg.Client({ connectionString: POSTGRES_URL });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    };
+  }
   const app = await buildServer({
     dataDir: dir,
-    databaseUrl: `sqlite:${join(dir, 'bench.sqlite')}`,
+    databaseUrl,
     // Request logging stays on as in production, written to nowhere.
     logger: pino({ level: 'info' }, pino.destination({ dest: '/dev/null', sync: false })),
     rateLimits: BENCH_LIMITS,
   });
-  await app.inject({ url: '/service/create_user?username=bench%40example.org&password=Bench123&firstname=B' });
+  const created = await app.inject({
+    url: `/service/create_user?username=${encodeURIComponent(EMAIL)}&password=${PASSWORD}&firstname=B&lastname=M`,
+  });
+  const { server_id: id, auth_token: token } = created.json() as { server_id: number; auth_token: string };
+
+  // A year of surveys: an MG-ADL every day, an MG-QOL15 every week.
+  const start = Date.UTC(2024, 0, 1, 9);
+  const surveys = [];
+  for (let day = 0; day < 365; day++) {
+    surveys.push(survey(`adl-${day}`, 'adl', start + day * 86_400_000));
+    if (day % 7 === 0) surveys.push(survey(`qol-${day}`, 'qol', start + day * 86_400_000 + 60_000));
+  }
+  const pushed = await app.inject({
+    method: 'POST',
+    url: '/service/push_surveys',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username: EMAIL, password: PASSWORD, surveys: JSON.stringify(surveys) }).toString(),
+  });
+  if (pushed.json().stored !== surveys.length) throw new Error(`the push failed: ${pushed.body.slice(0, 200)}`);
+  for (let n = 0; n < 50; n++) {
+    const r = await app.inject({
+      method: 'POST',
+      url: '/erp_app/mobile/data_managers',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        auth_token: token,
+        current_user_id: String(id),
+        business_module_id: '1301',
+        name: `Medicine ${String(n).padStart(2, '0')}`,
+        dose: `${n + 1} mg`,
+        times_of_day: 'morning,evening',
+        start_date: '2024-03-01',
+      }).toString(),
+    });
+    if (r.json().success !== true) throw new Error(`a record was refused: ${r.body.slice(0, 200)}`);
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
 
-  const replies = new Map<string, { headers: Record<string, string>; body: Buffer }>();
-  for (const path of Object.values(PATHS)) {
-    const res = await fetch(`http://127.0.0.1:${portOf(app)}${path}`);
+  const auth = `auth_token=${token}&current_user_id=${id}`;
+  const paths: Record<Endpoint, string> = {
+    check_user: `/service/check_user?callback=cb&username=${encodeURIComponent(EMAIL)}`,
+    get_countries: '/service/get_countries?callback=cb',
+    'survey pull (1 year)': `/service/get_surveys?callback=cb&mode=all&username=${encodeURIComponent(EMAIL)}&password=${PASSWORD}`,
+    'data list (50 rows)': `/erp_app/mobile/data_managers?${auth}&business_module_id=1301&limit=50&_dc=1`,
+  };
+
+  // One request each, with its statements recorded: the floor runs the same ones and sends the same bytes.
+  // The second request is the one recorded, so what ours keeps after the first (a cache) the floor keeps too.
+  const replies = new Map<string, { headers: Record<string, string>; body: Buffer; statements: Recorded[] }>();
+  for (const endpoint of ENDPOINTS) {
+    await fetch(`http://127.0.0.1:${portOf(app)}${paths[endpoint]}`).then((r) => r.arrayBuffer());
+    recording = [];
+    const res = await fetch(`http://127.0.0.1:${portOf(app)}${paths[endpoint]}`);
+    const body = Buffer.from(await res.arrayBuffer());
+    const statements = recording.filter((s) => OWN_TABLES[endpoint].test(s.sql) && /^\s*select/i.test(s.sql));
+    recording = undefined;
+    if (res.status !== 200) throw new Error(`${endpoint}: ${res.status} ${body.slice(0, 200)}`);
     const headers: Record<string, string> = {};
     for (const name of ['content-type', 'x-content-type-options', 'cache-control']) {
       const value = res.headers.get(name);
       if (value) headers[name] = value;
     }
-    replies.set(path, { headers, body: Buffer.from(await res.arrayBuffer()) });
+    replies.set(paths[endpoint], { headers, body, statements });
   }
+
+  // The floor's own connection, its statements prepared once.
+  const account = await app.accounts.findByLogin(EMAIL);
+  let runAll: (statements: Recorded[]) => Promise<void>;
+  let closeFloor = async () => {};
+  if (kind === 'sqlite') {
+    const db = new SqliteDatabase(join(dir, 'bench.sqlite'));
+    db.pragma('journal_mode = WAL');
+    const prepared = new Map<string, SqliteDatabase.Statement>();
+    runAll = async (statements) => {
+      for (const s of statements) {
+        let stmt = prepared.get(s.sql);
+        if (!stmt) {
+          stmt = db.prepare(s.sql);
+          prepared.set(s.sql, stmt);
+        }
+        stmt.all(...s.params);
+      }
+    };
+    closeFloor = async () => void db.close();
+  } else {
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    const names = new Map<string, string>();
+    runAll = async (statements) => {
+      for (const s of statements) {
+        let name = names.get(s.sql);
+        if (!name) {
+          name = `floor_${names.size}`;
+          names.set(s.sql, name);
+        }
+        await pool.query({ name, text: s.sql, values: s.params });
+      }
+    };
+    closeFloor = () => pool.end();
+  }
+  const surveyPath = paths['survey pull (1 year)'];
   const bare = createServer((req, res) => {
     const reply = replies.get(req.url ?? '');
     if (!reply) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { ...reply.headers, 'content-length': reply.body.length });
-    res.end(reply.body);
+    // Every pull is signed with the password: the floor checks it too, as the protocol has no pull without it.
+    const signed = req.url === surveyPath ? verifyPassword(PASSWORD, account!.password_hash) : Promise.resolve(true);
+    signed
+      .then(() => runAll(reply.statements))
+      .then(() => {
+        res.writeHead(200, { ...reply.headers, 'content-length': reply.body.length });
+        res.end(reply.body);
+      })
+      .catch((error: Error) => res.writeHead(500).end(error.message));
   });
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
 
-  const ports: Ports = { ours: portOf(app), bare: portOf(bare) };
+  const bytes = Object.fromEntries(ENDPOINTS.map((e) => [e, replies.get(paths[e])!.body.length])) as Record<
+    Endpoint,
+    number
+  >;
+  const ports: Ports = { ours: portOf(app), bare: portOf(bare), paths, bytes };
   process.send?.({ ports });
   process.once('message', async () => {
     bare.close();
     await app.close();
+    await closeFloor();
+    await dropDatabase?.();
     rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   });
   process.once('disconnect', () => process.exit(0));
 }
 
-function startChild(): Promise<{ child: ChildProcess; ports: Ports }> {
+function startChild(kind: 'sqlite' | 'postgres'): Promise<{ child: ChildProcess; ports: Ports }> {
   return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'] });
+    const child = fork(fileURLToPath(import.meta.url), ['--serve', kind], {
+      execArgv: [
+        '--import',
+        'tsx',
+        ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []),
+      ],
+    });
     child.once('message', (message: { ports: Ports }) => resolve({ child, ports: message.ports }));
     child.once('exit', (code) => reject(new Error(`the server process stopped early (exit ${code})`)));
   });
 }
 
-async function measure(port: number, path: string, duration: number): Promise<AutocannonResult> {
-  return autocannon({ url: `http://127.0.0.1:${port}${path}`, connections: CONNECTIONS, duration });
+async function measure(port: number, path: string, connections: number, duration: number) {
+  return autocannon({ url: `http://127.0.0.1:${port}${path}`, connections, duration });
 }
 
 function median(values: number[]): number {
@@ -110,63 +301,65 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+async function benchOne(kind: 'sqlite' | 'postgres'): Promise<void> {
+  const { child, ports } = await startChild(kind);
+  try {
+    for (const endpoint of ENDPOINTS) {
+      await measure(ports.ours, ports.paths[endpoint], 10, 1);
+      await measure(ports.bare, ports.paths[endpoint], 10, 1);
+    }
+    console.log(
+      `server on ${kind === 'sqlite' ? 'SQLite (a file, WAL)' : 'PostgreSQL'} (autocannon, ${ROUNDS} alternating rounds of ${SECONDS} s, loopback, medians)`,
+    );
+    for (const connections of CONNECTIONS) {
+      for (const endpoint of ENDPOINTS) {
+        const ours: AutocannonResult[] = [];
+        const bare: AutocannonResult[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          // Alternate, so drift of the machine touches both alike.
+          ours.push(await measure(ports.ours, ports.paths[endpoint], connections, SECONDS));
+          bare.push(await measure(ports.bare, ports.paths[endpoint], connections, SECONDS));
+        }
+        const rpsOurs = median(ours.map((r) => r.requests.average));
+        const rpsBare = median(bare.map((r) => r.requests.average));
+        const p99Ours = median(ours.map((r) => r.latency.p99));
+        const p99Bare = median(bare.map((r) => r.latency.p99));
+        const failures = [...ours, ...bare].reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
+        // A floor that answered nothing within autocannon's time-out has no ratio to give.
+        const ratio = rpsBare > 0 ? (rpsOurs / rpsBare).toFixed(2) : 'n/a (the floor timed out)';
+        console.log(
+          `  ${String(connections).padStart(3)} conn  ${endpoint.padEnd(21)} ${rpsOurs.toFixed(0).padStart(6)} req/s vs floor ${rpsBare.toFixed(0).padStart(6)}, ratio ${ratio};` +
+            ` p99 ${p99Ours} ms vs ${p99Bare} ms; ${(ports.bytes[endpoint] / 1024).toFixed(1)} KiB a reply${failures ? `; ${failures} failed requests` : ''}`,
+        );
+      }
+    }
+  } finally {
+    child.send('stop');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
 async function main(): Promise<void> {
+  const kinds: Array<'sqlite' | 'postgres'> = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   // Bounded: the whole run is stopped if it takes far longer than planned.
+  const planned = kinds.length * CONNECTIONS.length * ENDPOINTS.length * ROUNDS * 2 * SECONDS;
   const deadline = setTimeout(
     () => {
       console.error('server bench: over time, stopping');
       process.exit(1);
     },
-    (ROUNDS * 4 * SECONDS + 60) * 1000,
+    (planned + 120) * 1000,
   );
-  const { child, ports } = await startChild();
-  try {
-    for (const path of Object.values(PATHS)) {
-      await measure(ports.ours, path, 1);
-      await measure(ports.bare, path, 1);
-    }
-    const results: Record<Endpoint, { ours: AutocannonResult[]; bare: AutocannonResult[] }> = {
-      check_user: { ours: [], bare: [] },
-      get_countries: { ours: [], bare: [] },
-    };
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const endpoint of Object.keys(PATHS) as Endpoint[]) {
-        // Alternate, so drift of the machine touches both alike.
-        results[endpoint].ours.push(await measure(ports.ours, PATHS[endpoint], SECONDS));
-        results[endpoint].bare.push(await measure(ports.bare, PATHS[endpoint], SECONDS));
-      }
-    }
-
-    console.log(
-      `server (autocannon, ${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s each, loopback, medians)`,
-    );
-    console.log('  ours: the Kelu server on a fresh SQLite file (WAL), request logging on (to /dev/null),');
-    console.log(
-      '        rate limits configured through buildServer({ rateLimits }) to 1e9 per minute so they do not throttle',
-    );
-    console.log('  bare: node:http answering the same bytes and headers');
-    for (const endpoint of Object.keys(PATHS) as Endpoint[]) {
-      const { ours, bare } = results[endpoint];
-      const rpsOurs = median(ours.map((r) => r.requests.average));
-      const rpsBare = median(bare.map((r) => r.requests.average));
-      const p99Ours = median(ours.map((r) => r.latency.p99));
-      const p99Bare = median(bare.map((r) => r.latency.p99));
-      const failures = [...ours, ...bare].reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
-      const p99Ratio = p99Bare > 0 ? ` (ratio ${(p99Ours / p99Bare).toFixed(2)})` : '';
-      console.log(
-        `  ${endpoint}: ${rpsOurs.toFixed(0)} req/s vs ${rpsBare.toFixed(0)} req/s, ratio ${(rpsOurs / rpsBare).toFixed(2)};` +
-          ` p99 ${p99Ours} ms vs ${p99Bare} ms${p99Ratio}${failures ? `; ${failures} failed requests` : ''}`,
-      );
-    }
-  } finally {
-    child.send('stop');
-    await new Promise((resolve) => child.once('exit', resolve));
-    clearTimeout(deadline);
-  }
+  console.log('  ours: the Kelu server, request logging on (to /dev/null), rate limits on but raised past the load');
+  console.log('  floor: node:http running the statements ours ran for the request (prepared once), same bytes;');
+  console.log('         the survey pull checks the password too, since every pull is signed with it');
+  for (const kind of kinds) await benchOne(kind);
+  if (!POSTGRES_URL) console.log('  (PostgreSQL: set KELU_BENCH_POSTGRES_URL to measure it too)');
+  clearTimeout(deadline);
 }
 
 if (process.argv.includes('--serve')) {
-  serve().catch((error) => {
+  serve(process.argv.includes('postgres') ? 'postgres' : 'sqlite').catch((error) => {
     console.error(error);
     process.exit(1);
   });

@@ -44,7 +44,7 @@ test('pulling a scroller down reloads it once and closes the spinner when the lo
   );
   const scroller = page.locator('#pullScroller');
   await expect(scroller.locator('[data-item-id="rows"] [data-index="0"]').first()).toBeVisible();
-  await expect(scroller.locator('ion-refresher')).toHaveClass(/hydrated/);
+  await expect(scroller).toHaveAttribute('data-ready', 'true');
   const box = (await scroller.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
@@ -95,15 +95,21 @@ test('a picker reports every slot with its own type, and Cancel reports nothing'
   const open = () => page.evaluate(() => UI.getCmp('timePicker').show());
   await open();
   const picker = page.locator('#timePicker');
-  await expect(picker).toBeVisible();
+  await expect(picker).toHaveAttribute('data-ready', 'true');
   await expect(picker).toContainText('Minute');
   await picker.locator('[data-slot="daynight"] ion-picker-column-option[data-value="PM"]').click();
-  await expect(picker.locator('[data-slot="daynight"]')).toHaveAttribute('data-value', 'PM');
+  const daynight = picker.locator('[data-slot="daynight"]');
+  await expect(daynight).toHaveAttribute('data-value', 'PM');
+  // On a busy page the slot may commit the option it passed at the start of its scroll: the tap holds.
+  await daynight.evaluate((column) => (column as any).setValue('AM'));
+  await expect(daynight).toHaveAttribute('data-value', 'PM');
+  await expect.poll(() => daynight.evaluate((column) => (column as any).value)).toBe('PM');
   await picker.locator('[data-action="picker_done"]').click();
   await expect(picker).toBeHidden();
   expect(await page.evaluate(() => (window as any).picked)).toEqual([{ hour: '9', minute: 0, daynight: 'PM' }]);
 
   await open();
+  await expect(picker).toHaveAttribute('data-ready', 'true');
   await picker.locator('[data-action="picker_cancel"]').click();
   await expect(picker).toBeHidden();
   expect(await page.evaluate(() => (window as any).picked)).toEqual([
@@ -428,12 +434,14 @@ test('a multi-select keeps its options types, shows their texts and closes with 
   await expect(field).toHaveText('Work');
   const sheet = page.locator('[data-xtype="multiselectpicker"]');
   await field.click();
+  await expect(sheet).toHaveAttribute('data-ready', 'true');
   await sheet.getByRole('checkbox', { name: 'Billing' }).click();
   await sheet.locator('[data-action="cancel"]').click();
   await expect(sheet).toHaveCount(0);
   await expect(field).toHaveText('Work');
 
   await field.click();
+  await expect(sheet).toHaveAttribute('data-ready', 'true');
   await sheet.getByRole('checkbox', { name: 'Home' }).click();
   await sheet.locator('[data-action="done"]').click();
   await expect(field).toHaveText('Home, Work');

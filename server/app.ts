@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 import type { DestinationStream, Logger } from 'pino';
 import { loadConfig, type ServerConfig } from './config';
+import { refuseNonFiniteNumbers } from './lib/finite-numbers';
 import type { RateLimitSettings } from './lib/limiter';
 import { createLogger, installRequestLog, noteRefusal } from './logging';
 import accountsPlugin from './plugins/accounts';
@@ -121,6 +122,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('config', config);
   app.decorate('clock', { now: options.now ?? Date.now });
   installRequestLog(app);
+  refuseNonFiniteNumbers(app);
 
   app.setNotFoundHandler((request, reply) => {
     const notBuilt = notBuiltReply(request, reply, config.distDir);

@@ -5,7 +5,11 @@ import { type DestinationStream, type Logger, pino } from 'pino';
 export const SECRET_FIELDS = ['password', 'new_password', 'new_password_confirm', 'auth_token'] as const;
 
 const REDACTED = '[redacted]';
-const SECRET_IN_QUERY = new RegExp(`([?#&](?:${SECRET_FIELDS.join('|')})=)[^&#]*`, 'gi');
+// A name with anything after it (`auth_token[]`, `auth_token.a`) is caught too: a client that mangles the
+// name still sends the secret.
+const SECRET_IN_QUERY = new RegExp(`([?#&](?:${SECRET_FIELDS.join('|')})[^=&#]*=)[^&#]*`, 'gi');
+/** A token's form under any name (`__proto__=<token>`): 43 characters of base64url. */
+const TOKEN_VALUE = /([?#&][^=&#]*=)[A-Za-z0-9_-]{43}(?=[&#]|$)/g;
 
 /** Decodes the percent escapes of ASCII name characters, leaving every other escape as it is. */
 function decodeNameChars(text: string): string {
@@ -28,7 +32,10 @@ export function redactUrl(url: string): string {
   const pathPart = url.slice(0, q);
   if (/^\/+service(\/|$)/i.test(decodeNameChars(pathPart))) return `${pathPart}${url[q]}${REDACTED}`;
   // The names may arrive percent-encoded too, so `auth%5Ftoken` is caught.
-  return pathPart + decodeNameChars(url.slice(q)).replace(SECRET_IN_QUERY, `$1${REDACTED}`);
+  return (
+    pathPart +
+    decodeNameChars(url.slice(q)).replace(SECRET_IN_QUERY, `$1${REDACTED}`).replace(TOKEN_VALUE, `$1${REDACTED}`)
+  );
 }
 
 const redactPaths = SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`, `req.body.${f}`, `req.query.${f}`]);

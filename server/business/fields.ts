@@ -333,7 +333,9 @@ export function parseValue(field: FieldConfig, value: unknown): StoredValue {
       if (!(field.options ?? []).some((o) => o.value === text)) throw new FieldError(field, 'option');
       return text;
     case 'reference': {
-      if (!/^\d{1,15}$/.test(text) || Number(text) < 1) throw new FieldError(field, 'reference');
+      // Past the id column's range no record can match, and PostgreSQL would refuse the query itself.
+      if (!/^\d{1,10}$/.test(text) || Number(text) < 1 || Number(text) > 2147483647)
+        throw new FieldError(field, 'reference');
       return Number(text);
     }
     default: {

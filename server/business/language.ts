@@ -7,9 +7,12 @@ import type { Language } from './fields';
  * else English. The app's requests carry no language parameter of their own.
  */
 export async function replyLanguage(app: FastifyInstance, request: FastifyRequest): Promise<Language> {
-  const account = request.accountId === undefined ? undefined : await app.accounts.findById(request.accountId);
-  if (account?.language === 'japanese') return 'ja';
-  if (account?.language === 'english') return 'en';
+  // `authenticate` read it with the token; a request without one has no account to ask.
+  const language =
+    request.accountLanguage ??
+    (request.accountId === undefined ? undefined : (await app.accounts.findById(request.accountId))?.language);
+  if (language === 'japanese') return 'ja';
+  if (language === 'english') return 'en';
   return fromAcceptLanguage(request.headers['accept-language']);
 }
 

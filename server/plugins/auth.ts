@@ -7,6 +7,8 @@ import { noteRefusal } from '../logging';
 
 /** A device keeps its token until the token goes unused this long. */
 export const TOKEN_IDLE_LIMIT_MS = 90 * 24 * 60 * 60 * 1000;
+/** A token's last use is written at most this often: it may then end this much before 90 idle days. */
+export const TOKEN_TOUCH_MS = 60 * 60 * 1000;
 /**
  * Tokens never presented, kept per account. Every background profile refresh signs in and gets a
  * token the app does not keep; a device's own token is presented with its requests and is never
@@ -48,22 +50,37 @@ export class TokenService {
   }
 
   /** As `verify`, with the token's own row id: it stands for the device that holds the token. */
-  async verifyDevice(userId: unknown, token: unknown): Promise<{ accountId: number; tokenId: number } | undefined> {
+  async verifyDevice(
+    userId: unknown,
+    token: unknown,
+  ): Promise<{ accountId: number; tokenId: number; language: string } | undefined> {
     const id = typeof userId === 'number' ? userId : typeof userId === 'string' ? Number(userId) : Number.NaN;
     if (!Number.isSafeInteger(id) || id < 1 || typeof token !== 'string' || !TOKEN_FORMAT.test(token)) return undefined;
+    // The account's language comes along, so the replies that need it read no second row.
     const row = await this.db
       .selectFrom('auth_tokens')
-      .select(['id', 'account_id', 'created_at', 'last_used_at'])
+      .innerJoin('accounts', 'accounts.id', 'auth_tokens.account_id')
+      .select([
+        'auth_tokens.id',
+        'auth_tokens.account_id',
+        'auth_tokens.created_at',
+        'auth_tokens.last_used_at',
+        'accounts.language',
+      ])
       .where('token_hash', '=', tokenHash(token))
       .executeTakeFirst();
     if (!row || row.account_id !== id) return undefined;
     const t = this.now();
-    if ((row.last_used_at ?? row.created_at) + TOKEN_IDLE_LIMIT_MS <= t) {
+    const lastUse = row.last_used_at ?? row.created_at;
+    if (lastUse + TOKEN_IDLE_LIMIT_MS <= t) {
       await this.db.deleteFrom('auth_tokens').where('id', '=', row.id).execute();
       return undefined;
     }
-    await this.db.updateTable('auth_tokens').set({ last_used_at: t }).where('id', '=', row.id).execute();
-    return { accountId: row.account_id, tokenId: row.id };
+    // A write per request would cost more than the read: the use is noted when the last note is stale.
+    if (row.last_used_at === null || t - row.last_used_at >= TOKEN_TOUCH_MS) {
+      await this.db.updateTable('auth_tokens').set({ last_used_at: t }).where('id', '=', row.id).execute();
+    }
+    return { accountId: row.account_id, tokenId: row.id, language: row.language };
   }
 
   /** Ends every token of the account, as after a new password: each device then signs in anew. */
@@ -121,6 +138,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account, set by `authenticate`. */
     accountId?: number;
+    /** Its stored `language` (`default`, `english`, `japanese`), set by `authenticate` too. */
+    accountLanguage?: string;
   }
 }
 
@@ -136,14 +155,16 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
   const tokens = new TokenService(app.db, app.clock.now);
   app.decorate('tokens', tokens);
   app.decorateRequest('accountId', undefined);
+  app.decorateRequest('accountLanguage', undefined);
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
-    const accountId = await tokens.verify(authParam(request, 'current_user_id'), authParam(request, 'auth_token'));
-    if (accountId === undefined) {
+    const device = await tokens.verifyDevice(authParam(request, 'current_user_id'), authParam(request, 'auth_token'));
+    if (device === undefined) {
       noteRefusal(request, 'no valid token');
       await reply.code(401).header('Cache-Control', 'no-store').send({ success: false, message: TOKEN_INVALID_TEXT });
       return reply;
     }
-    request.accountId = accountId;
+    request.accountId = device.accountId;
+    request.accountLanguage = device.language;
   });
   app.addHook('onReady', async () => tokens.purgeIdle());
 }

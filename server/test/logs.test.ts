@@ -18,6 +18,14 @@ describe('logs', () => {
       '/erp_app/x?new_password_confirm=[redacted]&new_password=[redacted]',
     ],
     ['/erp_app/x?%E0%A4%A&auth_token=abc', '/erp_app/x?%E0%A4%A&auth_token=[redacted]'],
+    [
+      '/erp_app/x?auth_token[]=abc&auth_token.a=abc&b=1',
+      '/erp_app/x?auth_token[]=[redacted]&auth_token.a=[redacted]&b=1',
+    ],
+    [
+      `/erp_app/x?__proto__=${'t'.repeat(43)}&n=${'t'.repeat(44)}`,
+      `/erp_app/x?__proto__=[redacted]&n=${'t'.repeat(44)}`,
+    ],
     ['/index.html', '/index.html'],
     // The router decodes the path, and a query may start at `#`: both reach the service.
     ['/%73ervice/check_user?username=a@b.org&password=x', '/%73ervice/check_user?[redacted]'],

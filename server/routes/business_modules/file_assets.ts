@@ -131,13 +131,20 @@ export default async function fileAssetRoutes(app: FastifyInstance, opts: FileAs
   app.addHook('preValidation', async (request) => {
     if (!request.isMultipart()) return;
     const fields: Record<string, string> = {};
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (part.fieldname === 'file' && !request.upload) request.upload = { filename: part.filename, data };
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer();
+          if (part.fieldname === 'file' && !request.upload) request.upload = { filename: part.filename, data };
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
       }
+    } catch (err) {
+      // The form reader's own errors (a cut body, a part without headers) carry no status: they are the
+      // client's malformed body, not a failure of the server.
+      if ((err as FastifyError).statusCode) throw err;
+      throw Object.assign(new Error('malformed multipart body'), { statusCode: 400, code: 'FST_MALFORMED_MULTIPART' });
     }
     request.body = fields;
   });

@@ -35,6 +35,8 @@ export default async function applicationRoutes(app: FastifyInstance, opts: Appl
     { preHandler: app.authenticate, schema: idParams },
     async (request, reply) => {
       const id = Number(request.params.id);
+      // Ten digits may pass the id column's range, which PostgreSQL refuses: no application has such an id.
+      if (id > 2147483647) return reply.code(404).send({ success: false, message: TEXT.notFound });
       const granted = await app.catalogue.grantedTo(request.accountId!, id);
       if (!granted) {
         const exists = await app.db.selectFrom('applications').select('id').where('id', '=', id).executeTakeFirst();

@@ -62,20 +62,22 @@ export function describeValidation(issues: ValidationIssue[]): string {
 export function installServiceConventions(app: FastifyInstance): void {
   app.decorateRequest('jsonpCallback', undefined);
 
-  app.addHook('onRequest', async (request, reply) => {
+  // A plain callback rather than an async hook: it runs on every request of the service.
+  app.addHook('onRequest', (request, reply, done) => {
     const callback = (request.query as Record<string, unknown>).callback;
-    if (callback === undefined) return;
+    if (callback === undefined) return done();
     if (!isValidCallbackName(callback)) {
       noteRefusal(request, 'invalid callback name');
-      await reply
+      reply
         .code(400)
         .type('text/plain; charset=utf-8')
         .send(
           'Bad request: the callback must be a JavaScript name (letters, digits, _ and $, dotted), at most 64 characters.',
         );
-      return reply;
+      return;
     }
     request.jsonpCallback = callback;
+    done();
   });
 
   keepRepliesPrivate(app);

@@ -1,6 +1,6 @@
 import { Component, type ComponentConfig } from '../Component';
 import { escapeHtml } from '../escape';
-import { createLazyElement, setProps } from '../lazyElements';
+import { createLazyElement, defineElement, setProps } from '../lazyElements';
 import { define } from '../registry';
 import { texts } from '../texts';
 
@@ -57,7 +57,9 @@ type Column = HTMLElement & { value?: PickerValue };
 /**
  * A sheet that slides in from the bottom with named slots side by side (over `ion-picker`), a Cancel button and
  * a Done button. Done fires `change` (picker, value) and hides it; Cancel, a tap beside it or Escape fire
- * `cancel` and change nothing. Each slot on the page carries `data-slot` with its name.
+ * `cancel` and change nothing. Each slot on the page carries `data-slot` with its name. While it opens the root
+ * has no `data-ready`; once its slots are drawn and stand at their values it has `data-ready="true"`, so a tap
+ * is not taken by a slot that is still scrolling to its first value.
  */
 export class Picker extends Component {
   declare config: PickerConfig;
@@ -65,8 +67,12 @@ export class Picker extends Component {
   declare picker: HTMLElement;
   declare values: PickerValues;
   declare columns: Map<string, Column>;
+  /** Per slot, the option last tapped, until the slot is moved by hand or set anew. */
+  declare tapped: Map<string, PickerEntry>;
   declare shown: boolean;
   declare returnFocus: HTMLElement | undefined;
+  /** Counts the openings, so a check begun for an earlier one does not mark a later one ready. */
+  declare opening: number;
 
   protected override createElement(): HTMLElement {
     const root = document.createElement('div');
@@ -78,7 +84,9 @@ export class Picker extends Component {
   protected override initialize(): void {
     const cfg = this.config;
     this.shown = false;
+    this.opening = 0;
     this.columns = new Map();
+    this.tapped = new Map();
     const backdrop = document.createElement('div');
     backdrop.className = 'ui-picker-backdrop';
     backdrop.addEventListener('click', () => this.cancel());
@@ -127,6 +135,7 @@ export class Picker extends Component {
     this.config.slots = slots;
     this.values = slotValues(slots, value);
     this.columns.clear();
+    this.tapped.clear();
     const titles = document.createElement('div');
     titles.className = 'ui-picker-titles';
     titles.setAttribute('aria-hidden', 'true');
@@ -150,12 +159,45 @@ export class Picker extends Component {
         column.appendChild(option);
       }
       setProps(column, { value: this.values[slot.name] });
-      column.addEventListener('ionChange', (event) => {
-        const entry = entryFor(slot, (event as CustomEvent<{ value: unknown }>).detail?.value);
-        if (!entry) return;
+      const pick = (entry: PickerEntry) => {
         this.values[slot.name] = entry.value;
         column.dataset.value = String(entry.value);
         this.fire('pick', this, slot.name, entry.value);
+      };
+      // A tapped option scrolls smoothly to the middle. When the page is busy, the slot can take the option it
+      // is passing at the start of that scroll for the one it came to rest on and report it; the tap then
+      // would be undone. The tapped value holds until the user moves the slot by hand.
+      column.addEventListener(
+        'click',
+        (event) => {
+          const option = (event.target as Element).closest<HTMLElement>('ion-picker-column-option');
+          const entry = option && !option.hasAttribute('disabled') ? entryFor(slot, option.dataset.value) : undefined;
+          if (!entry) return;
+          this.tapped.set(slot.name, entry);
+          // Taken here as well, so a tap counts even when the slot is not yet listening for it.
+          if (entry.value !== this.values[slot.name]) {
+            setProps(column, { value: entry.value });
+            pick(entry);
+          }
+        },
+        true,
+      );
+      const byHand = () => this.tapped.delete(slot.name);
+      column.addEventListener('wheel', byHand, { passive: true });
+      column.addEventListener('touchmove', byHand, { passive: true });
+      column.addEventListener('keydown', byHand);
+      column.addEventListener('pointermove', (event) => {
+        if (event.buttons) byHand();
+      });
+      column.addEventListener('ionChange', (event) => {
+        const entry = entryFor(slot, (event as CustomEvent<{ value: unknown }>).detail?.value);
+        if (!entry) return;
+        const tapped = this.tapped.get(slot.name);
+        if (tapped && entry !== tapped) {
+          setProps(column, { value: tapped.value });
+          return;
+        }
+        if (entry.value !== this.values[slot.name]) pick(entry);
       });
       column.dataset.value = String(this.values[slot.name] ?? '');
       this.columns.set(slot.name, column);
@@ -183,6 +225,7 @@ export class Picker extends Component {
       const entry = entryFor(slot, values[slot.name]);
       if (!entry) continue;
       this.values[slot.name] = entry.value;
+      this.tapped.delete(slot.name);
       const column = this.columns.get(slot.name);
       if (column) {
         setProps(column, { value: entry.value });
@@ -202,11 +245,44 @@ export class Picker extends Component {
     this.returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     if (!this.el.isConnected) document.body.appendChild(this.el);
     super.show();
-    this.panel.animate?.([{ transform: 'translateY(100%)' }, { transform: 'none' }], {
+    const slide = this.panel.animate?.([{ transform: 'translateY(100%)' }, { transform: 'none' }], {
       duration: 250,
       easing: 'ease-out',
     });
     (this.panel.querySelector('[data-action="picker_done"]') as HTMLElement | null)?.focus();
+    const opening = ++this.opening;
+    this.whenSettled(slide).then(
+      () => {
+        if (this.shown && opening === this.opening) this.el.dataset.ready = 'true';
+      },
+      (error) => console.error('The picker could not open', error),
+    );
+  }
+
+  /** Resolves once the panel has slid in and every slot is drawn with its value under the highlight. */
+  private async whenSettled(slide: Animation | undefined): Promise<void> {
+    // Defined now, not when the page is next idle: the picker is on the screen.
+    await defineElement('ion-picker');
+    await defineElement('ion-picker-column-option');
+    type Ready = HTMLElement & { componentOnReady?(): Promise<unknown> };
+    const parts = [this.picker, ...this.columns.values(), ...this.picker.querySelectorAll('ion-picker-column-option')];
+    await Promise.all(parts.map((el) => (el as Ready).componentOnReady?.()));
+    await slide?.finished.catch(() => undefined);
+    // A slot scrolls to its value once it sees itself on the screen; that happens within the next frames.
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    while (this.shown && !this.slotsAtTheirValues()) await frame();
+    await frame();
+  }
+
+  private slotsAtTheirValues(): boolean {
+    return [...this.columns.values()].every((column) => {
+      const option = [...column.querySelectorAll<HTMLElement>('ion-picker-column-option')].find(
+        (o) => o.dataset.value === column.dataset.value,
+      );
+      if (!option) return true;
+      const [c, o] = [column.getBoundingClientRect(), option.getBoundingClientRect()];
+      return o.height > 0 && Math.abs(c.top + c.height / 2 - (o.top + o.height / 2)) < o.height / 2;
+    });
   }
 
   override hide(): void {
@@ -220,6 +296,8 @@ export class Picker extends Component {
       return;
     }
     this.shown = false;
+    this.tapped.clear();
+    delete this.el.dataset.ready;
     super.hide();
     // The focus goes back to what opened the picker, so a screen reader does not start again at the top.
     if (this.returnFocus?.isConnected) this.returnFocus.focus();

@@ -1,5 +1,5 @@
 import { Container, type ContainerConfig } from '../Container';
-import { createLazyElement, setProps } from '../lazyElements';
+import { createLazyElement, defineElement, setProps } from '../lazyElements';
 import { define } from '../registry';
 import { texts } from '../texts';
 
@@ -12,7 +12,7 @@ export interface ScrollerConfig extends ContainerConfig {
   paging?: boolean;
 }
 
-type Refresher = HTMLElement & { complete(): Promise<void> };
+type Refresher = HTMLElement & { complete(): Promise<void>; componentOnReady?(): Promise<unknown> };
 type InfiniteScroll = HTMLElement & { complete(): Promise<void>; disabled: boolean };
 
 /**
@@ -21,13 +21,15 @@ type InfiniteScroll = HTMLElement & { complete(): Promise<void>; disabled: boole
  *
  * `refresh` (scroller, done) fires when the user pulls it down, `loadmore` (scroller, done) when the end comes
  * near; a listener calls `done` once its load has answered, which closes the spinner. `done(false)` after a
- * page says there are no more pages.
+ * page says there are no more pages. With pull-to-refresh the scroller has `data-ready="true"` once a pull
+ * is taken.
  */
 export class Scroller extends Container {
   declare config: ScrollerConfig;
   declare refresher: Refresher | undefined;
   declare infinite: InfiniteScroll | undefined;
   declare refreshing: boolean;
+  declare releaseWatch: (() => void) | undefined;
 
   protected override createElement(): HTMLElement {
     const content = createLazyElement('ion-content');
@@ -46,15 +48,58 @@ export class Scroller extends Container {
   }
 
   private addRefresher(): void {
-    const refresher = createLazyElement<Refresher>('ion-refresher');
+    // A refresher that starts before its content is drawn takes the content for a plain one, sets up a second
+    // pull gesture once the content arrives, and then reloads twice for a single pull; one that starts before
+    // the scroll area is defined fails to find its scroll element. Both come first.
+    const refresher = document.createElement('ion-refresher') as Refresher;
     refresher.setAttribute('slot', 'fixed');
-    const content = createLazyElement('ion-refresher-content');
+    const content = document.createElement('ion-refresher-content') as HTMLElement & {
+      componentOnReady?(): Promise<unknown>;
+    };
     const hint = this.config.pullText ?? texts.pullToRefresh;
     setProps(content, { pullingText: hint, refreshingSpinner: 'crescent', refreshingText: texts.refreshing });
     refresher.appendChild(content);
-    refresher.addEventListener('ionRefresh', () => this.startRefresh(refresher));
+    // One pull reloads once: a load that answers while the finger is still down closes the spinner, and the
+    // refresher would start again as the same pull goes on. Touches are counted to tell one pull from the next.
+    let touch = 0;
+    let down = false;
+    let refreshedIn = -1;
+    const press = () => {
+      touch += 1;
+      down = true;
+    };
+    const release = () => {
+      down = false;
+    };
+    this.el.addEventListener('pointerdown', press, true);
+    this.el.addEventListener('touchstart', press, { capture: true, passive: true });
+    for (const type of ['pointerup', 'pointercancel', 'touchend', 'touchcancel'])
+      window.addEventListener(type, release, true);
+    this.releaseWatch = () => {
+      for (const type of ['pointerup', 'pointercancel', 'touchend', 'touchcancel'])
+        window.removeEventListener(type, release, true);
+    };
+    refresher.addEventListener('ionRefresh', () => {
+      if (down && refreshedIn === touch) {
+        void refresher.complete();
+        return;
+      }
+      refreshedIn = down ? touch : -1;
+      this.startRefresh(refresher);
+    });
     this.el.insertBefore(refresher, this.el.firstChild);
     this.refresher = refresher;
+    const load = async () => {
+      await defineElement('ion-content');
+      await defineElement('ion-refresher-content');
+      await defineElement('ion-refresher');
+      await refresher.componentOnReady?.();
+      await content.componentOnReady?.();
+      if (!this.destroyed) this.el.dataset.ready = 'true';
+    };
+    const run = () => load().catch((error) => console.error('The pull to refresh could not be loaded', error));
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1500 });
+    else setTimeout(run, 200);
   }
 
   private startRefresh(refresher: Refresher): void {
@@ -101,6 +146,11 @@ export class Scroller extends Container {
       this.infinite = infinite;
     }
     setProps(this.infinite, { disabled: false });
+  }
+
+  override destroy(): void {
+    this.releaseWatch?.();
+    super.destroy();
   }
 
   /** Scrolls to the top, e.g. when a list shows new rows. */

@@ -14,7 +14,10 @@ export interface MultiPickOptions {
   clearButton?: boolean;
 }
 
-/** Shows the options as check rows with Cancel, Clear (if asked) and Done; resolves with the choice, or nothing. */
+/**
+ * Shows the options as check rows with Cancel, Clear (if asked) and Done; resolves with the choice, or nothing.
+ * The sheet has `data-ready="true"` once it has slid in.
+ */
 export async function pickMany(o: MultiPickOptions): Promise<SelectValue[] | undefined> {
   let result: SelectValue[] | undefined;
   const alert = await alertController.create({
@@ -52,6 +55,8 @@ export async function pickMany(o: MultiPickOptions): Promise<SelectValue[] | und
     ],
   });
   await alert.present();
+  // Until it has slid in, a tap can fall on a row that is still moving; then the sheet says it takes taps.
+  alert.querySelector('[data-xtype="multiselectpicker"]')?.setAttribute('data-ready', 'true');
   await alert.onDidDismiss();
   return result;
 }

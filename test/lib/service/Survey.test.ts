@@ -154,9 +154,11 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
+// Some cases move to another zone; the rest run in the zone the run was started in.
+const RUN_ZONE = process.env.TZ;
 afterEach(() => {
   vi.restoreAllMocks();
-  process.env.TZ = 'UTC';
+  process.env.TZ = RUN_ZONE;
 });
 
 describe('canTakeSurvey', () => {

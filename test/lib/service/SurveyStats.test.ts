@@ -44,8 +44,10 @@ beforeEach(() => {
   );
 });
 
+// Some cases move to another zone; the rest run in the zone the run was started in.
+const RUN_ZONE = process.env.TZ;
 afterEach(() => {
-  process.env.TZ = 'Asia/Tokyo';
+  process.env.TZ = RUN_ZONE;
 });
 
 /** A local date-time on a day of March 2026, "HH:MM". */

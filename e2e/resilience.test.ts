@@ -1,0 +1,167 @@
+// The device keeps every survey: a full device store while saving one loses neither it nor any before it,
+// and a reload in the middle of a push leaves the surveys unsynced, to go with the next push, once.
+import type { Page } from '@playwright/test';
+import { expect, jsonpReply, serverAccount, test, uniqueAddress } from './fixtures';
+import { alertBox, closeAlert } from './helpers';
+
+test.use({ timezoneId: 'Asia/Tokyo' });
+
+const PASSWORD = 'Resilient42';
+const surveysTab = (page: Page) => page.locator('[data-xtype="tab"][data-for="surveys-main"]');
+const intro = (page: Page) => page.locator('[data-item-id="surveyIntro"]');
+
+/** What the device holds in memory: its surveys (id, type, synced) and how many answers each has. */
+function held(page: Page): Promise<Array<{ id: string; type: string; synced: boolean; answers: number }>> {
+  return page.evaluate(() => {
+    const ui = (globalThis as any).UI;
+    const answers = ui.getStore('AnswerStore').getAllRecords();
+    return ui
+      .getStore('SurveyStore')
+      .getAllRecords()
+      .map((s: any) => ({
+        id: s.get('internalIdentifier'),
+        type: s.get('type'),
+        synced: s.get('synced') === true,
+        answers: answers.filter((a: any) => a.get('surveyId') === s.getId()).length,
+      }));
+  });
+}
+
+/** A member of the server, signed in on a fresh device (so the device holds the password a push needs). */
+async function signedIn(devices: { fresh(): Promise<Page> }, email: string): Promise<Page> {
+  const page = await devices.fresh();
+  const reply = jsonpReply(
+    await serverAccount(page.request, { email, password: PASSWORD, firstname: 'Ada', lastname: 'Lovelace' }),
+  );
+  expect(reply.success).toBe(true);
+  await page.locator('[data-action="user_show_auth_web_account"]').click();
+  const form = page.locator('[data-xtype="webauthenticatepanel"]');
+  await form.locator('#wa_username_home_tf input').fill(email);
+  await form.locator('#wa_password_home_tf input').fill(PASSWORD);
+  await page.locator('[data-action="web_logon_action"]').click();
+  await expect(surveysTab(page)).toBeVisible();
+  return page;
+}
+
+/** Takes a survey to its score screen, always the first option; `submit` then saves it. */
+async function answer(page: Page, kind: 'adl' | 'qol'): Promise<void> {
+  await surveysTab(page).click();
+  await intro(page).locator(`[data-action="take_${kind}_survey"]:not(.ui-disabled)`).click();
+  await page.locator('[data-action="begin_survey"]').click();
+  const count = kind === 'adl' ? 8 : 15;
+  for (let n = 1; n <= count; n++) {
+    const pane = page.locator(`[data-xtype="question_pane"][data-item-id="question_${n}"]`);
+    await pane.locator('[data-action="survey_option"][data-index="0"]').click();
+  }
+  await page.locator('[data-xtype="surveyNotes"] [data-action="survey_next"]').click();
+  await expect(page.locator('[data-action="submit_survey"]')).toBeVisible();
+}
+
+const submitted = (page: Page) => page.locator('[data-item-id="surveySubmitted"]');
+
+/** Every write to IndexedDB fails as on a full disk, until `room` is called. */
+async function fillStorage(page: Page): Promise<{ room(): Promise<void> }> {
+  await page.evaluate(() => {
+    const proto = IDBObjectStore.prototype as any;
+    const saved = { put: proto.put, add: proto.add };
+    (globalThis as any).__roomAgain = () => Object.assign(proto, saved);
+    const full = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    proto.put = full;
+    proto.add = full;
+  });
+  return { room: () => page.evaluate(() => (globalThis as any).__roomAgain()) };
+}
+
+/** The account's surveys on the server, by identifier, with how often each is there. */
+async function onServer(page: Page, email: string): Promise<Record<string, number>> {
+  const res = await page.request.get('/service/get_surveys', {
+    params: { username: email, password: PASSWORD, mode: 'all', callback: 'cb' },
+  });
+  const reply = jsonpReply(await res.text()) as { surveys: Array<{ internal_identifier: string }> };
+  const out: Record<string, number> = {};
+  for (const s of reply.surveys) out[s.internal_identifier] = (out[s.internal_identifier] ?? 0) + 1;
+  return out;
+}
+
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await expect(surveysTab(page)).toBeVisible();
+  await page.evaluate(() => (globalThis as any).Services.getSurveys('all'));
+}
+
+test('a full device store keeps the survey being saved and every earlier one, and says so', async ({
+  devices,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const page = await signedIn(devices, uniqueAddress(testInfo, 'full'));
+  await answer(page, 'adl');
+  await page.locator('[data-action="submit_survey"]').click();
+  await expect(submitted(page)).toBeVisible();
+  const [earlier] = await held(page);
+  expect(earlier).toMatchObject({ type: 'adl', synced: false, answers: 8 });
+
+  await submitted(page).locator('[data-action="surveys_back"]').click();
+  await answer(page, 'qol');
+  const storage = await fillStorage(page);
+  await page.locator('[data-action="submit_survey"]').click();
+  // Said twice over: the device's own note that it is full, and that this survey was not saved.
+  await expect(alertBox(page, 'Survey Not Saved')).toContainText('Your answers are still here');
+  await expect(alertBox(page, 'Storage Full')).toContainText('no room left');
+  for (const title of ['Survey Not Saved', 'Storage Full']) {
+    await alertBox(page, title).locator('[data-action="ok"]').click();
+    await expect(alertBox(page, title)).toHaveCount(0);
+  }
+  // The answers stay on screen, the earlier survey stays held, and nothing half-saved is left behind.
+  await expect(page.locator('[data-action="submit_survey"]')).toBeVisible();
+  expect(await held(page)).toEqual([earlier]);
+
+  await storage.room();
+  await page.locator('[data-action="submit_survey"]').click();
+  await expect(submitted(page)).toBeVisible();
+  await restart(page);
+  const after = await held(page);
+  expect(after.map((s) => [s.type, s.answers])).toEqual([
+    ['adl', 8],
+    ['qol', 15],
+  ]);
+  expect(after[0]!.id).toBe(earlier!.id);
+  console.log(`device, full store: 1 save refused and shown, ${after.length} surveys held after a reload, none lost`);
+});
+
+test('a reload in the middle of a push leaves the survey unsynced, and the next push sends it once', async ({
+  devices,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const email = uniqueAddress(testInfo, 'reload');
+  const page = await signedIn(devices, email);
+  await answer(page, 'adl');
+  await page.locator('[data-action="submit_survey"]').click();
+  await expect(submitted(page)).toBeVisible();
+  const [survey] = await held(page);
+
+  // The push reaches the server, which stores it; the reply never comes back, as the app reloads.
+  let reached!: () => void;
+  const atServer = new Promise<void>((resolve) => {
+    reached = resolve;
+  });
+  await page.route('**/service/push_surveys', async (route) => {
+    await route.fetch();
+    reached();
+  });
+  void page.evaluate(() => (globalThis as any).Services.pushSurveys()).catch(() => undefined);
+  await atServer;
+  await page.unroute('**/service/push_surveys');
+  await restart(page);
+  expect(await held(page)).toEqual([{ ...survey, synced: false }]);
+  expect(await onServer(page, email)).toEqual({ [survey!.id]: 1 });
+
+  void page.evaluate(() => (globalThis as any).Services.pushSurveys());
+  await closeAlert(page, 'Success', 'You have been synced with the survey');
+  expect(await held(page)).toEqual([{ ...survey, synced: true }]);
+  await restart(page);
+  expect(await held(page)).toEqual([{ ...survey, synced: true }]);
+  expect(await onServer(page, email)).toEqual({ [survey!.id]: 1 });
+  console.log('device, reload during a push: 2 pushes of 1 survey, held once on the server, synced after the second');
+});

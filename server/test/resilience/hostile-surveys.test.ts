@@ -1,0 +1,3 @@
+import { hostileSuite } from './hostile';
+
+hostileSuite('surveys', ['get_surveys', 'push_surveys']);
