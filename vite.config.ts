@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { buildModules } from './scripts/build-modules.mjs';
 
@@ -56,6 +57,36 @@ function notificationSounds(): Plugin {
           source: readFileSync(new URL(`./src/css/${fileName}`, import.meta.url)),
         });
       }
+    },
+  };
+}
+
+/** The font of the doctor's report, which holds Japanese, and where the app fetches it from. */
+const REPORT_FONT = {
+  source: new URL(
+    './node_modules/@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf',
+    import.meta.url,
+  ),
+  path: 'fonts/NotoSansJP-Regular.ttf',
+};
+
+/**
+ * Copies the report's font beside the built files, after the bundle: it is fetched only when a report is made,
+ * so it stays out of the first screen's files and out of the service worker's start-up cache (5 MB).
+ */
+function reportFont(): Plugin {
+  return {
+    name: 'kelu-report-font',
+    writeBundle(options) {
+      const target = join(options.dir ?? 'dist', REPORT_FONT.path);
+      mkdirSync(dirname(target), { recursive: true });
+      copyFileSync(REPORT_FONT.source, target);
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${REPORT_FONT.path}`, (_req, res) => {
+        res.setHeader('Content-Type', 'font/ttf');
+        res.end(readFileSync(REPORT_FONT.source));
+      });
     },
   };
 }
@@ -133,7 +164,7 @@ export function preloadStart(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [notificationSounds(), serviceWorker(), serverModules(), preloadStart()],
+  plugins: [notificationSounds(), serviceWorker(), serverModules(), preloadStart(), reportFont()],
   build: {
     target: 'es2022',
     // The folder the server serves (KELU_DIST_DIR, also read from .env), so a build lands where it is served.

@@ -32,6 +32,20 @@ export interface BrowserService {
   open(url: string): void;
 }
 
+/** A file made on the device, handed to the phone's share sheet or downloaded. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  data: Uint8Array;
+  /** The share sheet's title. */
+  title?: string;
+}
+
+export interface ShareService {
+  /** Resolves once the share sheet has closed; a member who closes it without sharing is no failure. */
+  shareFile(file: SharedFile): Promise<void>;
+}
+
 export interface CameraOptions {
   /** JPEG quality, 0 to 100. */
   quality: number;
@@ -74,6 +88,7 @@ export interface Bridge {
   notifications?: NotificationService;
   network?: NetworkService;
   browser?: BrowserService;
+  share?: ShareService;
   camera?: CameraService;
   fileTransfer?: FileTransferService;
   /** Deletes a file of the device's persistent storage. */
@@ -239,6 +254,37 @@ function capacitorNotifications(): NotificationService {
   };
 }
 
+function base64(data: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/**
+ * Capacitor's share sheet, with its plugins loaded when first used. The sheet takes files by address, so the
+ * file is written to the app's cache folder first.
+ */
+function capacitorShare(): ShareService {
+  return {
+    async shareFile(file) {
+      const [{ Filesystem, Directory }, { Share }] = await Promise.all([
+        import('@capacitor/filesystem'),
+        import('@capacitor/share'),
+      ]);
+      const written = await Filesystem.writeFile({
+        path: file.name,
+        data: base64(file.data),
+        directory: Directory.Cache,
+      });
+      try {
+        await Share.share({ title: file.title, files: [written.uri] });
+      } catch (error) {
+        if (!/cancel/i.test(String((error as Error)?.message ?? error))) throw error;
+      }
+    },
+  };
+}
+
 function capacitorBridge(cap: CapacitorGlobal): Bridge {
   const plugins = cap.Plugins ?? {};
   let connectionType = 'unknown';
@@ -254,6 +300,7 @@ function capacitorBridge(cap: CapacitorGlobal): Bridge {
     platform: cap.getPlatform?.() ?? 'unknown',
     network: network ? { connectionType: () => connectionType, types: { NONE: 'none' } } : undefined,
     notifications: capacitorNotifications(),
+    share: capacitorShare(),
     browser: plugins.Browser ? { open: (url) => void plugins.Browser.open({ url }) } : undefined,
     openExternal: plugins.AppLauncher ? (url) => void plugins.AppLauncher.openUrl({ url }) : undefined,
     ...capacitorFiles(cap, plugins),
@@ -267,6 +314,29 @@ export function getBridge(): Bridge | undefined {
   else if (w.KeluBridge && typeof w.KeluBridge === 'object') cached = w.KeluBridge;
   else cached = null;
   return cached ?? undefined;
+}
+
+/**
+ * Shares a file through the phone's share sheet, or downloads it where there is none (a browser). Says which
+ * it did.
+ */
+export async function shareOrDownload(file: SharedFile): Promise<'shared' | 'downloaded'> {
+  const share = getBridge()?.share;
+  if (share) {
+    await share.shareFile(file);
+    return 'shared';
+  }
+  const url = URL.createObjectURL(new Blob([file.data as BlobPart], { type: file.mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.hidden = true;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has taken the data by the next turn; a minute leaves room for a slow device.
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+  return 'downloaded';
 }
 
 /** The browser identification text of the web view. */

@@ -11,6 +11,7 @@ import { getStore } from '../../toolkit/data/Store';
 import { define, getCmp } from '../../toolkit/registry';
 import type { Button } from '../../toolkit/widgets/Button';
 import type { CardPanel } from '../../toolkit/widgets/Panel';
+import { showDoctorReport } from '../report/showDoctorReport';
 import { TabCard, type TabCardShape } from '../TabCard';
 import type { DetailPanel } from './DetailPanel';
 import './DetailPanel';
@@ -53,6 +54,14 @@ export class Stats extends TabCard {
             iconCls: 'back',
             hidden: true,
             handler: () => this.goBack(),
+          },
+          {
+            xtype: 'button',
+            itemId: 'doctorReportButton',
+            action: 'doctor_report',
+            align: 'right',
+            text: Messages.VIE_REP_text_report_button,
+            handler: () => showDoctorReport(),
           },
         ],
       },

@@ -57,11 +57,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 610 English and 619 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(610);
-    expect(Object.keys(JA)).toHaveLength(619);
+  it('hold 664 English and 673 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(664);
+    expect(Object.keys(JA)).toHaveLength(673);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(610);
+    expect(sharedKeys(EN, JA)).toHaveLength(664);
   });
 
   it('differ exactly by the Japanese table’s own keys of the warnings page', () => {
