@@ -13,9 +13,11 @@ const loaders: Record<string, () => Promise<Definition>> = {
   'ion-item': () => import('@ionic/core/components/ion-item.js'),
   'ion-list': () => import('@ionic/core/components/ion-list.js'),
   'ion-content': () => import('@ionic/core/components/ion-content.js'),
-  'ion-refresher': () => import('@ionic/core/components/ion-refresher.js'),
+  // The refresher and the paging spinner ask their scroll area for its scroll element as soon as they start.
+  'ion-refresher': () => defineElement('ion-content').then(() => import('@ionic/core/components/ion-refresher.js')),
   'ion-refresher-content': () => import('@ionic/core/components/ion-refresher-content.js'),
-  'ion-infinite-scroll': () => import('@ionic/core/components/ion-infinite-scroll.js'),
+  'ion-infinite-scroll': () =>
+    defineElement('ion-content').then(() => import('@ionic/core/components/ion-infinite-scroll.js')),
   'ion-infinite-scroll-content': () => import('@ionic/core/components/ion-infinite-scroll-content.js'),
   'ion-picker': () => import('@ionic/core/components/ion-picker.js'),
   'ion-picker-column': () => import('@ionic/core/components/ion-picker-column.js'),
