@@ -154,3 +154,22 @@ export async function lookAt(page: Page, testInfo: TestInfo, name: string): Prom
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
+
+/** Signs a new member up through the home card (terms, then the form), until the welcome card shows. */
+export async function signUpOnHomeCard(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('[data-action="user_signup"]').click();
+  await page.locator('[data-item-id="accept_toggle_button"] ion-toggle').click();
+  await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
+  const form = page.locator('[data-xtype="userForm"]');
+  for (const [itemId, value] of [
+    ['firstname', 'ada'],
+    ['lastname', 'lovelace'],
+    ['email', email],
+    ['password', password],
+    ['password_confirm', password],
+  ] as const) {
+    await form.locator(`[data-item-id="${itemId}"] input`).fill(value);
+  }
+  await page.locator('[data-action="user_create"]').click();
+  await expect(page.locator('#welcomeCard')).toBeVisible();
+}
