@@ -173,3 +173,9 @@ export async function signUpOnHomeCard(page: Page, email: string, password: stri
   await page.locator('[data-action="user_create"]').click();
   await expect(page.locator('#welcomeCard')).toBeVisible();
 }
+
+/** Sets the browser's standard text size to twice its usual 16 px, as a member with large text does. */
+export async function twiceTextSize(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+}

@@ -3,7 +3,16 @@
 // a drawn signature; logout while pictures wait.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { type Account, createRecord, expect, newMember, signedInDevice, test } from './fixtures';
-import { alertBox, closeAlert, lookAt, openMore, seriousViolations, settled, smallTargets } from './helpers';
+import {
+  alertBox,
+  closeAlert,
+  lookAt,
+  openMore,
+  seriousViolations,
+  settled,
+  smallTargets,
+  twiceTextSize,
+} from './helpers';
 
 const MEDICATIONS = 1301;
 const APPOINTMENTS = 1302;
@@ -310,8 +319,7 @@ test('the pictures screen at twice the text size, in Japanese: targets of 44 px,
   const member = await newMember(request, testInfo.workerIndex, 'pictures');
   await createRecord<Saved>(request, member, MEDICATIONS, { name: 'Pyridostigmine', dose: '60 mg' });
   await fakePhone(page);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await twiceTextSize(page);
   await app.open(signedInDevice(member, 'japanese'));
   await openRecord(page, 'Medications', 'mycare_medications');
   await openPictures(page);
