@@ -3,13 +3,21 @@
 // accessibility of a record in display and edit mode.
 import type { Locator, Page } from '@playwright/test';
 import { createRecord, expect, newMember, signedInDevice, test } from './fixtures';
-import { alertBox, closeAlert, lookAt, seriousViolations, settled, smallTargets } from './helpers';
+import {
+  alertBox,
+  closeAlert,
+  listOf,
+  lookAt,
+  openTab,
+  rowsOf,
+  seriousViolations,
+  settled,
+  smallTargets,
+} from './helpers';
 
 const APPOINTMENTS = 1302;
 const CARE_TEAM = 1304;
 
-const listOf = (page: Page, type: string) => page.locator(`[data-xtype="vantrix-businessmodules-${type}-listview"]`);
-const rowsOf = (list: Locator) => list.locator('[data-item-id="businessModuleList"] .ui-list-item');
 const detailOf = (page: Page, type: string) =>
   page.locator(`[data-xtype="vantrix-businessmodules-${type}-detailview"]`);
 const input = (screen: Locator, name: string) => screen.locator(`ion-input[name="${name}"] input`);
@@ -17,10 +25,6 @@ const toolbarActions = (screen: Locator) =>
   screen
     .locator('[data-item-id="detailToolbar"] [data-action]')
     .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.action));
-
-async function openTab(page: Page, title: string): Promise<void> {
-  await page.locator(`[data-xtype="tab"][data-title="${title}"]`).click();
-}
 
 /** Lets the server's module list say what the member may do, as another deployment's rights would. */
 async function withRights(page: Page, rights: { canCreate: boolean; canEdit: boolean; canDelete: boolean }) {

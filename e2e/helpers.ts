@@ -179,3 +179,13 @@ export async function twiceTextSize(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
 }
+
+/** A My care module's list screen, by the module's type, and the rows of its list. */
+export const listOf = (page: Page, type: string) =>
+  page.locator(`[data-xtype="vantrix-businessmodules-${type}-listview"]`);
+export const rowsOf = (list: Locator) => list.locator('[data-item-id="businessModuleList"] .ui-list-item');
+
+/** Taps the tab of that title in the tab bar. */
+export async function openTab(page: Page, title: string): Promise<void> {
+  await page.locator(`[data-xtype="tab"][data-title="${title}"]`).click();
+}

@@ -2,14 +2,12 @@
 // filters, a record's associated notes through its tab panel, the carousel as one path, rights and failures.
 import type { Locator, Page } from '@playwright/test';
 import { createRecord, expect, newMember, signedInDevice, test } from './fixtures';
-import { closeAlert, lookAt, seriousViolations, settled, smallTargets } from './helpers';
+import { closeAlert, listOf, lookAt, openTab, rowsOf, seriousViolations, settled, smallTargets } from './helpers';
 
 const MEDICATIONS = 1301;
 const APPOINTMENTS = 1302;
 const NOTES = 1303;
 
-const listOf = (page: Page, type: string) => page.locator(`[data-xtype="vantrix-businessmodules-${type}-listview"]`);
-const rowsOf = (list: Locator) => list.locator('[data-item-id="businessModuleList"] .ui-list-item');
 const filterPanel = (page: Page) => page.locator('[data-xtype="vantrix-view-businessmodules-filterpanel"]');
 
 /** The aliases of the module container's screens, left to right. */
@@ -55,10 +53,6 @@ async function swipeBack(page: Page): Promise<void> {
   const box = (await page.locator('[data-xtype="vantrix-view-businessmodules-container"]:visible').boundingBox())!;
   const y = box.y + box.height / 2;
   await drag(page, { x: box.x + 30, y }, { x: box.x + box.width - 30, y });
-}
-
-async function openTab(page: Page, title: string): Promise<void> {
-  await page.locator(`[data-xtype="tab"][data-title="${title}"]`).click();
 }
 
 test('a new member keeps medications, appointments with their notes and the care team in My care', async ({
