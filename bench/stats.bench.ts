@@ -3,19 +3,13 @@
 // data, alternating. In Chromium with the CPU slowed four times: opening the Stats tab with that history read
 // from the record database, the time to the first rows painted and the longest main-thread task, against the
 // same tab with one day of history and against the Podcasts tab.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
-import { findChromium } from '../scripts/lib.mjs';
-import { buildServer } from '../server/app';
-import { loadConfig } from '../server/config';
-import { encrypt } from '../src/lib/service/Password';
+import type { Browser } from '@playwright/test';
 import { SurveyStats } from '../src/lib/service/SurveyStats';
 import type { AnswerRecord, SurveyRecord } from '../src/lib/service/SurveysModule';
 import { ChartStore } from '../src/store/ChartStore';
 import { type FieldDef, Model } from '../src/toolkit/data/Model';
 import { Store } from '../src/toolkit/data/Store';
+import { benchServer, launchChromium, median, seededPage, signedInStore, slowCpu } from './lib';
 
 const DAYS = 3650;
 const QOL_QUESTIONS = 15;
@@ -135,10 +129,6 @@ function plainChart<T extends { score: number; timestamp: Date }>(
   return points;
 }
 
-function median(xs: number[]): number {
-  return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-}
-
 function time(work: () => unknown): number {
   const start = performance.now();
   work();
@@ -230,36 +220,6 @@ function queries(): void {
 
 // ---- opening the tab in the browser
 
-/** A real account of the bench's server and a device signed in with it. */
-async function signedInStore(base: string): Promise<Record<string, string>> {
-  const email = `bench.stats.${Date.now()}@example.org`;
-  const password = 'Secret123x';
-  const params = new URLSearchParams({
-    username: email,
-    password,
-    firstname: 'Ada',
-    lastname: 'Lovelace',
-    callback: 'cb',
-  });
-  const text = await (await fetch(`${base}/service/create_user?${params}`)).text();
-  const reply = JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')')));
-  if (!reply.success) throw new Error(`Could not create the bench account: ${text}`);
-  const user = {
-    id: 1,
-    firstname: 'Ada',
-    lastname: 'Lovelace',
-    email,
-    username: email,
-    password: encrypt(password),
-    authToken: reply.auth_token,
-    serverId: reply.server_id,
-    language: 'english',
-    gender: '',
-    reminder_time: '',
-  };
-  return { 'kelu-user-storage': '[1]', 'kelu-user-storage-1': JSON.stringify(user) };
-}
-
 // Kept as page text: the loader that runs this file would wrap named inner functions in a helper the page lacks.
 const SEED = `async (days) => {
   const g = globalThis;
@@ -319,17 +279,8 @@ async function openRun(
   days: number,
   which: string[] = STATS,
 ) {
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('bench-seeded')) return;
-    sessionStorage.setItem('bench-seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, store);
-  const page = await context.newPage();
+  const page = await seededPage(browser, base, store);
+  const context = page.context();
   await page.goto('/');
   const loaded = () =>
     page.waitForFunction(() => (globalThis as any).UI?.getStore('SurveyStore')?.loaded === true, undefined, {
@@ -342,8 +293,7 @@ async function openRun(
   await page.locator('[data-xtype="tab"][data-for="stats_main"]').waitFor();
   await loaded();
   // Slowed once the history is read: the figure is the opening of the tab, not the start-up.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await slowCpu(context, page);
   // Let the start-up settle before the tap.
   await page.waitForTimeout(1500);
   const result = (await page.evaluate(`(${OPEN_TAB})(${JSON.stringify(which)})`)) as Opened;
@@ -360,24 +310,16 @@ interface Opened {
 }
 
 async function opening(): Promise<void> {
-  const config = loadConfig({ KELU_DATA_DIR: mkdtempSync(join(tmpdir(), 'kelu-bench-')), KELU_LOG_LEVEL: 'silent' });
-  const server = await buildServer({ config });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium is needed for the Stats tab benchmark (apt-get install chromium).');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const server = await benchServer();
+  const base = server.base;
+  const browser = await launchChromium('the Stats tab benchmark');
   const full: Opened[] = [];
   const small: Opened[] = [];
   const other: Opened[] = [];
   for (let i = 0; i < BROWSER_RUNS; i++) {
-    full.push(await openRun(browser, base, await signedInStore(base), DAYS));
-    small.push(await openRun(browser, base, await signedInStore(base), 1));
-    other.push(await openRun(browser, base, await signedInStore(base), DAYS, PODCASTS));
+    full.push(await openRun(browser, base, await signedInStore(base, 'bench.stats'), DAYS));
+    small.push(await openRun(browser, base, await signedInStore(base, 'bench.stats'), 1));
+    other.push(await openRun(browser, base, await signedInStore(base, 'bench.stats'), DAYS, PODCASTS));
   }
   await browser.close();
   await server.close();

@@ -2,15 +2,10 @@
 // the CPU slowed four times, against a bare page of the same widget set that swaps one button list for another.
 // The module's deliberate pause after a tap (the visible confirmation) is set to nothing here, so the figures
 // are the work the app does, not the pause.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
-import { findChromium } from '../scripts/lib.mjs';
-import { buildServer } from '../server/app';
-import { loadConfig } from '../server/config';
-import { encrypt } from '../src/lib/service/Password';
+import { benchServer, launchChromium, median, seededPage, signedInStore, slowCpu } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const QUESTIONS = 8;
@@ -37,19 +32,8 @@ function tapUntilPainted(page: Page, tap: string, next: string): Promise<number>
 }
 
 async function throttledPage(browser: Browser, base: string, store: Record<string, string> = {}): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('bench-seeded')) return;
-    sessionStorage.setItem('bench-seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, store);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const page = await seededPage(browser, base, store);
+  await slowCpu(page.context(), page);
   return page;
 }
 
@@ -98,36 +82,6 @@ async function baselineRun(browser: Browser, base: string): Promise<number[]> {
   return times;
 }
 
-/** A real account of the bench's server and a device signed in with it. */
-async function signedInStore(base: string): Promise<Record<string, string>> {
-  const email = `bench.${Date.now()}@example.org`;
-  const password = 'Secret123x';
-  const params = new URLSearchParams({
-    username: email,
-    password,
-    firstname: 'Ada',
-    lastname: 'Lovelace',
-    callback: 'cb',
-  });
-  const text = await (await fetch(`${base}/service/create_user?${params}`)).text();
-  const reply = JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')')));
-  if (!reply.success) throw new Error(`Could not create the bench account: ${text}`);
-  const user = {
-    id: 1,
-    firstname: 'Ada',
-    lastname: 'Lovelace',
-    email,
-    username: email,
-    password: encrypt(password),
-    authToken: reply.auth_token,
-    serverId: reply.server_id,
-    language: 'english',
-    gender: '',
-    reminder_time: '',
-  };
-  return { 'kelu-user-storage': '[1]', 'kelu-user-storage-1': JSON.stringify(user) };
-}
-
 async function main(): Promise<void> {
   await build({
     root: join(root, 'bench/surveys-baseline'),
@@ -135,18 +89,9 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: join(root, 'dist/bench-surveys-baseline'), emptyOutDir: true },
   });
-  const config = loadConfig({ KELU_DATA_DIR: mkdtempSync(join(tmpdir(), 'kelu-bench-')), KELU_LOG_LEVEL: 'silent' });
-  const server = await buildServer({ config });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const base = `http://127.0.0.1:${port}`;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium is needed for the survey benchmark (apt-get install chromium).');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const server = await benchServer();
+  const base = server.base;
+  const browser = await launchChromium('the survey benchmark');
   const store = await signedInStore(base);
 
   const app: number[] = [];
@@ -159,7 +104,6 @@ async function main(): Promise<void> {
   await browser.close();
   await server.close();
 
-  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
   const worst = (xs: number[]) => Math.max(...xs);
   console.log(`survey flow (CPU ×4 slower, ${RUNS} alternating MG-ADL runs, ${QUESTIONS} taps each)`);
   console.log(

@@ -1,38 +1,23 @@
 // Record screens of My care against the real server: creating with the record's rules, editing and
 // cancelling, deleting, rights, the party search, the choice of detail view, the context menu and the
 // accessibility of a record in display and edit mode.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { type Account, expect, jsonpReply, serverAccount, signedInDevice, test, uniqueAddress } from './fixtures';
-import { alertBox, closeAlert, lookAt, seriousViolations, settled, smallTargets } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { createRecord, expect, newMember, signedInDevice, test } from './fixtures';
+import {
+  alertBox,
+  closeAlert,
+  listOf,
+  lookAt,
+  openTab,
+  rowsOf,
+  seriousViolations,
+  settled,
+  smallTargets,
+} from './helpers';
 
 const APPOINTMENTS = 1302;
 const CARE_TEAM = 1304;
 
-async function newMember(request: APIRequestContext, workerIndex: number): Promise<Account> {
-  const email = uniqueAddress({ workerIndex }, 'detail');
-  const reply = jsonpReply(
-    await serverAccount(request, { email, password: 'Secret123x', firstname: 'Mei', lastname: 'Sato' }),
-  );
-  if (!reply.success) throw new Error(`Could not create the member: ${JSON.stringify(reply)}`);
-  return { email, authToken: reply.auth_token as string, serverId: reply.server_id as number };
-}
-
-async function createRecord(
-  request: APIRequestContext,
-  member: Account,
-  moduleId: number,
-  fields: Record<string, string | number>,
-): Promise<Record<string, unknown>> {
-  const response = await request.post('/erp_app/mobile/data_managers', {
-    form: { auth_token: member.authToken, current_user_id: member.serverId, business_module_id: moduleId, ...fields },
-  });
-  const reply = await response.json();
-  if (!reply.success) throw new Error(`Could not create a record: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
-
-const listOf = (page: Page, type: string) => page.locator(`[data-xtype="vantrix-businessmodules-${type}-listview"]`);
-const rowsOf = (list: Locator) => list.locator('[data-item-id="businessModuleList"] .ui-list-item');
 const detailOf = (page: Page, type: string) =>
   page.locator(`[data-xtype="vantrix-businessmodules-${type}-detailview"]`);
 const input = (screen: Locator, name: string) => screen.locator(`ion-input[name="${name}"] input`);
@@ -40,10 +25,6 @@ const toolbarActions = (screen: Locator) =>
   screen
     .locator('[data-item-id="detailToolbar"] [data-action]')
     .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.action));
-
-async function openTab(page: Page, title: string): Promise<void> {
-  await page.locator(`[data-xtype="tab"][data-title="${title}"]`).click();
-}
 
 /** Lets the server's module list say what the member may do, as another deployment's rights would. */
 async function withRights(page: Page, rights: { canCreate: boolean; canEdit: boolean; canDelete: boolean }) {
@@ -60,7 +41,7 @@ test('a medication is created by the server’s rules, edited, cancelled and del
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
+  const member = await newMember(request, testInfo.workerIndex, 'detail');
   await app.open(signedInDevice(member));
   await openTab(page, 'Medications');
   const medications = listOf(page, 'mycare_medications');
@@ -143,7 +124,7 @@ for (const [rights, actions] of [
     page,
     request,
   }, testInfo) => {
-    const member = await newMember(request, testInfo.workerIndex);
+    const member = await newMember(request, testInfo.workerIndex, 'detail');
     await createRecord(request, member, 1301, { name: 'Prednisolone' });
     await withRights(page, rights);
     await app.open(signedInDevice(member));
@@ -161,7 +142,7 @@ test('a party search sends nothing at 2 characters, searches at 3 and fills the 
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
+  const member = await newMember(request, testInfo.workerIndex, 'detail');
   await createRecord(request, member, CARE_TEAM, { name: 'Dr Sato', role: 'doctor' });
   const searches: (string | null)[] = [];
   page.on('request', (r) => {
@@ -201,7 +182,7 @@ test('choosing another kind of record while creating replaces the fields and nam
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
+  const member = await newMember(request, testInfo.workerIndex, 'detail');
   await page.route(`**/erp_app/mobile/business_modules/${APPOINTMENTS}/fields?*`, async (route) => {
     const response = await route.fetch();
     const body = await response.json();
@@ -269,7 +250,7 @@ test('the context menu opens from the right and shows a context screen once', as
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
+  const member = await newMember(request, testInfo.workerIndex, 'detail');
   await createRecord(request, member, 1301, { name: 'Pyridostigmine' });
   await app.open(signedInDevice(member));
   await openTab(page, 'Medications');
@@ -322,7 +303,7 @@ test('a care-team record passes the accessibility scan in display and edit mode'
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
+  const member = await newMember(request, testInfo.workerIndex, 'detail');
   await createRecord(request, member, 1301, { name: 'Pyridostigmine' });
   await createRecord(request, member, CARE_TEAM, {
     name: 'Dr Sato',
@@ -370,7 +351,7 @@ test('contact purposes chosen with Done and a type chosen by a tap are sent and 
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
+  const member = await newMember(request, testInfo.workerIndex, 'detail');
   await app.open(signedInDevice(member));
   await openTab(page, 'Appointments');
   await listOf(page, 'mycare_appointments').locator('[data-item-id="addBtn"]').click();
@@ -402,7 +383,7 @@ test('the care team’s buttons hand telephone, e-mail, web and street addresses
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
+  const member = await newMember(request, testInfo.workerIndex, 'detail');
   await createRecord(request, member, 1301, { name: 'Pyridostigmine' });
   await createRecord(request, member, CARE_TEAM, {
     name: 'Dr Sato',
@@ -460,7 +441,7 @@ test('a signature drawn on its sheet waits for upload with its record; pictures 
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
+  const member = await newMember(request, testInfo.workerIndex, 'detail');
   await createRecord(request, member, 1301, { name: 'Pyridostigmine' });
   const doctor = await createRecord(request, member, CARE_TEAM, { name: 'Dr Sato', role: 'doctor' });
   await page.route(`**/erp_app/mobile/business_modules/${CARE_TEAM}/fields?*`, async (route) => {
@@ -521,7 +502,7 @@ test('a generic search field searches the configured list once enough is typed a
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
+  const member = await newMember(request, testInfo.workerIndex, 'detail');
   await page.route(`**/erp_app/mobile/business_modules/${APPOINTMENTS}/fields?*`, async (route) => {
     const response = await route.fetch();
     const body = await response.json();

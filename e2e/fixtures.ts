@@ -90,6 +90,31 @@ export function jsonpReply(text: string): Record<string, unknown> {
   return JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')')));
 }
 
+/** A member of its own, made on the server, so the records one test makes are seen by no other. */
+export async function newMember(request: APIRequestContext, workerIndex: number, name: string): Promise<Account> {
+  const email = uniqueAddress({ workerIndex }, name);
+  const reply = jsonpReply(
+    await serverAccount(request, { email, password: 'Secret123x', firstname: 'Mei', lastname: 'Sato' }),
+  );
+  if (!reply.success) throw new Error(`Could not create the member: ${JSON.stringify(reply)}`);
+  return { email, authToken: reply.auth_token as string, serverId: reply.server_id as number };
+}
+
+/** Creates a My care record as the app does and gives back the server's record. */
+export async function createRecord<T = Record<string, unknown>>(
+  request: APIRequestContext,
+  member: Account,
+  moduleId: number,
+  fields: Record<string, string | number>,
+): Promise<T> {
+  const response = await request.post('/erp_app/mobile/data_managers', {
+    form: { auth_token: member.authToken, current_user_id: member.serverId, business_module_id: moduleId, ...fields },
+  });
+  const reply = await response.json();
+  if (!reply.success) throw new Error(`Could not create a record: ${JSON.stringify(reply)}`);
+  return reply.data;
+}
+
 /** The titles of a device's tab bar, left to right. */
 export function tabTitles(page: Page): Promise<string[]> {
   return page

@@ -154,3 +154,38 @@ export async function lookAt(page: Page, testInfo: TestInfo, name: string): Prom
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
+
+/** Signs a new member up through the home card (terms, then the form), until the welcome card shows. */
+export async function signUpOnHomeCard(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('[data-action="user_signup"]').click();
+  await page.locator('[data-item-id="accept_toggle_button"] ion-toggle').click();
+  await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
+  const form = page.locator('[data-xtype="userForm"]');
+  for (const [itemId, value] of [
+    ['firstname', 'ada'],
+    ['lastname', 'lovelace'],
+    ['email', email],
+    ['password', password],
+    ['password_confirm', password],
+  ] as const) {
+    await form.locator(`[data-item-id="${itemId}"] input`).fill(value);
+  }
+  await page.locator('[data-action="user_create"]').click();
+  await expect(page.locator('#welcomeCard')).toBeVisible();
+}
+
+/** Sets the browser's standard text size to twice its usual 16 px, as a member with large text does. */
+export async function twiceTextSize(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+}
+
+/** A My care module's list screen, by the module's type, and the rows of its list. */
+export const listOf = (page: Page, type: string) =>
+  page.locator(`[data-xtype="vantrix-businessmodules-${type}-listview"]`);
+export const rowsOf = (list: Locator) => list.locator('[data-item-id="businessModuleList"] .ui-list-item');
+
+/** Taps the tab of that title in the tab bar. */
+export async function openTab(page: Page, title: string): Promise<void> {
+  await page.locator(`[data-xtype="tab"][data-title="${title}"]`).click();
+}

@@ -2,7 +2,7 @@
 // the main screens hold at twice the text size, and the page's language follows the app's.
 import type { Page } from '@playwright/test';
 import { type DeviceStore, expect, signedInDevice, test, uniqueAddress } from './fixtures';
-import { alertBox, openMore, seriousViolations, smallTargets, tab } from './helpers';
+import { alertBox, openMore, seriousViolations, smallTargets, tab, twiceTextSize } from './helpers';
 
 type Language = 'english' | 'japanese';
 type Theme = 'light' | 'dark';
@@ -202,8 +202,7 @@ for (const language of ['english', 'japanese'] as const satisfies Language[]) {
   }) => {
     // Chromium's default font size: what a phone's text-size setting sets in its web view. Our sizes are in
     // rem, so everything follows it.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await twiceTextSize(page);
     const check = async (screen: string, selector: string) => {
       await settled(page);
       await shot(page, `${language === 'english' ? 'en' : 'ja'}-200-${screen}`);

@@ -1,40 +1,13 @@
 // My care against the real server: a new member's business-module tabs, lists with pull-down refresh and
 // filters, a record's associated notes through its tab panel, the carousel as one path, rights and failures.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { type Account, expect, jsonpReply, serverAccount, signedInDevice, test, uniqueAddress } from './fixtures';
-import { closeAlert, lookAt, seriousViolations, settled, smallTargets } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { createRecord, expect, newMember, signedInDevice, test } from './fixtures';
+import { closeAlert, listOf, lookAt, openTab, rowsOf, seriousViolations, settled, smallTargets } from './helpers';
 
 const MEDICATIONS = 1301;
 const APPOINTMENTS = 1302;
 const NOTES = 1303;
 
-/** A member of its own, so the records one test makes are seen by no other. */
-async function newMember(request: APIRequestContext, workerIndex: number): Promise<Account> {
-  const email = uniqueAddress({ workerIndex }, 'mycare');
-  const reply = jsonpReply(
-    await serverAccount(request, { email, password: 'Secret123x', firstname: 'Mei', lastname: 'Sato' }),
-  );
-  if (!reply.success) throw new Error(`Could not create the member: ${JSON.stringify(reply)}`);
-  return { email, authToken: reply.auth_token as string, serverId: reply.server_id as number };
-}
-
-/** Creates a record as the app does and gives back the server's record. */
-async function createRecord(
-  request: APIRequestContext,
-  member: Account,
-  moduleId: number,
-  fields: Record<string, string | number>,
-): Promise<Record<string, unknown>> {
-  const response = await request.post('/erp_app/mobile/data_managers', {
-    form: { auth_token: member.authToken, current_user_id: member.serverId, business_module_id: moduleId, ...fields },
-  });
-  const reply = await response.json();
-  if (!reply.success) throw new Error(`Could not create a record: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
-
-const listOf = (page: Page, type: string) => page.locator(`[data-xtype="vantrix-businessmodules-${type}-listview"]`);
-const rowsOf = (list: Locator) => list.locator('[data-item-id="businessModuleList"] .ui-list-item');
 const filterPanel = (page: Page) => page.locator('[data-xtype="vantrix-view-businessmodules-filterpanel"]');
 
 /** The aliases of the module container's screens, left to right. */
@@ -82,16 +55,12 @@ async function swipeBack(page: Page): Promise<void> {
   await drag(page, { x: box.x + 30, y }, { x: box.x + box.width - 30, y });
 }
 
-async function openTab(page: Page, title: string): Promise<void> {
-  await page.locator(`[data-xtype="tab"][data-title="${title}"]`).click();
-}
-
 test('a new member keeps medications, appointments with their notes and the care team in My care', async ({
   app,
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
+  const member = await newMember(request, testInfo.workerIndex, 'mycare');
   await createRecord(request, member, MEDICATIONS, { name: 'Pyridostigmine', dose: '60 mg', status: 'active' });
   await createRecord(request, member, MEDICATIONS, { name: 'Prednisolone', dose: '5 mg', status: 'paused' });
   const visit = await createRecord(request, member, APPOINTMENTS, {
@@ -184,7 +153,7 @@ test('the add button opens a form in front of the tabs; a created record opens i
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
+  const member = await newMember(request, testInfo.workerIndex, 'mycare');
   await app.open(signedInDevice(member));
   await openTab(page, 'Medications');
   const medications = listOf(page, 'mycare_medications');
@@ -207,7 +176,7 @@ test('the add button opens a form in front of the tabs; a created record opens i
 });
 
 test('a module without the right to create shows no add button', async ({ app, page, request }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
+  const member = await newMember(request, testInfo.workerIndex, 'mycare');
   await page.route('**/erp_app/mobile/business_modules?*', async (route) => {
     const response = await route.fetch();
     const body = await response.json();
@@ -237,7 +206,7 @@ test('a field configuration that cannot be fetched says so and leaves the list e
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
+  const member = await newMember(request, testInfo.workerIndex, 'mycare');
   await page.route('**/erp_app/mobile/business_modules/*/fields?*', (route) =>
     route.fulfill({ status: 500, json: { success: false } }),
   );
@@ -252,7 +221,7 @@ test('the list, filter and record screens pass the accessibility scan, have larg
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
+  const member = await newMember(request, testInfo.workerIndex, 'mycare');
   await createRecord(request, member, APPOINTMENTS, { date: '2026-02-10', type: 'infusion', purpose: 'IVIg' });
   await app.open(signedInDevice(member));
   await openTab(page, 'Appointments');
@@ -291,7 +260,7 @@ for (const { language, locale, medicationsTab, careTeamName, any } of [
       page,
       request,
     }, testInfo) => {
-      const member = await newMember(request, testInfo.workerIndex);
+      const member = await newMember(request, testInfo.workerIndex, 'mycare');
       await app.open(signedInDevice(member, language));
       const check = async (name: string, selector: string) => {
         await settled(page);

@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { expect, signedInDevice, test, uniqueAddress } from './fixtures';
-import { seriousViolations, smallTargets } from './helpers';
+import { seriousViolations, signUpOnHomeCard, smallTargets } from './helpers';
 
 const run = promisify(execFile);
 
@@ -32,21 +32,7 @@ test('a new member opens a notice, and its unread marker goes', async ({ app, pa
 
   await test.step('a new member signs up and the Notifications tab appears', async () => {
     await app.open();
-    await page.locator('[data-action="user_signup"]').click();
-    await page.locator('[data-item-id="accept_toggle_button"] ion-toggle').click();
-    await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
-    const form = page.locator('[data-xtype="userForm"]');
-    for (const [itemId, value] of [
-      ['firstname', 'ada'],
-      ['lastname', 'lovelace'],
-      ['email', email],
-      ['password', password],
-      ['password_confirm', password],
-    ] as const) {
-      await form.locator(`[data-item-id="${itemId}"] input`).fill(value);
-    }
-    await page.locator('[data-action="user_create"]').click();
-    await expect(page.locator('#welcomeCard')).toBeVisible();
+    await signUpOnHomeCard(page, email, password);
     await expect(notificationsTab(page)).toBeVisible();
   });
 

@@ -2,39 +2,27 @@
 // upload queue against the real server: pictures taken offline, kept over a reload, removed before upload;
 // a drawn signature; logout while pictures wait.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { type Account, expect, jsonpReply, serverAccount, signedInDevice, test, uniqueAddress } from './fixtures';
-import { alertBox, closeAlert, lookAt, openMore, seriousViolations, settled, smallTargets } from './helpers';
+import { type Account, createRecord, expect, newMember, signedInDevice, test } from './fixtures';
+import {
+  alertBox,
+  closeAlert,
+  lookAt,
+  openMore,
+  seriousViolations,
+  settled,
+  smallTargets,
+  twiceTextSize,
+} from './helpers';
 
 const MEDICATIONS = 1301;
 const APPOINTMENTS = 1302;
 /** A sync step comes about every 11 seconds. */
 const SYNC_WAIT = { timeout: 25000 };
+/** What the server gives back for a record it created. */
+type Saved = { id: number; record_type: string };
 
 test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Mobile' });
 test.describe.configure({ timeout: 60000 });
-
-async function newMember(request: APIRequestContext, workerIndex: number): Promise<Account> {
-  const email = uniqueAddress({ workerIndex }, 'pictures');
-  const reply = jsonpReply(
-    await serverAccount(request, { email, password: 'Secret123x', firstname: 'Mei', lastname: 'Sato' }),
-  );
-  if (!reply.success) throw new Error(`Could not create the member: ${JSON.stringify(reply)}`);
-  return { email, authToken: reply.auth_token as string, serverId: reply.server_id as number };
-}
-
-async function createRecord(
-  request: APIRequestContext,
-  member: Account,
-  moduleId: number,
-  fields: Record<string, string>,
-) {
-  const response = await request.post('/erp_app/mobile/data_managers', {
-    form: { auth_token: member.authToken, current_user_id: member.serverId, business_module_id: moduleId, ...fields },
-  });
-  const reply = await response.json();
-  if (!reply.success) throw new Error(`Could not create a record: ${JSON.stringify(reply)}`);
-  return reply.data as { id: number; record_type: string };
-}
 
 /** What the server holds for a record's field. */
 async function serverPictures(
@@ -168,8 +156,8 @@ test('a picture taken offline waits, and is uploaded and leaves the queue once t
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
-  const med = await createRecord(request, member, MEDICATIONS, { name: 'Pyridostigmine', dose: '60 mg' });
+  const member = await newMember(request, testInfo.workerIndex, 'pictures');
+  const med = await createRecord<Saved>(request, member, MEDICATIONS, { name: 'Pyridostigmine', dose: '60 mg' });
   await fakePhone(page);
   await app.open(signedInDevice(member));
   await openRecord(page, 'Medications', 'mycare_medications');
@@ -236,8 +224,8 @@ test('a waiting picture survives a reload, logout asks before losing it, and it 
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
-  const med = await createRecord(request, member, MEDICATIONS, { name: 'Prednisolone', dose: '5 mg' });
+  const member = await newMember(request, testInfo.workerIndex, 'pictures');
+  const med = await createRecord<Saved>(request, member, MEDICATIONS, { name: 'Prednisolone', dose: '5 mg' });
   await fakePhone(page);
   await app.open(signedInDevice(member));
   await setNetwork(page, 'none');
@@ -264,8 +252,8 @@ test('a waiting picture survives a reload, logout asks before losing it, and it 
 });
 
 test('a waiting picture removed by a long press is never uploaded', async ({ app, page, request }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
-  const med = await createRecord(request, member, MEDICATIONS, { name: 'Azathioprine', dose: '50 mg' });
+  const member = await newMember(request, testInfo.workerIndex, 'pictures');
+  const med = await createRecord<Saved>(request, member, MEDICATIONS, { name: 'Azathioprine', dose: '50 mg' });
   await fakePhone(page);
   await app.open(signedInDevice(member));
   await setNetwork(page, 'none');
@@ -298,8 +286,8 @@ test('a signature drawn and confirmed on an appointment reaches the server', asy
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
-  const visit = await createRecord(request, member, APPOINTMENTS, { date: '2026-02-10', purpose: 'Check-up' });
+  const member = await newMember(request, testInfo.workerIndex, 'pictures');
+  const visit = await createRecord<Saved>(request, member, APPOINTMENTS, { date: '2026-02-10', purpose: 'Check-up' });
   await fakePhone(page);
   await app.open(signedInDevice(member));
   await openRecord(page, 'Appointments', 'mycare_appointments');
@@ -328,11 +316,10 @@ test('the pictures screen at twice the text size, in Japanese: targets of 44 px,
   page,
   request,
 }, testInfo) => {
-  const member = await newMember(request, testInfo.workerIndex);
-  await createRecord(request, member, MEDICATIONS, { name: 'Pyridostigmine', dose: '60 mg' });
+  const member = await newMember(request, testInfo.workerIndex, 'pictures');
+  await createRecord<Saved>(request, member, MEDICATIONS, { name: 'Pyridostigmine', dose: '60 mg' });
   await fakePhone(page);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await twiceTextSize(page);
   await app.open(signedInDevice(member, 'japanese'));
   await openRecord(page, 'Medications', 'mycare_medications');
   await openPictures(page);

@@ -13,6 +13,7 @@ import {
   settled,
   smallTargets,
   tab,
+  twiceTextSize,
 } from './helpers';
 
 const PASSWORD = 'Secret123x';
@@ -303,8 +304,7 @@ for (const language of ['english', 'japanese'] as const) {
     page,
     account,
   }, testInfo) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await twiceTextSize(page);
     await signIn(app, account.email, PASSWORD, language === 'japanese' ? language : undefined);
     await page.evaluate(() => {
       const services = (globalThis as any).Services;

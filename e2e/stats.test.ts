@@ -1,7 +1,7 @@
 // The Stats tab over a history written into the device's record database as the Surveys module writes it.
 import type { Page } from '@playwright/test';
 import { expect, signedInDevice, test } from './fixtures';
-import { alertBox, closeAlert, lookAt, seriousViolations, smallTargets } from './helpers';
+import { alertBox, closeAlert, lookAt, seriousViolations, smallTargets, twiceTextSize } from './helpers';
 
 /** A survey as the device holds it; `at` is the device's local wall time, "2026-03-03T14:05". */
 interface Seeded {
@@ -289,8 +289,7 @@ test('at twice the text size the rows, the detail and the chart keep large targe
   page,
   account,
 }, testInfo) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await twiceTextSize(page);
   await openWith(page, app.open, signedInDevice(account), [
     { type: 'adl', at: '2026-03-02T09:00', score: 3 },
     { type: 'qol', at: '2026-03-03T08:00', score: 12, answers: QOL_ANSWERS },

@@ -1,8 +1,8 @@
 // The Surveys module against the real server: a new member signs up and takes the MG-ADL, a second device
 // pulls it after a push, and restarts never double the history.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, uniqueAddress } from './fixtures';
-import { closeAlert, seriousViolations, smallTargets } from './helpers';
+import { closeAlert, seriousViolations, signUpOnHomeCard, smallTargets } from './helpers';
 
 // Away from UTC, so that "today" is the device's own calendar day.
 test.use({ timezoneId: 'Asia/Tokyo' });
@@ -14,7 +14,6 @@ const TOTAL = ANSWERS.reduce((a, b) => a + b, 0);
 const surveysTab = (page: Page) => page.locator('[data-xtype="tab"][data-for="surveys-main"]');
 const intro = (page: Page) => page.locator('[data-item-id="surveyIntro"]');
 const question = (page: Page, n: number) => page.locator(`[data-xtype="question_pane"][data-item-id="question_${n}"]`);
-const field = (scope: Locator, itemId: string) => scope.locator(`[data-item-id="${itemId}"] input`);
 
 /** What the device holds: its surveys with their answers' scores, oldest first. */
 function held(page: Page): Promise<{ type: string; score: number; synced: boolean; id: string; answers: number[] }[]> {
@@ -53,21 +52,7 @@ test('a member takes the MG-ADL, and a second device pulls it once', async ({ ap
 
   await test.step('a new member signs up and the Surveys tab appears', async () => {
     await app.open();
-    await page.locator('[data-action="user_signup"]').click();
-    await page.locator('[data-item-id="accept_toggle_button"] ion-toggle').click();
-    await page.locator('[data-action="accept_terms_and_conditions_button"]').click();
-    const form = page.locator('[data-xtype="userForm"]');
-    for (const [itemId, value] of [
-      ['firstname', 'ada'],
-      ['lastname', 'lovelace'],
-      ['email', email],
-      ['password', password],
-      ['password_confirm', password],
-    ] as const) {
-      await field(form, itemId).fill(value);
-    }
-    await page.locator('[data-action="user_create"]').click();
-    await expect(page.locator('#welcomeCard')).toBeVisible();
+    await signUpOnHomeCard(page, email, password);
     await expect(surveysTab(page)).toHaveAttribute('data-title', 'Surveys');
   });
 

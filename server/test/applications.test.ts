@@ -7,7 +7,7 @@ import { ConfigError, loadConfig } from '../config';
 import { migrationProvider } from '../db/migrations';
 import { parseCatalogue } from '../plugins/catalogue';
 import { openDatabase } from '../plugins/database';
-import { signUp, startServer, type TestServer } from './helpers';
+import { serverWithMember, signUp, startServer, type TestServer } from './helpers';
 
 const SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
 
@@ -40,8 +40,7 @@ function buildModule(s: TestServer, name: string, body: string): void {
 
 describe('the application catalogue', () => {
   it('gives every new account the default applications, in the form the app reads', async () => {
-    const s = await startServer();
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember();
     const list = await applications(s, ada);
     expect(list).toEqual([
       {
@@ -70,8 +69,9 @@ describe('the application catalogue', () => {
   });
 
   it('takes the default applications from its setting, and refuses to start with an unknown one', async () => {
-    const s = await startServer({ config: { ...loadConfig({ KELU_DEFAULT_APPLICATIONS: 'notifications' }) } });
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember({
+      config: { ...loadConfig({ KELU_DEFAULT_APPLICATIONS: 'notifications' }) },
+    });
     expect((await applications(s, ada)).map((a) => a.internal_identifier)).toEqual(['notifications']);
     await expect(startServer({ config: loadConfig({ KELU_DEFAULT_APPLICATIONS: 'surveys,nope' }) })).rejects.toThrow(
       /KELU_DEFAULT_APPLICATIONS names "nope"/,
@@ -208,8 +208,7 @@ describe('module resources', () => {
   });
 
   it('answers 503 while the module is not built', async () => {
-    const s = await startServer();
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember();
     const [surveys] = await applications(s, ada);
     const r = await s.inject({
       method: 'GET',
@@ -222,8 +221,7 @@ describe('module resources', () => {
   it.each([['abc'], ['0'], ['-1'], ['1.5'], ['99999999999999999999'], ['%2e%2e%2fetc'], ['1%00'], ['7?x=1&x=2']])(
     'refuses the application id %s without a 5xx',
     async (id) => {
-      const s = await startServer();
-      const ada = await signUp(s);
+      const { s, ada } = await serverWithMember();
       const r = await s.inject({
         method: 'GET',
         url: `/erp_app/mobile/applications/${id}${id.includes('?') ? '&' : '?'}${auth(ada)}`,
@@ -236,8 +234,7 @@ describe('module resources', () => {
 
 describe('the command', () => {
   it('says what is wrong with a grant, and grants nothing then', async () => {
-    const s = await startServer({ config: loadConfig({ KELU_DEFAULT_APPLICATIONS: 'none' }) });
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember({ config: loadConfig({ KELU_DEFAULT_APPLICATIONS: 'none' }) });
     expect(await cli(s, 'grant', 'nobody@example.org', 'surveys')).toMatchObject({
       status: 1,
       text: expect.stringMatching(/No account/),

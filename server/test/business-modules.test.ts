@@ -7,7 +7,7 @@ import { parseDay, parseTime } from '../business/fields';
 import { fromAcceptLanguage } from '../business/language';
 import { runCli } from '../cli';
 import { applicationId, call, create, MODULES } from './business-helpers';
-import { signUp, startServer, type TestServer } from './helpers';
+import { serverWithMember, signUp, startServer, type TestServer } from './helpers';
 
 async function cli(s: TestServer, ...args: string[]) {
   const lines: string[] = [];
@@ -19,8 +19,7 @@ const BM = '/erp_app/mobile/business_modules';
 
 describe('business modules', () => {
   it("lists an application's modules, first the one the app opens, with the account's rights", async () => {
-    const s = await startServer();
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember();
     await s.app.moduleRights.set(ada.id, MODULES.careTeam, { canDelete: false });
     const r = await call(s, ada, 'GET', BM, { application_id: await applicationId(s, ada, 'mycare') });
     expect(r.json).toEqual({
@@ -60,8 +59,7 @@ describe('business modules', () => {
     ['a word', 'application_id=mycare', 400],
     ['two ids', 'application_id=1&application_id=2', 400],
   ])('refuses %s', async (_case, query, status) => {
-    const s = await startServer();
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember();
     const r = await s.inject({
       method: 'GET',
       url: `${BM}?auth_token=${ada.token}&current_user_id=${ada.id}&${query}`,
@@ -70,8 +68,7 @@ describe('business modules', () => {
   });
 
   it('keeps the modules of an application from a member who does not have it', async () => {
-    const s = await startServer();
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember();
     const visit = await create(s, ada, MODULES.appointments, { date: '2025-02-01' });
     const appId = await applicationId(s, ada, 'mycare_appointments');
     expect((await cli(s, 'revoke', 'ada@example.org', 'mycare_appointments'))[0]).toBe(0);
@@ -90,8 +87,7 @@ describe('business modules', () => {
   });
 
   it("gives a module's field configuration as the list and detail screens read it", async () => {
-    const s = await startServer();
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember();
     const doctor = await create(s, ada, MODULES.careTeam, { name: 'Dr Sato' });
     const r = await call(s, ada, 'GET', `${BM}/${MODULES.appointments}/fields`);
     expect(r.status).toBe(200);
@@ -167,8 +163,7 @@ describe('business modules', () => {
   });
 
   it('serves the built module resource, and refuses it when unbuilt or unknown', async () => {
-    const s = await startServer();
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember();
     const url = `${BM}/${MODULES.notes}/js_resources`;
     expect((await call(s, ada, 'GET', url)).status).toBe(503);
     mkdirSync(path.join(s.dir, 'dist', 'modules'), { recursive: true });
@@ -184,8 +179,7 @@ describe('business modules', () => {
 
 describe('administration commands', () => {
   it("set an account's rights in a module and its language", async () => {
-    const s = await startServer();
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember();
     const eve = await signUp(s, 'eve@example.org', 'Secret456');
     expect(await cli(s, 'rights', 'ada@example.org', 'mycare_medications', 'create=no', 'delete=no')).toEqual([
       0,

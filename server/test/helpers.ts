@@ -159,6 +159,14 @@ export async function signUp(
   return { id: r.json.server_id, token: r.json.auth_token };
 }
 
+/** A server on a fresh database with one member signed up: Ada, of ada@example.org. */
+export async function serverWithMember(
+  options: Partial<BuildOptions> = {},
+): Promise<{ s: TestServer; ada: { id: number; token: string } }> {
+  const s = await startServer(options);
+  return { s, ada: await signUp(s) };
+}
+
 /** Every account row, to show that a refused request changed nothing. */
 export async function accountRows(s: TestServer): Promise<unknown[]> {
   return s.app.db.selectFrom('accounts').selectAll().orderBy('id').execute();

@@ -1,7 +1,7 @@
 // The look-up lists of the field kinds, and the value forms the data managers take and give for those kinds.
 import { describe, expect, it } from 'vitest';
 import { call, create, MODULES } from './business-helpers';
-import { signUp, startServer } from './helpers';
+import { serverWithMember } from './helpers';
 
 const URL = '/erp_app/mobile/data_managers';
 
@@ -14,8 +14,7 @@ describe('look-up lists', () => {
     '/business_modules/fields/addresses/states',
     '/business_modules/fields/addresses/countries',
   ])('%s needs a valid token', async (url) => {
-    const s = await startServer();
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember();
     expect((await s.inject({ method: 'GET', url })).status).toBe(401);
     const forged = await call(s, { ...ada, token: 'x'.repeat(64) }, 'GET', url);
     expect(forged.status).toBe(401);
@@ -25,8 +24,7 @@ describe('look-up lists', () => {
   });
 
   it('searches the member’s care team and the directory by role and text, a page at a time', async () => {
-    const s = await startServer();
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember();
     const sato = await create(s, ada, MODULES.careTeam, { name: 'Dr Sato', role: 'doctor' });
     await create(s, ada, MODULES.careTeam, { name: 'Nurse Mori', role: 'nurse' });
     await create(s, ada, MODULES.careTeam, { name: 'Satomi Pharmacy', role: 'pharmacy' });
@@ -63,8 +61,7 @@ describe('look-up lists', () => {
   });
 
   it('gives the status types under a parent named by id or by code', async () => {
-    const s = await startServer();
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember();
     const byId = await call(s, ada, 'GET', '/api/v1/tracked_status_types', { parent_id: '100', parent: '' });
     const byCode = await call(s, ada, 'GET', '/api/v1/tracked_status_types', { parent: 'medication_status' });
     expect(byId.json.tracked_status_types).toEqual([
@@ -78,8 +75,7 @@ describe('look-up lists', () => {
   });
 
   it('lists contact purposes, work-effort types, states and countries', async () => {
-    const s = await startServer();
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember();
     const purposes = (await call(s, ada, 'GET', '/api/v1/contact_purposes')).json.contact_purposes;
     expect(purposes[0]).toEqual({ id: 1, description: 'Regular check-up' });
     const types = (await call(s, ada, 'GET', '/api/v1/work_effort_types')).json.work_effort_types;
@@ -93,8 +89,7 @@ describe('look-up lists', () => {
 
 describe('field kinds in records', () => {
   it('takes each kind in the form the app submits and answers in the form it shows', async () => {
-    const s = await startServer();
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember();
     const doctor = await create(s, ada, MODULES.careTeam, { name: 'Dr Sato', role: 'doctor' });
     const med = await create(s, ada, MODULES.medications, {
       name: 'Eculizumab',
@@ -170,15 +165,13 @@ describe('field kinds in records', () => {
     ['a medication without a name', MODULES.medications, { dose: '5 mg' }, 'Medicine is required.'],
     ['an appointment without a date', MODULES.appointments, { purpose: 'Check' }, 'Date is required.'],
   ])('refuses %s with its message', async (_name, moduleId, params, message) => {
-    const s = await startServer();
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember();
     const r = await call(s, ada, 'POST', URL, { business_module_id: moduleId, ...params });
     expect(r.json).toEqual({ success: false, message });
   });
 
   it('reads records stored before the kinds by their codes', async () => {
-    const s = await startServer();
-    const ada = await signUp(s);
+    const { s, ada } = await serverWithMember();
     const med = await create(s, ada, MODULES.medications, { name: 'Prednisolone', status: 'stopped' });
     expect(med.status).toEqual({ id: 103, description: 'Stopped' });
     // A filter by the status field's id finds it.

@@ -1,6 +1,7 @@
 import { Component, type ComponentConfig } from '../Component';
 import { define } from '../registry';
 import { DatePicker, type DatePickerConfig } from './DatePicker';
+import { pickerButton, setUpPickerButton } from './pickerButton';
 
 export interface DatePickerFieldConfig extends ComponentConfig {
   name?: string;
@@ -38,23 +39,13 @@ export class DatePickerField extends Component {
   declare picker: DatePicker | undefined;
 
   protected override createElement(): HTMLElement {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'ui-select ui-datepickerfield';
-    button.setAttribute('aria-haspopup', 'dialog');
-    return button;
+    return pickerButton('ui-select ui-datepickerfield', 'dialog');
   }
 
   protected override initialize(): void {
-    this.el.setAttribute('aria-label', this.config.label ?? this.config.placeHolder ?? '');
-    this.valueEl = document.createElement('span');
-    this.valueEl.className = 'ui-select-value';
-    this.el.appendChild(this.valueEl);
+    this.valueEl = setUpPickerButton(this, this.config.label, this.config.placeHolder);
     this.config.value = toDay(this.config.value);
     this.render();
-    this.el.addEventListener('click', () => {
-      if (!this.isDisabled()) this.openPicker();
-    });
   }
 
   getName(): string | undefined {

@@ -2,6 +2,7 @@ import { Component, type ComponentConfig } from '../Component';
 import type { Store } from '../data/Store';
 import { lazyLoad } from '../lazyLoad';
 import { define } from '../registry';
+import { pickerButton, setUpPickerButton } from './pickerButton';
 import {
   findOption,
   optionsFromStore,
@@ -56,24 +57,14 @@ export class MultiSelectField extends Component {
   declare picking: boolean;
 
   protected override createElement(): HTMLElement {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'ui-select ui-multiselect';
-    button.setAttribute('aria-haspopup', 'dialog');
-    return button;
+    return pickerButton('ui-select ui-multiselect', 'dialog');
   }
 
   protected override initialize(): void {
-    this.el.setAttribute('aria-label', this.config.label ?? this.config.placeHolder ?? '');
-    this.valueEl = document.createElement('span');
-    this.valueEl.className = 'ui-select-value';
-    this.el.appendChild(this.valueEl);
+    this.valueEl = setUpPickerButton(this, this.config.label, this.config.placeHolder);
     this.values = toValueList(this.config.value, this.config.delimiter);
     if (this.config.store) this.setStore(this.config.store);
     else this.render();
-    this.el.addEventListener('click', () => {
-      if (!this.isDisabled()) this.openPicker().catch((error) => console.error('The picker could not open', error));
-    });
   }
 
   getName(): string | undefined {

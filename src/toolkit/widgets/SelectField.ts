@@ -3,6 +3,7 @@ import type { Store } from '../data/Store';
 import { escapeHtml } from '../escape';
 import { lazyLoad } from '../lazyLoad';
 import { define } from '../registry';
+import { pickerButton, setUpPickerButton } from './pickerButton';
 import {
   findOption,
   optionsFromStore,
@@ -48,24 +49,13 @@ export class SelectField extends Component {
   declare unwatch: (() => void) | undefined;
 
   protected override createElement(): HTMLElement {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'ui-select';
-    button.setAttribute('aria-haspopup', 'listbox');
-    return button;
+    return pickerButton('ui-select', 'listbox');
   }
 
   protected override initialize(): void {
-    const { label, placeHolder } = this.config;
-    this.el.setAttribute('aria-label', label ?? placeHolder ?? '');
-    this.valueEl = document.createElement('span');
-    this.valueEl.className = 'ui-select-value';
-    this.el.appendChild(this.valueEl);
+    this.valueEl = setUpPickerButton(this, this.config.label, this.config.placeHolder);
     if (this.config.store) this.setStore(this.config.store);
     else this.render();
-    this.el.addEventListener('click', () => {
-      if (!this.isDisabled()) this.openPicker().catch((error) => console.error('The picker could not open', error));
-    });
   }
 
   getName(): string | undefined {

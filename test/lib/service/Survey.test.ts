@@ -12,8 +12,9 @@ import {
 import { User as UserRecord } from '../../../src/model/User';
 import type { RequestOptions } from '../../../src/platform/http';
 import { UserStore } from '../../../src/store/UserStore';
-import { defineModel, Model } from '../../../src/toolkit/data/Model';
+import { defineModel } from '../../../src/toolkit/data/Model';
 import { Store } from '../../../src/toolkit/data/Store';
+import { AnswerModel, SurveyModel } from '../../support/surveyModels';
 import { alerts, answer, freshDevice, lastSent, maskEvents, sent, transport } from './fakes';
 
 const confirmations: { title: string; text: string; reply: (button: 'yes' | 'no') => void }[] = [];
@@ -45,33 +46,6 @@ vi.mock('../../../src/toolkit/widgets/MessageBox', async () => {
   };
 });
 
-// Records as the Surveys module defines them, here in memory.
-class SurveyModel extends Model {
-  static override identifier = 'uuid' as const;
-  static override fields = [
-    { name: 'id' },
-    { name: 'user_id', type: 'int' as const },
-    { name: 'synced', type: 'boolean' as const, defaultValue: false },
-    { name: 'score', type: 'int' as const },
-    { name: 'type', type: 'string' as const },
-    { name: 'internalIdentifier', type: 'string' as const },
-    { name: 'timestamp', type: 'datetime' as const },
-    { name: 'notes', type: 'string' as const },
-  ];
-}
-class AnswerModel extends Model {
-  static override identifier = 'uuid' as const;
-  static override fields = [
-    { name: 'id' },
-    { name: 'surveyId' },
-    { name: 'questionId', type: 'int' as const },
-    { name: 'questionDescription', type: 'string' as const },
-    { name: 'description', type: 'string' as const },
-    { name: 'answerInternalIdentifier', type: 'string' as const },
-    { name: 'score', type: 'int' as const },
-    { name: 'timestamp', type: 'datetime' as const },
-  ];
-}
 defineModel(SURVEY_MODEL_CLASS, SurveyModel);
 defineModel(ANSWER_MODEL_CLASS, AnswerModel);
 

@@ -4,31 +4,8 @@ import { adlMarkers, SurveyStats } from '../../../src/lib/service/SurveyStats';
 import type { AnswerRecord, SurveyRecord } from '../../../src/lib/service/SurveysModule';
 import type { StatListElement } from '../../../src/model/StatListElement';
 import { ChartStore } from '../../../src/store/ChartStore';
-import { Model } from '../../../src/toolkit/data/Model';
 import { Store } from '../../../src/toolkit/data/Store';
-
-// Records as the Surveys module defines them, here in memory.
-class SurveyModel extends Model {
-  static override identifier = 'uuid' as const;
-  static override fields = [
-    { name: 'id' },
-    { name: 'score', type: 'int' as const },
-    { name: 'type', type: 'string' as const },
-    { name: 'timestamp', type: 'datetime' as const },
-  ];
-}
-class AnswerModel extends Model {
-  static override identifier = 'uuid' as const;
-  static override fields = [
-    { name: 'id' },
-    { name: 'surveyId' },
-    { name: 'questionId', type: 'int' as const },
-    { name: 'questionDescription', type: 'string' as const },
-    { name: 'description', type: 'string' as const },
-    { name: 'score', type: 'int' as const },
-    { name: 'timestamp', type: 'datetime' as const },
-  ];
-}
+import { AnswerModel, SurveyModel } from '../../support/surveyModels';
 
 let surveys: Store<SurveyRecord>;
 let answers: Store<AnswerRecord>;
