@@ -317,7 +317,8 @@ export function parseValue(field: FieldConfig, value: unknown): StoredValue {
     }
     case 'party': {
       // A number names one of the member's own records (the caller checks it); a directory entry its id.
-      if (/^\d{1,15}$/.test(text) && Number(text) >= 1) return Number(text);
+      // Past the id column's range no record can match, and PostgreSQL would refuse the query itself.
+      if (/^\d{1,10}$/.test(text) && Number(text) >= 1 && Number(text) <= 2147483647) return Number(text);
       if (PARTY_DIRECTORY.some((p) => p.id === text)) return text;
       throw new FieldError(field, 'reference');
     }
