@@ -35,7 +35,9 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 /** Pulls the list down past its top. */
 async function pullDown(page: Page, list: Locator): Promise<void> {
   const scroller = list.locator('[data-item-id="listScroller"]');
-  await expect(scroller.locator('ion-refresher')).toHaveClass(/hydrated/);
+  // The scroller says when its pull-to-refresh is drawn and listening; a pull before that does nothing.
+  await expect(scroller).toHaveAttribute('data-ready', 'true');
+  await settled(page);
   const box = (await scroller.boundingBox())!;
   const x = box.x + box.width / 2;
   await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 320 });
