@@ -1,6 +1,4 @@
 import { appVersion, vantrixSaasUrl } from '../../config';
-import { loadQueue } from '../../framework/service/UploadQueue';
-import { VantrixImageStore } from '../../framework/store/VantrixImageStore';
 import type { StatListElement } from '../../model/StatListElement';
 import type { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import type { User as UserRecord } from '../../model/User';
@@ -288,7 +286,7 @@ export class ServicesFacade {
    * still wait for upload the user is told how many of each would be lost and decides.
    */
   async confirmLogout(): Promise<boolean> {
-    await loadQueue();
+    const { VantrixImageStore } = await uploadQueue();
     return this.surveys().confirmLogout(VantrixImageStore.getCount());
   }
 
@@ -299,6 +297,7 @@ export class ServicesFacade {
    */
   async logout(): Promise<void> {
     if (!(await this.confirmLogout())) return;
+    const { VantrixImageStore } = await uploadQueue();
     // The files of pictures given up go too; the queue that names them is in the record database.
     const waiting = VantrixImageStore.getRange().filter((r) => !r.isSignature());
     try {
@@ -314,6 +313,16 @@ export class ServicesFacade {
   }
 }
 define('Kelu.lib.service.ServicesFacade', ServicesFacade);
+
+/** The framework's upload queue, read from the device; loaded only when logout needs it, not at start. */
+async function uploadQueue() {
+  const [{ loadQueue }, { VantrixImageStore }] = await Promise.all([
+    import('../../framework/service/UploadQueue'),
+    import('../../framework/store/VantrixImageStore'),
+  ]);
+  await loadQueue();
+  return { VantrixImageStore };
+}
 
 declare global {
   // The page-global form that module scripts use; set at start-up.

@@ -3,7 +3,7 @@ import { Services } from '../../lib/service/Services';
 import type { Component } from '../../toolkit/Component';
 import { Container, type ItemConfig } from '../../toolkit/Container';
 import { escapeHtml } from '../../toolkit/escape';
-import { create, define } from '../../toolkit/registry';
+import { define } from '../../toolkit/registry';
 import type { CardPanel } from '../../toolkit/widgets/Panel';
 import type { More } from '../more/More';
 import './ContactUs';
@@ -65,30 +65,15 @@ export class About extends Container {
     return this.down<CardPanel>('#about_card_panel')!;
   }
 
-  /** The list of pages, the card panel's first item. */
-  getList(): Container {
-    return this.getCardPanel().getAt<Container>(0)!;
-  }
-
   /** Opens a page of this card with the title; the back button then returns to the list, and from there out. */
   setCard(alias: string, title: string): Component {
-    const more = this.up<More>('morecard')!;
-    const titleBar = more.getTitleBar();
-    const panel = this.getCardPanel();
-    const list = this.getList();
-    for (const open of panel.getItems()) if (open !== list) open.destroy();
-    const page = create({ xtype: alias });
-    page.el.setAttribute('aria-label', title);
-    titleBar.setTitle(title);
-    panel.add(page);
-    panel.setActiveItem(page);
-    more.setBackAction(() => {
-      titleBar.setTitle(Messages.VIE_ABO_ABO_title_about);
-      panel.setActiveItem(list);
-      panel.remove(page);
-      more.setBackAction(() => more.backToList(this));
-    });
-    return page;
+    return this.up<More>('morecard')!.openPage(
+      this,
+      this.getCardPanel(),
+      alias,
+      title,
+      Messages.VIE_ABO_ABO_title_about,
+    );
   }
 }
 define('Kelu.view.about.About', About, { alias: 'aboutcard' });

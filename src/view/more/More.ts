@@ -127,6 +127,28 @@ export class More extends TabCard {
     return card;
   }
 
+  /**
+   * Opens a page of a card inside the stack (About, Settings): the page replaces one already open there, takes
+   * the title bar, and back returns to the card's list under the card's own title, then out of the card.
+   */
+  openPage(card: Component, panel: CardPanel, alias: string, title: string, cardTitle: string): Component {
+    const titleBar = this.getTitleBar();
+    const list = panel.getAt<Component>(0)!;
+    for (const open of panel.getItems()) if (open !== list) open.destroy();
+    const page = create({ xtype: alias });
+    page.el.setAttribute('aria-label', title);
+    titleBar.setTitle(title);
+    panel.add(page);
+    panel.setActiveItem(page);
+    this.setBackAction(() => {
+      titleBar.setTitle(cardTitle);
+      panel.setActiveItem(list);
+      panel.remove(page);
+      this.setBackAction(() => this.backToList(card));
+    });
+    return page;
+  }
+
   /** Leaves an open card: the list shows under the title "More", without a back button; the card goes. */
   backToList(card: Component): void {
     this.getBackButton().hide();

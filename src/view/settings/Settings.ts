@@ -3,7 +3,7 @@ import { showAlert } from '../../lib/service/ServiceRequest';
 import { Services } from '../../lib/service/Services';
 import type { Component } from '../../toolkit/Component';
 import { Container, type ItemConfig } from '../../toolkit/Container';
-import { create, define, getCmp } from '../../toolkit/registry';
+import { define, getCmp } from '../../toolkit/registry';
 import type { Label } from '../../toolkit/widgets/Label';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import type { CardPanel } from '../../toolkit/widgets/Panel';
@@ -93,11 +93,6 @@ export class Settings extends Container {
     return this.down<CardPanel>('#settingsCardPanel')!;
   }
 
-  /** The settings list, the card panel's first item. */
-  getList(): Container {
-    return this.getCardPanel().getAt<Container>(0)!;
-  }
-
   getAdvancedLabel(): Label {
     return this.down<Label>('#advancedLabel')!;
   }
@@ -124,23 +119,13 @@ export class Settings extends Container {
    * list leaves the settings card.
    */
   setCard(alias: string, title: string): Component {
-    const more = this.up<More>('morecard')!;
-    const titleBar = more.getTitleBar();
-    const panel = this.getCardPanel();
-    const list = this.getList();
-    for (const open of panel.getItems()) if (open !== list) open.destroy();
-    const page = create({ xtype: alias });
-    page.el.setAttribute('aria-label', title);
-    titleBar.setTitle(title);
-    panel.add(page);
-    panel.setActiveItem(page);
-    more.setBackAction(() => {
-      titleBar.setTitle(Messages.VIE_SET_SET_title_setting);
-      panel.setActiveItem(list);
-      panel.remove(page);
-      more.setBackAction(() => more.backToList(this));
-    });
-    return page;
+    return this.up<More>('morecard')!.openPage(
+      this,
+      this.getCardPanel(),
+      alias,
+      title,
+      Messages.VIE_SET_SET_title_setting,
+    );
   }
 
   /**
