@@ -127,11 +127,13 @@ const setNetwork = (page: Page, type: 'wifi' | 'none') =>
     (t) => (window as unknown as { fakePhone: { setNetwork(t: string): void } }).fakePhone.setNetwork(t),
     type,
   );
+// The framework loads after the first card: until it has, there is no queue to count (-1), and polls go on.
 const queued = (page: Page) =>
-  page.evaluate(() =>
-    (
-      globalThis as unknown as { Vantrix: { store: { VantrixImageStore: { getCount(): number } } } }
-    ).Vantrix.store.VantrixImageStore.getCount(),
+  page.evaluate(
+    () =>
+      (
+        globalThis as unknown as { Vantrix?: { store?: { VantrixImageStore?: { getCount(): number } } } }
+      ).Vantrix?.store?.VantrixImageStore?.getCount() ?? -1,
   );
 
 const picturesScreen = (page: Page) => page.locator('.ui-screen[data-xtype="vantrix-view-pictures"]');
