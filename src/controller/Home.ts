@@ -55,6 +55,7 @@ export class Home extends Controller {
 
   /** A new blank record for the sign-up form, then the terms. */
   doSignup(): void {
+    Services.preloadAccounts();
     this.card<UserForm>(HomeCards.userForm).setRecord(new User());
     this.setActivePanel(HomeCards.acceptTerms);
   }
@@ -68,10 +69,12 @@ export class Home extends Controller {
   }
 
   showAuthorizeByWebAccount(): void {
+    Services.preloadAccounts();
     this.setActivePanel(HomeCards.webAuthenticate);
   }
 
   doForgotPassword(): void {
+    Services.preloadAccounts();
     this.setActivePanel(HomeCards.forgotPassword);
   }
 
@@ -95,7 +98,7 @@ export class Home extends Controller {
       showAlert(Messages.CON_HOM_alert_signup_error, failures.map((message) => `${message}<br>`).join(''));
       return;
     }
-    Services.checkAndCreateRemoteUser(record, (user) => this.userCreatedCallback(user));
+    void Services.checkAndCreateRemoteUser(record, (user) => this.userCreatedCallback(user));
   }
 
   userCreatedCallback(user?: User): void {
@@ -107,7 +110,7 @@ export class Home extends Controller {
     const panel = this.card<Container>(HomeCards.webAuthenticate);
     const username = panel.down<TextField>('#wa_username_home_tf')!.getValue();
     const password = panel.down<TextField>('#wa_password_home_tf')!.getValue();
-    Services.syncRemoteAccount(username, password, (user) => this.remoteAccountSynced(user));
+    void Services.syncRemoteAccount(username, password, (user) => this.remoteAccountSynced(user));
   }
 
   remoteAccountSynced(user?: User): void {

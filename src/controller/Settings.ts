@@ -1,40 +1,15 @@
-import { showAlert } from '../lib/service/ServiceRequest';
-import { Services } from '../lib/service/Services';
-import { storedPassword } from '../lib/service/User';
-import { getBridge, isOnline } from '../platform/bridge';
-import { UserStore } from '../store/UserStore';
 import type { Component } from '../toolkit/Component';
 import type { Container } from '../toolkit/Container';
 import { Controller } from '../toolkit/Controller';
+import { lazyLoad } from '../toolkit/lazyLoad';
 import { define } from '../toolkit/registry';
-import type { FormPanel } from '../toolkit/widgets/FormPanel';
-import { MessageBox } from '../toolkit/widgets/MessageBox';
-import type { More } from '../view/more/More';
 
-/** The values of the password form. */
-export interface PasswordValues {
-  oldPassword: string;
-  password: string;
-  passwordConfirm: string;
-}
+// The settings card opens from the More tab, after the first card: what its buttons do loads when it is built,
+// and at the latest on a button's tap, which waits for it.
+const loadActions = lazyLoad(() => import('./settingsActions'));
 
-/**
- * The failed checks of a password change, in the order they are shown: the old password, the
- * confirmation, the password rule. Every comparison is exact.
- */
-export function passwordFailures(currentPassword: string, values: PasswordValues): string[] {
-  const failures: string[] = [];
-  if (currentPassword !== values.oldPassword) failures.push(Messages.CON_SET_error_old_password);
-  if (values.passwordConfirm !== values.password) failures.push(Messages.CON_SET_error_password_confirm);
-  if (!Services.testPasswordComplexity(values.password)) failures.push(Messages.CON_SET_error_password_characters);
-  return failures;
-}
-
-/** Whether the phone says it is connected: its network service when it has one, else the web view's flag. */
-export function deviceOnline(): boolean {
-  const network = getBridge()?.network;
-  if (!network) return isOnline();
-  return network.connectionType() !== (network.types?.NONE ?? 'none');
+function preload(): void {
+  loadActions().catch((error: unknown) => console.error('The settings actions could not be loaded', error));
 }
 
 /** The settings card's two forms: the profile update and the password change. */
@@ -43,67 +18,24 @@ export class Settings extends Controller {
 
   override init(): void {
     this.control({
-      'button[action=user_update]': { tap: (button: Component) => this.updateUser(button) },
-      'button[action=change_password]': { tap: (button: Component) => this.changePassword(button) },
+      settingscard: { add: preload },
+      'button[action=user_update]': { tap: (button: Component) => this.run(() => this.updateUser(button)) },
+      'button[action=change_password]': { tap: (button: Component) => this.run(() => this.changePassword(button)) },
     });
   }
 
-  /** The form of that alias around the button, else the one in the main view. */
-  private formOf(button: Component | undefined, alias: string): FormPanel | undefined {
-    return button?.up<FormPanel>(alias) ?? this.application?.getMainView()?.down<FormPanel>(alias);
+  private run(action: () => Promise<void>): void {
+    action().catch((error: unknown) => console.error('The settings action failed', error));
   }
 
-  /**
-   * Sends the profile form to the server after a confirmation; the local record takes the values only once
-   * the server has accepted them. Offline, nothing is sent.
-   */
-  updateUser(button?: Component): void {
-    if (!deviceOnline()) {
-      showAlert(Messages.CON_SET_alert_error, Messages.CON_SET_alert_error_content);
-      return;
-    }
-    const form = this.formOf(button, 'profileForm');
-    if (!form) return;
-    MessageBox.confirm(
-      Messages.CON_SET_message_confirmation,
-      Messages.CON_SET_message_confirmation_content,
-      (answer) => {
-        if (answer !== 'yes') return;
-        const values = form.getValues();
-        Services.updateRemoteUser(values, () => {
-          const user = Services.localUser;
-          if (!user) return;
-          user.setAll(values);
-          user.save();
-          UserStore.sync();
-        });
-      },
-    );
+  /** The profile update: a confirmation, then the values to the server; see `settingsActions`. */
+  async updateUser(button?: Component): Promise<void> {
+    (await loadActions()).updateUser(this, button);
   }
 
-  /** Checks the password form and, when every check passes, asks the server to change the password. */
-  changePassword(button?: Component): void {
-    const form = this.formOf(button, 'passwordForm');
-    const user = Services.localUser;
-    if (!form || !user) return;
-    const raw = form.getValues();
-    const values: PasswordValues = {
-      oldPassword: String(raw.oldPassword ?? ''),
-      password: String(raw.password ?? ''),
-      passwordConfirm: String(raw.passwordConfirm ?? ''),
-    };
-    // A stored form this build cannot read has had its own alert: nothing can be compared or sent.
-    const current = storedPassword(user);
-    if (current === undefined) return;
-    const failures = passwordFailures(current, values);
-    if (failures.length > 0) {
-      showAlert(Messages.CON_SET_alert_password_error, failures.map((failure) => `${failure}<br>`).join(''));
-      return;
-    }
-    Services.changeRemotePassword(values.password, values.passwordConfirm, () => {
-      const more = form.up<More>('morecard');
-      more?.openSettings();
-    });
+  /** The password change: the checks, then the request; see `settingsActions`. */
+  async changePassword(button?: Component): Promise<void> {
+    await (await loadActions()).changePassword(this, button);
   }
 }
 define('Kelu.controller.Settings', Settings);

@@ -3,6 +3,9 @@
 import { unsafe as aesRaw } from '@noble/ciphers/aes.js';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { CipherParamsError, CipherTagError } from './cipherErrors';
+
+export { CipherParamsError, CipherTagError };
 
 /** A cipher text with everything needed to read it back, all byte values in Base64. */
 export interface CipherParams {
@@ -40,24 +43,6 @@ export interface CcmOptions {
   tagLength: number;
   /** Associated data. */
   aad?: Uint8Array;
-}
-
-const TAG_MISMATCH = "The stored password could not be read with this build's cipher settings";
-
-/** The tag does not match: wrong key, salt, IV or associated data, or the cipher text was altered. */
-export class CipherTagError extends Error {
-  constructor(message = TAG_MISMATCH) {
-    super(message);
-    this.name = 'CipherTagError';
-  }
-}
-
-/** The parameters or their encodings cannot be used (bad Base64, unsupported sizes or mode). */
-export class CipherParamsError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'CipherParamsError';
-  }
 }
 
 export const DEFAULT_ITERATIONS = 1000;

@@ -1,4 +1,5 @@
 import type { Application } from '../framework/model/Application';
+import { Services } from '../lib/service/Services';
 import type { Component } from '../toolkit/Component';
 import type { ItemConfig } from '../toolkit/Container';
 import { lazyLoad } from '../toolkit/lazyLoad';
@@ -8,8 +9,11 @@ import './home/Home';
 import './more/Podcasts';
 import './tips/Blacklist';
 
-// Stats and More (with the settings and About screens) appear only for a signed-in member, after the first card.
-const loadMemberTabs = lazyLoad(() => Promise.all([import('./more/More'), import('./stats/Stats')]));
+// Stats and More (with the settings and About screens) appear only for a signed-in member, after the first card;
+// the survey service they and the module tabs read synchronously comes with them.
+const loadMemberTabs = lazyLoad(() =>
+  Promise.all([import('./more/More'), import('./stats/Stats'), Services.loadSurveys()]),
+);
 
 function afterPaint(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));

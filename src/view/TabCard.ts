@@ -42,3 +42,52 @@ export abstract class TabCard extends Container {
   }
 }
 define('Kelu.view.TabCard', TabCard);
+
+/** After the first card has painted, once the page is idle. */
+function whenIdleAfterPaint(run: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
+  else setTimeout(idle, 0);
+}
+
+/**
+ * A tab card that no first card shows: its tab is there at once, and the items under its title bar are built
+ * from code loaded when the page is idle after the first card, or when the tab is opened first, whichever
+ * comes first.
+ */
+export abstract class LazyTabCard extends TabCard {
+  private building: Promise<void> | undefined;
+
+  /** The items under the title bar, once their code has loaded. */
+  protected abstract loadItems(): Promise<ItemConfig[]>;
+
+  /** Runs once the items are in place. */
+  protected itemsBuilt(): void {}
+
+  protected override cardItems(): ItemConfig[] {
+    return [];
+  }
+
+  protected override initialize(): void {
+    super.initialize();
+    this.on('activate', () => void this.buildItems());
+    whenIdleAfterPaint(() => void this.buildItems());
+  }
+
+  /** Builds the items once; resolves when they are in place. A load that failed is tried again next time. */
+  buildItems(): Promise<void> {
+    this.building ??= this.loadItems().then(
+      (items) => {
+        if (this.destroyed) return;
+        for (const item of items) this.add(item);
+        this.itemsBuilt();
+      },
+      (error: unknown) => {
+        this.building = undefined;
+        console.error(`The ${this.config.title ?? ''} tab could not be built`, error);
+      },
+    );
+    return this.building;
+  }
+}

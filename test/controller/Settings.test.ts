@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deviceOnline, passwordFailures, Settings } from '../../src/controller/Settings';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Settings } from '../../src/controller/Settings';
+import { deviceOnline, passwordFailures } from '../../src/controller/settingsActions';
 import { encrypt } from '../../src/lib/service/Password';
 import { Services } from '../../src/lib/service/Services';
 import { User as UserRecord } from '../../src/model/User';
 import { resetBridge } from '../../src/platform/bridge';
 import { UserStore } from '../../src/store/UserStore';
 import type { Component } from '../../src/toolkit/Component';
-import { alerts, answer, freshDevice, lastSent, sent } from '../lib/service/fakes';
+import { alerts, answer, freshDevice, lastSent, sent, settle } from '../lib/service/fakes';
 
 vi.mock('../../src/lib/service/transport', async () => (await import('../lib/service/fakes')).transport);
 vi.mock('../../src/toolkit/widgets/LoadMask', async () => (await import('../lib/service/fakes')).loadMask);
@@ -25,7 +26,10 @@ const RULE = 'CON_SET_error_password_characters';
 
 let controller: Settings;
 
-beforeEach(() => {
+// Loaded once, as a first tap has them loaded; the first test's tap loads the settings actions themselves.
+beforeAll(() => Services.loadAccounts());
+
+beforeEach(async () => {
   freshDevice();
   UserStore.removeAll();
   UserStore.load();
@@ -33,7 +37,7 @@ beforeEach(() => {
   const user = new UserRecord({
     username: 'ada@example.org',
     email: 'ada@example.org',
-    password: encrypt(OLD),
+    password: await encrypt(OLD),
     authToken: 'tok',
     serverId: 7,
     firstname: 'Ada',
@@ -71,16 +75,18 @@ describe('password checks', () => {
     expect(passwordFailures(OLD, { oldPassword, password, passwordConfirm })).toEqual(failures);
   });
 
-  it('shows every failure in one alert, a line each, and sends nothing', () => {
-    controller.changePassword(buttonIn({ oldPassword: 'wrong', password: 'abc', passwordConfirm: 'abd' }));
+  it('shows every failure in one alert, a line each, and sends nothing', async () => {
+    await controller.changePassword(buttonIn({ oldPassword: 'wrong', password: 'abc', passwordConfirm: 'abd' }));
     expect(alerts).toEqual([
       { title: 'CON_SET_alert_password_error', text: `${OLD_WRONG}<br>${CONFIRMATION}<br>${RULE}<br>`, ok: 'ALERT_ok' },
     ]);
     expect(sent).toEqual([]);
   });
 
-  it('sends a change that passes, with the current password', () => {
-    controller.changePassword(buttonIn({ oldPassword: OLD, password: 'NewPass456', passwordConfirm: 'NewPass456' }));
+  it('sends a change that passes, with the current password', async () => {
+    await controller.changePassword(
+      buttonIn({ oldPassword: OLD, password: 'NewPass456', passwordConfirm: 'NewPass456' }),
+    );
     expect(alerts).toEqual([]);
     expect(lastSent().url).toMatch(/\/service\/change_pass$/);
     expect(lastSent().params).toMatchObject({
@@ -105,16 +111,16 @@ describe('profile update', () => {
         };
       },
     ],
-  ])('%s: the error, and nothing is asked or sent', (_case, offline) => {
+  ])('%s: the error, and nothing is asked or sent', async (_case, offline) => {
     offline();
     expect(deviceOnline()).toBe(false);
-    controller.updateUser(buttonIn(values));
+    await controller.updateUser(buttonIn(values));
     expect(alerts).toEqual([{ title: 'CON_SET_alert_error', text: 'CON_SET_alert_error_content', ok: 'ALERT_ok' }]);
     expect(confirm).not.toHaveBeenCalled();
     expect(sent).toEqual([]);
   });
 
-  it('a phone whose network is up counts as online, whatever the web view says', () => {
+  it('a phone whose network is up counts as online, whatever the web view says', async () => {
     vi.stubGlobal('navigator', { onLine: false });
     (globalThis as { KeluBridge?: unknown }).KeluBridge = {
       platform: 'ios',
@@ -123,8 +129,8 @@ describe('profile update', () => {
     expect(deviceOnline()).toBe(true);
   });
 
-  it('No sends nothing', () => {
-    controller.updateUser(buttonIn(values));
+  it('No sends nothing', async () => {
+    await controller.updateUser(buttonIn(values));
     expect(confirm).toHaveBeenCalledWith(
       'CON_SET_message_confirmation',
       'CON_SET_message_confirmation_content',
@@ -134,17 +140,19 @@ describe('profile update', () => {
     expect(sent).toEqual([]);
   });
 
-  it('Yes sends the values; the record takes them only once the server accepted them', () => {
-    controller.updateUser(buttonIn(values));
+  it('Yes sends the values; the record takes them only once the server accepted them', async () => {
+    await controller.updateUser(buttonIn(values));
     confirm.mock.calls[0]![2]('yes');
+    await settle();
     expect(lastSent().params).toMatchObject({ username: 'ada@example.org', new_username: 'countess', city: 'Paris' });
     expect(Services.localUser!.get('city')).toBe('London');
 
     answer({ success: true, user_updated: false });
     expect(Services.localUser!.get('city')).toBe('London');
 
-    controller.updateUser(buttonIn(values));
+    await controller.updateUser(buttonIn(values));
     confirm.mock.calls[1]![2]('yes');
+    await settle();
     answer({ success: true, user_updated: true });
     const stored = JSON.parse(localStorage.getItem(`kelu-user-storage-${Services.localUser!.getId()}`)!);
     expect(stored).toMatchObject({ username: 'countess', firstname: 'Augusta', city: 'Paris', street_2: '' });

@@ -90,9 +90,15 @@ export function checkReply(op: ServiceOperation, reply: unknown, success: (reply
   try {
     judge();
   } catch (error) {
-    if (!op.quiet) console.error(`Handling the ${op.name} reply failed`, error);
-    alertFor(op.failed, reply);
+    handlingFailed(op, reply, error);
   }
+}
+
+/** An error raised while a reply is handled: the operation's `failed` alert, or the error goes on. */
+export function handlingFailed(op: ServiceOperation, reply: unknown, error: unknown): void {
+  if (!op.failed) throw error;
+  if (!op.quiet) console.error(`Handling the ${op.name} reply failed`, error);
+  alertFor(op.failed, reply);
 }
 
 /**

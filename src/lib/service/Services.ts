@@ -7,18 +7,16 @@ import { clearRecordDbs } from '../../platform/recordDb';
 import { reload } from '../../platform/reload';
 import { clear } from '../../platform/storage';
 import { UserStore } from '../../store/UserStore';
+import { lazyLoad } from '../../toolkit/lazyLoad';
 import { define } from '../../toolkit/registry';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
-import { REMINDER_ID, Utils } from '../common/Utils';
 import { installAuthHook } from './authHook';
-import { getBlacklistText, getPrivacyPolicyText, getTandCText } from './InfoTexts';
 import * as Password from './Password';
 import { showAlert } from './ServiceRequest';
-import { type PullMode, type PushOutcome, Survey } from './Survey';
-import { getADLSurveyQuestions, getQOLSurveyQuestions } from './SurveyQuestions';
+import type { PullMode, PushOutcome, Survey } from './Survey';
 import type { DateRange, StatsMode } from './SurveyStats';
 import type { SurveyItem, SurveyType } from './SurveysModule';
-import { User } from './User';
+import type { User } from './User';
 
 /** Finds the main tab view; set by the application object when it builds the screen. */
 export interface MainViewHost {
@@ -39,16 +37,25 @@ export function setInfoOverlayOpener(opener: InfoOverlayOpener): void {
   infoOverlayOpener = opener;
 }
 
+// Neither is on a first card: the survey code comes with the member's tabs, the long texts with their pages.
+const loadSurveyCode = lazyLoad(() => import('./surveyCode'));
+// The account operations start from the sign-up, sign-in and settings cards, never from a first card.
+const loadAccountCode = lazyLoad(() => import('./User'));
+const loadReminders = lazyLoad(() => import('../common/Utils'));
+const loadInfoTexts = lazyLoad(() => import('./InfoTexts'));
+
 /** The app's services facade: one for the run, holding the local user and the account and survey services. */
 export class ServicesFacade {
   localUser: UserRecord | undefined;
   userService: User | undefined;
   surveyService: Survey | undefined;
+  private surveyCode: Awaited<ReturnType<typeof loadSurveyCode>> | undefined;
+  private accountCode: Awaited<ReturnType<typeof loadAccountCode>> | undefined;
   private remoteHost = vantrixSaasUrl();
 
   initializeServices(): void {
-    this.userService = new User(this);
-    this.surveyService = new Survey(this);
+    this.userService = this.accountCode ? new this.accountCode.User(this) : undefined;
+    this.surveyService = this.surveyCode ? new this.surveyCode.Survey(this) : undefined;
     this.localUser = UserStore.first();
   }
 
@@ -89,16 +96,16 @@ export class ServicesFacade {
     installAuthHook(() => this.localUser);
   }
 
-  getBlacklistText(): string {
-    return getBlacklistText();
+  async getBlacklistText(): Promise<string> {
+    return (await loadInfoTexts()).getBlacklistText();
   }
 
-  getTandCText(): string {
-    return getTandCText();
+  async getTandCText(): Promise<string> {
+    return (await loadInfoTexts()).getTandCText();
   }
 
-  getPrivacyPolicyText(): string {
-    return getPrivacyPolicyText();
+  async getPrivacyPolicyText(): Promise<string> {
+    return (await loadInfoTexts()).getPrivacyPolicyText();
   }
 
   showInfoOverlay(): void {
@@ -123,6 +130,7 @@ export class ServicesFacade {
     const notifications = getBridge()?.notifications;
     if (!notifications) return true;
     const text = this.localUser?.getReminderTime() ?? '';
+    const { Utils } = await loadReminders();
     if (Utils.isReminderEmpty(text)) {
       showAlert(Messages.LIB_SER_SER_alert_error_2, Messages.LIB_SER_SER_alert_error_2_content);
       return false;
@@ -144,6 +152,7 @@ export class ServicesFacade {
     const notifications = getBridge()?.notifications;
     if (!notifications) return true;
     try {
+      const { REMINDER_ID } = await loadReminders();
       await notifications.cancel(REMINDER_ID);
       return true;
     } catch (error) {
@@ -159,12 +168,12 @@ export class ServicesFacade {
   }
 
   /** The stored form of a clear password. */
-  encrypt(clear: string): string {
+  encrypt(clear: string): Promise<string> {
     return Password.encrypt(clear);
   }
 
-  /** The clear password of a stored form; throws `CipherTagError` for a form this build did not make. */
-  decrypt(stored: string): string {
+  /** The clear password of a stored form; rejects with `CipherTagError` for a form this build did not make. */
+  decrypt(stored: string): Promise<string> {
     return Password.decrypt(stored);
   }
 
@@ -177,33 +186,59 @@ export class ServicesFacade {
    * The local check of an e-mail address and password against the local user: the record when both match
    * (and, when online, a background refresh of its profile), otherwise false.
    */
-  logon(email: string, password: string): UserRecord | false {
+  async logon(email: string, password: string): Promise<UserRecord | false> {
     const user = this.localUser;
-    if (
-      !user ||
-      !Password.matchesStoredCredentials(email, password, { email: user.getEmail(), password: user.getPassword() })
-    ) {
-      return false;
-    }
-    if (isOnline()) this.getProfileData();
+    if (!user) return false;
+    const record = { email: user.getEmail(), password: user.getPassword() };
+    if (!(await Password.matchesStoredCredentials(email, password, record))) return false;
+    if (isOnline()) void this.getProfileData();
     return user;
   }
 
-  private accounts(): User {
-    this.userService ??= new User(this);
-    return this.userService;
+  /** Loads the account service; the sign-up and sign-in cards ask for it before their buttons are tapped. */
+  async loadAccounts(): Promise<void> {
+    const code = await loadAccountCode();
+    this.accountCode = code;
+    this.userService ??= new code.User(this);
   }
 
-  checkAndCreateRemoteUser(record: UserRecord, callback: (user: UserRecord) => void): void {
-    this.accounts().checkAndCreateRemoteUser(record, callback);
+  /**
+   * Starts loading the account service and the cipher while a sign-up, sign-in or reset card is filled in, so
+   * its button finds them there. A load that fails here is tried again, and reported, by the operation.
+   */
+  preloadAccounts(): void {
+    this.loadAccounts().catch(() => undefined);
+    Password.preloadCipher();
   }
 
-  updateRemoteUser(values: Record<string, unknown>, callback?: () => void): void {
-    this.accounts().updateRemoteUser(values, callback);
+  /**
+   * Runs an account operation: at once when the account service is loaded, so a tap masks the screen in the
+   * same turn, else once it has loaded. Resolves once the operation has sent its request, or stopped before.
+   */
+  private async withAccounts(run: (accounts: User) => void | Promise<void>): Promise<void> {
+    if (!this.accountCode) {
+      try {
+        await this.loadAccounts();
+      } catch (error) {
+        console.error('The account service could not be loaded', error);
+        showAlert(Messages.LIB_SER_SER_alert_error, Messages.LIB_SER_SER_alert_error_content);
+        return;
+      }
+    }
+    this.userService ??= new this.accountCode!.User(this);
+    await run(this.userService);
   }
 
-  changeRemotePassword(newPassword: string, confirmation: string, callback?: () => void): void {
-    this.accounts().changeRemotePassword(newPassword, confirmation, callback);
+  checkAndCreateRemoteUser(record: UserRecord, callback: (user: UserRecord) => void): Promise<void> {
+    return this.withAccounts((accounts) => accounts.checkAndCreateRemoteUser(record, callback));
+  }
+
+  updateRemoteUser(values: Record<string, unknown>, callback?: () => void): Promise<void> {
+    return this.withAccounts((accounts) => accounts.updateRemoteUser(values, callback));
+  }
+
+  changeRemotePassword(newPassword: string, confirmation: string, callback?: () => void): Promise<void> {
+    return this.withAccounts((accounts) => accounts.changeRemotePassword(newPassword, confirmation, callback));
   }
 
   syncRemoteAccount(
@@ -211,31 +246,52 @@ export class ServicesFacade {
     password: string,
     callback?: (user: UserRecord, extra?: unknown) => void,
     extra?: unknown,
-  ): void {
-    this.accounts().syncRemoteAccount(username, password, callback, extra);
+  ): Promise<void> {
+    return this.withAccounts((accounts) => accounts.syncRemoteAccount(username, password, callback, extra));
   }
 
-  getProfileData(): void {
-    this.accounts().getProfileData();
+  getProfileData(): Promise<void> {
+    return this.withAccounts((accounts) => accounts.getProfileData());
   }
 
-  resetPassword(email: string, callback?: () => void): void {
-    this.accounts().resetPassword(email, callback);
+  resetPassword(email: string, callback?: () => void): Promise<void> {
+    return this.withAccounts((accounts) => accounts.resetPassword(email, callback));
+  }
+
+  /**
+   * Loads the survey service, its statistics and the questions. The synchronous survey methods need it
+   * loaded: the member's tabs load it before the Stats tab or a module tab is made.
+   */
+  async loadSurveys(): Promise<void> {
+    const code = await loadSurveyCode();
+    this.surveyCode = code;
+    this.surveyService ??= new code.Survey(this);
+  }
+
+  private surveyCodeLoaded(): Awaited<ReturnType<typeof loadSurveyCode>> {
+    if (!this.surveyCode) throw new Error('The survey service was asked for before it was loaded');
+    return this.surveyCode;
   }
 
   private surveys(): Survey {
-    this.surveyService ??= new Survey(this);
+    const code = this.surveyCodeLoaded();
+    this.surveyService ??= new code.Survey(this);
     return this.surveyService;
+  }
+
+  private async loadedSurveys(): Promise<Survey> {
+    await this.loadSurveys();
+    return this.surveys();
   }
 
   private currentSurveyName: string | undefined;
 
   getQOLSurveyQuestions(): SurveyItem[] {
-    return getQOLSurveyQuestions();
+    return this.surveyCodeLoaded().getQOLSurveyQuestions();
   }
 
   getADLSurveyQuestions(): SurveyItem[] {
-    return getADLSurveyQuestions();
+    return this.surveyCodeLoaded().getADLSurveyQuestions();
   }
 
   setCurrentSurveyName(name: string): void {
@@ -250,16 +306,16 @@ export class ServicesFacade {
     return this.surveys().canTakeSurvey(type);
   }
 
-  getSurveys(mode?: PullMode | ''): Promise<void> {
-    return this.surveys().getSurveys(mode);
+  async getSurveys(mode?: PullMode | ''): Promise<void> {
+    return (await this.loadedSurveys()).getSurveys(mode);
   }
 
-  pushSurveys(): Promise<PushOutcome> {
-    return this.surveys().pushSurveys();
+  async pushSurveys(): Promise<PushOutcome> {
+    return (await this.loadedSurveys()).pushSurveys();
   }
 
-  deleteAllSurveys(): Promise<void> {
-    return this.surveys().deleteAllSurveys();
+  async deleteAllSurveys(): Promise<void> {
+    return (await this.loadedSurveys()).deleteAllSurveys();
   }
 
   getStatsList(): StatListElement[] {
@@ -278,7 +334,7 @@ export class ServicesFacade {
   async deleteAllData(): Promise<void> {
     UserStore.removeAll();
     UserStore.sync();
-    await this.surveys().deleteAllSurveys();
+    await (await this.loadedSurveys()).deleteAllSurveys();
   }
 
   /**
@@ -286,8 +342,8 @@ export class ServicesFacade {
    * still wait for upload the user is told how many of each would be lost and decides.
    */
   async confirmLogout(): Promise<boolean> {
-    const { VantrixImageStore } = await uploadQueue();
-    return this.surveys().confirmLogout(VantrixImageStore.getCount());
+    const [{ VantrixImageStore }, surveys] = await Promise.all([uploadQueue(), this.loadedSurveys()]);
+    return surveys.confirmLogout(VantrixImageStore.getCount());
   }
 
   /**

@@ -8,6 +8,7 @@ import { getStore } from '../../toolkit/data/Store';
 import { define } from '../../toolkit/registry';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
+import { storedPassword } from './Password';
 import { checkReply, type ServiceHost, type ServiceOperation, showAlert } from './ServiceRequest';
 import { type DateRange, type StatsMode, SurveyStats } from './SurveyStats';
 import {
@@ -24,7 +25,6 @@ import {
   type SurveyType,
 } from './SurveysModule';
 import { jsonp, request } from './transport';
-import { storedPassword } from './User';
 
 /** What the survey service needs of the services facade: the request conventions and the local user. */
 export interface SurveyHost extends ServiceHost {
@@ -188,12 +188,12 @@ export class Survey {
    * Pulls the account's surveys and adds those the device does not hold yet (by `internal_identifier`), so
    * the pull at every start never doubles the history. Resolves once the reply has been handled.
    */
-  getSurveys(mode?: PullMode | ''): Promise<void> {
+  async getSurveys(mode?: PullMode | ''): Promise<void> {
     const user = this.services.localUser;
     // A device without a stored password has nothing to sign the request with; there is nothing to tell.
-    if (!user?.getPassword()) return Promise.resolve();
-    const password = storedPassword(user);
-    if (password === undefined) return Promise.resolve();
+    if (!user?.getPassword()) return;
+    const password = await storedPassword(user);
+    if (password === undefined) return;
     const params: Params = {
       username: user.getEmail(),
       password,
@@ -300,7 +300,7 @@ export class Survey {
   async pushSurveys(options: { quiet?: boolean } = {}): Promise<PushOutcome> {
     const user = this.services.localUser;
     if (!user) return 'not-sent';
-    const password = storedPassword(user);
+    const password = await storedPassword(user);
     if (password === undefined) return 'not-sent';
     const stores = this.stores();
     if (stores) await Promise.all([whenLoaded(stores.surveys), whenLoaded(stores.answers)]);

@@ -1,12 +1,12 @@
 import { User as UserRecord } from '../../model/User';
-import { CipherParamsError, CipherTagError } from '../../platform/cipher';
 import type { Params } from '../../platform/http';
 import { getItem } from '../../platform/storage';
 import { noStoredLanguage } from '../../resources/localeLoader';
 import { UserStore } from '../../store/UserStore';
 import { define } from '../../toolkit/registry';
-import { decrypt, encrypt } from './Password';
+import { type Sealing, seal, storedPassword } from './Password';
 import {
+  handlingFailed,
   type ServiceHost,
   type ServiceOperation,
   type ServiceReply,
@@ -176,25 +176,16 @@ const RESET_PASSWORD: ServiceOperation = {
   },
 };
 
-const UNREADABLE_PASSWORD_TEXT =
-  'Your saved password cannot be read on this device. Please log out and sign in again with your account.';
-
 /**
- * The clear password of the record's stored form, or nothing (after telling the user) when the form was
- * not made with this build's cipher settings: sending an empty or garbled password would only fail later.
+ * Goes on with a password's enciphered form: at once when it is ready, so that an error is one of the reply's
+ * handling; else once it is, with the same alert for an error.
  */
-export function storedPassword(record: UserRecord): string | undefined {
-  try {
-    return decrypt(record.getPassword() ?? '');
-  } catch (error) {
-    if (!(error instanceof CipherTagError || error instanceof CipherParamsError)) throw error;
-    console.error('The stored password could not be deciphered', error);
-    showAlert(
-      Messages.LIB_SER_SER_alert_error,
-      Messages.LIB_SER_USE_alert_stored_password_content || UNREADABLE_PASSWORD_TEXT,
-    );
-    return undefined;
+function withSealed(op: ServiceOperation, reply: ServiceReply, sealing: Sealing, then: (sealed: string) => void): void {
+  if (sealing.value !== undefined) {
+    then(sealing.value);
+    return;
   }
+  sealing.promise.then(then).catch((error: unknown) => handlingFailed(op, reply, error));
 }
 
 /** A reply member that must be a non-empty text. */
@@ -238,15 +229,23 @@ export class User {
     return UserStore.first();
   }
 
-  /** Asks whether the sign-up e-mail address is still free, and if so creates the account. */
+  /**
+   * Asks whether the sign-up e-mail address is still free, and if so creates the account. The typed password
+   * is enciphered meanwhile, for the record the account's creation stores.
+   */
   checkAndCreateRemoteUser(record: UserRecord, callback: (user: UserRecord) => void): void {
+    const sealing = seal(record.getPassword() ?? '');
     serviceRequest(this.services, CHECK_USER, { username: record.getEmail() }, () =>
-      this.createRemoteUser(record, callback),
+      this.createRemoteUser(record, callback, sealing),
     );
   }
 
   /** Creates the server account for a sign-up record, whose `password` still holds the typed password. */
-  createRemoteUser(record: UserRecord, callback: (user: UserRecord) => void): void {
+  createRemoteUser(
+    record: UserRecord,
+    callback: (user: UserRecord) => void,
+    sealing: Sealing = seal(record.getPassword() ?? ''),
+  ): void {
     const params: Params = {
       username: record.getEmail(),
       password: record.getPassword(),
@@ -260,34 +259,36 @@ export class User {
     serviceRequest(this.services, CREATE_USER, params, (reply) => {
       const authToken = requiredText(reply, 'auth_token');
       const serverId = requiredId(reply, 'server_id');
-      const previous = this.services.localUser;
-      changeOrRestore(record, () => {
-        record.setUsername(record.getEmail());
-        record.setPassword(encrypt(record.getPassword() ?? ''));
-        record.setAuthToken(authToken);
-        record.setServerId(serverId);
-        takeLanguageInUse(record);
-        this.services.localUser = record;
-        try {
-          UserStore.add(record);
-          UserStore.sync();
-        } catch (error) {
-          UserStore.remove(record);
-          this.services.localUser = previous;
-          throw error;
-        }
+      withSealed(CREATE_USER, reply, sealing, (sealed) => {
+        const previous = this.services.localUser;
+        changeOrRestore(record, () => {
+          record.setUsername(record.getEmail());
+          record.setPassword(sealed);
+          record.setAuthToken(authToken);
+          record.setServerId(serverId);
+          takeLanguageInUse(record);
+          this.services.localUser = record;
+          try {
+            UserStore.add(record);
+            UserStore.sync();
+          } catch (error) {
+            UserStore.remove(record);
+            this.services.localUser = previous;
+            throw error;
+          }
+        });
+        // Only once the account is stored: a device without a stored user sends no credentials.
+        this.services.addAuthTokenAndUserIdToAjaxRequests();
+        callback(record);
       });
-      // Only once the account is stored: a device without a stored user sends no credentials.
-      this.services.addAuthTokenAndUserIdToAjaxRequests();
-      callback(record);
     });
   }
 
   /** Sends the profile values; the callback stores them, and only after the server accepted them. */
-  updateRemoteUser(values: Record<string, unknown>, callback?: () => void): void {
+  async updateRemoteUser(values: Record<string, unknown>, callback?: () => void): Promise<void> {
     const record = this.services.localUser;
     if (!record) return;
-    const password = storedPassword(record);
+    const password = await storedPassword(record);
     if (password === undefined) return;
     const params: Params = {
       current_user_id: record.getServerId(),
@@ -320,10 +321,11 @@ export class User {
   }
 
   /** Changes the account's password; the new one is stored enciphered once the server changed it. */
-  changeRemotePassword(newPassword: string, confirmation: string, callback?: () => void): void {
+  async changeRemotePassword(newPassword: string, confirmation: string, callback?: () => void): Promise<void> {
     const record = this.services.localUser;
     if (!record) return;
-    const password = storedPassword(record);
+    const sealing = seal(newPassword);
+    const password = await storedPassword(record);
     if (password === undefined) return;
     const params: Params = {
       username: record.getEmail(),
@@ -331,25 +333,30 @@ export class User {
       new_password: newPassword,
       new_password_confirm: confirmation,
     };
-    serviceRequest(this.services, CHANGE_PASS, params, (reply) => {
-      changeOrRestore(record, () => {
-        record.setPassword(encrypt(newPassword));
-        // A new password ends the account's earlier tokens; the server hands this device a fresh one.
-        const fresh = reply.auth_token;
-        if (typeof fresh === 'string' && fresh !== '') record.setAuthToken(fresh);
-        record.save();
-        UserStore.sync();
-      });
-      showAlert(Messages.LIB_SER_USE_CHA_alert_update_password, Messages.LIB_SER_USE_CHA_alert_update_password_content);
-      callback?.();
-    });
+    serviceRequest(this.services, CHANGE_PASS, params, (reply) =>
+      withSealed(CHANGE_PASS, reply, sealing, (sealed) => {
+        changeOrRestore(record, () => {
+          record.setPassword(sealed);
+          // A new password ends the account's earlier tokens; the server hands this device a fresh one.
+          const fresh = reply.auth_token;
+          if (typeof fresh === 'string' && fresh !== '') record.setAuthToken(fresh);
+          record.save();
+          UserStore.sync();
+        });
+        showAlert(
+          Messages.LIB_SER_USE_CHA_alert_update_password,
+          Messages.LIB_SER_USE_CHA_alert_update_password_content,
+        );
+        callback?.();
+      }),
+    );
   }
 
   /** Refreshes the profile fields of the local user from the server, in the background. */
-  getProfileData(): void {
+  async getProfileData(): Promise<void> {
     const record = this.services.localUser;
     if (!record) return;
-    const password = storedPassword(record);
+    const password = await storedPassword(record);
     if (password === undefined) return;
     serviceRequest(this.services, PROFILE_REFRESH, { username: record.getEmail(), password }, (reply) => {
       const current = this.services.localUser;
@@ -366,7 +373,7 @@ export class User {
 
   /**
    * Links the device to an existing server account: the account's fields fill the local user record (made
-   * new when there is none) and the typed password is stored enciphered.
+   * new when there is none) and the typed password is stored enciphered, which goes on while the server answers.
    */
   syncRemoteAccount(
     username: string,
@@ -374,35 +381,46 @@ export class User {
     callback?: (user: UserRecord, extra?: unknown) => void,
     extra?: unknown,
   ): void {
+    const sealing = seal(password);
     serviceRequest(this.services, ACCOUNT_SYNC, { username, password }, (reply) => {
       for (const member of ['username', 'email', 'auth_token']) requiredText(reply, member);
       requiredId(reply, 'server_id');
-      const previous = this.services.localUser;
-      const record = previous ?? new UserRecord();
-      changeOrRestore(record, () => {
-        for (const [member, field] of ACCOUNT_FIELDS) record.set(field, reply[member]);
-        record.setPassword(encrypt(password));
-        if (!previous) {
-          takeLanguageInUse(record);
-          this.services.localUser = record;
-          UserStore.add(record);
-        }
-        try {
-          record.save();
-          UserStore.sync();
-        } catch (error) {
-          if (!previous) {
-            UserStore.remove(record);
-            this.services.localUser = undefined;
-          }
-          throw error;
-        }
-      });
-      this.services.addAuthTokenAndUserIdToAjaxRequests();
-      if (!callback) return;
-      if (extra !== undefined) callback(record, extra);
-      else callback(record);
+      withSealed(ACCOUNT_SYNC, reply, sealing, (sealed) => this.linkAccount(reply, sealed, callback, extra));
     });
+  }
+
+  /** Fills the local user record (made new when there is none) from an account reply and stores it. */
+  private linkAccount(
+    reply: ServiceReply,
+    sealed: string,
+    callback?: (user: UserRecord, extra?: unknown) => void,
+    extra?: unknown,
+  ): void {
+    const previous = this.services.localUser;
+    const record = previous ?? new UserRecord();
+    changeOrRestore(record, () => {
+      for (const [member, field] of ACCOUNT_FIELDS) record.set(field, reply[member]);
+      record.setPassword(sealed);
+      if (!previous) {
+        takeLanguageInUse(record);
+        this.services.localUser = record;
+        UserStore.add(record);
+      }
+      try {
+        record.save();
+        UserStore.sync();
+      } catch (error) {
+        if (!previous) {
+          UserStore.remove(record);
+          this.services.localUser = undefined;
+        }
+        throw error;
+      }
+    });
+    this.services.addAuthTokenAndUserIdToAjaxRequests();
+    if (!callback) return;
+    if (extra !== undefined) callback(record, extra);
+    else callback(record);
   }
 
   /** Asks the server to mail a temporary password; nothing changes on the device. */

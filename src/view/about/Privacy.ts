@@ -1,11 +1,11 @@
-import { Services } from '../../lib/service/Services';
+import { getPrivacyPolicyText } from '../../lib/service/InfoTexts';
 import { define } from '../../toolkit/registry';
 import { InfoPage } from './InfoPage';
 
 /** The privacy policy. */
 export class Privacy extends InfoPage {
   protected override buildHtml(): string {
-    return Services.getPrivacyPolicyText();
+    return getPrivacyPolicyText();
   }
 }
 define('Kelu.view.about.Privacy', Privacy, { alias: 'privacycard' });

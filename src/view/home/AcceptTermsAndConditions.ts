@@ -58,8 +58,14 @@ export class AcceptTermsAndConditions extends Container {
 
   showTerms(): void {
     if (this.termsShown) return;
-    this.down<Label>('#termsText')!.setHtml(Services.getTandCText());
     this.termsShown = true;
+    Services.getTandCText().then(
+      (html) => this.down<Label>('#termsText')?.setHtml(html),
+      (error: unknown) => {
+        this.termsShown = false;
+        console.error('The terms could not be loaded', error);
+      },
+    );
   }
 
   getToggle(): ToggleField {

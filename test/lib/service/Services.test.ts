@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cipherSettings, vantrixSaasUrl } from '../../../src/config';
 import { encrypt } from '../../../src/lib/service/Password';
 import { Services, setInfoOverlayOpener } from '../../../src/lib/service/Services';
@@ -6,13 +6,15 @@ import { User as UserRecord } from '../../../src/model/User';
 import { encrypt as cipherEncrypt } from '../../../src/platform/cipher';
 import { UserStore } from '../../../src/store/UserStore';
 import type { MemoryStorage } from '../../support/memoryStorage';
-import { alerts, freshDevice, maskEvents, sent } from './fakes';
+import { alerts, freshDevice, maskEvents, sent, settle } from './fakes';
 
 vi.mock('../../../src/lib/service/transport', async () => (await import('./fakes')).transport);
 vi.mock('../../../src/toolkit/widgets/LoadMask', async () => (await import('./fakes')).loadMask);
 vi.mock('../../../src/toolkit/widgets/MessageBox', async () => (await import('./fakes')).messageBox);
 
 let device: MemoryStorage;
+
+beforeAll(() => Services.loadAccounts());
 
 beforeEach(() => {
   device = freshDevice();
@@ -42,18 +44,19 @@ describe('logon', () => {
     { name: 'both match, no online flag', email: 'Ada@example.org', password: 'Secret123', online: 'yes', ok: true },
     { name: 'e-mail in other letter case', email: 'ada@example.org', password: 'Secret123', online: true, ok: false },
     { name: 'wrong password', email: 'Ada@example.org', password: 'secret123', online: true, ok: false },
-  ])('$name', ({ email, password, online, ok }) => {
+  ])('$name', async ({ email, password, online, ok }) => {
     vi.stubGlobal('navigator', { onLine: online });
-    const user = localUser(encrypt('Secret123'));
-    expect(Services.logon(email, password)).toBe(ok ? user : false);
+    const user = localUser(await encrypt('Secret123'));
+    expect(await Services.logon(email, password)).toBe(ok ? user : false);
+    await settle();
     // Only a match while the online flag is exactly true starts the background refresh.
     const refreshed = ok && online === true;
     expect(sent.map((s) => s.url)).toEqual(refreshed ? [`${Services.getRemoteHost()}/service/remote_logon`] : []);
     expect(maskEvents).toEqual([]);
   });
 
-  it('is false without a local user', () => {
-    expect(Services.logon('', '')).toBe(false);
+  it('is false without a local user', async () => {
+    expect(await Services.logon('', '')).toBe(false);
   });
 });
 
@@ -64,7 +67,7 @@ describe('a stored password this build cannot read', () => {
   }).ct;
   const forms = [
     ['made with other settings', foreign],
-    ['altered', `${encrypt('Secret123').slice(0, -2)}AA`],
+    ['altered', `${foreign.slice(0, -2)}AA`],
     ['not Base64', '**'],
     ['missing', undefined],
   ] as const;
@@ -76,11 +79,11 @@ describe('a stored password this build cannot read', () => {
 
   it.each(forms.flatMap(([form, stored]) => operations.map(([op, run]) => ({ form, stored, op, run }))))(
     '$form: $op sends nothing and says so',
-    ({ stored, run }) => {
+    async ({ stored, run }) => {
       const user = localUser(stored);
       const before = { data: user.getData(), device: device.entries() };
       const callback = vi.fn();
-      run(callback);
+      await run(callback);
       expect(sent).toEqual([]);
       expect(maskEvents).toEqual([]);
       expect(callback).not.toHaveBeenCalled();
@@ -96,10 +99,10 @@ describe('a stored password this build cannot read', () => {
 describe('the server base address', () => {
   afterEach(() => Services.setRemoteHost(vantrixSaasUrl()));
 
-  it('is the configured one, and a new one (without its trailing slash) starts every later request address', () => {
+  it('is the configured one, and a new one (without its trailing slash) starts every later request address', async () => {
     expect(Services.getRemoteHost()).toBe(vantrixSaasUrl());
     Services.setRemoteHost('https://saas.example.org/');
-    Services.resetPassword('ada@example.org');
+    await Services.resetPassword('ada@example.org');
     expect(sent.at(-1)!.url).toBe('https://saas.example.org/service/reset_password');
   });
 });
@@ -112,5 +115,16 @@ describe('the info overlay', () => {
     setInfoOverlayOpener(opener);
     Services.showInfoOverlay();
     expect(opener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the survey service', () => {
+  it('answers the synchronous survey methods only once it is loaded', async () => {
+    expect(() => Services.canTakeSurvey('adl')).toThrow(/before it was loaded/);
+    expect(() => Services.getADLSurveyQuestions()).toThrow(/before it was loaded/);
+    await Services.loadSurveys();
+    // No survey store on this device: any survey may be taken.
+    expect(Services.canTakeSurvey('adl')).toBe(true);
+    expect(Services.getADLSurveyQuestions().length).toBeGreaterThan(0);
   });
 });

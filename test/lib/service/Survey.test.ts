@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VantrixImageStore } from '../../../src/framework/store/VantrixImageStore';
 import { encrypt } from '../../../src/lib/service/Password';
 import { Services } from '../../../src/lib/service/Services';
@@ -59,11 +59,11 @@ function freshStores(): void {
   answers.load();
 }
 
-function signedIn(): UserRecord {
+async function signedIn(): Promise<UserRecord> {
   const user = new UserRecord({
     email: 'ada@example.org',
     username: 'ada@example.org',
-    password: encrypt('Secret123'),
+    password: await encrypt('Secret123'),
     authToken: 'tok-1',
     serverId: 7,
   });
@@ -116,6 +116,9 @@ async function replyToPush(body: string): Promise<void> {
   lastPost().success?.(body, { status: 200, url: '', text: body, contentType: 'application/json' });
   await flush();
 }
+
+// Loaded once, as the member's tabs have the survey service loaded before a survey operation runs.
+beforeAll(() => Services.loadSurveys());
 
 beforeEach(() => {
   freshDevice();
@@ -181,7 +184,7 @@ describe('canTakeSurvey', () => {
 
 describe('pushSurveys', () => {
   it('sends each unsynced survey with its answers, members in order, dates as IMF-fixdate in UTC', async () => {
-    signedIn();
+    await signedIn();
     process.env.TZ = 'Asia/Tokyo';
     taken('adl', '2026-12-20T08:00:00Z', [0, 1, 2, 3, 2, 1, 0, 3], { synced: true });
     taken('adl', '2026-12-22T23:05:09Z', [3, 2], { notes: 'tired', internalIdentifier: 'u-1' });
@@ -221,7 +224,7 @@ describe('pushSurveys', () => {
   });
 
   it('marks synced only the surveys the push carried', async () => {
-    signedIn();
+    await signedIn();
     const first = taken('adl', '2026-12-22T08:00:00Z', [1]);
     void Services.pushSurveys();
     await flush();
@@ -237,7 +240,7 @@ describe('pushSurveys', () => {
   });
 
   it('sends an empty array when nothing is unsynced, and still reports success', async () => {
-    signedIn();
+    await signedIn();
     taken('adl', '2026-12-22T08:00:00Z', [1], { synced: true });
     void Services.pushSurveys();
     await flush();
@@ -252,7 +255,7 @@ describe('pushSurveys', () => {
     ['a JSON list', '[]', 'LIB_SER_SUR_alert_communication_error'],
     ['a refusal', '{"success":false,"message":"no"}', 'LIB_SER_SUR_alert_server_error'],
   ])('after %s keeps every survey unsynced and says so', async (_case, body, title) => {
-    signedIn();
+    await signedIn();
     const survey = taken('adl', '2026-12-22T08:00:00Z', [1]);
     const outcome = Services.pushSurveys();
     await flush();
@@ -280,9 +283,10 @@ describe('getSurveys', () => {
     })),
   });
 
-  it('asks for the unsynced surveys by default, with the device credentials', () => {
-    signedIn();
+  it('asks for the unsynced surveys by default, with the device credentials', async () => {
+    await signedIn();
     void Services.getSurveys();
+    await flush();
     expect(lastSent().url).toMatch(/\/service\/get_surveys$/);
     expect(lastSent().params).toEqual({
       username: 'ada@example.org',
@@ -292,13 +296,15 @@ describe('getSurveys', () => {
       current_user_id: 7,
     });
     void Services.getSurveys('all');
+    await flush();
     expect(lastSent().params?.mode).toBe('all');
   });
 
   it('creates synced surveys in timestamp order whose answers point to the new records', async () => {
-    const user = signedIn();
+    const user = await signedIn();
     const older = taken('qol', '2026-12-21T08:00:00Z', [2, 2]);
     const pull = Services.getSurveys('all');
+    await flush();
     answer({
       success: true,
       surveys: [pulled('s-2', 'Tue, 22 Dec 2026 10:00:00 GMT'), pulled('s-1', '2026-12-20T10:00:00+09:00', 1)],
@@ -325,7 +331,7 @@ describe('getSurveys', () => {
   });
 
   it('skips surveys the device already holds, so a pull at every start never doubles the history', async () => {
-    signedIn();
+    await signedIn();
     taken('qol', '2026-12-21T08:00:00Z', [1], { internalIdentifier: 'mine', synced: true });
     const reply = {
       success: true,
@@ -337,6 +343,7 @@ describe('getSurveys', () => {
     };
     for (let start = 0; start < 3; start++) {
       const pull = Services.getSurveys('all');
+      await flush();
       answer(reply);
       await pull;
     }
@@ -345,10 +352,11 @@ describe('getSurveys', () => {
   });
 
   it('waits for the stores to load from the device before it compares', async () => {
-    signedIn();
+    await signedIn();
     taken('qol', '2026-12-21T08:00:00Z', [], { internalIdentifier: 'mine', synced: true });
     surveys.loaded = false;
     const pull = Services.getSurveys('all');
+    await flush();
     answer({ success: true, surveys: [pulled('mine', '2026-12-21T08:00:00Z')] });
     await flush();
     surveys.load();
@@ -362,8 +370,9 @@ describe('getSurveys', () => {
     ['a reply without surveys', { success: true }, []],
     ['unreadable surveys', { success: true, surveys: [null, { internal_identifier: 'x', type: 'qol' }, 'x'] }, []],
   ])('adds nothing after %s', async (_case, reply, shown) => {
-    signedIn();
+    await signedIn();
     const pull = Services.getSurveys('all');
+    await flush();
     answer(reply);
     await pull;
     expect(surveys.getCount()).toBe(0);
@@ -373,7 +382,7 @@ describe('getSurveys', () => {
 
 describe('logout with unsynced surveys', () => {
   it('goes ahead at once when every survey is on the server, or when the push gets them there', async () => {
-    signedIn();
+    await signedIn();
     taken('adl', '2026-12-22T08:00:00Z', [1], { synced: true });
     expect(await Services.confirmLogout()).toBe(true);
     expect(transport.request).not.toHaveBeenCalled();
@@ -391,7 +400,7 @@ describe('logout with unsynced surveys', () => {
     ['yes', true],
     ['no', false],
   ] as const)('after a failed push says how many would be lost; %s decides', async (button, expected) => {
-    signedIn();
+    await signedIn();
     taken('adl', '2026-12-22T08:00:00Z', [1]);
     taken('qol', '2026-12-23T08:00:00Z', [1]);
     const decision = Services.confirmLogout();
@@ -423,7 +432,7 @@ describe('logout with pictures waiting for upload', () => {
       'LIB_SER_SUR_text_logout_pictures LIB_SER_SUR_text_logout_surveys_one LIB_SER_SUR_text_logout_anyway',
     ],
   ])('asks first, counting %s', async (_case, pictures, unsyncedSurvey, text) => {
-    signedIn();
+    await signedIn();
     waiting(pictures);
     if (unsyncedSurvey) taken('adl', '2026-12-22T08:00:00Z', [1]);
     const decision = Services.confirmLogout();
@@ -437,7 +446,7 @@ describe('logout with pictures waiting for upload', () => {
   });
 
   it('goes ahead without asking once the queue is empty', async () => {
-    signedIn();
+    await signedIn();
     waiting(1);
     VantrixImageStore.removeAll();
     expect(await Services.confirmLogout()).toBe(true);
@@ -451,7 +460,7 @@ describe('logout', () => {
     ['clears nothing and stays when the record database cannot be emptied', true, [false, true, 0]],
   ] as const)('%s', async (_case, dbFails, [dbCleared, userKept, reloads]) => {
     Object.assign(device, { dbCleared: false, dbFails, reloads: 0 });
-    signedIn();
+    await signedIn();
     await Services.logout();
     expect([device.dbCleared, localStorage.getItem('kelu-user-storage') !== null, device.reloads]).toEqual([
       dbCleared,
@@ -464,7 +473,7 @@ describe('logout', () => {
 
 describe('deleteAllData', () => {
   it('empties the user and both survey stores', async () => {
-    signedIn();
+    await signedIn();
     taken('adl', '2026-12-22T08:00:00Z', [1, 2]);
     await Services.deleteAllData();
     expect([UserStore.getCount(), surveys.getCount(), answers.getCount()]).toEqual([0, 0, 0]);

@@ -1,16 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { encrypt } from '../../../src/lib/service/Password';
 import { Services } from '../../../src/lib/service/Services';
 import { User as UserRecord } from '../../../src/model/User';
 import { UserStore } from '../../../src/store/UserStore';
 import type { MemoryStorage } from '../../support/memoryStorage';
-import { alerts, answer, freshDevice, lastSent, maskEvents, sent, transport } from './fakes';
+import { alerts, answer, freshDevice, lastSent, maskEvents, sent, settle, transport } from './fakes';
 
 vi.mock('../../../src/lib/service/transport', async () => (await import('./fakes')).transport);
 vi.mock('../../../src/toolkit/widgets/LoadMask', async () => (await import('./fakes')).loadMask);
 vi.mock('../../../src/toolkit/widgets/MessageBox', async () => (await import('./fakes')).messageBox);
 
 let device: MemoryStorage;
+
+// Loaded once, as the sign-up and sign-in cards have them loaded before their buttons are tapped.
+beforeAll(() => Services.loadAccounts());
 /** The facade's auth-hook install, watched: the account operations must ask for it themselves. */
 let authHook: MockInstance<() => void>;
 
@@ -28,11 +31,11 @@ afterEach(() => {
 });
 
 /** A local user as a sign-up leaves it, plus a few local-only settings. */
-function signedIn(): UserRecord {
+async function signedIn(): Promise<UserRecord> {
   const user = new UserRecord({
     username: 'ada@example.org',
     email: 'ada@example.org',
-    password: encrypt('Secret123'),
+    password: await encrypt('Secret123'),
     authToken: 'tok-1',
     serverId: 7,
     firstname: 'Ada',
@@ -83,8 +86,8 @@ interface Operation {
   mask?: string;
   /** Reply members a good answer carries beside `success` and the flag. */
   good: Record<string, unknown>;
-  /** Sets the device up and starts the operation; returns the record it works on. */
-  start(callback: (...args: unknown[]) => void): UserRecord | undefined;
+  /** Sets the device up and starts the operation, up to its request; returns the record it works on. */
+  start(callback: (...args: unknown[]) => void): Promise<UserRecord | undefined>;
   /** Makes the success path throw. */
   breakIt(callback: ReturnType<typeof vi.fn>): void;
   alerts: Partial<Record<'empty' | 'refused' | 'otherwise' | 'onFlag' | 'failed', Alert>>;
@@ -101,9 +104,10 @@ const operations: Record<string, Operation> = {
     flag: 'user_exists',
     mask: 'LIB_SER_USE_CHE_message_checking_username',
     good: {},
-    start: (cb) => {
+    start: async (cb) => {
       const record = signUpRecord();
       Services.checkAndCreateRemoteUser(record, cb);
+      await settle();
       return record;
     },
     breakIt: () => {
@@ -122,9 +126,10 @@ const operations: Record<string, Operation> = {
     flag: 'user_created',
     mask: 'LIB_SER_USE_CRE_message_creating_profile',
     good: { auth_token: 'tok-new', server_id: 42 },
-    start: (cb) => {
+    start: async (cb) => {
       const record = signUpRecord();
       Services.userService!.createRemoteUser(record, cb);
+      await settle();
       return record;
     },
     breakIt: full,
@@ -142,8 +147,8 @@ const operations: Record<string, Operation> = {
     flag: 'user_updated',
     mask: 'LIB_SER_USE_UPD_message_updating_user',
     good: {},
-    start: (cb) => {
-      const user = signedIn();
+    start: async (cb) => {
+      const user = await signedIn();
       const values = { username: 'ada.l', email: 'ada@example.org', firstname: 'Augusta', city: 'London' };
       Services.updateRemoteUser(values, () => {
         user.setAll(values);
@@ -151,6 +156,7 @@ const operations: Record<string, Operation> = {
         UserStore.sync();
         cb();
       });
+      await settle();
       return user;
     },
     breakIt: full,
@@ -166,9 +172,10 @@ const operations: Record<string, Operation> = {
     flag: 'password_changed',
     mask: 'LIB_SER_USE_CHA_message_changing_password',
     good: {},
-    start: (cb) => {
-      const user = signedIn();
+    start: async (cb) => {
+      const user = await signedIn();
       Services.changeRemotePassword('NewPass1', 'NewPass1', cb);
+      await settle();
       return user;
     },
     breakIt: full,
@@ -183,9 +190,10 @@ const operations: Record<string, Operation> = {
   profile_refresh: {
     flag: 'success',
     good: { first_name: 'Augusta', city: 'London' },
-    start: () => {
-      const user = signedIn();
+    start: async () => {
+      const user = await signedIn();
       Services.getProfileData();
+      await settle();
       return user;
     },
     breakIt: full,
@@ -198,8 +206,9 @@ const operations: Record<string, Operation> = {
     flag: 'success',
     mask: 'LIB_SER_USE_SYN_message_authenticating',
     good: accountReply,
-    start: (cb) => {
+    start: async (cb) => {
       Services.syncRemoteAccount('ada@example.org', 'Secret123', cb);
+      await settle();
       return undefined;
     },
     breakIt: full,
@@ -213,8 +222,9 @@ const operations: Record<string, Operation> = {
     flag: 'success',
     mask: 'LIB_SER_USE_RES_message_resetting_password',
     good: {},
-    start: (cb) => {
+    start: async (cb) => {
       Services.resetPassword('ada@example.org', cb);
+      await settle();
       return undefined;
     },
     breakIt: (cb) => {
@@ -269,10 +279,10 @@ const cases = table.flatMap(([label, reply, ...cells]) =>
 );
 
 describe('reply checks of every account operation', () => {
-  it.each(cases)('$name, $label: $cell', ({ name, reply, cell }) => {
+  it.each(cases)('$name, $label: $cell', async ({ name, reply, cell }) => {
     const op = operations[name]!;
     const callback = vi.fn();
-    const record = op.start(callback);
+    const record = await op.start(callback);
     const user = Services.localUser;
     const before = { device: device.entries(), record: record?.getData(), count: UserStore.getCount() };
     if (cell === 'failed' || cell === 'throws') op.breakIt(callback);
@@ -318,9 +328,10 @@ function paramNames(): string[] {
 }
 
 describe('sign-up: check_user then create_user', () => {
-  it('asks with the e-mail address, then creates the account with the typed password, in order', () => {
+  it('asks with the e-mail address, then creates the account with the typed password, in order', async () => {
     const record = signUpRecord();
     Services.checkAndCreateRemoteUser(record, vi.fn());
+    await settle();
     expect(lastSent().params).toEqual({ username: 'grace@example.org' });
     answer({ success: true, user_exists: false });
     expect(sent).toHaveLength(2);
@@ -346,10 +357,11 @@ describe('sign-up: check_user then create_user', () => {
     ]);
   });
 
-  it('stores the new account as the one local user, enciphered, and installs the auth hook', () => {
+  it('stores the new account as the one local user, enciphered, and installs the auth hook', async () => {
     const record = signUpRecord();
     const callback = vi.fn(() => expect(authHook).toHaveBeenCalledTimes(1));
     Services.checkAndCreateRemoteUser(record, callback);
+    await settle();
     answer({ success: true });
     answer({ success: true, user_created: true, auth_token: 'tok-new', server_id: '42' });
     expect(callback).toHaveBeenCalledWith(record);
@@ -359,7 +371,7 @@ describe('sign-up: check_user then create_user', () => {
     expect(stored).toMatchObject({
       username: 'grace@example.org',
       email: 'grace@example.org',
-      password: encrypt('Navy1906'),
+      password: await encrypt('Navy1906'),
       authToken: 'tok-new',
       serverId: 42,
       firstname: 'grace',
@@ -377,9 +389,10 @@ describe('sign-up: check_user then create_user', () => {
     ['an empty token', { auth_token: '', server_id: 42 }],
     ['no server id', { auth_token: 't' }],
     ['a server id that is no number', { auth_token: 't', server_id: 'abc' }],
-  ])('a created account whose reply has %s is a communication error, not a half-made user', (_label, fields) => {
+  ])('a created account whose reply has %s is a communication error, not a half-made user', async (_label, fields) => {
     const record = signUpRecord();
     Services.userService!.createRemoteUser(record, vi.fn());
+    await settle();
     answer({ success: true, user_created: true, ...fields });
     expect(alerts.map((a) => a.title)).toEqual(['LIB_SER_USE_CRE_alert_communication_error_2']);
     expect(Services.localUser).toBeUndefined();
@@ -389,8 +402,8 @@ describe('sign-up: check_user then create_user', () => {
 });
 
 describe('update_user', () => {
-  it('sends the current user name, the new values and the deciphered password, in order', () => {
-    signedIn();
+  it('sends the current user name, the new values and the deciphered password, in order', async () => {
+    await signedIn();
     const dob = new Date(1815, 11, 10);
     Services.updateRemoteUser({
       username: 'ada.l',
@@ -408,6 +421,7 @@ describe('update_user', () => {
       dob,
       gender: 'f',
     });
+    await settle();
     const { params } = lastSent();
     expect(Object.keys(params!)).toEqual([
       'current_user_id',
@@ -445,11 +459,12 @@ describe('update_user', () => {
     });
   });
 
-  it('calls back before the success alert and changes nothing itself', () => {
-    const user = signedIn();
+  it('calls back before the success alert and changes nothing itself', async () => {
+    const user = await signedIn();
     const before = user.getData();
     const order: string[] = [];
     Services.updateRemoteUser({ firstname: 'Augusta' }, () => order.push(`callback after ${alerts.length} alerts`));
+    await settle();
     answer({ success: true, user_updated: true });
     expect(order).toEqual(['callback after 0 alerts']);
     expect(alerts.map((a) => a.title)).toEqual(['LIB_SER_USE_UPD_alert_success']);
@@ -458,11 +473,12 @@ describe('update_user', () => {
 });
 
 describe('change_pass', () => {
-  it('sends the e-mail address (not the user name) and stores the new password enciphered', () => {
-    const user = signedIn();
+  it('sends the e-mail address (not the user name) and stores the new password enciphered', async () => {
+    const user = await signedIn();
     user.setUsername('ada.l');
     const callback = vi.fn(() => expect(alerts).toHaveLength(1));
     Services.changeRemotePassword('NewPass1', 'NewPass2', callback);
+    await settle();
     expect(lastSent().params).toEqual({
       username: 'ada@example.org',
       password: 'Secret123',
@@ -472,13 +488,14 @@ describe('change_pass', () => {
     answer({ success: true, password_changed: true });
     expect(callback).toHaveBeenCalledTimes(1);
     expect(Services.localUser).toBe(user);
-    expect(JSON.parse(device.getItem(`kelu-user-storage-${user.getId()}`)!).password).toBe(encrypt('NewPass1'));
+    expect(JSON.parse(device.getItem(`kelu-user-storage-${user.getId()}`)!).password).toBe(await encrypt('NewPass1'));
   });
 
-  it('keeps the fresh token that replaces the ones the new password ended', () => {
-    const user = signedIn();
+  it('keeps the fresh token that replaces the ones the new password ended', async () => {
+    const user = await signedIn();
     const before = user.getAuthToken();
     Services.changeRemotePassword('NewPass1', 'NewPass1');
+    await settle();
     answer({ success: true, password_changed: true, auth_token: 'fresh-token' });
     expect(before).not.toBe('fresh-token');
     expect(JSON.parse(device.getItem(`kelu-user-storage-${user.getId()}`)!).authToken).toBe('fresh-token');
@@ -486,9 +503,10 @@ describe('change_pass', () => {
 });
 
 describe('profile refresh', () => {
-  it('writes only the twelve profile fields, unmasked, and leaves out members the reply lacks', () => {
-    const user = signedIn();
+  it('writes only the twelve profile fields, unmasked, and leaves out members the reply lacks', async () => {
+    const user = await signedIn();
     Services.getProfileData();
+    await settle();
     expect(lastSent().url).toMatch(/\/service\/remote_logon$/);
     expect(lastSent().params).toEqual({ username: 'ada@example.org', password: 'Secret123' });
     const { country: _c, zip: _z, ...partial } = accountReply;
@@ -519,9 +537,10 @@ describe('profile refresh', () => {
 });
 
 describe('account sync', () => {
-  it('on a device without a user makes exactly one stored record from the account', () => {
+  it('on a device without a user makes exactly one stored record from the account', async () => {
     const callback = vi.fn();
     Services.syncRemoteAccount('ada@example.org', 'Secret123', callback, 'extra');
+    await settle();
     expect(lastSent().params).toEqual({ username: 'ada@example.org', password: 'Secret123' });
     answer({ success: true, ...accountReply });
     const user = Services.localUser!;
@@ -533,7 +552,7 @@ describe('account sync', () => {
     expect(stored).toMatchObject({
       username: 'ada.l',
       email: 'ada@example.org',
-      password: encrypt('Secret123'),
+      password: await encrypt('Secret123'),
       authToken: 'tok-2',
       serverId: 7,
       firstname: 'Augusta',
@@ -547,22 +566,45 @@ describe('account sync', () => {
     expect(JSON.parse(device.getItem('kelu-user-storage')!)).toEqual([user.getId()]);
   });
 
-  it('refreshes an existing local user in place, keeping its language and reminder, and calls back with it alone', () => {
-    const user = signedIn();
+  it('refreshes an existing local user in place, keeping its language and reminder, and calls back with it alone', async () => {
+    const user = await signedIn();
     const callback = vi.fn();
     Services.syncRemoteAccount('ada@example.org', 'Other123', callback);
+    await settle();
     answer({ success: true, ...accountReply });
     expect(callback.mock.calls).toEqual([[user]]);
     expect(UserStore.getAllRecords()).toEqual([user]);
     expect([user.getLanguage(), user.getReminderTime(), user.getPassword()]).toEqual([
       'japanese',
       '9:0 AM',
-      encrypt('Other123'),
+      await encrypt('Other123'),
     ]);
   });
 
-  it('a reply that says success without the account is a communication error and stores nothing', () => {
+  it.each([
+    ['stores the account once it is', false],
+    ['gives the communication error when storing then fails', true],
+  ])('a reply that comes before the password is enciphered %s', async (_case, full) => {
+    const callback = vi.fn();
+    Services.syncRemoteAccount('ada@example.org', 'Secret123', callback);
+    answer({ success: true, ...accountReply });
+    expect(callback).not.toHaveBeenCalled();
+    device.full = full;
+    await settle();
+    if (full) {
+      expect(alerts.map((a) => a.title)).toEqual(['LIB_SER_USE_SYN_alert_communication_error_2']);
+      expect(Services.localUser).toBeUndefined();
+      expect(callback).not.toHaveBeenCalled();
+      return;
+    }
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(Services.localUser!.getPassword()).toBe(await encrypt('Secret123'));
+    expect(alerts).toEqual([]);
+  });
+
+  it('a reply that says success without the account is a communication error and stores nothing', async () => {
     Services.syncRemoteAccount('ada@example.org', 'Secret123', vi.fn());
+    await settle();
     answer({ success: true, first_name: 'Augusta' });
     expect(alerts.map((a) => a.title)).toEqual(['LIB_SER_USE_SYN_alert_communication_error_2']);
     expect(Services.localUser).toBeUndefined();
@@ -571,13 +613,15 @@ describe('account sync', () => {
 });
 
 describe('a new local user takes the language the app runs in', () => {
-  const signUp = () => {
+  const signUp = async () => {
     Services.checkAndCreateRemoteUser(signUpRecord(), vi.fn());
+    await settle();
     answer({ success: true });
     answer({ success: true, user_created: true, auth_token: 'tok-new', server_id: '42' });
   };
-  const signIn = () => {
+  const signIn = async () => {
     Services.syncRemoteAccount('ada@example.org', 'Secret123', vi.fn());
+    await settle();
     answer({ success: true, ...accountReply });
   };
   it.each([
@@ -586,9 +630,9 @@ describe('a new local user takes the language the app runs in', () => {
     ['sign-up', signUp, null, undefined],
     ['sign-in', signIn, 'japanese', 'japanese'],
     ['sign-in', signIn, null, undefined],
-  ])('%s with the stored language %s', (_flow, run, language, expected) => {
+  ])('%s with the stored language %s', async (_flow, run, language, expected) => {
     if (language) device.setItem('language', language);
-    run();
+    await run();
     const user = Services.localUser!;
     expect(user.getLanguage()).toBe(expected);
     expect(JSON.parse(device.getItem(`kelu-user-storage-${user.getId()}`)!).language).toBe(expected);
@@ -596,9 +640,10 @@ describe('a new local user takes the language the app runs in', () => {
 });
 
 describe('reset_password', () => {
-  it('sends the typed address and calls back without arguments', () => {
+  it('sends the typed address and calls back without arguments', async () => {
     const callback = vi.fn();
     Services.resetPassword('ada@example.org', callback);
+    await settle();
     expect(lastSent().params).toEqual({ username: 'ada@example.org' });
     answer({ success: true, message: 'sent' });
     expect(callback.mock.calls).toEqual([[]]);

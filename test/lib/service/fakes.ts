@@ -68,3 +68,8 @@ export function freshDevice(): MemoryStorage {
   installMessages(Object.fromEntries(Object.keys(en).map((key) => [key, key])));
   return installMemoryStorage();
 }
+
+/** Lets what the operation started before its request (the cipher, a loaded service) finish. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
