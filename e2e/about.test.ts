@@ -67,7 +67,7 @@ test.describe('About card', () => {
     await page.locator('[data-action="about_terms"]').click();
     const terms = page.locator('[data-xtype="termsandconditionscard"]');
     await expect(terms).toBeVisible();
-    const check = await terms.evaluate((el) => {
+    const check = await terms.evaluate(async (el) => {
       const text = el.textContent ?? '';
       const scratch = document.createElement('div');
       const paragraphs = Array.from({ length: 41 }, (_, i) => {
@@ -82,7 +82,8 @@ test.describe('About card', () => {
         else if (text.split(p).length !== 2) problems.push(`${i + 1} shown more than once`);
         else from = at + p.length;
       });
-      scratch.innerHTML = (globalThis as unknown as { Services: { getTandCText(): string } }).Services.getTandCText();
+      const services = (globalThis as unknown as { Services: { getTandCText(): Promise<string> } }).Services;
+      scratch.innerHTML = await services.getTandCText();
       return { problems, sameAsTermsText: el.innerHTML === scratch.innerHTML };
     });
     expect(check).toEqual({ problems: [], sameAsTermsText: true });

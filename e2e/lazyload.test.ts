@@ -2,7 +2,7 @@
 // next use, instead of leaving the widget dead for the rest of the run.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { closeAlert } from './helpers';
+import { closeAlert, tab } from './helpers';
 
 // The service worker would fetch the chunks itself, out of reach of the page's routes.
 test.use({ serviceWorkers: 'block' });
@@ -45,5 +45,42 @@ test('the language picker opens after its code failed to load once', async ({ ap
   await expect(page.locator('[data-xtype="selectpicker"]')).toHaveCount(0);
   await select.click();
   await expect(page.locator('[data-xtype="selectpicker"] [data-value]')).toHaveText(['English', 'Japanese']);
+  expect(requests()).toBe(2);
+});
+
+test('a sign-in stores the enciphered password after the cipher failed to load once', async ({
+  app,
+  page,
+  account,
+}) => {
+  const requests = await dropFirstLoad(page, 'cipher');
+  await app.open();
+  // Opening the sign-in card loads the cipher ahead of the tap: that is the load that fails.
+  await page.locator('[data-action="user_show_auth_web_account"]').click();
+  await expect.poll(requests).toBe(1);
+  const form = page.locator('[data-xtype="webauthenticatepanel"]');
+  await form.locator('#wa_username_home_tf input').fill(account.email);
+  await form.locator('#wa_password_home_tf input').fill('Secret123x');
+  await page.locator('[data-action="web_logon_action"]').click();
+  await expect(page.locator('#welcomeCard')).toBeVisible();
+  const { stored, expected } = await page.evaluate(async () => ({
+    stored: JSON.parse(localStorage.getItem('kelu-user-storage-1') ?? '{}').password,
+    expected: await (window as any).Services.encrypt('Secret123x'),
+  }));
+  expect(stored).toBe(expected);
+  expect(stored).not.toBe('Secret123x');
+  expect(requests()).toBe(2);
+});
+
+test('the Warnings tab shows its text after its code failed to load once', async ({ app, page }) => {
+  const requests = await dropFirstLoad(page, 'blacklistText');
+  // Built when the page is idle after the first card: that is the load that fails.
+  const failed = reported(page, 'The Warnings tab could not be built');
+  await app.open();
+  await failed;
+  await tab(page, 'tips_blacklist').click();
+  await expect(
+    page.locator('[data-xtype="blacklistcard"] [data-item-id="blacklistText"] a.kelu-external-link'),
+  ).toBeVisible();
   expect(requests()).toBe(2);
 });

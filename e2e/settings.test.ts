@@ -402,8 +402,9 @@ test.describe('survey reminder', () => {
     await openPage(page, 'alerts');
     await page.locator('[data-action="reminder_set"]').click();
     await pickTime(page, { hour: '12', minute: 30, daynight: 'AM' });
-    const scheduled = (await notificationCalls(page)).find((c) => c.op === 'schedule');
-    expect(scheduled?.sound).toBe('file://beep.caf');
+    const schedule = async () => (await notificationCalls(page)).find((c) => c.op === 'schedule');
+    await expect.poll(async () => (await schedule())?.sound).toBe('file://beep.caf');
+    const scheduled = await schedule();
     expect(scheduled?.at?.slice(3, 5)).toEqual([0, 30]);
   });
 
