@@ -1,7 +1,6 @@
 import { Home as HomeController } from '../controller/Home';
 import { Settings as SettingsController } from '../controller/Settings';
 import { Services, setInfoOverlayOpener } from '../lib/service/Services';
-import '../store/CountryStore';
 import '../store/UserStore';
 import { onWriteFailure } from '../platform/storage';
 import { installUI } from '../toolkit';

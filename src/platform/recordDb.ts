@@ -3,7 +3,7 @@
  * per storage id; each record is one object `{ order, data }` under its record id, and `order` (an index) keeps
  * the order in which records were first written, so a load gives them back in that order whatever their ids.
  */
-import { type IDBPDatabase, openDB } from 'idb';
+import type { IDBPDatabase } from 'idb';
 import { refusedWrite, type StoredId } from './storage';
 
 const DB_NAME = 'kelu-records';
@@ -49,20 +49,23 @@ function open(idb: IDBFactory, version?: number, create?: string): Promise<IDBPD
   const forget = () => {
     if (connections.get(idb)?.db === opening) connections.delete(idb);
   };
-  const opening: Promise<IDBPDatabase> = openDB(DB_NAME, version, {
-    upgrade(db) {
-      if (create && !db.objectStoreNames.contains(create)) {
-        db.createObjectStore(create).createIndex(ORDER, ORDER);
-      }
-    },
-    blocking(_current, _next, event) {
-      // Another run (or tab) needs a newer version: step aside so it can open; the next use opens anew.
-      (event.target as IDBDatabase).close();
-      forget();
-    },
-    // The browser closed the database (cleared by the user, or the disk went away): open anew next time.
-    terminated: forget,
-  });
+  // The wrapper's code loads with the first open: a first card never opens the database.
+  const opening: Promise<IDBPDatabase> = import('idb').then(({ openDB }) =>
+    openDB(DB_NAME, version, {
+      upgrade(db) {
+        if (create && !db.objectStoreNames.contains(create)) {
+          db.createObjectStore(create).createIndex(ORDER, ORDER);
+        }
+      },
+      blocking(_current, _next, event) {
+        // Another run (or tab) needs a newer version: step aside so it can open; the next use opens anew.
+        (event.target as IDBDatabase).close();
+        forget();
+      },
+      // The browser closed the database (cleared by the user, or the disk went away): open anew next time.
+      terminated: forget,
+    }),
+  );
   return opening;
 }
 

@@ -37,9 +37,9 @@ export function setInfoOverlayOpener(opener: InfoOverlayOpener): void {
   infoOverlayOpener = opener;
 }
 
-// Neither is on a first card: the survey code comes with the member's tabs, the long texts with their pages.
+// No first card needs these. The survey code comes with the member's tabs; the account operations start from
+// the sign-up, sign-in and settings cards; the reminder rules and the long texts load with their pages.
 const loadSurveyCode = lazyLoad(() => import('./surveyCode'));
-// The account operations start from the sign-up, sign-in and settings cards, never from a first card.
 const loadAccountCode = lazyLoad(() => import('./User'));
 const loadReminders = lazyLoad(() => import('../common/Utils'));
 const loadInfoTexts = lazyLoad(() => import('./InfoTexts'));
