@@ -101,6 +101,7 @@ test.describe('Podcasts tab', () => {
       await app.open(signedInDevice(account, language));
       await tab(page, 'podcastscard').click();
       await expect(page.locator(podcastRows)).toHaveText(podcastTitles);
+      await settled(page);
       expect(await smallTargets(page, '[data-item-id="podcastList"]')).toEqual([]);
     });
   }

@@ -1,5 +1,6 @@
 import '../../css/info.css';
 import type { ItemConfig } from '../../toolkit/Container';
+import { defineElement } from '../../toolkit/lazyElements';
 import { define } from '../../toolkit/registry';
 import { LazyTabCard, type TabCardShape } from '../TabCard';
 
@@ -10,7 +11,9 @@ export class Podcasts extends LazyTabCard {
   }
 
   protected override async loadItems(): Promise<ItemConfig[]> {
-    return (await import('./podcastList')).podcastItems();
+    // The row elements' code comes with the list's, so the rows never show before they are styled.
+    const [list] = await Promise.all([import('./podcastList'), defineElement('ion-list'), defineElement('ion-item')]);
+    return list.podcastItems();
   }
 }
 define('Kelu.view.more.Podcasts', Podcasts, { alias: 'podcastscard' });
