@@ -214,6 +214,7 @@ test.describe('info overlay', () => {
     await expect(panel).toContainText('Version: 2.1');
     await expect(panel).toContainText(new URL(baseURL!).origin);
     expect(await panel.locator('img').evaluate((img) => (img as HTMLImageElement).offsetHeight)).toBe(55);
+    await expect.poll(() => panel.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(584);
     // The pop-in has finished before the panel is measured.
     await settled(page);
     const box = (await page.getByRole('dialog', { name: 'Info' }).boundingBox())!;
