@@ -250,6 +250,8 @@ test.describe('list widget', () => {
     page,
   }) => {
     await app.open();
+    // The list loads after the first card, as the other widgets of later screens.
+    await page.evaluate(() => (globalThis as unknown as { UI: any }).UI.loadWidgets());
     await page.evaluate(() => {
       const ui = (globalThis as unknown as { UI: any }).UI;
       const store = new ui.Store({ model: ui.Model, data: [{ id: 7, name: 'Seven' }] });

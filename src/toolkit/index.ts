@@ -15,7 +15,6 @@ import { FieldSet } from './widgets/FieldSet';
 import { FormPanel } from './widgets/FormPanel';
 import { Image } from './widgets/Image';
 import { Label } from './widgets/Label';
-import { List } from './widgets/List';
 import { LoadMask } from './widgets/LoadMask';
 import { MessageBox } from './widgets/MessageBox';
 import { CardPanel, Panel } from './widgets/Panel';
@@ -75,7 +74,6 @@ const eagerUI = {
   Button,
   Label,
   Image,
-  List,
   FormPanel,
   FieldSet,
   TextField,

@@ -10,6 +10,7 @@ import { Carousel } from './widgets/Carousel';
 import { DatePicker } from './widgets/DatePicker';
 import { DatePickerField } from './widgets/DatePickerField';
 import { DisplayField } from './widgets/DisplayField';
+import { List } from './widgets/List';
 import { MultiSelectField } from './widgets/MultiSelectField';
 import { NavigationView } from './widgets/NavigationView';
 import { NumberField } from './widgets/NumberField';
@@ -25,6 +26,7 @@ export const laterUI = {
   closeScreen,
   getAnimation,
   setAnimation,
+  List,
   Scroller,
   NavigationView,
   Carousel,

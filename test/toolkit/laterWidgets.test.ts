@@ -5,6 +5,7 @@ import { installUI, UI } from '../../src/toolkit';
 import { classForAlias, create } from '../../src/toolkit/registry';
 
 const LATER: [alias: string, member: keyof typeof UI][] = [
+  ['list', 'List'],
   ['scroller', 'Scroller'],
   ['navigationview', 'NavigationView'],
   ['carousel', 'Carousel'],
@@ -28,7 +29,7 @@ describe('the widgets of later screens', () => {
     expect(() => create({ xtype: 'scroller' })).toThrow('Unknown component type "scroller"');
     expect(scope.UI.showScreen).toBeUndefined();
     // The first screen's widgets are there from the start.
-    for (const alias of ['button', 'label', 'image', 'titlebar', 'tabpanel', 'selectfield', 'list', 'container'])
+    for (const alias of ['button', 'label', 'image', 'titlebar', 'tabpanel', 'selectfield', 'container'])
       expect(classForAlias(alias), alias).toBeDefined();
 
     await Promise.all([UI.loadWidgets(), UI.loadWidgets()]);

@@ -1,9 +1,9 @@
 import '../../css/info.css';
 import { foundationUrl } from '../../config';
 import type { ItemConfig } from '../../toolkit/Container';
+import { lazyLoad } from '../../toolkit/lazyLoad';
 import { define } from '../../toolkit/registry';
 import type { ListRow } from '../../toolkit/widgets/List';
-import '../../toolkit/widgets/List';
 import { TabCard, type TabCardShape } from '../TabCard';
 import { openPodcast } from './external';
 
@@ -31,6 +31,9 @@ export const podcastEntries: readonly PodcastEntry[] = [
   talk('MG Overview, Part 2: Causes, Treatments and Vaccines', 'mg-overview-part-2-causes-treatments-vaccines'),
 ];
 
+// The list widget is not part of the first screen's code: the tab lists the talks once it is first opened.
+const loadList = lazyLoad(() => import('../../toolkit/widgets/List'));
+
 /** The Podcasts tab: talks on the foundation's web site, played by whatever opens their address. */
 export class Podcasts extends TabCard {
   protected override shape(): TabCardShape {
@@ -38,21 +41,38 @@ export class Podcasts extends TabCard {
   }
 
   protected override cardItems(): ItemConfig[] {
-    return [
-      {
-        xtype: 'list',
-        itemId: 'podcastList',
-        cls: 'kelu-podcast-list',
-        label: Messages.VIE_MORE_podcasts,
-        scrollable: true,
-        flex: 1,
-        data: podcastEntries.map((entry) => ({ ...entry })),
-        itemTpl: '{name}',
-        // Every tap opens the talk, also the one tapped last: the user may have closed the player meanwhile.
-        disableSelection: true,
-        listeners: { itemtap: (_list: unknown, _index: number, _el: unknown, row: ListRow) => this.open(row) },
+    return [];
+  }
+
+  protected override initialize(): void {
+    super.initialize();
+    this.on('activate', () => this.showList());
+  }
+
+  /** Adds the list of talks once; a failed load of the list's code is tried again when the tab opens again. */
+  private showList(): void {
+    loadList().then(
+      () => {
+        if (!this.destroyed && !this.down('#podcastList')) this.add(this.listConfig());
       },
-    ];
+      (error: unknown) => console.error('The talks could not be listed', error),
+    );
+  }
+
+  private listConfig(): ItemConfig {
+    return {
+      xtype: 'list',
+      itemId: 'podcastList',
+      cls: 'kelu-podcast-list',
+      label: Messages.VIE_MORE_podcasts,
+      scrollable: true,
+      flex: 1,
+      data: podcastEntries.map((entry) => ({ ...entry })),
+      itemTpl: '{name}',
+      // Every tap opens the talk, also the one tapped last: the user may have closed the player meanwhile.
+      disableSelection: true,
+      listeners: { itemtap: (_list: unknown, _index: number, _el: unknown, row: ListRow) => this.open(row) },
+    };
   }
 
   private open(row: ListRow): void {
