@@ -71,7 +71,20 @@ export function registerIcons(icons: Record<string, string>): void {
 
 type IconSet = Record<string, string>;
 const loadSet = lazyLoad(() => import('ionicons/icons') as Promise<unknown> as Promise<IconSet>);
-const loadLater = lazyLoad(() => import('./laterIcons').then(({ laterIcons }) => registerIcons(laterIcons)));
+/** The icons of the small table, once it has loaded. */
+const laterNames = new Set<string>();
+const loadLater = lazyLoad(() =>
+  import('./laterIcons').then(({ laterIcons }) => {
+    addIcons(laterIcons);
+    for (const name of Object.keys(laterIcons)) laterNames.add(name);
+  }),
+);
+
+/** The small table's icon for the name, when it is the one the whole set would give: its first choice. */
+function fromLater(requested: string): string | undefined {
+  const first = resolveIconName(requested, () => true)!;
+  return laterNames.has(first) ? first : undefined;
+}
 const requests = new WeakMap<Element, string>();
 
 /** Loads the whole set now (e.g. when the page is idle before a screen full of server icons). */
@@ -92,7 +105,7 @@ export function setIcon(el: HTMLElement, requested: string): void {
     el.setAttribute('src', requested);
     return;
   }
-  const now = resolveIconName(requested, (icon) => registered.has(icon));
+  const now = resolveIconName(requested, (icon) => registered.has(icon)) ?? fromLater(requested);
   if (now) {
     el.setAttribute('name', now);
     return;
@@ -102,7 +115,7 @@ export function setIcon(el: HTMLElement, requested: string): void {
   const failed = (error: unknown) => console.error(`The icon "${requested}" could not be loaded`, error);
   loadLater().then(() => {
     if (requests.get(el) !== requested) return;
-    const later = resolveIconName(requested, (icon) => registered.has(icon));
+    const later = fromLater(requested);
     if (later) {
       el.setAttribute('name', later);
       return;
