@@ -4,6 +4,7 @@
  * screen that imports one. Loading registers their aliases, so `UI.create` knows them from then on, and puts
  * them on the global `UI` for module scripts.
  */
+import { defineElement } from './lazyElements';
 import { setDotted } from './registry';
 import { closeScreen, getAnimation, setAnimation, showScreen } from './screens';
 import { Carousel } from './widgets/Carousel';
@@ -44,4 +45,11 @@ export const laterUI = {
 // The classes put themselves on `UI` by their dotted names; the functions are not classes.
 for (const name of ['showScreen', 'closeScreen', 'getAnimation', 'setAnimation'] as const) {
   setDotted(`UI.${name}`, laterUI[name]);
+}
+
+// The rows of the later screens' lists show styled from their first paint. (Unit tests run without a page.)
+if (typeof customElements !== 'undefined') {
+  for (const tag of ['ion-list', 'ion-item'] as const) {
+    defineElement(tag).catch((error: unknown) => console.error(`${tag} could not be loaded`, error));
+  }
 }

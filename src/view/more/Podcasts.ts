@@ -1,6 +1,7 @@
 import '../../css/info.css';
 import { foundationUrl } from '../../config';
 import type { ItemConfig } from '../../toolkit/Container';
+import { defineElement } from '../../toolkit/lazyElements';
 import { lazyLoad } from '../../toolkit/lazyLoad';
 import { define } from '../../toolkit/registry';
 import type { ListRow } from '../../toolkit/widgets/List';
@@ -31,8 +32,11 @@ export const podcastEntries: readonly PodcastEntry[] = [
   talk('MG Overview, Part 2: Causes, Treatments and Vaccines', 'mg-overview-part-2-causes-treatments-vaccines'),
 ];
 
-// The list widget is not part of the first screen's code: the tab lists the talks once it is first opened.
-const loadList = lazyLoad(() => import('../../toolkit/widgets/List'));
+// The list widget is not part of the first screen's code: the tab lists the talks once it is first opened, with
+// its rows' elements defined, so they show styled from their first paint.
+const loadList = lazyLoad(() =>
+  Promise.all([import('../../toolkit/widgets/List'), defineElement('ion-list'), defineElement('ion-item')]),
+);
 
 /** The Podcasts tab: talks on the foundation's web site, played by whatever opens their address. */
 export class Podcasts extends TabCard {
