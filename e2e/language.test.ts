@@ -25,6 +25,12 @@ test.describe('language select', () => {
     );
     // The two sentences are two line breaks apart.
     await expect(alertBox(page).locator('br')).toHaveCount(2);
+    // Yes and No are pictures.
+    for (const button of ['yes', 'no']) {
+      const picture = alertBox(page).locator(`[data-action="${button}"]`);
+      await expect(picture).toHaveCSS('background-image', /^url\("data:image\/png;base64,/);
+      await expect(picture).toHaveText('');
+    }
     let loads = 0;
     page.on('load', () => loads++);
     await alertBox(page).locator('[data-action="yes"]').click();

@@ -215,6 +215,7 @@ test.describe('info overlay', () => {
     await expect(panel).toContainText('Version: 2.1');
     await expect(panel).toContainText(new URL(baseURL!).origin);
     expect(await panel.locator('img').evaluate((img) => (img as HTMLImageElement).offsetHeight)).toBe(55);
+    await expect.poll(() => panel.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(584);
     // The pop-in has finished before the panel is measured.
     await settled(page);
     const box = (await page.getByRole('dialog', { name: 'Info' }).boundingBox())!;
@@ -250,6 +251,8 @@ test.describe('list widget', () => {
     page,
   }) => {
     await app.open();
+    // The list loads after the first card, as the other widgets of later screens.
+    await page.evaluate(() => (globalThis as unknown as { UI: any }).UI.loadWidgets());
     await page.evaluate(() => {
       const ui = (globalThis as unknown as { UI: any }).UI;
       const store = new ui.Store({ model: ui.Model, data: [{ id: 7, name: 'Seven' }] });

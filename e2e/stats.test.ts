@@ -123,6 +123,8 @@ test('a day with only a QOL survey: no ADL data, the QOL part opens its answers'
   await expect(qol).toContainText('3');
   await expect(qol.locator('.kelu-stats-time')).toHaveText('2:05 pm');
   await expect(adl.locator('img[alt="No data"]')).toBeVisible();
+  // The picture itself, which is not part of the first card's code.
+  expect(await adl.locator('img[alt="No data"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(60);
   await expect(adl.locator('.kelu-stats-time')).toHaveCount(0);
   await expect(row(page, 1).locator('[data-part="adl"] .kelu-stats-time')).toHaveText('12:30 am');
   expect(await seriousViolations(page, '#statsitemlist')).toEqual([]);

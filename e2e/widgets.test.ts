@@ -16,6 +16,8 @@ test.beforeEach(async ({ app, page }) => {
     };
   });
   await app.open();
+  // As module scripts find them: the widgets of later screens load after the first card.
+  await page.evaluate(() => UI.loadWidgets());
 });
 
 declare function mountWidget(cmp: unknown): void;

@@ -3,8 +3,8 @@
 // beside the style sheet. Its output is committed, so neither the app's build nor CI runs this script.
 //
 // Needs Debian's rsvg-convert (librsvg2-bin), pngquant, zopflipng (zopfli), gifsicle and lame. The pictures are
-// flat art, so a small palette without dithering looks the same and keeps them lean: the app's table is part
-// of the first screen's code.
+// flat art, so a small palette without dithering looks the same and keeps them lean: the first card's pictures
+// are part of the first screen's code.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -330,17 +330,26 @@ function buildTables(work) {
       return [name, bytes];
     });
   }
-  const appFile = join(generatedDir, 'appImages.ts');
+  // The first card's pictures and the flags (the language select's options carry them) are part of the first
+  // screen's code; the others load after it, or where a later screen or a module script first needs them.
+  const first = built.app.filter(([name]) => manifest.app[name].firstCard);
+  const later = built.app.filter(([name]) => !manifest.app[name].firstCard);
+  const firstFile = join(generatedDir, 'appImagesFirst.ts');
+  const laterFile = join(generatedDir, 'appImagesLater.ts');
   const frameworkFile = join(generatedDir, 'frameworkImages.ts');
   writeFileSync(
-    appFile,
+    firstFile,
     tableSource(
       [
-        ['appImages', built.app],
+        ['firstImages', first],
         ['flagImages', built.flags],
       ],
-      '// The app table: picture name to the file bytes in Base64; the flags separately.',
+      "// The app table's pictures of the first card: picture name to the file bytes in Base64; the flags separately.",
     ),
+  );
+  writeFileSync(
+    laterFile,
+    tableSource([['laterImages', later]], '// The rest of the app table: picture name to the file bytes in Base64.'),
   );
   writeFileSync(
     frameworkFile,
@@ -349,7 +358,7 @@ function buildTables(work) {
       '// The framework table: picture name to the file bytes in Base64.',
     ),
   );
-  for (const file of [appFile, frameworkFile]) {
+  for (const file of [firstFile, laterFile, frameworkFile]) {
     const text = readFileSync(file);
     const gzip = spawnSync('gzip', ['-9c'], { input: text }).stdout;
     console.log(

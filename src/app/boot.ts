@@ -3,7 +3,8 @@ import { Settings as SettingsController } from '../controller/Settings';
 import { Services, setInfoOverlayOpener } from '../lib/service/Services';
 import '../store/UserStore';
 import { onWriteFailure } from '../platform/storage';
-import { installUI } from '../toolkit';
+import { Images } from '../resources/Images';
+import { installUI, UI } from '../toolkit';
 import { registerController } from '../toolkit/Controller';
 import { setupIonic } from '../toolkit/ionic';
 import { setDotted } from '../toolkit/registry';
@@ -82,7 +83,12 @@ export function start(): KeluApplication {
     (reload) => app.onUpdated(reload),
     () => app.reload(),
   );
-  // The alert widget is not on the first screen; fetch it while the user reads.
-  setTimeout(() => MessageBox.preload(), 1500);
+  // The alert widget, the later screens' widgets and the rest of the pictures are not on the first screen;
+  // fetch them while the user reads.
+  setTimeout(() => {
+    MessageBox.preload();
+    UI.loadWidgets().catch((error: unknown) => console.error('The widgets could not be loaded', error));
+    Images.load().catch((error: unknown) => console.error('The pictures could not be loaded', error));
+  }, 1500);
   return app;
 }

@@ -1,6 +1,10 @@
 // The business-module framework: its records and stores, the navigation object, the list, filter, tab and
 // detail screens. Loading it registers them all under `Vantrix`, where module scripts find them.
 import '../css/framework.css';
+// Module scripts run once the framework is there: they find every widget of the toolkit on `UI`, and every
+// picture of the app's table, as they did when all of them loaded at start-up.
+import '../resources/laterImages';
+import '../toolkit/laterWidgets';
 
 import './controller/Pictures';
 import { BusinessModule } from './helpers/BusinessModule';

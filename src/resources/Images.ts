@@ -1,5 +1,6 @@
+import { lazyLoad } from '../toolkit/lazyLoad';
 import { setDotted } from '../toolkit/registry';
-import { appImages, flagImages } from './images/generated/appImages';
+import { firstImages, flagImages } from './images/generated/appImagesFirst';
 
 /** Picture name to the picture file's bytes in Base64. */
 export type ImageMap = Record<string, string>;
@@ -20,12 +21,17 @@ function entry(map: Record<string, unknown>, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-const images: AppImageMap = { ...appImages, flags: { ...flagImages } };
+const images: AppImageMap = { ...firstImages, flags: { ...flagImages } };
+
+// The screens after the first card import `laterImages` themselves; this load is for the ones that only need
+// a picture on a tap, and for the idle time after the first card.
+const loadLater = lazyLoad(() => import('./laterImages').then(() => undefined));
 
 /**
  * The app's image table. Pictures live in the code as Base64 (rendered from src/img by
- * `npm run build:images`), so a screen shows one without any file or network access.
- * An unknown name gives the empty address, which shows no picture rather than a broken one.
+ * `npm run build:images`), so a screen shows one without any file or network access. The first card's
+ * pictures and the flags are there from the start; the rest once `load` has resolved (or `laterImages` has
+ * been imported). An unknown name gives the empty address, which shows no picture rather than a broken one.
  */
 export const Images = {
   images,
@@ -41,6 +47,16 @@ export const Images = {
   buildFlagBase64Src(name: string): string {
     const base64 = entry(images.flags, name);
     return base64 === undefined ? '' : buildBase64Src(base64);
+  },
+
+  /** Resolves once every picture of the table is there; a failed load is tried again at the next call. */
+  load(): Promise<void> {
+    return loadLater();
+  },
+
+  /** Adds pictures to the table; names it holds already keep their picture. */
+  add(pictures: Readonly<ImageMap>): void {
+    for (const [name, base64] of Object.entries(pictures)) if (!Object.hasOwn(images, name)) images[name] = base64;
   },
 };
 

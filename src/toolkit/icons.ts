@@ -1,6 +1,7 @@
 /**
- * Icons by name. The few icons of the first screen are registered at start-up; any other name loads the whole
- * icon set once, when it is first named, so a server can name any icon of the set (`iconCls`, `icon_src`).
+ * Icons by name. The few icons of the first screen are registered at start-up; the icons of the short names
+ * load as a small table when one of them is first named; any other name loads the whole icon set once, when it
+ * is first named, so a server can name any icon of the set (`iconCls`, `icon_src`).
  */
 import { addIcons } from 'ionicons';
 import { lazyLoad } from './lazyLoad';
@@ -70,6 +71,20 @@ export function registerIcons(icons: Record<string, string>): void {
 
 type IconSet = Record<string, string>;
 const loadSet = lazyLoad(() => import('ionicons/icons') as Promise<unknown> as Promise<IconSet>);
+/** The icons of the small table, once it has loaded. */
+const laterNames = new Set<string>();
+const loadLater = lazyLoad(() =>
+  import('./laterIcons').then(({ laterIcons }) => {
+    addIcons(laterIcons);
+    for (const name of Object.keys(laterIcons)) laterNames.add(name);
+  }),
+);
+
+/** The small table's icon for the name, when it is the one the whole set would give: its first choice. */
+function fromLater(requested: string): string | undefined {
+  const first = resolveIconName(requested, () => true)!;
+  return laterNames.has(first) ? first : undefined;
+}
 const requests = new WeakMap<Element, string>();
 
 /** Loads the whole set now (e.g. when the page is idle before a screen full of server icons). */
@@ -90,22 +105,28 @@ export function setIcon(el: HTMLElement, requested: string): void {
     el.setAttribute('src', requested);
     return;
   }
-  const now = resolveIconName(requested, (icon) => registered.has(icon));
+  const now = resolveIconName(requested, (icon) => registered.has(icon)) ?? fromLater(requested);
   if (now) {
     el.setAttribute('name', now);
     return;
   }
-  // Until the set arrives the element shows nothing, instead of asking the network for a file by that name.
+  // Until the icon arrives the element shows nothing, instead of asking the network for a file by that name.
   el.removeAttribute('name');
-  loadSet().then(
-    (set) => {
+  const failed = (error: unknown) => console.error(`The icon "${requested}" could not be loaded`, error);
+  loadLater().then(() => {
+    if (requests.get(el) !== requested) return;
+    const later = fromLater(requested);
+    if (later) {
+      el.setAttribute('name', later);
+      return;
+    }
+    loadSet().then((set) => {
       if (requests.get(el) !== requested) return;
       const name = resolveIconName(requested, (icon) => typeof set[exportName(icon)] === 'string') ?? fallbackIcon;
       if (!registered.has(name)) registerIcons({ [name]: set[exportName(name)]! });
       el.setAttribute('name', name);
-    },
-    (error: unknown) => console.error(`The icon "${requested}" could not be loaded`, error),
-  );
+    }, failed);
+  }, failed);
 }
 
 /** A new `ion-icon` showing the named icon, hidden from screen readers (its button carries the name). */

@@ -6,38 +6,43 @@ import { getStore, Store } from './data/Store';
 import { escapeHtml } from './escape';
 import { createIcon, preloadIcons, setIcon } from './icons';
 import { setupIonic } from './ionic';
+import type { laterUI } from './laterWidgets';
+import { lazyLoad } from './lazyLoad';
 import { create, define, getCmp, setDotted } from './registry';
-import { closeScreen, getAnimation, setAnimation, showScreen } from './screens';
 import { setTexts } from './texts';
 import { Button } from './widgets/Button';
-import { Carousel } from './widgets/Carousel';
-import { DatePicker } from './widgets/DatePicker';
-import { DatePickerField } from './widgets/DatePickerField';
-import { DisplayField } from './widgets/DisplayField';
 import { FieldSet } from './widgets/FieldSet';
 import { FormPanel } from './widgets/FormPanel';
 import { Image } from './widgets/Image';
 import { Label } from './widgets/Label';
-import { List } from './widgets/List';
 import { LoadMask } from './widgets/LoadMask';
 import { MessageBox } from './widgets/MessageBox';
-import { MultiSelectField } from './widgets/MultiSelectField';
-import { NavigationView } from './widgets/NavigationView';
-import { NumberField } from './widgets/NumberField';
 import { CardPanel, Panel } from './widgets/Panel';
-import { Picker } from './widgets/Picker';
-import { Scroller } from './widgets/Scroller';
-import { SearchField } from './widgets/SearchField';
 import { SelectField } from './widgets/SelectField';
-import { SideMenu } from './widgets/SideMenu';
 import { TabBar, TabPanel } from './widgets/TabPanel';
 import { TextField } from './widgets/TextField';
 import { TitleBar } from './widgets/TitleBar';
 import { ToggleField } from './widgets/ToggleField';
-import { UrlField } from './widgets/UrlField';
 
-/** The toolkit namespace, also global as `UI` for module scripts. */
-export const UI = {
+const loadLater = lazyLoad(() => import('./laterWidgets'));
+
+/**
+ * Loads the widgets of the screens after the first card now (start-up does so once the first card shows);
+ * resolves once `UI.create` knows all of them and they sit on `UI`. A failed load is tried again at the next call.
+ */
+function loadWidgets(): Promise<void> {
+  return loadLater().then(({ laterUI }) => {
+    Object.assign(UI, laterUI);
+  });
+}
+
+type LaterUI = typeof laterUI;
+
+/**
+ * The toolkit namespace, also global as `UI` for module scripts. The members of `LaterUI` are there once
+ * `loadWidgets` has resolved; module scripts run after the framework, which loads them, so they find them all.
+ */
+const eagerUI = {
   define,
   create,
   getCmp,
@@ -52,11 +57,7 @@ export const UI = {
   setIcon,
   createIcon,
   preloadIcons,
-  /** Whole-screen views in front of the main view, and the screen-change animation they play. */
-  showScreen,
-  closeScreen,
-  getAnimation,
-  setAnimation,
+  loadWidgets,
   Msg: MessageBox,
   MessageBox,
   LoadMask,
@@ -73,25 +74,14 @@ export const UI = {
   Button,
   Label,
   Image,
-  List,
-  Scroller,
-  NavigationView,
-  Carousel,
-  Picker,
-  DatePicker,
-  SideMenu,
   FormPanel,
   FieldSet,
   TextField,
-  NumberField,
-  UrlField,
-  SearchField,
-  DisplayField,
-  DatePickerField,
   SelectField,
-  MultiSelectField,
   ToggleField,
 };
+
+export const UI = eagerUI as typeof eagerUI & LaterUI;
 
 export type UINamespace = typeof UI;
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { crc32, inflateSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Images as FrameworkImages } from '../../src/framework/Images';
 import { Images } from '../../src/resources/Images';
 
@@ -192,7 +192,26 @@ function decode(bytes: Buffer): Decoded {
   throw new Error('neither PNG nor GIF');
 }
 
+const manifest = JSON.parse(readFileSync(new URL('../../src/img/pictures.json', import.meta.url), 'utf8')) as {
+  app: Record<string, { firstCard?: boolean }>;
+};
+
+describe('the pictures of the first card', () => {
+  it('are the only app pictures beside the flags until the rest of the table loads', async () => {
+    const first = Object.keys(manifest.app).filter((name) => manifest.app[name]!.firstCard);
+    expect(first.sort()).toEqual(['Tirva_logo_small', 'signinBG']);
+    expect(Object.keys(Images.images).sort()).toEqual([...first, 'flags'].sort());
+    expect(Images.buildSrc('no_data')).toBe('');
+    const signin = Images.images.signinBG;
+    await Images.load();
+    expect(Object.keys(Images.images).length).toBe(Object.keys(manifest.app).length + 1);
+    expect(Images.images.signinBG).toBe(signin);
+  });
+});
+
 describe('image tables', () => {
+  beforeAll(() => Images.load());
+
   it.each(PICTURES)('%s %s decodes as a %s of %i×%i', (table, name, format, width, height) => {
     const base64 = base64Of(table, name);
     const bytes = Buffer.from(base64, 'base64');

@@ -1,6 +1,9 @@
 // Icon names from configurations and servers: aliases, the set's own names, outlined forms and picture addresses.
+import * as iconSet from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { exportName, isIconSource, resolveIconName } from '../../src/toolkit/icons';
+import { firstScreenIcons } from '../../src/toolkit/firstIcons';
+import { exportName, fallbackIcon, iconAliases, isIconSource, resolveIconName } from '../../src/toolkit/icons';
+import { laterIcons } from '../../src/toolkit/laterIcons';
 
 const set = new Set(['home-outline', 'rocket', 'rocket-outline', 'call-outline', 'logo-html5', 'trash-outline']);
 const has = (name: string) => set.has(name);
@@ -32,5 +35,19 @@ describe('exportName and isIconSource', () => {
     ['chevron-back-outline', false],
   ])('%s is a picture address: %s', (value, expected) => {
     expect(isIconSource(value)).toBe(expected);
+  });
+});
+
+describe('the copied icon tables', () => {
+  const set = iconSet as unknown as Record<string, string>;
+
+  it('hold the tab bar of the first screen, and every short name and the fallback between them, as the set draws them', () => {
+    const first = (name: string) => resolveIconName(name, (icon) => Object.hasOwn(firstScreenIcons, icon));
+    expect(['home', 'warnings', 'podcasts', 'stats', 'more'].map(first)).not.toContain(undefined);
+    const copied = { ...firstScreenIcons, ...laterIcons };
+    for (const name of [...Object.values(iconAliases), fallbackIcon]) expect(copied[name], name).toBeDefined();
+    for (const [name, svg] of Object.entries(copied)) expect(svg, name).toBe(set[exportName(name)]);
+    // One table or the other, never both.
+    expect(Object.keys(firstScreenIcons).filter((name) => Object.hasOwn(laterIcons, name))).toEqual([]);
   });
 });

@@ -54,6 +54,12 @@ export class LanguageSelect extends SelectField {
     const stored = getItem('language');
     const oldValue = previous ?? (noStoredLanguage(stored) ? 'english' : stored!);
     const message = `${entryFor(oldValue)?.confirmContent ?? ''}<br><br>${entryFor(value)?.confirmContent ?? ''}`;
+    // The Yes and No pictures are not part of the first card's code. Without them the buttons show their words.
+    const ask = () => this.askToApply(message, value);
+    Images.load().then(ask, ask);
+  }
+
+  private askToApply(message: string, value: string): void {
     MessageBox.show({
       title: '',
       message,

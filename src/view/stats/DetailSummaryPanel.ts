@@ -1,6 +1,7 @@
 import { adlMarkers } from '../../lib/service/SurveyStats';
 import type { StatListElement } from '../../model/StatListElement';
 import { Images } from '../../resources/Images';
+import '../../resources/laterImages';
 import { Container } from '../../toolkit/Container';
 import { define } from '../../toolkit/registry';
 import type { DatePanel } from './DatePanel';
