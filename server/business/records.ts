@@ -43,6 +43,35 @@ function parseData(text: string): RecordData {
   }
 }
 
+/** Freezes a parsed value and what it holds: a kept value is read by many requests and changed by none. */
+function frozen<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const inner of Object.values(value)) frozen(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/**
+ * The parsed fields of the records lists read last, by record id, with the text they were parsed from: a
+ * list read again parses only the records whose text changed. Bounded; the oldest go first.
+ */
+class ParsedData {
+  private readonly byId = new Map<number, { text: string; data: RecordData }>();
+
+  constructor(private readonly max: number) {}
+
+  of(id: number, text: string): RecordData {
+    const kept = this.byId.get(id);
+    if (kept && kept.text === text) return kept.data;
+    const data = frozen(parseData(text));
+    if (kept) this.byId.delete(id);
+    else if (this.byId.size >= this.max) this.byId.delete(this.byId.keys().next().value!);
+    this.byId.set(id, { text, data });
+    return data;
+  }
+}
+
 function toRecord(row: {
   id: number;
   business_module_id: number;
@@ -59,6 +88,7 @@ function toRecord(row: {
  * changes another's records, whatever ids it sends.
  */
 export class DataRecordRepository {
+  private readonly parsed = new ParsedData(20_000);
   private readonly lists = new Map<
     string,
     {
@@ -132,7 +162,8 @@ export class DataRecordRepository {
     const values = [accountId, module.id, query.parentId ?? null, ...query.conditions.map((c) => c.value)];
     const [counted] = await count(...values);
     const found = await rows(...values, query.offset, query.limit);
-    return { records: found.map(toRecord), total: Number(counted?.n ?? 0) };
+    const records = found.map((row) => ({ ...row, data: this.parsed.of(row.id, row.data) }));
+    return { records, total: Number(counted?.n ?? 0) };
   }
 
   async get(accountId: number, id: number): Promise<DataRecord | undefined> {
