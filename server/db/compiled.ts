@@ -1,4 +1,5 @@
 import { type Compilable, CompiledQuery, type Kysely } from 'kysely';
+import { poolOf } from '../plugins/database';
 import type { Database } from './schema';
 
 /** Where a run's value goes in a query compiled once. */
@@ -21,9 +22,15 @@ export function compiledOnce<R>(
   build: (slot: SlotOf) => Compilable<R>,
 ): (...values: unknown[]) => Promise<R[]> {
   let compiled: { sql: string; parameters: readonly unknown[] } | undefined;
+  // On PostgreSQL a named statement: each connection parses and plans it once, not on every run.
+  const name = `kelu_${++statements}`;
   return async (...values) => {
     compiled ??= build(slot).compile();
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
+    const pool = poolOf.get(db);
+    if (pool) return (await pool.query({ name, text: compiled.sql, values: parameters })).rows as R[];
     return (await db.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters))).rows;
   };
 }
+
+let statements = 0;
