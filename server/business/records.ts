@@ -160,8 +160,8 @@ export class DataRecordRepository {
   async list(accountId: number, module: BusinessModuleConfig, query: ListQuery) {
     const { count, rows } = this.listQueries(module, query);
     const values = [accountId, module.id, query.parentId ?? null, ...query.conditions.map((c) => c.value)];
-    const [counted] = await count(...values);
-    const found = await rows(...values, query.offset, query.limit);
+    // Both at once: on PostgreSQL on two connections, one round trip's wait instead of two.
+    const [[counted], found] = await Promise.all([count(...values), rows(...values, query.offset, query.limit)]);
     const records = found.map((row) => ({ ...row, data: this.parsed.of(row.id, row.data) }));
     return { records, total: Number(counted?.n ?? 0) };
   }
