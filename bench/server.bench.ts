@@ -229,6 +229,8 @@ async function serve(kind: 'sqlite' | 'postgres'): Promise<void> {
     closeFloor = async () => void db.close();
   } else {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    // Dropping the database at the end ends any connection still open; that is no failure of the run.
+    pool.on('error', () => {});
     const names = new Map<string, string>();
     runAll = async (statements) => {
       for (const s of statements) {
