@@ -485,8 +485,9 @@ export function recordWriter(module: BusinessModuleConfig, lang: Language, catal
           const codes = Array.isArray(value) ? value : [];
           let description = '';
           for (let i = 0; i < codes.length; i++) {
-            const code = codes[i]!;
-            description += (i ? joiner : '') + (labels.get(code) ?? code);
+            const code = codes[i];
+            // As a join writes them: a missing code as nothing.
+            description += (i ? joiner : '') + (code == null ? '' : (labels.get(code) ?? code));
           }
           return `${first}${JSON.stringify(codes)}${prefixes[1]}${JSON.stringify(description)}`;
         };

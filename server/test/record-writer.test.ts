@@ -21,6 +21,7 @@ const ANY: Array<StoredValue | undefined> = [
   1e21,
   [],
   ['morning', 'no-such-code'],
+  ['evening', null, 3] as unknown as StoredValue,
   { address_line_1: '1 Main St', city: 'Kyoto', zip: '600-8001' } as StoredValue,
 ];
 
