@@ -32,7 +32,7 @@ export class AccountRepository {
     const named = (slot: SlotOf) => (eb: ExpressionBuilder<Database, 'accounts'>) =>
       eb.or([eb('email_key', '=', slot(0)), eb('username_key', '=', slot(0))]);
     this.byName = compiledOnce(db, (slot) => db.selectFrom('accounts').selectAll().where(named(slot)));
-    this.idByName = compiledOnce(db, (slot) => db.selectFrom('accounts').select('id').where(named(slot)).limit(1));
+    this.idByName = compiledOnce(db, (slot) => db.selectFrom('accounts').select('id').where(named(slot)));
   }
 
   onCreate(hook: AccountCreatedHook): void {
