@@ -15,7 +15,7 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { pino } from 'pino';
 import { buildServer } from '../server/app';
-import { verifyPassword } from '../server/lib/passwords';
+import { hashLoad, verifyPassword } from '../server/lib/passwords';
 import { QUESTION_SETS } from '../server/lib/question-sets';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -229,6 +229,8 @@ async function serve(kind: 'sqlite' | 'postgres'): Promise<void> {
     closeFloor = async () => void db.close();
   } else {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    // Dropping the database at the end ends any connection still open; that is no failure of the run.
+    pool.on('error', () => {});
     const names = new Map<string, string>();
     runAll = async (statements) => {
       for (const s of statements) {
@@ -267,7 +269,12 @@ async function serve(kind: 'sqlite' | 'postgres'): Promise<void> {
   >;
   const ports: Ports = { ours: portOf(app), bare: portOf(bare), paths, bytes };
   process.send?.({ ports });
-  process.once('message', async () => {
+  process.on('message', async (message) => {
+    if (message === 'settle') {
+      await settled();
+      process.send?.('settled');
+      return;
+    }
     bare.close();
     await app.close();
     await closeFloor();
@@ -276,6 +283,19 @@ async function serve(kind: 'sqlite' | 'postgres'): Promise<void> {
     process.exit(0);
   });
   process.once('disconnect', () => process.exit(0));
+}
+
+/**
+ * Resolves once no password hash runs or waits. When autocannon stops, the requests it leaves behind still
+ * hold their place in the hash queue, which both servers share: measured next, a server would first wait out
+ * the other's backlog (at 100 connections, longer than a whole round).
+ */
+async function settled(): Promise<void> {
+  for (let idle = 0; idle < 3; ) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const load = hashLoad();
+    idle = load.running + load.waiting === 0 ? idle + 1 : 0;
+  }
 }
 
 function startChild(kind: 'sqlite' | 'postgres'): Promise<{ child: ChildProcess; ports: Ports }> {
@@ -292,17 +312,28 @@ function startChild(kind: 'sqlite' | 'postgres'): Promise<{ child: ChildProcess;
   });
 }
 
+let serverProcess: ChildProcess | undefined;
+
 async function measure(port: number, path: string, connections: number, duration: number) {
-  return autocannon({ url: `http://127.0.0.1:${port}${path}`, connections, duration });
+  const result = await autocannon({ url: `http://127.0.0.1:${port}${path}`, connections, duration });
+  // The next measurement starts on a server with nothing left over from this one.
+  await new Promise<void>((resolve) => {
+    serverProcess!.once('message', () => resolve());
+    serverProcess!.send('settle');
+  });
+  return result;
 }
 
+/** The middle value; of an even count, the mean of the middle two (of two rounds, not the worse one). */
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 async function benchOne(kind: 'sqlite' | 'postgres'): Promise<void> {
   const { child, ports } = await startChild(kind);
+  serverProcess = child;
   try {
     for (const endpoint of ENDPOINTS) {
       await measure(ports.ours, ports.paths[endpoint], 10, 1);

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled';
 import type { Database } from '../db/schema';
 
 /** Which applications an account has, as the business-module routes need to know it. */
@@ -13,6 +14,15 @@ export interface ApplicationAccess {
 
 /** The catalogue's grants: an account reaches a business module only through an application it has. */
 export function grantedApplications(db: Kysely<Database>): ApplicationAccess {
+  // Asked on every business-module request.
+  const granted = compiledOnce(db, (slot) =>
+    db
+      .selectFrom('applications')
+      .innerJoin('application_grants', 'application_grants.application_id', 'applications.id')
+      .select('applications.id')
+      .where('application_grants.account_id', '=', slot(0))
+      .where('applications.identifier', '=', slot(1)),
+  );
   return {
     async identifierFor(accountId, internalId) {
       const row = await db
@@ -25,14 +35,7 @@ export function grantedApplications(db: Kysely<Database>): ApplicationAccess {
       return row?.identifier;
     },
     async has(accountId, identifier) {
-      const row = await db
-        .selectFrom('applications')
-        .innerJoin('application_grants', 'application_grants.application_id', 'applications.id')
-        .select('applications.id')
-        .where('application_grants.account_id', '=', accountId)
-        .where('applications.identifier', '=', identifier)
-        .executeTakeFirst();
-      return row !== undefined;
+      return (await granted(accountId, identifier)).length > 0;
     },
     async moduleFolder(identifier) {
       const row = await db

@@ -1,4 +1,5 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { compiledOnce, type SlotOf } from '../db/compiled';
 import type { DialectKind } from '../db/migrations';
 import type { Database } from '../db/schema';
 import type { BusinessModuleConfig, FilterOp, SecurityAccess } from './catalogue';
@@ -42,6 +43,35 @@ function parseData(text: string): RecordData {
   }
 }
 
+/** Freezes a parsed value and what it holds: a kept value is read by many requests and changed by none. */
+function frozen<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const inner of Object.values(value)) frozen(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/**
+ * The parsed fields of the records lists read last, by record id, with the text they were parsed from: a
+ * list read again parses only the records whose text changed. Bounded; the oldest go first.
+ */
+class ParsedData {
+  private readonly byId = new Map<number, { text: string; data: RecordData }>();
+
+  constructor(private readonly max: number) {}
+
+  of(id: number, text: string): RecordData {
+    const kept = this.byId.get(id);
+    if (kept && kept.text === text) return kept.data;
+    const data = frozen(parseData(text));
+    if (kept) this.byId.delete(id);
+    else if (this.byId.size >= this.max) this.byId.delete(this.byId.keys().next().value!);
+    this.byId.set(id, { text, data });
+    return data;
+  }
+}
+
 function toRecord(row: {
   id: number;
   business_module_id: number;
@@ -58,6 +88,15 @@ function toRecord(row: {
  * changes another's records, whatever ids it sends.
  */
 export class DataRecordRepository {
+  private readonly parsed = new ParsedData(20_000);
+  private readonly lists = new Map<
+    string,
+    {
+      count: (...values: unknown[]) => Promise<{ n: number | string }[]>;
+      rows: (...values: unknown[]) => Promise<Parameters<typeof toRecord>[0][]>;
+    }
+  >();
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly kind: DialectKind,
@@ -72,24 +111,59 @@ export class DataRecordRepository {
       : sql<string | null>`((data::jsonb) ->> ${field})`;
   }
 
+  /** The two queries of a list of one form (module, parent or none, filter fields), compiled once. */
+  private listQueries(module: BusinessModuleConfig, query: ListQuery) {
+    const key = `${module.id}|${query.parentId !== undefined}|${query.conditions.map((c) => `${c.field}${c.op}`).join('|')}`;
+    let queries = this.lists.get(key);
+    if (queries) return queries;
+    // Values: the account, the module, the parent, each condition's value, then offset and limit.
+    const base = (slot: SlotOf) => {
+      let q = this.db
+        .selectFrom('data_records')
+        .where('account_id', '=', slot(0))
+        .where('business_module_id', '=', slot(1));
+      if (query.parentId !== undefined) q = q.where('parent_record_id', '=', slot(2));
+      query.conditions.forEach((c, i) => {
+        q = q.where(this.fieldText(c.field), c.op, slot(3 + i));
+      });
+      return q;
+    };
+    const after = 3 + query.conditions.length;
+    queries = {
+      count: compiledOnce(this.db, (slot) => base(slot).select((eb) => eb.fn.countAll<number | string>().as('n'))),
+      rows: compiledOnce(this.db, (slot) => {
+        let rows = base(slot).select([
+          'id',
+          'business_module_id',
+          'parent_record_id',
+          'data',
+          'created_at',
+          'updated_at',
+        ]);
+        for (const s of module.sort) {
+          const expr = this.fieldText(s.field);
+          // Empty values last, in both databases (they order nulls differently by themselves).
+          rows = rows.orderBy(sql`CASE WHEN ${expr} IS NULL THEN 1 ELSE 0 END`).orderBy(expr, s.direction);
+        }
+        return rows
+          .orderBy('id', 'desc')
+          .offset(slot(after))
+          .limit(slot(after + 1));
+      }),
+    };
+    // The forms are few (the filters are configured); the bound only keeps odd combinations from piling up.
+    if (this.lists.size >= 500) this.lists.delete(this.lists.keys().next().value!);
+    this.lists.set(key, queries);
+    return queries;
+  }
+
   async list(accountId: number, module: BusinessModuleConfig, query: ListQuery) {
-    let base = this.db
-      .selectFrom('data_records')
-      .where('account_id', '=', accountId)
-      .where('business_module_id', '=', module.id);
-    if (query.parentId !== undefined) base = base.where('parent_record_id', '=', query.parentId);
-    for (const c of query.conditions) {
-      base = base.where(this.fieldText(c.field), c.op, c.value);
-    }
-    const counted = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
-    let rows = base.select(['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at']);
-    for (const s of module.sort) {
-      const expr = this.fieldText(s.field);
-      // Empty values last, in both databases (they order nulls differently by themselves).
-      rows = rows.orderBy(sql`CASE WHEN ${expr} IS NULL THEN 1 ELSE 0 END`).orderBy(expr, s.direction);
-    }
-    const found = await rows.orderBy('id', 'desc').offset(query.offset).limit(query.limit).execute();
-    return { records: found.map(toRecord), total: Number(counted?.n ?? 0) };
+    const { count, rows } = this.listQueries(module, query);
+    const values = [accountId, module.id, query.parentId ?? null, ...query.conditions.map((c) => c.value)];
+    // Both at once: on PostgreSQL on two connections, one round trip's wait instead of two.
+    const [[counted], found] = await Promise.all([count(...values), rows(...values, query.offset, query.limit)]);
+    const records = found.map((row) => ({ ...row, data: this.parsed.of(row.id, row.data) }));
+    return { records, total: Number(counted?.n ?? 0) };
   }
 
   async get(accountId: number, id: number): Promise<DataRecord | undefined> {

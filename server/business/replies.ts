@@ -8,6 +8,7 @@ import {
   NUMBER_KINDS,
   numberBounds,
   optionLabel,
+  type StoredValue,
 } from './fields';
 import {
   CONTACT_PURPOSES,
@@ -293,6 +294,75 @@ function partyOut(
   return found ? { id: found.id, description: recordTitle(target, found, lang) } : null;
 }
 
+/** Sets the members of one field of a record, as `recordOut` writes them. */
+function setField(
+  out: Record<string, unknown>,
+  f: FieldConfig,
+  value: StoredValue | undefined,
+  lang: Language,
+  catalogue: Catalogue,
+  referenced: ReferencedRecords,
+): void {
+  switch (f.kind) {
+    case 'select':
+      out[f.name] = typeof value === 'string' ? { id: value, description: optionLabel(f, value, lang) } : null;
+      break;
+    case 'multiselect': {
+      const codes = Array.isArray(value) ? value : [];
+      out[f.name] = codes;
+      out[`${f.name}_description`] = codes.map((c) => optionLabel(f, c, lang)).join(lang === 'ja' ? '、' : ', ');
+      break;
+    }
+    case 'reference': {
+      const target = catalogue.byType.get(f.module!)!;
+      const found = typeof value === 'number' ? referenced.get(target.parent_module_type)?.get(value) : undefined;
+      // A reference to a record deleted since reads as none.
+      out[f.name] = found ? { id: found.id, description: recordTitle(target, found, lang) } : null;
+      break;
+    }
+    case 'address': {
+      const a = value && typeof value === 'object' && !Array.isArray(value) ? value : null;
+      // The edit form reads the postal code as `zip`, the display as `postal_code`.
+      out[f.name] = a
+        ? {
+            ...Object.fromEntries(ADDRESS_PARTS.map((p) => [p, (a as Record<string, string>)[p] ?? ''])),
+            postal_code: a.zip,
+          }
+        : null;
+      break;
+    }
+    case 'number':
+    case 'money':
+    case 'percent':
+    case 'duration':
+    case 'effort':
+      out[f.name] = typeof value === 'number' ? value : null;
+      break;
+    case 'party':
+      out[f.name] = partyOut(f, value, lang, catalogue, referenced);
+      break;
+    case 'status':
+    case 'work_effort_type':
+      out[f.name] = lookupOut(f, value, lang);
+      break;
+    case 'contact_purpose': {
+      const entries = (Array.isArray(value) ? value : [])
+        .map((code) => CONTACT_PURPOSES.find((e) => e.code === code))
+        .filter((e) => e !== undefined);
+      // The edit form takes the ids from `value`, the display field shows `display`.
+      out[f.name] = entries.length
+        ? {
+            value: entries.map((e) => e.id),
+            display: entries.map((e) => localise(e.label, lang)).join(lang === 'ja' ? '、' : ', '),
+          }
+        : null;
+      break;
+    }
+    default:
+      out[f.name] = typeof value === 'string' ? value : '';
+  }
+}
+
 /** A record as the app reads it: every configured field, select values with their labels. */
 export function recordOut(
   module: BusinessModuleConfig,
@@ -309,66 +379,151 @@ export function recordOut(
     created_at: new Date(record.created_at).toISOString(),
     updated_at: new Date(record.updated_at).toISOString(),
   };
-  for (const f of module.fields) {
-    const value = record.data[f.name];
-    switch (f.kind) {
-      case 'select':
-        out[f.name] = typeof value === 'string' ? { id: value, description: optionLabel(f, value, lang) } : null;
-        break;
-      case 'multiselect': {
-        const codes = Array.isArray(value) ? value : [];
-        out[f.name] = codes;
-        out[`${f.name}_description`] = codes.map((c) => optionLabel(f, c, lang)).join(lang === 'ja' ? '、' : ', ');
-        break;
-      }
-      case 'reference': {
-        const target = catalogue.byType.get(f.module!)!;
-        const found = typeof value === 'number' ? referenced.get(target.parent_module_type)?.get(value) : undefined;
-        // A reference to a record deleted since reads as none.
-        out[f.name] = found ? { id: found.id, description: recordTitle(target, found, lang) } : null;
-        break;
-      }
-      case 'address': {
-        const a = value && typeof value === 'object' && !Array.isArray(value) ? value : null;
-        // The edit form reads the postal code as `zip`, the display as `postal_code`.
-        out[f.name] = a
-          ? {
-              ...Object.fromEntries(ADDRESS_PARTS.map((p) => [p, (a as Record<string, string>)[p] ?? ''])),
-              postal_code: a.zip,
-            }
-          : null;
-        break;
-      }
-      case 'number':
-      case 'money':
-      case 'percent':
-      case 'duration':
-      case 'effort':
-        out[f.name] = typeof value === 'number' ? value : null;
-        break;
-      case 'party':
-        out[f.name] = partyOut(f, value, lang, catalogue, referenced);
-        break;
-      case 'status':
-      case 'work_effort_type':
-        out[f.name] = lookupOut(f, value, lang);
-        break;
-      case 'contact_purpose': {
-        const entries = (Array.isArray(value) ? value : [])
-          .map((code) => CONTACT_PURPOSES.find((e) => e.code === code))
-          .filter((e) => e !== undefined);
-        // The edit form takes the ids from `value`, the display field shows `display`.
-        out[f.name] = entries.length
-          ? {
-              value: entries.map((e) => e.id),
-              display: entries.map((e) => localise(e.label, lang)).join(lang === 'ja' ? '、' : ', '),
-            }
-          : null;
-        break;
-      }
-      default:
-        out[f.name] = typeof value === 'string' ? value : '';
-    }
-  }
+  for (const f of module.fields) setField(out, f, record.data[f.name], lang, catalogue, referenced);
   return out;
+}
+
+const DAY_MS = 86_400_000;
+/** The date part (`YYYY-MM-DDT`) of the day last written, which the records of a list mostly share. */
+let lastDay = Number.NaN;
+let lastDayText = '';
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** As `new Date(ms).toISOString()`, without a date object and its formatting per time. */
+export function isoTime(ms: number): string {
+  // Years 0 to 9999 as whole milliseconds only: anything else the date object writes.
+  if (!Number.isInteger(ms) || ms < -62_167_219_200_000 || ms >= 253_402_300_800_000) {
+    return new Date(ms).toISOString();
+  }
+  const day = Math.floor(ms / DAY_MS);
+  if (day !== lastDay) {
+    lastDayText = new Date(day * DAY_MS).toISOString().slice(0, 11);
+    lastDay = day;
+  }
+  let rest = ms - day * DAY_MS;
+  const hours = Math.floor(rest / 3_600_000);
+  rest -= hours * 3_600_000;
+  const minutes = Math.floor(rest / 60_000);
+  rest -= minutes * 60_000;
+  const seconds = Math.floor(rest / 1000);
+  return `${lastDayText}${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(rest - seconds * 1000, 3)}Z`;
+}
+
+/** The kinds `recordOut` writes as their text, or an empty text. */
+const TEXT_KINDS = new Set<FieldConfig['kind']>([
+  'text',
+  'longtext',
+  'date',
+  'time',
+  'email',
+  'url',
+  'phone',
+  'pictures',
+  'signature',
+]);
+
+/** Writes records of one module, in one language, as the JSON text of `recordOut`. */
+export type RecordWriter = (record: DataRecord, referenced: ReferencedRecords) => string;
+
+const writers = new WeakMap<BusinessModuleConfig, Map<Language, RecordWriter>>();
+
+/** The keys `recordOut` sets, in its order; repeats are kept, so a clash can be seen. */
+function outKeys(module: BusinessModuleConfig): string[] {
+  const keys = ['id', 'record_type', 'business_module_id', 'parent_record_id', 'created_at', 'updated_at'];
+  for (const f of module.fields) {
+    keys.push(f.name);
+    if (f.kind === 'multiselect') keys.push(`${f.name}_description`);
+  }
+  return keys;
+}
+
+/**
+ * A writer made once per module and language: the record's text is written member by member instead of
+ * building each record's object and serialising the list of them. Where an object's own key order would
+ * differ from the order written (a field named like a fixed member, or like an array index), the writer
+ * serialises `recordOut` itself.
+ */
+export function recordWriter(module: BusinessModuleConfig, lang: Language, catalogue: Catalogue): RecordWriter {
+  let byLang = writers.get(module);
+  if (!byLang) {
+    byLang = new Map();
+    writers.set(module, byLang);
+  }
+  let writer = byLang.get(lang);
+  if (writer) return writer;
+  const keys = outKeys(module);
+  if (new Set(keys).size !== keys.length || keys.some((k) => /^(0|[1-9]\d*)$/.test(k))) {
+    writer = (record, referenced) => JSON.stringify(recordOut(module, record, lang, catalogue, referenced));
+  } else {
+    const head = `{"id":`;
+    const middle = `,"record_type":${JSON.stringify(module.record_type)},"business_module_id":${JSON.stringify(module.id)},"parent_record_id":`;
+    const parts = module.fields.map((f): ((record: DataRecord, referenced: ReferencedRecords) => string) => {
+      const names = f.kind === 'multiselect' ? [f.name, `${f.name}_description`] : [f.name];
+      const prefixes = names.map((n) => `,${JSON.stringify(n)}:`);
+      const first = prefixes[0]!;
+      if (TEXT_KINDS.has(f.kind)) {
+        return (record) => {
+          const value = record.data[f.name];
+          return first + (typeof value === 'string' ? JSON.stringify(value) : '""');
+        };
+      }
+      if (NUMBER_KINDS[f.kind]) {
+        return (record) => {
+          const value = record.data[f.name];
+          return first + (typeof value === 'number' ? JSON.stringify(value) : 'null');
+        };
+      }
+      if (f.kind === 'multiselect') {
+        const labels = new Map<string, string>();
+        for (const o of [...(f.options ?? [])].reverse()) labels.set(o.value, localise(o.label, lang));
+        const joiner = lang === 'ja' ? '、' : ', ';
+        return (record) => {
+          const value = record.data[f.name];
+          const codes = Array.isArray(value) ? value : [];
+          let description = '';
+          for (let i = 0; i < codes.length; i++) {
+            const code = codes[i];
+            // As a join writes them: a missing code as nothing.
+            description += (i ? joiner : '') + (code == null ? '' : (labels.get(code) ?? code));
+          }
+          return `${first}${JSON.stringify(codes)}${prefixes[1]}${JSON.stringify(description)}`;
+        };
+      }
+      if (f.kind === 'status' || f.kind === 'work_effort_type') {
+        // The list's entries written once, each under its code (the first entry of a code, as a lookup finds it).
+        const list = f.kind === 'status' ? statusTypesUnder(undefined, f.status_parent) : WORK_EFFORT_TYPES;
+        const written = new Map<string, string>();
+        for (const e of [...list].reverse()) written.set(e.code, JSON.stringify(lookupItem(e, lang)));
+        return (record) => {
+          const value = record.data[f.name];
+          return first + ((typeof value === 'string' && written.get(value)) || 'null');
+        };
+      }
+      if (f.kind === 'select') {
+        return (record) => {
+          const value = record.data[f.name];
+          if (typeof value !== 'string') return `${first}null`;
+          return `${first}{"id":${JSON.stringify(value)},"description":${JSON.stringify(optionLabel(f, value, lang))}}`;
+        };
+      }
+      // The other kinds through the members `recordOut` sets: one rule for both.
+      return (record, referenced) => {
+        const out: Record<string, unknown> = {};
+        setField(out, f, record.data[f.name], lang, catalogue, referenced);
+        let text = '';
+        for (let i = 0; i < names.length; i++) text += prefixes[i] + JSON.stringify(out[names[i]!]);
+        return text;
+      };
+    });
+    writer = (record, referenced) => {
+      let text = `${head}${JSON.stringify(record.id)}${middle}${JSON.stringify(record.parent_record_id)},"created_at":"${isoTime(record.created_at)}","updated_at":"${isoTime(record.updated_at)}"`;
+      for (const part of parts) text += part(record, referenced);
+      return `${text}}`;
+    };
+  }
+  byLang.set(lang, writer);
+  return writer;
 }

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 type Part = 'query' | 'params' | 'body';
 const PARTS: Array<[Part, 'querystring' | 'params' | 'body']> = [
@@ -32,7 +32,8 @@ export function refuseNonFiniteNumbers(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     const fields = numericFields(route.schema as Record<string, unknown> | undefined);
     if (fields.length === 0) return;
-    const check = async (request: FastifyRequest) => {
+    // A plain callback: an async hook costs a promise on every request of the route.
+    const check = (request: FastifyRequest, _reply: FastifyReply, done: (error?: FastifyError) => void) => {
       for (const [part, names] of fields) {
         const values = request[part] as Record<string, unknown> | undefined;
         if (!values) continue;
@@ -41,10 +42,12 @@ export function refuseNonFiniteNumbers(app: FastifyInstance): void {
           if (typeof value === 'number' && !Number.isFinite(value)) {
             const error = new Error(`${part === 'query' ? 'querystring' : part}/${name} must be a finite number`);
             Object.assign(error, { statusCode: 400, validation: [{ instancePath: `/${name}` }] });
-            throw error as FastifyError;
+            done(error as FastifyError);
+            return;
           }
         }
       }
+      done();
     };
     // After validation, which is where the value became a number: first in line before the handler.
     const pre = route.preHandler;

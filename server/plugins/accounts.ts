@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import { compiledOnce, type SlotOf } from '../db/compiled';
 import type { Account, AccountUpdate, Database, NewAccount } from '../db/schema';
 
 /**
@@ -23,7 +24,16 @@ export type AccountCreatedHook = (trx: Kysely<Database>, accountId: number) => P
 export class AccountRepository {
   private readonly createdHooks: AccountCreatedHook[] = [];
 
-  constructor(private readonly db: Kysely<Database>) {}
+  // The look-ups of every sign-in and availability check, compiled once.
+  private readonly byName;
+  private readonly idByName;
+
+  constructor(private readonly db: Kysely<Database>) {
+    const named = (slot: SlotOf) => (eb: ExpressionBuilder<Database, 'accounts'>) =>
+      eb.or([eb('email_key', '=', slot(0)), eb('username_key', '=', slot(0))]);
+    this.byName = compiledOnce(db, (slot) => db.selectFrom('accounts').selectAll().where(named(slot)));
+    this.idByName = compiledOnce(db, (slot) => db.selectFrom('accounts').select('id').where(named(slot)));
+  }
 
   onCreate(hook: AccountCreatedHook): void {
     this.createdHooks.push(hook);
@@ -33,11 +43,7 @@ export class AccountRepository {
   async findByLogin(name: string): Promise<Account | undefined> {
     const key = nameKey(name);
     if (!key) return undefined;
-    const rows = await this.db
-      .selectFrom('accounts')
-      .selectAll()
-      .where((eb) => eb.or([eb('email_key', '=', key), eb('username_key', '=', key)]))
-      .execute();
+    const rows = await this.byName(key);
     return rows.find((r) => r.email_key === key) ?? rows[0];
   }
 
@@ -51,6 +57,7 @@ export class AccountRepository {
    */
   async nameTaken(name: string, exceptId?: number, db: Kysely<Database> = this.db): Promise<boolean> {
     const key = nameKey(name);
+    if (exceptId === undefined && db === this.db) return (await this.idByName(key)).length > 0;
     let query = db
       .selectFrom('accounts')
       .select('id')

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled';
 import type { Database } from '../db/schema';
 import { noteRefusal } from '../logging';
 
@@ -28,10 +29,27 @@ function tokenHash(token: string): string {
 
 /** Tokens: 32 random bytes (base64url) handed out at each sign-in; only their SHA-256 is stored. */
 export class TokenService {
+  private readonly byHash;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => number,
-  ) {}
+  ) {
+    // The account's language comes along, so the replies that need it read no second row.
+    this.byHash = compiledOnce(db, (slot) =>
+      db
+        .selectFrom('auth_tokens')
+        .innerJoin('accounts', 'accounts.id', 'auth_tokens.account_id')
+        .select([
+          'auth_tokens.id',
+          'auth_tokens.account_id',
+          'auth_tokens.created_at',
+          'auth_tokens.last_used_at',
+          'accounts.language',
+        ])
+        .where('token_hash', '=', slot(0)),
+    );
+  }
 
   async issue(accountId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
@@ -56,19 +74,7 @@ export class TokenService {
   ): Promise<{ accountId: number; tokenId: number; language: string } | undefined> {
     const id = typeof userId === 'number' ? userId : typeof userId === 'string' ? Number(userId) : Number.NaN;
     if (!Number.isSafeInteger(id) || id < 1 || typeof token !== 'string' || !TOKEN_FORMAT.test(token)) return undefined;
-    // The account's language comes along, so the replies that need it read no second row.
-    const row = await this.db
-      .selectFrom('auth_tokens')
-      .innerJoin('accounts', 'accounts.id', 'auth_tokens.account_id')
-      .select([
-        'auth_tokens.id',
-        'auth_tokens.account_id',
-        'auth_tokens.created_at',
-        'auth_tokens.last_used_at',
-        'accounts.language',
-      ])
-      .where('token_hash', '=', tokenHash(token))
-      .executeTakeFirst();
+    const [row] = await this.byHash(tokenHash(token));
     if (!row || row.account_id !== id) return undefined;
     const t = this.now();
     const lastUse = row.last_used_at ?? row.created_at;

@@ -46,9 +46,15 @@ export function openPool(url: string, log: PoolLog): pg.Pool {
   return pool;
 }
 
+/** The connection pool under each PostgreSQL database: queries compiled once run on it as named statements. */
+export const poolOf = new WeakMap<Kysely<Database>, pg.Pool>();
+
 export function openDatabase(target: DatabaseTarget, log: PoolLog): Kysely<Database> {
   if (target.kind === 'postgres') {
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: openPool(target.url, log) }) });
+    const pool = openPool(target.url, log);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    poolOf.set(db, pool);
+    return db;
   }
   if (target.file !== ':memory:') mkdirSync(path.dirname(target.file), { recursive: true });
   const sqlite = new SqliteDatabase(target.file);

@@ -346,16 +346,20 @@ async function filesPlugin(app: FastifyInstance, opts: FilesPluginOptions): Prom
       .catch((err: Error) => app.log.warn({ reason: err.message }, 'pictures of deleted records not removed'));
   // Deleting a record (and the records under it) clears the record of its pictures: remove them
   // before the reply goes, so that the client never sees them after its delete.
-  app.addHook('onSend', async (request, reply) => {
+  // A plain callback: an async hook would cost a promise on every reply of the server.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (
-      request.method === 'DELETE' &&
-      reply.statusCode === 200 &&
-      request.routeOptions.url?.includes('/data_managers/')
+      request.method !== 'DELETE' ||
+      reply.statusCode !== 200 ||
+      !request.routeOptions.url?.includes('/data_managers/')
     ) {
-      await assets
-        .removeOrphans()
-        .catch((err: Error) => app.log.warn({ reason: err.message }, 'pictures of a deleted record not removed'));
+      done(null, payload);
+      return;
     }
+    assets
+      .removeOrphans()
+      .catch((err: Error) => app.log.warn({ reason: err.message }, 'pictures of a deleted record not removed'))
+      .then(() => done(null, payload));
   });
   app.addHook('onReady', sweep);
 }

@@ -48,7 +48,10 @@ describe('data managers: records of a member', () => {
     const read = await call(s, ada, 'GET', `${URL}/${med.id}`, { business_module_id: MODULES.medications });
     expect(read.json).toEqual({ success: true, data: med });
 
-    // Fields not sent keep their values.
+    const listed = await list(s, ada, MODULES.medications);
+    expect(listed.json).toEqual({ success: true, total: 1, data: [med] });
+
+    // Fields not sent keep their values; a list read before the change shows the change.
     const put = await call(s, ada, 'PUT', `${URL}/${med.id}`, {
       business_module_id: MODULES.medications,
       id: med.id,
@@ -63,6 +66,7 @@ describe('data managers: records of a member', () => {
     await call(s, ada, 'DELETE', `${URL}/${doctor.id}`, { business_module_id: MODULES.careTeam });
     const after = await call(s, ada, 'GET', `${URL}/${med.id}`, {});
     expect(after.json.data.prescriber).toBeNull();
+    expect((await list(s, ada, MODULES.medications)).json.data[0].prescriber).toBeNull();
 
     const del = await call(s, ada, 'DELETE', `${URL}/${med.id}`, { business_module_id: MODULES.medications });
     expect(del.json).toMatchObject({ success: true });

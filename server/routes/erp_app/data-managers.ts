@@ -3,7 +3,7 @@ import type { BusinessModuleConfig, SecurityAccess } from '../../business/catalo
 import { FieldError, fieldMessage, isEmpty, type Language, parseValue, type StoredValue } from '../../business/fields';
 import { replyLanguage } from '../../business/language';
 import type { Condition, DataRecord, RecordData } from '../../business/records';
-import { type ReferencedRecords, recordOut } from '../../business/replies';
+import { type ReferencedRecords, recordOut, recordWriter } from '../../business/replies';
 import { accessibleModule, refuse } from './business-modules';
 import { idParams, listQuery, recordQuery } from './schemas';
 
@@ -184,14 +184,19 @@ export default async function dataManagerRoutes(app: FastifyInstance): Promise<v
     return data;
   }
 
-  /** Runs a handler, answering its refusals; a refused field value is answered with status 200 so the app shows it. */
+  /**
+   * Runs a handler, answering its refusals; a refused field value is answered with status 200 so the app shows it.
+   * A handler may give its reply as JSON text already written.
+   */
   function handle<R extends FastifyRequest>(
-    run: (request: R, accountId: number, lang: Language) => Promise<Record<string, unknown>>,
+    run: (request: R, accountId: number, lang: Language) => Promise<Record<string, unknown> | string>,
   ) {
     return async (request: R, reply: FastifyReply) => {
       const lang = await replyLanguage(app, request);
       try {
-        return await run(request, request.accountId!, lang);
+        const result = await run(request, request.accountId!, lang);
+        if (typeof result === 'string') reply.type('application/json; charset=utf-8');
+        return result;
       } catch (err) {
         if (err instanceof Refusal) {
           return refuse(reply, err.status, typeof err.text === 'string' ? err.text : err.text[lang]);
@@ -219,7 +224,12 @@ export default async function dataManagerRoutes(app: FastifyInstance): Promise<v
         offset,
         limit,
       });
-      return { success: true, data: await out(accountId, module, found, lang), total };
+      // The list is the longest reply here: its records are written straight to text.
+      const referenced = await referencedBy(accountId, module, found);
+      const write = recordWriter(module, lang, catalogue);
+      let text = '{"success":true,"data":[';
+      for (let i = 0; i < found.length; i++) text += (i ? ',' : '') + write(found[i]!, referenced);
+      return `${text}],"total":${JSON.stringify(total)}}`;
     }),
   );
 

@@ -489,6 +489,8 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
   );
 
   let countriesJson: string | undefined;
+  // The reply's bytes by callback name (few: the app names one); encoding the list anew costs more than the rest.
+  const countriesBytes = new Map<string, Buffer>();
   app.get('/get_countries', { schema: getCountriesSchema }, async (request, reply) => {
     if (!countriesJson) {
       // The list only changes by a migration: read and serialise it once.
@@ -497,6 +499,13 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       const countries = rows.sort((a, b) => collator.compare(a.country, b.country));
       countriesJson = scriptSafeJson(JSON.stringify({ success: true, countries }));
     }
-    return answerJson(request, reply, countriesJson);
+    const callback = request.jsonpCallback ?? '';
+    let bytes = countriesBytes.get(callback);
+    if (!bytes) {
+      bytes = Buffer.from(callback ? `${callback}(${countriesJson});` : countriesJson, 'utf8');
+      if (countriesBytes.size >= 32) countriesBytes.delete(countriesBytes.keys().next().value!);
+      countriesBytes.set(callback, bytes);
+    }
+    return answerJson(request, reply, bytes);
   });
 }

@@ -21,10 +21,18 @@ export function answer(request: FastifyRequest, reply: FastifyReply, payload: Se
   return answerJson(request, reply, scriptSafeJson(JSON.stringify(payload)), status);
 }
 
-/** As `answer`, for a reply already serialised (by `scriptSafeJson`), such as the country list. */
-export function answerJson(request: FastifyRequest, reply: FastifyReply, json: string, status = 200) {
+/**
+ * As `answer`, for a reply already serialised (by `scriptSafeJson`), such as the country list; or for its
+ * bytes, already wrapped in the request's callback when it names one.
+ */
+export function answerJson(request: FastifyRequest, reply: FastifyReply, json: string | Buffer, status = 200) {
   const callback = request.jsonpCallback;
-  if (callback) return reply.code(200).type(JSONP_CONTENT_TYPE).send(`${callback}(${json});`);
+  if (callback) {
+    return reply
+      .code(200)
+      .type(JSONP_CONTENT_TYPE)
+      .send(typeof json === 'string' ? `${callback}(${json});` : json);
+  }
   return reply.code(status).type('application/json; charset=utf-8').send(json);
 }
 
