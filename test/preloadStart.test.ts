@@ -1,5 +1,5 @@
 // The start page's preloads: the start-up chunk with the chunks it imports (never the entry, which has its own
-// script tag), and the message table of the stored language.
+// script tag), and the first card's texts in the stored language.
 import { describe, expect, it } from 'vitest';
 import { preloadStart } from '../vite.config';
 
@@ -20,8 +20,10 @@ const bundle = Object.fromEntries(
     chunk('assets/shared.js', null, ['assets/config.js']),
     chunk('assets/config.js', null),
     chunk('assets/framework.js', '/p/src/framework/index.ts', ['assets/shared.js']),
-    chunk('assets/en.js', '/p/src/resources/locale/en.ts'),
-    chunk('assets/ja.js', '/p/src/resources/locale/ja.ts'),
+    chunk('assets/en.js', '/p/src/resources/locale/en-start.ts'),
+    chunk('assets/ja.js', '/p/src/resources/locale/ja-start.ts'),
+    chunk('assets/en-rest.js', '/p/src/resources/locale/en-rest.ts'),
+    chunk('assets/ja-rest.js', '/p/src/resources/locale/ja-rest.ts'),
   ].map((c) => [c.fileName, c]),
 );
 

@@ -9,7 +9,7 @@ import { reload } from '../platform/reload';
 import { addStyle, isTrustedModuleSource, removeStyle, runScript } from '../platform/scripts';
 import { getItem, setItem } from '../platform/storage';
 import { getIconUrl } from '../resources/languageIcons';
-import { noStoredLanguage } from '../resources/localeLoader';
+import { loadRestOfMessages, noStoredLanguage } from '../resources/localeLoader';
 import { camelize, stringToFunction } from '../resources/Utility';
 import { UserStore } from '../store/UserStore';
 import type { Container } from '../toolkit/Container';
@@ -26,6 +26,11 @@ import { type Main, setMainViewServices } from '../view/Main';
 /** The separator line between a module's script and its style sheet. */
 export const MOBILE_RESOURCE_SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
 const MODULE_TIMEOUT = 10000;
+
+/** Runs once the frame being built has painted. */
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
 
 /**
  * The business-module framework and its application store. No first card shows them: they load when the
@@ -128,6 +133,8 @@ export class KeluApplication {
   }
 
   userExistsHandler(user: User | undefined): void {
+    // The texts of the later screens load once the first card, chosen here, has painted.
+    afterPaint(() => void loadRestOfMessages());
     const panel = this.homeCardPanel();
     if (!user) {
       panel.setActiveItem(panel.down('firstTimeCard')!);
@@ -164,7 +171,8 @@ export class KeluApplication {
     const welcome = panel.down<Welcome>('welcomeCard')!;
     welcome.setupWelcomeMessage(this.user ?? Services.localUser!);
     panel.setActiveItem(welcome);
-    Services.enableAppTabs();
+    // The member's further tabs are built with the texts that load after the first card.
+    afterPaint(() => void loadRestOfMessages().then(() => Services.enableAppTabs()));
   }
 
   /** Starts again from the start page; the device store keeps what was saved. */
