@@ -137,7 +137,8 @@ export function preloadStart(): Plugin {
         const table = (name: string) =>
           Object.values(bundle).find(
             (c) =>
-              c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/resources/locale/${name}-start.ts`),
+              c.type === 'chunk' &&
+              c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/resources/locale/${name}-start.ts`),
           )?.fileName;
         const [en, ja] = [table('en'), table('ja')];
         const locale =
