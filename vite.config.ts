@@ -124,11 +124,13 @@ export function preloadStart(): Plugin {
         );
         if (start?.type !== 'chunk') return [];
         const files = new Set<string>();
+        const styles = new Set<string>();
         const visit = (file: string) => {
           const chunk = bundle[file];
           // The entry loads by its own script tag.
           if (files.has(file) || chunk?.type !== 'chunk' || chunk.isEntry) return;
           files.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const next of chunk.imports) visit(next);
         };
         visit(start.fileName);
@@ -156,6 +158,12 @@ export function preloadStart(): Plugin {
           ...[...files].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          // Their styles too, which the dynamic import would otherwise fetch, and wait for, only once it starts.
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
             injectTo: 'head' as const,
           })),
         ];
