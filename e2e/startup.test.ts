@@ -1,4 +1,4 @@
-import type { Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, signedInDevice, storedUser, test } from './fixtures';
 import { storedLanguages } from './helpers';
 
@@ -165,6 +165,30 @@ test.describe('the first card needs none of the later texts', () => {
         .toEqual(language === 'japanese' ? ['統計', 'その他'] : ['Stats', 'More']);
       expect(await missing()).toEqual([]);
       expect(app.consoleErrors).toEqual([]);
+    });
+  }
+});
+
+test.describe('the home cards', () => {
+  const order = [
+    'firstTimeCard',
+    'acceptTermsAndConditionsCard',
+    'userForm',
+    'welcomeCard',
+    'forgotPasswordCard',
+    'webauthenticatepanel',
+  ];
+  const cards = (page: Page) =>
+    page
+      .locator('[data-item-id="homeCardPanel"] > [data-xtype]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-xtype')));
+
+  for (const who of ['a new device', 'a member'] as const) {
+    test(`all stand in the page in their order once it is idle, for ${who}`, async ({ app, page }) => {
+      await app.open(who === 'a member' ? storedUser({ firstname: 'ada', lastname: 'lovelace' }) : {});
+      await expect(page.locator(who === 'a member' ? '#welcomeCard' : '[data-xtype="firstTimeCard"]')).toBeVisible();
+      await expect.poll(() => cards(page)).toEqual(order);
+      await expect(page.locator('[data-item-id="homeCardPanel"] > [data-xtype]:visible')).toHaveCount(1);
     });
   }
 });
