@@ -45,6 +45,8 @@ export interface Breakdown {
   sampledFunctions: [string, number][];
   /** The same by source file, where the build has source maps (`npx vite build --sourcemap`). */
   sampledSources: [string, number][];
+  /** Sampled time of JavaScript functions with what they call, named by their source file. */
+  sampledInclusive: [string, number][];
   /** The main thread's tasks of 3 ms or more: start, length (ms from navigation) and what they ran. */
   tasks: { start: number; ms: number; what: string }[];
   /** Paint milestones, ms from navigation. */
@@ -124,7 +126,16 @@ export function analyse(events: TraceEvent[], origin: string, mark: string, dist
   const files = new Map<string, number>();
   const functions = new Map<string, number>();
   const sources = new Map<string, number>();
+  const inclusive = new Map<string, number>();
   for (const hit of hits) {
+    const seen = new Set<string>();
+    for (const frame of hit.stack) {
+      const [fn = '', ...position] = frame.split('\t');
+      const key = `${fn} (${source(position.join('\t')) ?? '?'})`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      add(inclusive, key, hit.us);
+    }
     add(files, hit.url, hit.us);
     add(functions, hit.name, hit.us);
     const name = source(hit.position);
@@ -171,6 +182,7 @@ export function analyse(events: TraceEvent[], origin: string, mark: string, dist
     sampledFiles: sorted(files),
     sampledFunctions: sorted(functions),
     sampledSources: sorted(sources),
+    sampledInclusive: sorted(inclusive),
     requests: [],
   };
 }
@@ -205,6 +217,8 @@ function sourceNamer(dist: string): (position: string) => string | undefined {
 interface Hit {
   at: number;
   us: number;
+  /** The positions of the functions on the stack, innermost first. */
+  stack: string[];
   url: string;
   name: string;
   position: string;
@@ -215,7 +229,7 @@ function samples(events: TraceEvent[], pid: number, tid: number, from: number, t
   const hits: Hit[] = [];
   const profiles = new Map<
     string,
-    { time: number; nodes: Map<number, { url: string; name: string; position: string }> }
+    { time: number; nodes: Map<number, { url: string; name: string; position: string; parent?: number }> }
   >();
   for (const e of events) {
     if (e.pid !== pid) continue;
@@ -232,7 +246,7 @@ function samples(events: TraceEvent[], pid: number, tid: number, from: number, t
       const url = frame.url ? shortName(frame.url) : `(${frame.functionName || 'program'})`;
       const name = `${frame.functionName || '(anonymous)'} ${url}:${(frame.lineNumber ?? 0) + 1}`;
       const position = `${frame.url}\t${frame.lineNumber ?? 0}\t${frame.columnNumber ?? 0}`;
-      profile.nodes.set(node.id, { url, name, position });
+      profile.nodes.set(node.id, { url, name, position, parent: node.parent });
     }
     const ids: number[] = data.cpuProfile?.samples ?? [];
     const deltas: number[] = data.timeDeltas ?? [];
@@ -241,7 +255,10 @@ function samples(events: TraceEvent[], pid: number, tid: number, from: number, t
       profile.time = at;
       const node = profile.nodes.get(ids[i]!);
       if (!node || at < from || at > to || node.url === '(idle)') continue;
-      hits.push({ at, us: deltas[i + 1] ?? 0, ...node });
+      const stack: string[] = [];
+      for (let up: typeof node | undefined = node; up; up = up.parent ? profile.nodes.get(up.parent) : undefined)
+        if (up.position.startsWith('http')) stack.push(`${up.name.split(' ')[0]}\t${up.position}`);
+      hits.push({ at, us: deltas[i + 1] ?? 0, stack, ...node });
     }
   }
   return hits;
@@ -292,6 +309,8 @@ export function printBreakdown(label: string, b: Breakdown, top = 12): void {
     console.log('    sampled JavaScript self time by source file:');
     for (const [k, v] of b.sampledSources.slice(0, top * 2)) console.log(`      ${ms(v)}  ${k}`);
   }
+  console.log('    sampled JavaScript time of functions with what they call:');
+  for (const [k, v] of b.sampledInclusive.slice(0, top * 3)) console.log(`      ${ms(v)}  ${k}`);
   console.log('    main-thread tasks of 3 ms or more (start, length, what ran):');
   for (const t of b.tasks) console.log(`      ${t.start.toFixed(0).padStart(5)} ${ms(t.ms)}  ${t.what}`);
   console.log(`    milestones: ${b.milestones.map(([k, v]) => `${k} ${v.toFixed(0)} ms`).join(', ')}`);

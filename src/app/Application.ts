@@ -127,17 +127,16 @@ export class KeluApplication {
     Services.usersExist((user) => this.userExistsHandler(user));
   }
 
-  private homeCardPanel(): Container {
-    const home = this.getMainView()!.down<Home>('homecard')!;
-    return home.getCardPanel();
+  private homeCard(): Home {
+    return this.getMainView()!.down<Home>('homecard')!;
   }
 
   userExistsHandler(user: User | undefined): void {
     // The texts of the later screens load once the first card, chosen here, has painted.
     afterPaint(() => void loadRestOfMessages());
-    const panel = this.homeCardPanel();
+    const home = this.homeCard();
     if (!user) {
-      panel.setActiveItem(panel.down('firstTimeCard')!);
+      home.getCardPanel().setActiveItem(home.getCard('firstTimeCard'));
       return;
     }
     try {
@@ -167,10 +166,10 @@ export class KeluApplication {
   }
 
   setupUser(): void {
-    const panel = this.homeCardPanel();
-    const welcome = panel.down<Welcome>('welcomeCard')!;
+    const home = this.homeCard();
+    const welcome = home.getCard<Welcome>('welcomeCard');
     welcome.setupWelcomeMessage(this.user ?? Services.localUser!);
-    panel.setActiveItem(welcome);
+    home.getCardPanel().setActiveItem(welcome);
     // The member's further tabs are built with the texts that load after the first card.
     afterPaint(() => void loadRestOfMessages().then(() => Services.enableAppTabs()));
   }

@@ -12,47 +12,63 @@ import './UserForm';
 import './WebAuthenticatePanel';
 import './Welcome';
 
+// The home cards. The controller shows them by position: keep the order.
+const HOME_CARDS = [
+  'firstTimeCard',
+  'acceptTermsAndConditionsCard',
+  'userForm',
+  'welcomeCard',
+  'forgotPasswordCard',
+  'webauthenticatepanel',
+] as const;
+
+export type HomeCardAlias = (typeof HOME_CARDS)[number];
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 50);
+}
+
 /**
- * The home tab's stack of cards. Only the first card is in the page when the first screen paints: the others
- * join it, hidden, once the page is idle, or a card as soon as it is shown, so their widgets are not set up
- * before the card the user waits for. Every card exists from the start, for the controllers to fill.
+ * The home tab's stack of cards. It starts with the first card alone, so the first screen does not build the
+ * others; they are built in order, hidden, one at a time while the page is idle, and at once when something asks
+ * for one (by position, by query or by showing it), so positions and lookups are as if all were there.
  */
 class HomeCardPanel extends CardPanel {
-  /** Cards not yet in the page; null once they all are. */
-  declare waiting: Component[] | null | undefined;
-
-  protected override placeChild(cmp: Component, index: number): void {
-    if (this.waiting === null || this.items.length === 1) {
-      super.placeChild(cmp, index);
-      return;
-    }
-    if (!this.waiting) {
-      this.waiting = [];
-      const join = () => this.placeWaiting();
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(join, { timeout: 1000 });
-      else setTimeout(join, 200);
-    }
-    this.waiting.push(cmp);
+  protected override initItems(): ItemConfig[] {
+    const next = () => {
+      if (this.destroyed || this.items.length >= HOME_CARDS.length) return;
+      this.build(this.items.length);
+      whenIdle(next);
+    };
+    whenIdle(next);
+    return [{ xtype: HOME_CARDS[0] }];
   }
 
-  private place(cmp: Component): void {
-    if (cmp.destroyed || cmp.parent !== this || cmp.el.parentElement === this.bodyEl) return;
-    super.placeChild(cmp, this.items.indexOf(cmp));
+  /** Builds the cards up to that position that are not built yet. */
+  private build(upTo: number): void {
+    const last = Math.min(upTo, HOME_CARDS.length - 1);
+    for (let i = this.items.length; i <= last; i++) this.add({ xtype: HOME_CARDS[i] });
   }
 
-  private placeWaiting(): void {
-    const waiting = this.waiting ?? [];
-    this.waiting = null;
-    for (const cmp of waiting) this.place(cmp);
+  override getAt<T extends Component = Component>(index: number): T | undefined {
+    this.build(index);
+    return super.getAt<T>(index);
+  }
+
+  override query<T extends Component = Component>(selector?: string): T[] {
+    this.build(HOME_CARDS.length);
+    return super.query<T>(selector);
   }
 
   override setActiveItem(item: Component | number): Component | undefined {
-    const cmp = typeof item === 'number' ? this.items[item] : item;
-    if (cmp && this.waiting?.includes(cmp)) {
-      this.waiting.splice(this.waiting.indexOf(cmp), 1);
-      this.place(cmp);
-    }
+    if (typeof item === 'number') this.build(item);
     return super.setActiveItem(item);
+  }
+
+  /** The card of that alias, built now if it was not yet. */
+  card<T extends Component>(alias: HomeCardAlias): T {
+    return this.getAt<T>(HOME_CARDS.indexOf(alias))!;
   }
 }
 define('Kelu.view.home.HomeCardPanel', HomeCardPanel);
@@ -87,24 +103,17 @@ export class Home extends TabCard {
   protected override cardItems(): ItemConfig[] {
     return [
       // Named on the page as a plain card panel, which it is.
-      new HomeCardPanel({
-        itemId: 'homeCardPanel',
-        flex: 1,
-        // The controller shows these cards by position: keep the order.
-        items: [
-          { xtype: 'firstTimeCard' },
-          { xtype: 'acceptTermsAndConditionsCard' },
-          { xtype: 'userForm' },
-          { xtype: 'welcomeCard' },
-          { xtype: 'forgotPasswordCard' },
-          { xtype: 'webauthenticatepanel' },
-        ],
-      }),
+      new HomeCardPanel({ itemId: 'homeCardPanel', flex: 1 }),
     ];
   }
 
   getCardPanel(): CardPanel {
     return this.down<CardPanel>('#homeCardPanel')!;
+  }
+
+  /** One of the home cards, built now if it was not yet. */
+  getCard<T extends Component>(alias: HomeCardAlias): T {
+    return this.down<HomeCardPanel>('#homeCardPanel')!.card<T>(alias);
   }
 }
 define('Kelu.view.home.Home', Home, { alias: 'homecard' });
