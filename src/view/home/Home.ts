@@ -24,24 +24,23 @@ const HOME_CARDS = [
 
 export type HomeCardAlias = (typeof HOME_CARDS)[number];
 
+/** Runs once the page is idle after its paint, and within a short wait however busy it is. */
 function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 300 });
   else setTimeout(run, 50);
 }
 
 /**
  * The home tab's stack of cards. It starts with the first card alone, so the first screen does not build the
- * others; they are built in order, hidden, one at a time while the page is idle, and at once when something asks
- * for one (by position, by query or by showing it), so positions and lookups are as if all were there.
+ * others; they are built in order, hidden, once the page is idle after its first paint, or at once when something
+ * asks for one (by position, by query or by showing it), so positions and lookups are as if all were there.
  */
 class HomeCardPanel extends CardPanel {
   protected override initItems(): ItemConfig[] {
-    const next = () => {
-      if (this.destroyed || this.items.length >= HOME_CARDS.length) return;
-      this.build(this.items.length);
-      whenIdle(next);
-    };
-    whenIdle(next);
+    // All in one go and soon, so the page is done with them before the user moves on.
+    whenIdle(() => {
+      if (!this.destroyed) this.build(HOME_CARDS.length);
+    });
     return [{ xtype: HOME_CARDS[0] }];
   }
 
