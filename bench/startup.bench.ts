@@ -14,7 +14,8 @@ import { loadConfig } from '../server/config';
 import { type Breakdown, printBreakdown, traceLoad } from './trace';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 8);
-// BENCH_TRACE=1: one more load of each page under a performance trace, printing where its time went.
+// BENCH_TRACE=1: one more load of each page under a performance trace, printing where its time went (by source
+// file too when the build has source maps: `npx vite build --sourcemap`).
 const TRACE = process.env.BENCH_TRACE === '1';
 const root = new URL('..', import.meta.url).pathname;
 // The build the server serves: the project's, or the folder KELU_DIST_DIR names, as for the server itself.
