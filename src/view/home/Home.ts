@@ -32,42 +32,42 @@ function whenIdle(run: () => void): void {
 
 /**
  * The home tab's stack of cards. It starts with the first card alone, so the first screen does not build the
- * others; they are built in order, hidden, once the page is idle after its first paint, or at once when something
- * asks for one (by position, by query or by showing it), so positions and lookups are as if all were there.
+ * others; they are built, hidden, once the page is idle after its first paint, or one at once when something asks
+ * for it (by position, by query or by showing it). Built cards always stand in their order, and positions and
+ * lookups are as if all were there.
  */
 class HomeCardPanel extends CardPanel {
   protected override initItems(): ItemConfig[] {
     // All in one go and soon, so the page is done with them before the user moves on.
     whenIdle(() => {
-      if (!this.destroyed) this.build(HOME_CARDS.length);
+      if (this.destroyed) return;
+      for (const alias of HOME_CARDS) this.card(alias);
     });
     return [{ xtype: HOME_CARDS[0] }];
   }
 
-  /** Builds the cards up to that position that are not built yet. */
-  private build(upTo: number): void {
-    const last = Math.min(upTo, HOME_CARDS.length - 1);
-    for (let i = this.items.length; i <= last; i++) this.add({ xtype: HOME_CARDS[i] });
+  /** The card of that alias, built now, in its place among those built, if it was not yet. */
+  card<T extends Component>(alias: HomeCardAlias): T {
+    const built = this.items.find((c) => c.xtype === alias);
+    if (built) return built as T;
+    const position = HOME_CARDS.indexOf(alias);
+    const before = this.items.filter((c) => HOME_CARDS.indexOf(c.xtype as HomeCardAlias) < position).length;
+    return this.insert<T>(before, { xtype: alias });
   }
 
   override getAt<T extends Component = Component>(index: number): T | undefined {
-    this.build(index);
-    return super.getAt<T>(index);
+    const alias = HOME_CARDS[index];
+    return alias ? this.card<T>(alias) : undefined;
   }
 
   override query<T extends Component = Component>(selector?: string): T[] {
-    this.build(HOME_CARDS.length);
+    for (const alias of HOME_CARDS) this.card(alias);
     return super.query<T>(selector);
   }
 
   override setActiveItem(item: Component | number): Component | undefined {
-    if (typeof item === 'number') this.build(item);
-    return super.setActiveItem(item);
-  }
-
-  /** The card of that alias, built now if it was not yet. */
-  card<T extends Component>(alias: HomeCardAlias): T {
-    return this.getAt<T>(HOME_CARDS.indexOf(alias))!;
+    const cmp = typeof item === 'number' ? this.getAt(item) : item;
+    return cmp ? super.setActiveItem(cmp) : undefined;
   }
 }
 define('Kelu.view.home.HomeCardPanel', HomeCardPanel);
