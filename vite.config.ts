@@ -124,19 +124,23 @@ export function preloadStart(): Plugin {
         );
         if (start?.type !== 'chunk') return [];
         const files = new Set<string>();
+        const styles = new Set<string>();
         const visit = (file: string) => {
           const chunk = bundle[file];
           // The entry loads by its own script tag.
           if (files.has(file) || chunk?.type !== 'chunk' || chunk.isEntry) return;
           files.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const next of chunk.imports) visit(next);
         };
         visit(start.fileName);
-        // The message table of the stored language too, named the way the start page's loader chooses it.
+        // The first card's texts in the stored language too, chosen the way the start page's loader chooses them;
+        // first in the head, so the request does not wait behind the style sheet that the scripts wait for.
         const table = (name: string) =>
           Object.values(bundle).find(
             (c) =>
-              c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/resources/locale/${name}.ts`),
+              c.type === 'chunk' &&
+              c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/resources/locale/${name}-start.ts`),
           )?.fileName;
         const [en, ja] = [table('en'), table('ja')];
         const locale =
@@ -145,7 +149,7 @@ export function preloadStart(): Plugin {
                 {
                   tag: 'script',
                   children: `(function(){var j=false;try{j=localStorage.getItem('language')==='japanese'}catch(e){}var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(`./${ja}`)};if(!j)l.href=${JSON.stringify(`./${en}`)};document.head.appendChild(l)})()`,
-                  injectTo: 'head' as const,
+                  injectTo: 'head-prepend' as const,
                 },
               ]
             : [];
@@ -154,6 +158,12 @@ export function preloadStart(): Plugin {
           ...[...files].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          // Their styles too, which the dynamic import would otherwise fetch, and wait for, only once it starts.
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
             injectTo: 'head' as const,
           })),
         ];

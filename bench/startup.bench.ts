@@ -11,8 +11,12 @@ import { build } from 'vite';
 import { findChromium } from '../scripts/lib.mjs';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
+import { type Breakdown, printBreakdown, traceLoad } from './trace';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 8);
+// BENCH_TRACE=1: one more load of each page under a performance trace, printing where its time went (by source
+// file too when the build has source maps: `npx vite build --sourcemap`).
+const TRACE = process.env.BENCH_TRACE === '1';
 const root = new URL('..', import.meta.url).pathname;
 // The build the server serves: the project's, or the folder KELU_DIST_DIR names, as for the server itself.
 const dist = resolve(process.env.KELU_DIST_DIR || join(root, 'dist'));
@@ -106,7 +110,7 @@ async function main(): Promise<void> {
     root: join(root, 'bench/baseline'),
     base: './',
     logLevel: 'warn',
-    build: { outDir: join(dist, 'bench-baseline'), emptyOutDir: true },
+    build: { outDir: join(dist, 'bench-baseline'), emptyOutDir: true, sourcemap: TRACE },
   });
   const config = loadConfig({
     KELU_DATA_DIR: mkdtempSync(join(tmpdir(), 'kelu-bench-')),
@@ -160,6 +164,7 @@ async function main(): Promise<void> {
     card: (page: Page) => Promise<unknown>,
     seed?: (page: Page) => Promise<void>,
     usable?: (page: Page) => Promise<unknown>,
+    trace?: (breakdown: Breakdown) => void,
   ): Promise<{ ms: number; jsGzip: number; reads: number }> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const page = await context.newPage();
@@ -189,8 +194,15 @@ async function main(): Promise<void> {
         );
     });
     const start = performance.now();
-    await page.goto(url);
-    await card(page);
+    const ready = async (p: Page) => {
+      await card(p);
+      await usable?.(p);
+    };
+    if (trace) trace(await traceLoad(browser, page, url, ready, dist));
+    else {
+      await page.goto(url);
+      await card(page);
+    }
     // What the page fetches once its card shows (the idle loads) is not before the card.
     counting = false;
     const reads = await page.evaluate(() => (globalThis as { __recordReads?: number }).__recordReads ?? 0);
@@ -203,6 +215,10 @@ async function main(): Promise<void> {
 
   // Usable: the card's own control shown and the tab bar's element defined, so a tap on it is handled.
   const tabBarReady = (p: Page) => p.locator('[data-xtype="main-view"] ion-tab-bar.hydrated').waitFor();
+  const newDeviceCard = (p: Page) =>
+    p.locator('[data-xtype="firstTimeCard"] [data-action="user_signup"]').waitFor({ state: 'visible' });
+  const baselineReady = (p: Page) =>
+    p.locator('#app[data-ready="1"] ion-tab-bar.hydrated').waitFor({ state: 'visible' });
   const app: number[] = [];
   const returning: number[] = [];
   const baseline: number[] = [];
@@ -213,12 +229,7 @@ async function main(): Promise<void> {
   let answers = 0;
   for (let i = 0; i < RUNS; i++) {
     // Alternate, so drift of the machine touches all alike.
-    const a = await measure(
-      `${base}/`,
-      (p) => p.locator('[data-xtype="firstTimeCard"] [data-action="user_signup"]').waitFor({ state: 'visible' }),
-      undefined,
-      tabBarReady,
-    );
+    const a = await measure(`${base}/`, newDeviceCard, undefined, tabBarReady);
     const r = await measure(
       `${base}/`,
       (p) => p.locator('#welcomeCard [data-item-id="welcomeLabel"]').getByText('Ada Lovelace').waitFor(),
@@ -227,9 +238,7 @@ async function main(): Promise<void> {
       },
       tabBarReady,
     );
-    const b = await measure(`${base}/bench-baseline/`, (p) =>
-      p.locator('#app[data-ready="1"] ion-tab-bar.hydrated').waitFor({ state: 'visible' }),
-    );
+    const b = await measure(`${base}/bench-baseline/`, baselineReady);
     app.push(a.ms);
     returning.push(r.ms);
     baseline.push(b.ms);
@@ -237,6 +246,13 @@ async function main(): Promise<void> {
     returningJs = r.jsGzip;
     returningReads = Math.max(returningReads, r.reads);
     baselineJs = b.jsGzip;
+  }
+  const breakdowns: [string, Breakdown][] = [];
+  if (TRACE) {
+    await measure(`${base}/`, newDeviceCard, undefined, tabBarReady, (b) => breakdowns.push(['app, new device', b]));
+    await measure(`${base}/bench-baseline/`, baselineReady, undefined, undefined, (b) =>
+      breakdowns.push(['baseline', b]),
+    );
   }
   await browser.close();
   await server.close();
@@ -255,6 +271,8 @@ async function main(): Promise<void> {
   console.log(
     `  returning member with ten years (${DAYS} surveys, ${answers} answers): welcome card after ${mr.toFixed(0)} ms; ratio ${(mr / ma).toFixed(2)} of a new device's first card, ${(mr / mb).toFixed(2)} of the baseline; ${(returningJs / 1024).toFixed(1)} KiB gzip before it; record reads before it: ${returningReads}`,
   );
+  if (breakdowns.length) console.log('where the time goes, up to the card and a defined tab bar (CPU ×4 slower):');
+  for (const [label, b] of breakdowns) printBreakdown(label, b);
 }
 
 main().catch((error) => {

@@ -1,4 +1,5 @@
-import { expect, storedUser, test } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { expect, signedInDevice, storedUser, test } from './fixtures';
 import { storedLanguages } from './helpers';
 
 test.describe('start-up routing', () => {
@@ -103,6 +104,91 @@ test.describe('start-up routing', () => {
       await expect(page.locator('[data-xtype="firstTimeCard"]')).toBeVisible();
       const kept = await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), Object.keys(store));
       expect(kept).toEqual(Object.values(store));
+    });
+  }
+});
+
+// Records every text the page reads that its message table lacks at that moment.
+const RECORD_MISSING_TEXTS = `(() => {
+  let table;
+  globalThis.__missingTexts = [];
+  Object.defineProperty(globalThis, 'Messages', {
+    configurable: true,
+    get: () => table,
+    set(value) {
+      table = new Proxy(value, {
+        get(target, key) {
+          if (typeof key === 'string' && !Object.hasOwn(target, key)) globalThis.__missingTexts.push(key);
+          return target[key];
+        },
+      });
+    },
+  });
+})();`;
+
+test.describe('the first card needs none of the later texts', () => {
+  for (const language of ['english', 'japanese'] as const) {
+    test(`a new device and a member, in ${language}`, async ({ app, page, account }) => {
+      await page.addInitScript({ content: RECORD_MISSING_TEXTS });
+      // The later texts are held back until the first card has been checked.
+      const held: Route[] = [];
+      await page.route(/-rest-[^/]*\.js$/, (route) => void held.push(route));
+      const missing = () => page.evaluate(() => (globalThis as { __missingTexts?: string[] }).__missingTexts);
+
+      await app.open(language === 'japanese' ? { language } : {});
+      await expect(page.locator('[data-action="user_signup"]')).toHaveText(
+        language === 'japanese' ? /登録/ : 'Sign Up',
+      );
+      await expect(page.locator('[data-xtype="main-view"] ion-tab-bar.hydrated')).toBeAttached();
+      expect(await missing()).toEqual([]);
+      expect(await app.tabTitles()).toHaveLength(3);
+
+      // What the new device's page held goes with it.
+      held.splice(0);
+      await page.evaluate(() => localStorage.clear());
+      await page.evaluate(
+        (store) => {
+          for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+        },
+        signedInDevice(account, language),
+      );
+      await page.reload();
+      await expect(page.locator('[data-item-id="welcomeLabel"]')).toContainText('Ada Lovelace');
+      expect(await missing()).toEqual([]);
+      // The member's further tabs wait for their texts, then come with them.
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      expect(await app.tabTitles()).toHaveLength(3);
+      for (const route of held.splice(0)) await route.continue();
+      await page.unroute(/-rest-[^/]*\.js$/);
+      await expect
+        .poll(async () => (await app.tabTitles()).slice(-2))
+        .toEqual(language === 'japanese' ? ['統計', 'その他'] : ['Stats', 'More']);
+      expect(await missing()).toEqual([]);
+      expect(app.consoleErrors).toEqual([]);
+    });
+  }
+});
+
+test.describe('the home cards', () => {
+  const order = [
+    'firstTimeCard',
+    'acceptTermsAndConditionsCard',
+    'userForm',
+    'welcomeCard',
+    'forgotPasswordCard',
+    'webauthenticatepanel',
+  ];
+  const cards = (page: Page) =>
+    page
+      .locator('[data-item-id="homeCardPanel"] > [data-xtype]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-xtype')));
+
+  for (const who of ['a new device', 'a member'] as const) {
+    test(`all stand in the page in their order once it is idle, for ${who}`, async ({ app, page }) => {
+      await app.open(who === 'a member' ? storedUser({ firstname: 'ada', lastname: 'lovelace' }) : {});
+      await expect(page.locator(who === 'a member' ? '#welcomeCard' : '[data-xtype="firstTimeCard"]')).toBeVisible();
+      await expect.poll(() => cards(page)).toEqual(order);
+      await expect(page.locator('[data-item-id="homeCardPanel"] > [data-xtype]:visible')).toHaveCount(1);
     });
   }
 });

@@ -1,5 +1,6 @@
 // The start page's load order: styles, the shared utilities, the language table, the phone bridge, then the
-// message table of the stored language, and only then the application, so every screen finds its texts.
+// first card's texts in the stored language, and only then the application, so the first card finds its texts
+// (the other screens' texts follow once it has painted).
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';

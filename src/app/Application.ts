@@ -9,7 +9,7 @@ import { reload } from '../platform/reload';
 import { addStyle, isTrustedModuleSource, removeStyle, runScript } from '../platform/scripts';
 import { getItem, setItem } from '../platform/storage';
 import { getIconUrl } from '../resources/languageIcons';
-import { noStoredLanguage } from '../resources/localeLoader';
+import { loadRestOfMessages, noStoredLanguage } from '../resources/localeLoader';
 import { camelize, stringToFunction } from '../resources/Utility';
 import { UserStore } from '../store/UserStore';
 import type { Container } from '../toolkit/Container';
@@ -26,6 +26,11 @@ import { type Main, setMainViewServices } from '../view/Main';
 /** The separator line between a module's script and its style sheet. */
 export const MOBILE_RESOURCE_SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
 const MODULE_TIMEOUT = 10000;
+
+/** Runs once the frame being built has painted. */
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
 
 /**
  * The business-module framework and its application store. No first card shows them: they load when the
@@ -122,15 +127,16 @@ export class KeluApplication {
     Services.usersExist((user) => this.userExistsHandler(user));
   }
 
-  private homeCardPanel(): Container {
-    const home = this.getMainView()!.down<Home>('homecard')!;
-    return home.getCardPanel();
+  private homeCard(): Home {
+    return this.getMainView()!.down<Home>('homecard')!;
   }
 
   userExistsHandler(user: User | undefined): void {
-    const panel = this.homeCardPanel();
+    // The texts of the later screens load once the first card, chosen here, has painted.
+    afterPaint(() => void loadRestOfMessages());
+    const home = this.homeCard();
     if (!user) {
-      panel.setActiveItem(panel.down('firstTimeCard')!);
+      home.getCardPanel().setActiveItem(home.getCard('firstTimeCard'));
       return;
     }
     try {
@@ -160,11 +166,12 @@ export class KeluApplication {
   }
 
   setupUser(): void {
-    const panel = this.homeCardPanel();
-    const welcome = panel.down<Welcome>('welcomeCard')!;
+    const home = this.homeCard();
+    const welcome = home.getCard<Welcome>('welcomeCard');
     welcome.setupWelcomeMessage(this.user ?? Services.localUser!);
-    panel.setActiveItem(welcome);
-    Services.enableAppTabs();
+    home.getCardPanel().setActiveItem(welcome);
+    // The member's further tabs are built with the texts that load after the first card.
+    afterPaint(() => void loadRestOfMessages().then(() => Services.enableAppTabs()));
   }
 
   /** Starts again from the start page; the device store keeps what was saved. */

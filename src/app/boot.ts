@@ -4,6 +4,7 @@ import { Services, setInfoOverlayOpener } from '../lib/service/Services';
 import '../store/UserStore';
 import { onWriteFailure } from '../platform/storage';
 import { Images } from '../resources/Images';
+import { loadRestOfMessages } from '../resources/localeLoader';
 import { installUI, UI } from '../toolkit';
 import { registerController } from '../toolkit/Controller';
 import { setupIonic } from '../toolkit/ionic';
@@ -31,7 +32,7 @@ export function start(): KeluApplication {
   // painted, and their code loads then, with the framework's.
   setStartServices(() =>
     afterPaint(() =>
-      Promise.all([import('../framework/service/Services'), loadFramework()]).then(
+      Promise.all([import('../framework/service/Services'), loadFramework(), loadRestOfMessages()]).then(
         ([{ FrameworkServices }]) =>
           FrameworkServices.startServices({
             deviceConnected: () => app.deviceConnected(),
@@ -43,7 +44,8 @@ export function start(): KeluApplication {
   );
   const scope = globalThis as Record<string, unknown>;
   scope.Services = Services;
-  setInfoOverlayOpener(showInfoOverlay);
+  // The overlay's texts are among the later screens'.
+  setInfoOverlayOpener(() => void loadRestOfMessages().then(showInfoOverlay));
   onWriteFailure((failure) => MessageBox.alert('Storage Full', failure.message, undefined, 'error'));
   MessageBox.setYesNoText(Messages.ALERT_COF_yes || 'Yes', Messages.ALERT_COF_no || 'No');
   // The toolkit's own captions (pickers, lists) in the run's language; a key a table lacks keeps the English.

@@ -1,17 +1,40 @@
 import { getItem } from '../platform/storage';
-import { installMessages, type MessageTable } from './messages';
+import { addMessages, installMessages, type MessageTable } from './messages';
 
 /** A missing entry, an empty text and the text "null" all mean that no language is stored. */
 export function noStoredLanguage(value: string | null): boolean {
   return value === null || value === '' || value === 'null';
 }
 
-/** Loads the message table of the stored language: Japanese for exactly "japanese", English otherwise. */
+/** The language `loadLocale` chose for the run. */
+let japanese = false;
+
+/**
+ * Loads the texts of the first card in the stored language: Japanese for exactly "japanese", English otherwise.
+ * The other texts come with `loadRestOfMessages`, which start-up calls once the first card has painted.
+ */
 export async function loadLocale(): Promise<MessageTable> {
-  const language = getItem('language');
-  const japanese = language === 'japanese';
-  const table = japanese ? await import('./locale/ja') : await import('./locale/en');
+  japanese = getItem('language') === 'japanese';
+  const table = japanese ? await import('./locale/ja-start') : await import('./locale/en-start');
   // Screen readers pick their voice, and the browser its glyph forms, from the page's language.
   if (typeof document !== 'undefined') document.documentElement.lang = japanese ? 'ja' : 'en';
   return installMessages(table.default);
+}
+
+let rest: Promise<void> | undefined;
+
+/**
+ * Adds the texts of the screens after the first card, in the language `loadLocale` chose; resolves once they are
+ * in, or once the load failed (those screens then show without their texts rather than not at all). Whatever builds
+ * such a screen soon after start-up waits for it. A failed load is tried again on the next call.
+ */
+export function loadRestOfMessages(): Promise<void> {
+  rest ??= (japanese ? import('./locale/ja-rest') : import('./locale/en-rest')).then(
+    (table) => addMessages(table.default),
+    (error: unknown) => {
+      rest = undefined;
+      console.error('The texts of the later screens could not be loaded', error);
+    },
+  );
+  return rest;
 }

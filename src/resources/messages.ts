@@ -6,10 +6,21 @@ declare global {
   var Messages: MessageTable;
 }
 
+let installed: MessageTable | undefined;
+
 export function installMessages(table: MessageTable): MessageTable {
-  const messages = new Proxy(table, {
+  // A copy, so texts added later never change the table a caller passed in.
+  const texts = { ...table };
+  installed = texts;
+  const messages = new Proxy(texts, {
     get: (target, key) => (typeof key === 'string' && Object.hasOwn(target, key) ? target[key] : ''),
   });
   globalThis.Messages = messages;
   return messages;
+}
+
+/** Adds texts to the installed table (the part of a language that loads after the first card). */
+export function addMessages(table: MessageTable): void {
+  if (installed) Object.assign(installed, table);
+  else installMessages(table);
 }

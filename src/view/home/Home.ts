@@ -1,7 +1,8 @@
 import { Services } from '../../lib/service/Services';
+import type { Component } from '../../toolkit/Component';
 import type { ItemConfig } from '../../toolkit/Container';
 import { define } from '../../toolkit/registry';
-import type { CardPanel } from '../../toolkit/widgets/Panel';
+import { CardPanel } from '../../toolkit/widgets/Panel';
 import { TabCard, type TabCardShape } from '../TabCard';
 import './AcceptTermsAndConditions';
 import './FirstTime';
@@ -10,6 +11,66 @@ import './LanguageSelect';
 import './UserForm';
 import './WebAuthenticatePanel';
 import './Welcome';
+
+// The home cards. The controller shows them by position: keep the order.
+const HOME_CARDS = [
+  'firstTimeCard',
+  'acceptTermsAndConditionsCard',
+  'userForm',
+  'welcomeCard',
+  'forgotPasswordCard',
+  'webauthenticatepanel',
+] as const;
+
+export type HomeCardAlias = (typeof HOME_CARDS)[number];
+
+/** Runs once the page is idle after its paint, and within a short wait however busy it is. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 300 });
+  else setTimeout(run, 50);
+}
+
+/**
+ * The home tab's stack of cards. It starts with the first card alone, so the first screen does not build the
+ * others; they are built, hidden, once the page is idle after its first paint, or one at once when something asks
+ * for it (by position, by query or by showing it). Built cards always stand in their order, and positions and
+ * lookups are as if all were there.
+ */
+class HomeCardPanel extends CardPanel {
+  protected override initItems(): ItemConfig[] {
+    // All in one go and soon, so the page is done with them before the user moves on.
+    whenIdle(() => {
+      if (this.destroyed) return;
+      for (const alias of HOME_CARDS) this.card(alias);
+    });
+    return [{ xtype: HOME_CARDS[0] }];
+  }
+
+  /** The card of that alias, built now, in its place among those built, if it was not yet. */
+  card<T extends Component>(alias: HomeCardAlias): T {
+    const built = this.items.find((c) => c.xtype === alias);
+    if (built) return built as T;
+    const position = HOME_CARDS.indexOf(alias);
+    const before = this.items.filter((c) => HOME_CARDS.indexOf(c.xtype as HomeCardAlias) < position).length;
+    return this.insert<T>(before, { xtype: alias });
+  }
+
+  override getAt<T extends Component = Component>(index: number): T | undefined {
+    const alias = HOME_CARDS[index];
+    return alias ? this.card<T>(alias) : undefined;
+  }
+
+  override query<T extends Component = Component>(selector?: string): T[] {
+    for (const alias of HOME_CARDS) this.card(alias);
+    return super.query<T>(selector);
+  }
+
+  override setActiveItem(item: Component | number): Component | undefined {
+    const cmp = typeof item === 'number' ? this.getAt(item) : item;
+    return cmp ? super.setActiveItem(cmp) : undefined;
+  }
+}
+define('Kelu.view.home.HomeCardPanel', HomeCardPanel);
 
 /**
  * The home tab: a title bar (the language select at its left, Info at its right) and a stack of cards, of
@@ -40,25 +101,18 @@ export class Home extends TabCard {
 
   protected override cardItems(): ItemConfig[] {
     return [
-      {
-        xtype: 'cardpanel',
-        itemId: 'homeCardPanel',
-        flex: 1,
-        // The controller shows these cards by position: keep the order.
-        items: [
-          { xtype: 'firstTimeCard' },
-          { xtype: 'acceptTermsAndConditionsCard' },
-          { xtype: 'userForm' },
-          { xtype: 'welcomeCard' },
-          { xtype: 'forgotPasswordCard' },
-          { xtype: 'webauthenticatepanel' },
-        ],
-      },
+      // Named on the page as a plain card panel, which it is.
+      new HomeCardPanel({ itemId: 'homeCardPanel', flex: 1 }),
     ];
   }
 
   getCardPanel(): CardPanel {
     return this.down<CardPanel>('#homeCardPanel')!;
+  }
+
+  /** One of the home cards, built now if it was not yet. */
+  getCard<T extends Component>(alias: HomeCardAlias): T {
+    return this.down<HomeCardPanel>('#homeCardPanel')!.card<T>(alias);
   }
 }
 define('Kelu.view.home.Home', Home, { alias: 'homecard' });

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { foundationUrl } from '../../../src/config';
 import en from '../../../src/resources/locale/en';
+import enRest from '../../../src/resources/locale/en-rest';
+import enStart from '../../../src/resources/locale/en-start';
 import ja from '../../../src/resources/locale/ja';
+import jaRest from '../../../src/resources/locale/ja-rest';
+import jaStart from '../../../src/resources/locale/ja-start';
 import { languageSelectItems } from '../../../src/resources/locale/languages';
 
 const EN: Record<string, string> = en;
@@ -62,6 +66,15 @@ describe('message tables', () => {
     expect(Object.keys(JA)).toHaveLength(673);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
     expect(sharedKeys(EN, JA)).toHaveLength(664);
+  });
+
+  it('come in two parts that share no key, the first card’s part holding the same keys in both languages', () => {
+    for (const [start, rest] of [
+      [enStart, enRest],
+      [jaStart, jaRest],
+    ] as const)
+      expect(Object.keys(start).filter((key) => key in rest)).toEqual([]);
+    expect(Object.keys(jaStart)).toEqual(Object.keys(enStart));
   });
 
   it('differ exactly by the Japanese table’s own keys of the warnings page', () => {
