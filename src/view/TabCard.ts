@@ -1,3 +1,4 @@
+import { loadRestOfMessages } from '../resources/localeLoader';
 import type { ComponentConfig } from '../toolkit/Component';
 import { Container, type ItemConfig } from '../toolkit/Container';
 import { define } from '../toolkit/registry';
@@ -77,17 +78,20 @@ export abstract class LazyTabCard extends TabCard {
 
   /** Builds the items once; resolves when they are in place. A load that failed is tried again next time. */
   buildItems(): Promise<void> {
-    this.building ??= this.loadItems().then(
-      (items) => {
-        if (this.destroyed) return;
-        for (const item of items) this.add(item);
-        this.itemsBuilt();
-      },
-      (error: unknown) => {
-        this.building = undefined;
-        console.error(`The ${this.config.title ?? ''} tab could not be built`, error);
-      },
-    );
+    // The items' texts are in the part of the message table that loads after the first card.
+    this.building ??= loadRestOfMessages()
+      .then(() => this.loadItems())
+      .then(
+        (items) => {
+          if (this.destroyed) return;
+          for (const item of items) this.add(item);
+          this.itemsBuilt();
+        },
+        (error: unknown) => {
+          this.building = undefined;
+          console.error(`The ${this.config.title ?? ''} tab could not be built`, error);
+        },
+      );
     return this.building;
   }
 }

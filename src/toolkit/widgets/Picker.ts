@@ -270,18 +270,27 @@ export class Picker extends Component {
     await slide?.finished.catch(() => undefined);
     // A slot scrolls to its value once it sees itself on the screen; that happens within the next frames.
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    while (this.shown && !this.slotsAtTheirValues()) await frame();
+    for (let frames = 1; this.shown && this.slotsAwayFromTheirValues().length > 0; frames++) {
+      // A slot whose last scroll was cut short (a tap while the page was busy) can stand still beside its
+      // value; it is brought back instead of being waited for.
+      if (frames % 10 === 0) {
+        for (const column of this.slotsAwayFromTheirValues()) {
+          (column as Column & { scrollActiveItemIntoView?(): Promise<void> }).scrollActiveItemIntoView?.();
+        }
+      }
+      await frame();
+    }
     await frame();
   }
 
-  private slotsAtTheirValues(): boolean {
-    return [...this.columns.values()].every((column) => {
+  private slotsAwayFromTheirValues(): Column[] {
+    return [...this.columns.values()].filter((column) => {
       const option = [...column.querySelectorAll<HTMLElement>('ion-picker-column-option')].find(
         (o) => o.dataset.value === column.dataset.value,
       );
-      if (!option) return true;
+      if (!option) return false;
       const [c, o] = [column.getBoundingClientRect(), option.getBoundingClientRect()];
-      return o.height > 0 && Math.abs(c.top + c.height / 2 - (o.top + o.height / 2)) < o.height / 2;
+      return !(o.height > 0 && Math.abs(c.top + c.height / 2 - (o.top + o.height / 2)) < o.height / 2);
     });
   }
 
