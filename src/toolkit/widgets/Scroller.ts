@@ -95,6 +95,15 @@ export class Scroller extends Container {
       await defineElement('ion-refresher');
       await refresher.componentOnReady?.();
       await content.componentOnReady?.();
+      // The refresher finds its scroll area and sets up its gesture after it is ready; a pull before that
+      // is lost, so ready waits for either form of the gesture (a couple of seconds at most).
+      const listening = () => {
+        const state = refresher as Refresher & { gesture?: unknown; nativeRefresher?: boolean };
+        return !!state.gesture || !!state.nativeRefresher;
+      };
+      for (let frames = 0; frames < 120 && !listening() && !this.destroyed; frames++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
       if (!this.destroyed) this.el.dataset.ready = 'true';
     };
     const run = () => load().catch((error) => console.error('The pull to refresh could not be loaded', error));
