@@ -17,6 +17,7 @@ import { pino } from 'pino';
 import { buildServer } from '../server/app';
 import { hashLoad, verifyPassword } from '../server/lib/passwords';
 import { QUESTION_SETS } from '../server/lib/question-sets';
+import { createLogger } from '../server/logging';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
@@ -143,8 +144,8 @@ async function serve(kind: 'sqlite' | 'postgres'): Promise<void> {
   const app = await buildServer({
     dataDir: dir,
     databaseUrl,
-    // Request logging stays on as in production, written to nowhere.
-    logger: pino({ level: 'info' }, pino.destination({ dest: '/dev/null', sync: false })),
+    // Request logging stays on as in production (the same logger, its redaction included), written to nowhere.
+    logger: createLogger('info', pino.destination({ dest: '/dev/null', sync: false })),
     rateLimits: BENCH_LIMITS,
   });
   const created = await app.inject({

@@ -55,7 +55,9 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
       },
     },
   };
-  return stream ? pino(options, stream) : pino(options);
+  // Standard output written behind the request rather than in it: under load the lines of many requests go
+  // in one write. What is still waiting is written out when the process exits.
+  return pino(options, stream ?? pino.destination({ dest: 1, sync: false }));
 }
 
 declare module 'fastify' {
