@@ -13,6 +13,7 @@ const TOKEN_VALUE = /([?#&][^=&#]*=)[A-Za-z0-9_-]{43}(?=[&#]|$)/g;
 
 /** Decodes the percent escapes of ASCII name characters, leaving every other escape as it is. */
 function decodeNameChars(text: string): string {
+  if (!text.includes('%')) return text;
   return text.replace(/%([0-7][0-9a-f])/gi, (m, hex: string) => {
     const c = String.fromCharCode(Number.parseInt(hex, 16));
     return /[A-Za-z0-9_]/.test(c) ? c : m;
