@@ -17,6 +17,7 @@ import { pino } from 'pino';
 import { buildServer } from '../server/app';
 import { hashLoad, verifyPassword } from '../server/lib/passwords';
 import { QUESTION_SETS } from '../server/lib/question-sets';
+import { createLogger } from '../server/logging';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
@@ -48,12 +49,15 @@ const ALL_ENDPOINTS: Endpoint[] = ['check_user', 'get_countries', 'survey pull (
 const ENDPOINTS = ALL_ENDPOINTS.filter(
   (e) => !process.env.BENCH_ENDPOINTS || process.env.BENCH_ENDPOINTS.split(',').some((part) => e.includes(part)),
 );
-/** Which recorded statements are the endpoint's own reads (the floor runs these, not the auth or limit writes). */
+/**
+ * Which recorded statements the floor runs: the endpoint's reads, the token and grant look-ups of a signed-in
+ * request among them (not the rate-limit counters' writes behind the request, nor a write a request makes now and then).
+ */
 const OWN_TABLES: Record<Endpoint, RegExp> = {
   check_user: /from "accounts"/i,
   get_countries: /from "countries"/i,
   'survey pull (1 year)': /from "(surveys|survey_answers)"/i,
-  'data list (50 rows)': /from "data_records"/i,
+  'data list (50 rows)': /from "(data_records|auth_tokens|applications)"/i,
 };
 
 interface Ports {
@@ -61,6 +65,7 @@ interface Ports {
   bare: number;
   paths: Record<Endpoint, string>;
   bytes: Record<Endpoint, number>;
+  statements: Record<Endpoint, number>;
 }
 
 function portOf(server: Server | { server: Server }): number {
@@ -139,8 +144,8 @@ async function serve(kind: 'sqlite' | 'postgres'): Promise<void> {
   const app = await buildServer({
     dataDir: dir,
     databaseUrl,
-    // Request logging stays on as in production, written to nowhere.
-    logger: pino({ level: 'info' }, pino.destination({ dest: '/dev/null', sync: false })),
+    // Request logging stays on as in production (the same logger, its redaction included), written to nowhere.
+    logger: createLogger('info', pino.destination({ dest: '/dev/null', sync: false })),
     rateLimits: BENCH_LIMITS,
   });
   const created = await app.inject({
@@ -267,7 +272,11 @@ async function serve(kind: 'sqlite' | 'postgres'): Promise<void> {
     Endpoint,
     number
   >;
-  const ports: Ports = { ours: portOf(app), bare: portOf(bare), paths, bytes };
+  const statements = Object.fromEntries(ENDPOINTS.map((e) => [e, replies.get(paths[e])!.statements.length])) as Record<
+    Endpoint,
+    number
+  >;
+  const ports: Ports = { ours: portOf(app), bare: portOf(bare), paths, bytes, statements };
   process.send?.({ ports });
   process.on('message', async (message) => {
     if (message === 'settle') {
@@ -360,7 +369,7 @@ async function benchOne(kind: 'sqlite' | 'postgres'): Promise<void> {
         const ratio = rpsBare > 0 ? (rpsOurs / rpsBare).toFixed(2) : 'n/a (the floor timed out)';
         console.log(
           `  ${String(connections).padStart(3)} conn  ${endpoint.padEnd(21)} ${rpsOurs.toFixed(0).padStart(6)} req/s vs floor ${rpsBare.toFixed(0).padStart(6)}, ratio ${ratio};` +
-            ` p99 ${p99Ours} ms vs ${p99Bare} ms; ${(ports.bytes[endpoint] / 1024).toFixed(1)} KiB a reply${failures ? `; ${failures} failed requests` : ''}`,
+            ` p99 ${p99Ours} ms vs ${p99Bare} ms; ${(ports.bytes[endpoint] / 1024).toFixed(1)} KiB a reply, ${ports.statements[endpoint]} statements${failures ? `; ${failures} failed requests` : ''}`,
         );
       }
     }

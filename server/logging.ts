@@ -13,6 +13,7 @@ const TOKEN_VALUE = /([?#&][^=&#]*=)[A-Za-z0-9_-]{43}(?=[&#]|$)/g;
 
 /** Decodes the percent escapes of ASCII name characters, leaving every other escape as it is. */
 function decodeNameChars(text: string): string {
+  if (!text.includes('%')) return text;
   return text.replace(/%([0-7][0-9a-f])/gi, (m, hex: string) => {
     const c = String.fromCharCode(Number.parseInt(hex, 16));
     return /[A-Za-z0-9_]/.test(c) ? c : m;
@@ -38,13 +39,46 @@ export function redactUrl(url: string): string {
   );
 }
 
-const redactPaths = SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`, `req.body.${f}`, `req.query.${f}`]);
+const SECRET_NAMES: ReadonlySet<string> = new Set(SECRET_FIELDS);
+
+function isPlain(value: unknown): value is object {
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null || Array.isArray(value);
+}
+
+/**
+ * The object of a log line with the value of every secret field blanked out: at the top, one level down and
+ * two levels down (`body.user.password`), array items included. (A request is logged through its serializer,
+ * which keeps neither its body nor its headers.) Only the branches that hold one are copied; an object without any is handed back as it is, so a
+ * plain request line costs a look at its few keys rather than a copy (the logger's path-based redaction
+ * copied every line).
+ */
+export function redactSecrets<T>(value: T, depth = 0): T {
+  // Plain objects and arrays only: a request or an error is left whole for its serializer, which keeps no secret.
+  if (!isPlain(value)) return value;
+  let out: Record<string, unknown> | unknown[] | undefined;
+  const from = value as Record<string, unknown>;
+  for (const key of Object.keys(from)) {
+    const field = from[key];
+    let next = field;
+    if (SECRET_NAMES.has(key)) next = REDACTED;
+    else if (depth < 2 && isPlain(field)) {
+      next = redactSecrets(field, depth + 1);
+    }
+    if (next !== field) {
+      out ??= Array.isArray(from) ? [...from] : { ...from };
+      (out as Record<string, unknown>)[key] = next;
+    }
+  }
+  return (out ?? value) as T;
+}
 
 /** The server's logger; `stream` lets tests capture every line. */
 export function createLogger(level: string, stream?: DestinationStream): Logger {
   const options = {
     level,
-    redact: { paths: [...redactPaths, 'req.headers.authorization', 'req.headers.cookie'], censor: REDACTED },
+    formatters: { log: redactSecrets },
     serializers: {
       req(req: FastifyRequest) {
         return {
@@ -55,7 +89,16 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
       },
     },
   };
-  return stream ? pino(options, stream) : pino(options);
+  // Standard output written behind the request rather than in it: under load the lines of many requests go
+  // in one write. What is still waiting is written out when the process exits.
+  const logger = pino(options, stream ?? pino.destination({ dest: 1, sync: false }));
+  // A child's bindings are written on every line it logs, and the line formatter never sees them. Children
+  // are made from their parent, so every descendant has this `child` too.
+  const child = Object.getPrototypeOf(logger).child as Logger['child'];
+  logger.child = function (this: Logger, bindings, childOptions) {
+    return child.call(this, redactSecrets(bindings), childOptions);
+  } as Logger['child'];
+  return logger;
 }
 
 declare module 'fastify' {

@@ -1,5 +1,5 @@
 import { type Compilable, CompiledQuery, type Kysely } from 'kysely';
-import { poolOf } from '../plugins/database';
+import { poolOf, sqliteOf } from '../plugins/database';
 import type { Database } from './schema';
 
 /** Where a run's value goes in a query compiled once. */
@@ -29,6 +29,11 @@ export function compiledOnce<R>(
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
     const pool = poolOf.get(db);
     if (pool) return (await pool.query({ name, text: compiled.sql, values: parameters })).rows as R[];
+    const sqlite = sqliteOf.get(db);
+    if (sqlite?.idle()) {
+      const statement = sqlite.prepare(compiled.sql);
+      if (statement.reader) return statement.all(parameters) as R[];
+    }
     return (await db.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters))).rows;
   };
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { type Driver, Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { ConfigError, type DatabaseTarget } from '../config';
 import { type DialectKind, migrationProvider } from '../db/migrations';
@@ -63,7 +63,49 @@ export function openDatabase(target: DatabaseTarget, log: PoolLog): Kysely<Datab
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const statements = withStatementCache(sqlite);
+  const dialect = new HeldSqliteDialect({ database: statements });
+  const db = new Kysely<Database>({ dialect });
+  sqliteOf.set(db, { idle: () => dialect.held === 0, prepare: statements.prepare });
+  return db;
+}
+
+/** The SQLite file under each SQLite database, for queries compiled once: see `DirectSqlite`. */
+export const sqliteOf = new WeakMap<Kysely<Database>, DirectSqlite>();
+
+/**
+ * A read may run straight on the file, without the query builder's connection lock and its promises,
+ * while nothing holds that lock: the single connection then has no transaction open that the read
+ * would see into, and as the driver is synchronous nothing else runs until the read is done.
+ */
+export interface DirectSqlite {
+  idle(): boolean;
+  prepare(sql: string): SqliteDatabase.Statement;
+}
+
+/** Counts the connections asked for and not yet given back, waiting ones included. */
+class HeldSqliteDialect extends SqliteDialect {
+  held = 0;
+
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    const acquire = driver.acquireConnection.bind(driver);
+    const release = driver.releaseConnection.bind(driver);
+    driver.acquireConnection = async () => {
+      this.held++;
+      try {
+        return await acquire();
+      } catch (err) {
+        this.held--;
+        throw err;
+      }
+    };
+    driver.releaseConnection = async (connection) => {
+      this.held--;
+      return release(connection);
+    };
+    return driver;
+  }
 }
 
 /**

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { FileStoreKind } from '../config';
@@ -327,6 +327,8 @@ export class FileAssetRepository {
 declare module 'fastify' {
   interface FastifyInstance {
     fileAssets: FileAssetRepository;
+    /** onSend hook of a record's delete: its pictures that no record keeps any more are removed first. */
+    removeDeletedPictures: onSendHookHandler;
   }
 }
 
@@ -345,14 +347,11 @@ async function filesPlugin(app: FastifyInstance, opts: FilesPluginOptions): Prom
       .sweep()
       .catch((err: Error) => app.log.warn({ reason: err.message }, 'pictures of deleted records not removed'));
   // Deleting a record (and the records under it) clears the record of its pictures: remove them
-  // before the reply goes, so that the client never sees them after its delete.
-  // A plain callback: an async hook would cost a promise on every reply of the server.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (
-      request.method !== 'DELETE' ||
-      reply.statusCode !== 200 ||
-      !request.routeOptions.url?.includes('/data_managers/')
-    ) {
+  // before the reply goes, so that the client never sees them after its delete. The delete route takes
+  // this hook as its own, so no other reply runs it.
+  // A plain callback: an async hook would cost a promise on every delete.
+  app.decorate('removeDeletedPictures', (_request, reply, payload, done) => {
+    if (reply.statusCode !== 200) {
       done(null, payload);
       return;
     }

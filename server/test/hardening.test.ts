@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { type AddressInfo, connect } from 'node:net';
 import path from 'node:path';
+import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { hashLoad, hashPassword, MAX_PARALLEL_HASHES, verifyPassword } from '../lib/passwords';
-import { accountRows, signUp, startServer, type TestServer } from './helpers';
+import { accountRows, serverWithMember, signUp, startServer, type TestServer } from './helpers';
 
 /** A raw request line, as a client that does not encode its path would send it. */
 async function raw(s: TestServer, requestLine: string): Promise<string> {
@@ -136,5 +137,35 @@ describe('request logs', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatchObject({ msg: 'request refused', status, reason: expect.any(String) });
     expect(lines[0].url).not.toContain('password');
+  });
+});
+
+describe('private replies', () => {
+  it('go out uncached and unsniffed whether answered, refused early or failed', async () => {
+    const { s, ada } = await serverWithMember();
+    const auth = `auth_token=${ada.token}&current_user_id=${ada.id}`;
+    const cases: Array<[string, InjectOptions]> = [
+      ['a service answer', { url: '/service/check_user?callback=cb&username=ada@example.org' }],
+      ['an invalid callback', { url: '/service/check_user?callback=1x&username=a' }],
+      ['a schema refusal', { url: `/service/check_user?username=${'a'.repeat(300)}` }],
+      ['a HEAD of an operation', { method: 'HEAD', url: '/service/check_user' }],
+      ['a token refusal', { url: '/erp_app/mobile/data_managers?business_module_id=1301' }],
+      ['a data list', { url: `/erp_app/mobile/data_managers?${auth}&business_module_id=1301` }],
+      [
+        'a body too large',
+        {
+          method: 'POST',
+          url: '/erp_app/mobile/data_managers',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `${auth}&name=${'x'.repeat(1024 * 1024 + 10)}`,
+        },
+      ],
+    ];
+    const seen = [];
+    for (const [name, options] of cases) {
+      const r = await s.inject(options);
+      seen.push([name, r.headers['x-content-type-options'], r.headers['cache-control']]);
+    }
+    expect(seen).toEqual(cases.map(([name]) => [name, 'nosniff', 'no-store']));
   });
 });

@@ -286,7 +286,7 @@ export default async function dataManagerRoutes(app: FastifyInstance): Promise<v
 
   app.delete(
     '/data_managers/:id',
-    { schema: { params: idParams }, preHandler: app.authenticate },
+    { schema: { params: idParams }, preHandler: app.authenticate, onSend: app.removeDeletedPictures },
     handle(async (request, accountId, lang) => {
       const { id } = request.params as { id: number };
       const params = { ...queryOf(request), ...bodyOf(request) };

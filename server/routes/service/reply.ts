@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isValidCallbackName, JSONP_CONTENT_TYPE, scriptSafeJson } from '../../lib/jsonp';
-import { keepRepliesPrivate } from '../../lib/private-replies';
+import { markPrivate } from '../../lib/private-replies';
 import { noteRefusal } from '../../logging';
 
 declare module 'fastify' {
@@ -70,8 +70,10 @@ export function describeValidation(issues: ValidationIssue[]): string {
 export function installServiceConventions(app: FastifyInstance): void {
   app.decorateRequest('jsonpCallback', undefined);
 
-  // A plain callback rather than an async hook: it runs on every request of the service.
+  // A plain callback rather than an async hook: it runs on every request of the service. Its replies are
+  // private (see `keepRepliesPrivate`), marked here first, so this one hook does both.
   app.addHook('onRequest', (request, reply, done) => {
+    markPrivate(reply);
     const callback = (request.query as Record<string, unknown>).callback;
     if (callback === undefined) return done();
     if (!isValidCallbackName(callback)) {
@@ -87,8 +89,6 @@ export function installServiceConventions(app: FastifyInstance): void {
     request.jsonpCallback = callback;
     done();
   });
-
-  keepRepliesPrivate(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation)
