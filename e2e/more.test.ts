@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { expect, signedInDevice, test } from './fixtures';
 import {
   backButton,
@@ -141,6 +142,32 @@ test.describe('Podcasts tab', () => {
     await window.waitForURL(/\.mp3$/);
     expect(window.url()).toMatch(/\.mp3$/);
   });
+});
+
+test.describe('the tabs no first card shows', () => {
+  for (const [card, title] of [
+    ['tips_blacklist', 'Warnings'],
+    ['podcastscard', 'Podcasts'],
+  ] as const) {
+    test(`${title}: its title bar shows as soon as the tab opens, while its contents still load`, async ({
+      app,
+      page,
+    }) => {
+      // The contents wait for the later texts, held back here.
+      const held: Route[] = [];
+      await page.route(/-rest-[^/]*\.js$/, (route) => void held.push(route));
+      await app.open();
+      await tab(page, card).click();
+      const shown = page.locator(`[data-item-id="${card}"], [data-xtype="${card}"]`).first();
+      await expect(shown.locator('> [data-xtype="titlebar"] ion-title')).toHaveText(title);
+      await expect(shown.locator('> [data-xtype="titlebar"]')).toBeVisible();
+      expect(await shown.locator('> :not([data-xtype="titlebar"])').count()).toBe(0);
+      for (const route of held.splice(0)) await route.continue();
+      await page.unroute(/-rest-[^/]*\.js$/);
+      await expect(shown.locator('> :not([data-xtype="titlebar"])').first()).toBeVisible();
+      await expect(shown.locator('> [data-xtype="titlebar"]')).toHaveCount(1);
+    });
+  }
 });
 
 test.describe('Warnings tab', () => {

@@ -192,3 +192,43 @@ test.describe('the home cards', () => {
     });
   }
 });
+
+// Holds back the icon element's definition, wherever its code comes from, until the test lets it through.
+const HOLD_ICON_ELEMENT = `(() => {
+  const define = customElements.define.bind(customElements);
+  customElements.define = (name, cls, options) => {
+    if (name !== 'ion-icon' || globalThis.__iconElementFree) return define(name, cls, options);
+    globalThis.__defineIconElement = () => define(name, cls, options);
+  };
+})();`;
+
+test.describe("the first screen's icons", () => {
+  test('are drawn before the icon element is defined, and look the same once it is', async ({ app, page }) => {
+    await page.addInitScript({ content: HOLD_ICON_ELEMENT });
+    await app.open();
+    await expect(page.locator('[data-xtype="firstTimeCard"] [data-action="user_signup"]')).toBeVisible();
+    const bar = page.locator('[data-xtype="main-view"] ion-tab-bar');
+    await expect(bar).toHaveClass(/hydrated/);
+    const icons = bar.locator('ion-icon');
+    await expect(icons).toHaveCount(3);
+    // Each draws its own outline, hidden from screen readers as its tab carries the name.
+    for (const icon of await icons.all()) {
+      await expect(icon).toHaveAttribute('aria-hidden', 'true');
+      await expect(icon.locator('svg path, svg rect, svg circle').first()).toBeVisible();
+    }
+    expect(await page.evaluate(() => !!customElements.get('ion-icon'))).toBe(false);
+    const before = await bar.screenshot({ animations: 'disabled' });
+
+    // Its code has arrived once the page was idle.
+    await expect.poll(() => page.evaluate(() => typeof (globalThis as any).__defineIconElement)).toBe('function');
+    await page.evaluate(() => {
+      (globalThis as any).__iconElementFree = true;
+      (globalThis as any).__defineIconElement();
+    });
+    await expect
+      .poll(() => icons.evaluateAll((els) => els.every((el) => !!el.shadowRoot?.querySelector('.icon-inner svg'))))
+      .toBe(true);
+    expect(await bar.screenshot({ animations: 'disabled' })).toEqual(before);
+    expect(app.consoleErrors).toEqual([]);
+  });
+});

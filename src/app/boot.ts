@@ -81,9 +81,12 @@ export function start(): KeluApplication {
   app.controllers.push('Settings');
   settings.init();
   app.launch();
-  watchForUpdates(
-    (reload) => app.onUpdated(reload),
-    () => app.reload(),
+  // Registering the offline worker is browser work the first card need not wait for.
+  afterPaint(() =>
+    watchForUpdates(
+      (reload) => app.onUpdated(reload),
+      () => app.reload(),
+    ),
   );
   // The alert widget, the later screens' widgets and the rest of the pictures are not on the first screen;
   // fetch them while the user reads.

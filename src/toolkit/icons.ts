@@ -61,12 +61,67 @@ export function resolveIconName(requested: string, has: (icon: string) => boolea
   return candidates.find((c) => has(c));
 }
 
-const registered = new Set<string>();
+/** The registered icons' data addresses by name; all come with the app's own code. */
+const registered = new Map<string, string>();
 
 /** Registers icons of the set by name; the first screen's icons are registered this way at start-up. */
 export function registerIcons(icons: Record<string, string>): void {
   addIcons(icons);
-  for (const name of Object.keys(icons)) registered.add(name);
+  for (const [name, source] of Object.entries(icons)) registered.set(name, source);
+}
+
+/**
+ * The icon element's code brings a runtime of its own, which the first screen need not run: it loads once the
+ * first card has painted, or as soon as an icon that cannot be drawn without it is asked for. Until it is
+ * defined, a registered icon is drawn from its own markup inside the element, styled as the element draws it
+ * (toolkit.css); the defined element draws its own and leaves that child unshown.
+ */
+export const defineIconElement = lazyLoad(() =>
+  import('ionicons/components/ion-icon.js').then(({ defineCustomElement }) => {
+    if (!customElements.get('ion-icon')) defineCustomElement();
+  }),
+);
+
+/** Loads the icon element now; a failed load is tried again by the next icon that needs it. */
+export function needIconElement(): void {
+  defineIconElement().catch((error: unknown) => console.error('The icon element could not be loaded', error));
+}
+
+const EARLY = 'ui-icon-early';
+const earlyMarkup = new Map<string, HTMLTemplateElement>();
+/** The stand-in drawn in an element, so a later name replaces it. */
+const drawnEarly = new WeakMap<Element, Element>();
+
+function iconElementDefined(): boolean {
+  return typeof customElements === 'undefined' || !!customElements.get('ion-icon');
+}
+
+/** The icon's own markup, to stand in for the element until it is defined; none for an unknown one. */
+function earlyIcon(name: string): Element | undefined {
+  let template = earlyMarkup.get(name);
+  if (!template) {
+    const source = registered.get(name) ?? '';
+    const markup = source.slice(source.indexOf(',') + 1);
+    if (!source.startsWith('data:image/svg+xml') || !markup.startsWith('<svg')) return undefined;
+    template = document.createElement('template');
+    template.innerHTML = markup;
+    template.content.firstElementChild?.classList.add(EARLY);
+    earlyMarkup.set(name, template);
+  }
+  return (template.content.firstElementChild?.cloneNode(true) as Element | undefined) ?? undefined;
+}
+
+/** Sets the element's icon name; before the element is defined, draws the icon in it too. */
+function showName(el: HTMLElement, name: string): void {
+  el.setAttribute('name', name);
+  if (iconElementDefined()) return;
+  const early = earlyIcon(name);
+  if (!early) {
+    needIconElement();
+    return;
+  }
+  el.appendChild(early);
+  drawnEarly.set(el, early);
 }
 
 type IconSet = Record<string, string>;
@@ -100,14 +155,17 @@ export function setIcon(el: HTMLElement, requested: string): void {
   el.dataset.icon = requested;
   requests.set(el, requested);
   el.removeAttribute('src');
+  drawnEarly.get(el)?.remove();
+  drawnEarly.delete(el);
   if (isIconSource(requested)) {
     el.removeAttribute('name');
     el.setAttribute('src', requested);
+    if (!iconElementDefined()) needIconElement();
     return;
   }
   const now = resolveIconName(requested, (icon) => registered.has(icon)) ?? fromLater(requested);
   if (now) {
-    el.setAttribute('name', now);
+    showName(el, now);
     return;
   }
   // Until the icon arrives the element shows nothing, instead of asking the network for a file by that name.
@@ -117,14 +175,14 @@ export function setIcon(el: HTMLElement, requested: string): void {
     if (requests.get(el) !== requested) return;
     const later = fromLater(requested);
     if (later) {
-      el.setAttribute('name', later);
+      showName(el, later);
       return;
     }
     loadSet().then((set) => {
       if (requests.get(el) !== requested) return;
       const name = resolveIconName(requested, (icon) => typeof set[exportName(icon)] === 'string') ?? fallbackIcon;
       if (!registered.has(name)) registerIcons({ [name]: set[exportName(name)]! });
-      el.setAttribute('name', name);
+      showName(el, name);
     }, failed);
   }, failed);
 }

@@ -6,9 +6,8 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { firstScreenIcons } from './firstIcons';
-import { registerIcons } from './icons';
+import { needIconElement, registerIcons } from './icons';
 
 let ready = false;
 
@@ -26,8 +25,14 @@ export function setupIonic(): void {
     defineButton,
     defineTabBar,
     defineTabButton,
-    defineIcon,
     defineLabel,
   ])
     define();
+  // The icons of the first screen are drawn without their element's code, which follows the first paint.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(needIconElement, { timeout: 1000 });
+      else needIconElement();
+    }, 0),
+  );
 }

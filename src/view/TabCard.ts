@@ -1,5 +1,5 @@
 import { loadRestOfMessages } from '../resources/localeLoader';
-import type { ComponentConfig } from '../toolkit/Component';
+import type { Component, ComponentConfig } from '../toolkit/Component';
 import { Container, type ItemConfig } from '../toolkit/Container';
 import { define } from '../toolkit/registry';
 import type { TitleBar } from '../toolkit/widgets/TitleBar';
@@ -34,8 +34,12 @@ export abstract class TabCard extends Container {
   }
 
   protected override initItems(): ItemConfig[] {
+    return [this.titleBarConfig(), ...this.cardItems()];
+  }
+
+  protected titleBarConfig(): ItemConfig {
     const { title, titleBar } = this.shape();
-    return [{ xtype: 'titlebar', title, ...titleBar }, ...this.cardItems()];
+    return { xtype: 'titlebar', title, ...titleBar };
   }
 
   getTitleBar(): TitleBar {
@@ -53,12 +57,15 @@ function whenIdleAfterPaint(run: () => void): void {
 }
 
 /**
- * A tab card that no first card shows: its tab is there at once, and the items under its title bar are built
- * from code loaded when the page is idle after the first card, or when the tab is opened first, whichever
- * comes first.
+ * A tab card that no first card shows: its tab is there at once; its title bar is built when the page is idle
+ * after the first card, when the tab is opened, or when something asks for it (a query, `getTitleBar`), and the
+ * items under it from code loaded when the page is idle after the first card, or when the tab is opened first,
+ * whichever comes first.
  */
 export abstract class LazyTabCard extends TabCard {
   private building: Promise<void> | undefined;
+  /** The title bar's configuration until the bar is built; its texts are read with the tab's. */
+  declare private pendingTitleBar: ItemConfig | undefined;
 
   /** The items under the title bar, once their code has loaded. */
   protected abstract loadItems(): Promise<ItemConfig[]>;
@@ -70,14 +77,40 @@ export abstract class LazyTabCard extends TabCard {
     return [];
   }
 
+  protected override initItems(): ItemConfig[] {
+    // A hidden card's Ionic bar costs the first screen its upgrade; nothing sees it before it is built.
+    this.pendingTitleBar = this.titleBarConfig();
+    return [];
+  }
+
   protected override initialize(): void {
     super.initialize();
     this.on('activate', () => void this.buildItems());
     whenIdleAfterPaint(() => void this.buildItems());
   }
 
+  /** Builds the title bar, once, at the top of the card. */
+  buildTitleBar(): void {
+    const config = this.pendingTitleBar;
+    if (!config || this.destroyed) return;
+    this.pendingTitleBar = undefined;
+    this.insert(0, config);
+  }
+
+  override getTitleBar(): TitleBar {
+    this.buildTitleBar();
+    return super.getTitleBar();
+  }
+
+  override query<T extends Component = Component>(selector?: string): T[] {
+    this.buildTitleBar();
+    return super.query<T>(selector);
+  }
+
   /** Builds the items once; resolves when they are in place. A load that failed is tried again next time. */
   buildItems(): Promise<void> {
+    // At once, so an opened tab shows its title in the same frame as its tab's selection.
+    this.buildTitleBar();
     // The items' texts are in the part of the message table that loads after the first card.
     this.building ??= loadRestOfMessages()
       .then(() => this.loadItems())

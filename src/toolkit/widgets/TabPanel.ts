@@ -71,9 +71,9 @@ export class TabPanel extends Container {
     const bar = new TabBar({ docked: 'bottom' });
     bar.panel = this;
     this.tabBar = bar;
+    // Adding the bar builds its buttons (see `insert`).
     this.add(bar);
     this.on('activeitemchange', () => this.tabBar.refresh());
-    this.tabBar.refresh();
   }
 
   getCards(): Component[] {
