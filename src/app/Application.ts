@@ -17,6 +17,7 @@ import { type Controller, getController, registerController } from '../toolkit/C
 import { escapeHtml } from '../toolkit/escape';
 import { lazyLoad } from '../toolkit/lazyLoad';
 import { create, define } from '../toolkit/registry';
+import { afterPaint } from '../toolkit/schedule';
 import { LoadMask } from '../toolkit/widgets/LoadMask';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
 import type { Home } from '../view/home/Home';
@@ -26,11 +27,6 @@ import { type Main, setMainViewServices } from '../view/Main';
 /** The separator line between a module's script and its style sheet. */
 export const MOBILE_RESOURCE_SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
 const MODULE_TIMEOUT = 10000;
-
-/** Runs once the frame being built has painted. */
-function afterPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
 
 /**
  * The business-module framework and its application store. No first card shows them: they load when the

@@ -13,13 +13,10 @@ import { setTexts } from '../toolkit/texts';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
 import { TextField } from '../toolkit/widgets/TextField';
 import '../view/Main';
+import { afterPaint } from '../toolkit/schedule';
 import { showInfoOverlay } from '../view/more/InfoOverlay';
 import { KeluApplication, loadFramework, setStartServices } from './Application';
 import { watchForUpdates } from './updates';
-
-function afterPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
 
 /** Creates the application object, makes the globals module scripts use, and launches. */
 export function start(): KeluApplication {

@@ -8,6 +8,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { firstScreenIcons } from './firstIcons';
 import { needIconElement, registerIcons } from './icons';
+import { whenIdleAfterPaint } from './schedule';
 
 let ready = false;
 
@@ -29,10 +30,5 @@ export function setupIonic(): void {
   ])
     define();
   // The icons of the first screen are drawn without their element's code, which follows the first paint.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(needIconElement, { timeout: 1000 });
-      else needIconElement();
-    }, 0),
-  );
+  whenIdleAfterPaint(needIconElement, 1000, 0);
 }

@@ -4,6 +4,7 @@
  * so properties go through `setProps`, which holds them until the element is upgraded.
  */
 import { lazyLoad } from './lazyLoad';
+import { whenIdle } from './schedule';
 
 type Definition = { defineCustomElement(): void };
 
@@ -58,8 +59,7 @@ function scheduleDefinition(tag: LazyTag): void {
       scheduled.delete(tag);
       console.error(`${tag} could not be loaded`, error);
     });
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1500 });
-  else setTimeout(run, 200);
+  whenIdle(run, 1500);
 }
 
 /** Creates the element; its definition is loaded when the page is idle, if it is not there yet. */

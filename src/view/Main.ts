@@ -8,17 +8,13 @@ import { TabPanel } from '../toolkit/widgets/TabPanel';
 import './home/Home';
 import './more/Podcasts';
 import './tips/Blacklist';
+import { afterPaint } from '../toolkit/schedule';
 
 // Stats and More (with the settings and About screens) appear only for a signed-in member, after the first card;
 // the survey service they and the module tabs read synchronously comes with them.
 const loadMemberTabs = lazyLoad(() =>
   Promise.all([import('./more/More'), import('./stats/Stats'), Services.loadSurveys()]),
 );
-
-function afterPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
 
 /** What the main view needs of the application object to turn applications into tabs. */
 export interface AppLoader {

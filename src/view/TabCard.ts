@@ -2,6 +2,7 @@ import { loadRestOfMessages } from '../resources/localeLoader';
 import type { Component, ComponentConfig } from '../toolkit/Component';
 import { Container, type ItemConfig } from '../toolkit/Container';
 import { define } from '../toolkit/registry';
+import { whenIdleAfterPaint } from '../toolkit/schedule';
 import type { TitleBar } from '../toolkit/widgets/TitleBar';
 
 /** What makes one tab card differ from the others: its names on the tab bar and what its title bar holds. */
@@ -48,14 +49,6 @@ export abstract class TabCard extends Container {
 }
 define('Kelu.view.TabCard', TabCard);
 
-/** After the first card has painted, once the page is idle. */
-function whenIdleAfterPaint(run: () => void): void {
-  const idle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
-  else setTimeout(idle, 0);
-}
-
 /**
  * A tab card that no first card shows: its tab is there at once; its title bar is built when the page is idle
  * after the first card, when the tab is opened, or when something asks for it (a query, `getTitleBar`), and the
@@ -86,7 +79,7 @@ export abstract class LazyTabCard extends TabCard {
   protected override initialize(): void {
     super.initialize();
     this.on('activate', () => void this.buildItems());
-    whenIdleAfterPaint(() => void this.buildItems());
+    whenIdleAfterPaint(() => void this.buildItems(), 2000);
   }
 
   /** Builds the title bar, once, at the top of the card. */

@@ -1,6 +1,7 @@
 import { Container, type ContainerConfig } from '../Container';
 import { createLazyElement, defineElement, setProps } from '../lazyElements';
 import { define } from '../registry';
+import { whenIdle } from '../schedule';
 import { texts } from '../texts';
 
 export interface ScrollerConfig extends ContainerConfig {
@@ -107,8 +108,7 @@ export class Scroller extends Container {
       if (!this.destroyed) this.el.dataset.ready = 'true';
     };
     const run = () => load().catch((error) => console.error('The pull to refresh could not be loaded', error));
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1500 });
-    else setTimeout(run, 200);
+    whenIdle(run, 1500);
   }
 
   private startRefresh(refresher: Refresher): void {

@@ -11,6 +11,7 @@ import './LanguageSelect';
 import './UserForm';
 import './WebAuthenticatePanel';
 import './Welcome';
+import { whenIdle } from '../../toolkit/schedule';
 
 // The home cards. The controller shows them by position: keep the order.
 const HOME_CARDS = [
@@ -24,12 +25,6 @@ const HOME_CARDS = [
 
 export type HomeCardAlias = (typeof HOME_CARDS)[number];
 
-/** Runs once the page is idle after its paint, and within a short wait however busy it is. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 300 });
-  else setTimeout(run, 50);
-}
-
 /**
  * The home tab's stack of cards. It starts with the first card alone, so the first screen does not build the
  * others; they are built, hidden, once the page is idle after its first paint, or one at once when something asks
@@ -39,10 +34,14 @@ function whenIdle(run: () => void): void {
 class HomeCardPanel extends CardPanel {
   protected override initItems(): ItemConfig[] {
     // All in one go and soon, so the page is done with them before the user moves on.
-    whenIdle(() => {
-      if (this.destroyed) return;
-      for (const alias of HOME_CARDS) this.card(alias);
-    });
+    whenIdle(
+      () => {
+        if (this.destroyed) return;
+        for (const alias of HOME_CARDS) this.card(alias);
+      },
+      300,
+      50,
+    );
     return [{ xtype: HOME_CARDS[0] }];
   }
 
