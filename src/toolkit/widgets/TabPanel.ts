@@ -6,6 +6,8 @@ import { define } from '../registry';
 /** The tab bar docked at the bottom of a tab panel; it counts among the panel's children. */
 export class TabBar extends Component {
   declare panel: TabPanel;
+  /** The card each button shows; the buttons go with their refresh. */
+  private cardOf = new WeakMap<Element, Component>();
 
   protected override createElement(): HTMLElement {
     const bar = document.createElement('ion-tab-bar');
@@ -14,6 +16,12 @@ export class TabBar extends Component {
     bar.classList.add('ui-scrollable');
     // Its buttons sit in shadow roots, so keyboard users reach the scrolling area itself to move it.
     bar.tabIndex = 0;
+    // One listener for all the buttons, which every refresh builds anew.
+    bar.addEventListener('click', (event) => {
+      const button = (event.target as Element).closest?.('ion-tab-button');
+      const card = button && this.cardOf.get(button);
+      if (card) this.panel.setActiveItem(card);
+    });
     return bar;
   }
 
@@ -34,9 +42,10 @@ export class TabBar extends Component {
         setIcon(icon, card.config.iconCls ?? 'star');
         icon.setAttribute('aria-hidden', 'true');
         const label = document.createElement('ion-label');
-        label.textContent = card.config.title ?? '';
+        // A text node, not `textContent`: the label's element takes a text set that way for markup to parse.
+        label.append(card.config.title ?? '');
         button.append(icon, label);
-        button.addEventListener('click', () => this.panel.setActiveItem(card));
+        this.cardOf.set(button, card);
         return button;
       }),
     );
