@@ -256,6 +256,68 @@ test('a docked bar stays shown and in place whatever card is active', async ({ p
   await expect(bar).toBeVisible();
 });
 
+test('a tab panel names its tabs as text, keeps their buttons across taps and follows changed cards', async ({
+  page,
+}) => {
+  await page.evaluate(() =>
+    mountWidget(
+      UI.create({
+        xtype: 'tabpanel',
+        id: 'tabs',
+        flex: 1,
+        items: [
+          { xtype: 'panel', itemId: 'one', title: 'One', iconCls: 'home', html: 'Card one' },
+          { xtype: 'panel', itemId: 'two', title: 'R&D <b>Lab</b>', iconCls: 'star', html: 'Card two' },
+          { xtype: 'panel', itemId: 'three', title: 'Three', html: 'Card three' },
+        ],
+      }),
+    ),
+  );
+  const tabs = page.locator('#tabs [data-xtype="tab"]');
+  const tab = (id: string) => page.locator(`#tabs [data-xtype="tab"][data-for="${id}"]`);
+  const card = (id: string) => page.locator(`#tabs [data-item-id="${id}"]`);
+  const selected = () =>
+    tabs.evaluateAll((els) => els.filter((el) => el.hasAttribute('selected')).map((el) => el.dataset.for));
+  await expect(tab('two').locator('ion-label')).toHaveText('R&D <b>Lab</b>');
+  expect(await tab('two').locator('b').count()).toBe(0);
+  // Buttons marked now are the ones the later taps find, if taps only move the selection.
+  await tabs.evaluateAll((els) => {
+    for (const [i, el] of els.entries()) (el as any).mark = i;
+  });
+  const marks = () => tabs.evaluateAll((els) => els.map((el) => (el as any).mark));
+  for (const [id, hidden] of [
+    ['two', 'one'],
+    ['three', 'two'],
+    ['one', 'three'],
+  ] as const) {
+    await tab(id).click();
+    await expect(card(id)).toBeVisible();
+    await expect(card(hidden)).toBeHidden();
+    expect(await selected()).toEqual([id]);
+    await expect(tab(id)).toHaveClass(/tab-selected/);
+    await expect(tab(hidden)).not.toHaveClass(/tab-selected/);
+  }
+  expect(await marks()).toEqual([0, 1, 2]);
+
+  // A card renamed since the buttons were built gets its new name with the next change of card.
+  await page.evaluate(() => {
+    const panel = UI.getCmp('tabs');
+    panel.down('#three').config.title = 'Third';
+    panel.setActiveItem(panel.down('#three'));
+  });
+  await expect(tab('three')).toHaveAttribute('data-title', 'Third');
+  await expect(tab('three').locator('ion-label')).toHaveText('Third');
+  expect(await selected()).toEqual(['three']);
+  // Removing the shown card shows its neighbour, and its tab goes.
+  await page.evaluate(() => UI.getCmp('tabs').remove(UI.getCmp('tabs').down('#three')));
+  await expect(tabs).toHaveCount(2);
+  await expect(card('two')).toBeVisible();
+  expect(await selected()).toEqual(['two']);
+  await tab('one').click();
+  await expect(card('one')).toBeVisible();
+  expect(await selected()).toEqual(['one']);
+});
+
 test('a whole-screen view covers the main view and uncovers it when it closes', async ({ page }) => {
   const coveredMain = () =>
     page.evaluate(() => !!document.querySelector('[data-xtype="main-view"]')?.closest('[inert]'));

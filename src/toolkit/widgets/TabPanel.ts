@@ -6,7 +6,7 @@ import { define } from '../registry';
 /** The tab bar docked at the bottom of a tab panel; it counts among the panel's children. */
 export class TabBar extends Component {
   declare panel: TabPanel;
-  /** The card each button shows; the buttons go with their refresh. */
+  /** The card each button shows. */
   private cardOf = new WeakMap<Element, Component>();
 
   protected override createElement(): HTMLElement {
@@ -16,7 +16,7 @@ export class TabBar extends Component {
     bar.classList.add('ui-scrollable');
     // Its buttons sit in shadow roots, so keyboard users reach the scrolling area itself to move it.
     bar.tabIndex = 0;
-    // One listener for all the buttons, which every refresh builds anew.
+    // One listener for all the buttons, which a change of the cards builds anew.
     bar.addEventListener('click', (event) => {
       const button = (event.target as Element).closest?.('ion-tab-button');
       const card = button && this.cardOf.get(button);
@@ -49,6 +49,36 @@ export class TabBar extends Component {
         return button;
       }),
     );
+    this.selectTab(cards, active);
+  }
+
+  /**
+   * Brings the buttons in line with the cards: rebuilds them when the cards or their names changed, else only
+   * moves the selection, so a tap on a tab redraws the two buttons whose selection changed, not every button.
+   */
+  sync(): void {
+    const cards = this.panel.getCards();
+    const buttons = this.el.children;
+    const same =
+      buttons.length === cards.length &&
+      cards.every((card, index) => {
+        const button = buttons[index] as HTMLElement;
+        return (
+          this.cardOf.get(button) === card &&
+          button.dataset.title === (card.config.title ?? '') &&
+          (button.firstElementChild as HTMLElement | null)?.dataset.icon === (card.config.iconCls ?? 'star')
+        );
+      });
+    if (!same) {
+      this.refresh();
+      return;
+    }
+    const active = this.panel.getActiveItem();
+    for (const button of buttons) button.toggleAttribute('selected', this.cardOf.get(button) === active);
+    this.selectTab(cards, active);
+  }
+
+  private selectTab(cards: Component[], active: Component | undefined): void {
     (this.el as HTMLElement & { selectedTab?: string }).selectedTab = active ? `tab-${cards.indexOf(active)}` : '';
   }
 }
@@ -82,7 +112,7 @@ export class TabPanel extends Container {
     this.tabBar = bar;
     // Adding the bar builds its buttons (see `insert`).
     this.add(bar);
-    this.on('activeitemchange', () => this.tabBar.refresh());
+    this.on('activeitemchange', () => this.tabBar.sync());
   }
 
   getCards(): Component[] {
@@ -91,13 +121,13 @@ export class TabPanel extends Container {
 
   override insert<T extends Component = Component>(index: number, item: ItemConfig): T {
     const cmp = super.insert<T>(index, item);
-    this.tabBar?.refresh();
+    this.tabBar?.sync();
     return cmp;
   }
 
   override removeChildRef(cmp: Component): void {
     super.removeChildRef(cmp);
-    this.tabBar?.refresh();
+    this.tabBar?.sync();
   }
 }
 define('UI.TabPanel', TabPanel, { alias: 'tabpanel' });
