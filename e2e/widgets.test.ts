@@ -256,7 +256,7 @@ test('a docked bar stays shown and in place whatever card is active', async ({ p
   await expect(bar).toBeVisible();
 });
 
-test('a tab panel names its tabs as text, keeps their buttons across taps and follows changed cards', async ({
+test('a tab panel names its tabs as text, keeps their buttons across taps and changes, and follows changed cards', async ({
   page,
 }) => {
   await page.evaluate(() =>
@@ -308,14 +308,26 @@ test('a tab panel names its tabs as text, keeps their buttons across taps and fo
   await expect(tab('three')).toHaveAttribute('data-title', 'Third');
   await expect(tab('three').locator('ion-label')).toHaveText('Third');
   expect(await selected()).toEqual(['three']);
+  // A card put between others gets its button there; the other cards keep theirs.
+  await page.evaluate(() => UI.getCmp('tabs').insert(1, { xtype: 'panel', itemId: 'new', title: 'New', html: 'New' }));
+  await expect(tabs).toHaveCount(4);
+  expect(await tabs.evaluateAll((els) => els.map((el) => el.dataset.for))).toEqual(['one', 'new', 'two', 'three']);
+  expect(await marks()).toEqual([0, undefined, 1, undefined]);
+  await tab('new').click();
+  await expect(card('new')).toBeVisible();
+  expect(await selected()).toEqual(['new']);
+  await expect(tab('new')).toHaveClass(/tab-selected/);
   // Removing the shown card shows its neighbour, and its tab goes.
-  await page.evaluate(() => UI.getCmp('tabs').remove(UI.getCmp('tabs').down('#three')));
-  await expect(tabs).toHaveCount(2);
+  await page.evaluate(() => UI.getCmp('tabs').remove(UI.getCmp('tabs').down('#new')));
+  await expect(tabs).toHaveCount(3);
   await expect(card('two')).toBeVisible();
   expect(await selected()).toEqual(['two']);
+  await expect(tab('two')).toHaveClass(/tab-selected/);
   await tab('one').click();
   await expect(card('one')).toBeVisible();
   expect(await selected()).toEqual(['one']);
+  await expect(tab('one')).toHaveClass(/tab-selected/);
+  await expect(tab('two')).not.toHaveClass(/tab-selected/);
 });
 
 test('a whole-screen view covers the main view and uncovers it when it closes', async ({ page }) => {
