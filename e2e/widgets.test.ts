@@ -256,6 +256,36 @@ test('a docked bar stays shown and in place whatever card is active', async ({ p
   await expect(bar).toBeVisible();
 });
 
+test('a component query finds its matches depth first, and `down` the first of them', async ({ page }) => {
+  const found = await page.evaluate(() => {
+    const tree = UI.create({
+      xtype: 'container',
+      items: [
+        { xtype: 'panel', itemId: 'a', items: [{ xtype: 'button', itemId: 'a1', cls: 'x' }] },
+        { xtype: 'button', itemId: 'b', cls: 'x' },
+        { xtype: 'panel', itemId: 'c', cls: 'x', items: [{ xtype: 'button', itemId: 'c1', cls: 'x' }] },
+      ],
+    });
+    const ids = (list: { itemId: string }[]) => list.map((c) => c.itemId);
+    return {
+      all: ids(tree.query('.x')),
+      buttons: ids(tree.query('button')),
+      first: tree.down('.x').itemId,
+      firstPanel: tree.down('panel[cls=x]').itemId,
+      nested: tree.down('panel button').itemId,
+      none: tree.down('titlebar') ?? null,
+    };
+  });
+  expect(found).toEqual({
+    all: ['a1', 'b', 'c', 'c1'],
+    buttons: ['a1', 'b', 'c1'],
+    first: 'a1',
+    firstPanel: 'c',
+    nested: 'a1',
+    none: null,
+  });
+});
+
 test('a tab panel names its tabs as text, keeps their buttons across taps and changes, and follows changed cards', async ({
   page,
 }) => {

@@ -187,14 +187,21 @@ export class Container extends Component {
     return this.items.find((c) => c.itemId === key || c.id === key) as T | undefined;
   }
 
-  /** Every descendant (depth first, in order) matching the selector. */
-  query<T extends Component = Component>(selector?: string): T[] {
+  /**
+   * Every descendant (depth first, in order) matching the selector; with `firstOnly`, the walk ends at the
+   * first one. A class that builds items when queried overrides this, and `down` goes through it too.
+   */
+  query<T extends Component = Component>(selector?: string, firstOnly = false): T[] {
     const found: Component[] = [];
-    const walk = (c: Container) => {
+    const walk = (c: Container): boolean => {
       for (const child of c.items) {
-        if (!selector || matches(child, selector)) found.push(child);
-        if (child instanceof Container) walk(child);
+        if (!selector || matches(child, selector)) {
+          found.push(child);
+          if (firstOnly) return true;
+        }
+        if (child instanceof Container && walk(child)) return true;
       }
+      return false;
     };
     walk(this);
     return found as T[];
@@ -202,7 +209,7 @@ export class Container extends Component {
 
   /** The first descendant matching the selector. */
   down<T extends Component = Component>(selector: string): T | undefined {
-    return this.query<T>(selector)[0];
+    return this.query<T>(selector, true)[0];
   }
 
   /** The first direct child matching the selector. */

@@ -95,9 +95,9 @@ export abstract class LazyTabCard extends TabCard {
     return super.getTitleBar();
   }
 
-  override query<T extends Component = Component>(selector?: string): T[] {
+  override query<T extends Component = Component>(selector?: string, firstOnly = false): T[] {
     this.buildTitleBar();
-    return super.query<T>(selector);
+    return super.query<T>(selector, firstOnly);
   }
 
   /** Builds the items once; resolves when they are in place. A load that failed is tried again next time. */
