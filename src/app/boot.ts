@@ -11,7 +11,6 @@ import { setupIonic } from '../toolkit/ionic';
 import { setDotted } from '../toolkit/registry';
 import { setTexts } from '../toolkit/texts';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
-import { TextField } from '../toolkit/widgets/TextField';
 import '../view/Main';
 import { afterPaint } from '../toolkit/schedule';
 import { showInfoOverlay } from '../view/more/InfoOverlay';
@@ -60,14 +59,12 @@ export function start(): KeluApplication {
     year: Messages.UI_text_year,
     month: Messages.UI_text_month,
     day: Messages.UI_text_day,
+    showPassword: Messages.VIE_HOM_USE_text_show_password,
+    hidePassword: Messages.VIE_HOM_USE_text_hide_password,
+    showPasswordName: Messages.VIE_HOM_USE_label_show_password,
+    hidePasswordName: Messages.VIE_HOM_USE_label_hide_password,
   };
   setTexts(Object.fromEntries(Object.entries(toolkitTexts).filter(([, text]) => !!text)));
-  TextField.setRevealTexts({
-    show: Messages.VIE_HOM_USE_text_show_password,
-    hide: Messages.VIE_HOM_USE_text_hide_password,
-    showName: Messages.VIE_HOM_USE_label_show_password,
-    hideName: Messages.VIE_HOM_USE_label_hide_password,
-  });
   // Controllers tie their handlers before launch, which may already show a card with their buttons.
   const home = new HomeController({ application: app });
   registerController('Home', home);

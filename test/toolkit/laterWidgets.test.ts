@@ -19,6 +19,10 @@ const LATER: [alias: string, member: keyof typeof UI][] = [
   ['datepickerfield', 'DatePickerField'],
   ['datefield', 'DatePickerField'],
   ['multiselectfield', 'MultiSelectField'],
+  ['formpanel', 'FormPanel'],
+  ['fieldset', 'FieldSet'],
+  ['textfield', 'TextField'],
+  ['togglefield', 'ToggleField'],
 ];
 
 describe('the widgets of later screens', () => {
