@@ -11,12 +11,14 @@ import { Carousel } from './widgets/Carousel';
 import { DatePicker } from './widgets/DatePicker';
 import { DatePickerField } from './widgets/DatePickerField';
 import { DisplayField } from './widgets/DisplayField';
+import { EmailField } from './widgets/EmailField';
 import { FieldSet } from './widgets/FieldSet';
 import { FormPanel } from './widgets/FormPanel';
 import { List } from './widgets/List';
 import { MultiSelectField } from './widgets/MultiSelectField';
 import { NavigationView } from './widgets/NavigationView';
 import { NumberField } from './widgets/NumberField';
+import { PasswordField } from './widgets/PasswordField';
 import { Picker } from './widgets/Picker';
 import { Scroller } from './widgets/Scroller';
 import { SearchField } from './widgets/SearchField';
@@ -41,6 +43,8 @@ export const laterUI = {
   FormPanel,
   FieldSet,
   TextField,
+  PasswordField,
+  EmailField,
   ToggleField,
   NumberField,
   UrlField,

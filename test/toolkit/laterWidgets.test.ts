@@ -22,6 +22,8 @@ const LATER: [alias: string, member: keyof typeof UI][] = [
   ['formpanel', 'FormPanel'],
   ['fieldset', 'FieldSet'],
   ['textfield', 'TextField'],
+  ['passwordfield', 'PasswordField'],
+  ['emailfield', 'EmailField'],
   ['togglefield', 'ToggleField'],
 ];
 
