@@ -15,7 +15,6 @@ import '../view/Main';
 import { afterPaint } from '../toolkit/schedule';
 import { showInfoOverlay } from '../view/more/InfoOverlay';
 import { KeluApplication, loadFramework, setStartServices } from './Application';
-import { watchForUpdates } from './updates';
 
 /** Creates the application object, makes the globals module scripts use, and launches. */
 export function start(): KeluApplication {
@@ -75,11 +74,15 @@ export function start(): KeluApplication {
   app.controllers.push('Settings');
   settings.init();
   app.launch();
-  // Registering the offline worker is browser work the first card need not wait for.
+  // Registering the offline worker is browser work the first card need not wait for, nor its code.
   afterPaint(() =>
-    watchForUpdates(
-      (reload) => app.onUpdated(reload),
-      () => app.reload(),
+    import('./updates').then(
+      ({ watchForUpdates }) =>
+        watchForUpdates(
+          (reload) => app.onUpdated(reload),
+          () => app.reload(),
+        ),
+      (error: unknown) => console.error('The offline worker could not be registered', error),
     ),
   );
   // The alert widget, the later screens' widgets and the rest of the pictures are not on the first screen;
