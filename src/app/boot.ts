@@ -12,7 +12,7 @@ import { setDotted } from '../toolkit/registry';
 import { setTexts } from '../toolkit/texts';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
 import '../view/Main';
-import { afterPaint } from '../toolkit/schedule';
+import { afterPaint, whenIdleAfterPaint } from '../toolkit/schedule';
 import { showInfoOverlay } from '../view/more/InfoOverlay';
 import { KeluApplication, loadFramework, setStartServices } from './Application';
 
@@ -74,16 +74,19 @@ export function start(): KeluApplication {
   app.controllers.push('Settings');
   settings.init();
   app.launch();
-  // Registering the offline worker is browser work the first card need not wait for, nor its code.
-  afterPaint(() =>
-    import('./updates').then(
-      ({ watchForUpdates }) =>
-        watchForUpdates(
-          (reload) => app.onUpdated(reload),
-          () => app.reload(),
-        ),
-      (error: unknown) => console.error('The offline worker could not be registered', error),
-    ),
+  // Registering the offline worker is browser work the first card need not wait for, nor its code: it waits
+  // for the page to be idle after the first paint, so it does not hold up the tab bar either.
+  whenIdleAfterPaint(
+    () =>
+      import('./updates').then(
+        ({ watchForUpdates }) =>
+          watchForUpdates(
+            (reload) => app.onUpdated(reload),
+            () => app.reload(),
+          ),
+        (error: unknown) => console.error('The offline worker could not be registered', error),
+      ),
+    2000,
   );
   // The alert widget, the later screens' widgets and the rest of the pictures are not on the first screen;
   // fetch them while the user reads.
