@@ -1,4 +1,4 @@
-import { showAlert } from '../lib/service/ServiceRequest';
+import { showAlert } from '../lib/service/alert';
 import { Services } from '../lib/service/Services';
 import { User } from '../model/User';
 import type { Component } from '../toolkit/Component';

@@ -4,7 +4,7 @@
 import { cipherSettings } from '../../config';
 import { CipherParamsError, CipherTagError } from '../../platform/cipherErrors';
 import { lazyLoad } from '../../toolkit/lazyLoad';
-import { showAlert } from './ServiceRequest';
+import { showAlert } from './alert';
 
 // No card of a start needs the cipher: it loads when a password is first stored or read (sign-up, sign-in,
 // a password change, a request signed with the stored password).
