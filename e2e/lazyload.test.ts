@@ -112,25 +112,30 @@ test.describe('the home cards that are not shown first', () => {
     later.fail();
   });
 
-  test('Sign Up waits for their code, keeps the first card when it failed, and loads it again at the next tap', async ({
-    app,
-    page,
-  }) => {
-    const later = await holdLaterCards(page);
-    await app.open();
-    const first = page.locator('[data-xtype="firstTimeCard"]');
-    const terms = page.locator('[data-xtype="acceptTermsAndConditionsCard"]');
-    await page.locator('[data-action="user_signup"]').click();
-    await expect.poll(later.requests).toBe(1);
-    await expect(first).toBeVisible();
-    await expect(terms).toHaveCount(0);
-    const failed = reported(page, 'The home card could not be loaded');
-    later.fail();
-    await failed;
-    await expect(first).toBeVisible();
-    await page.locator('[data-action="user_signup"]').click();
-    await expect(terms).toBeVisible();
-    await expect(first).toBeHidden();
-    expect(later.requests()).toBe(2);
-  });
+  for (const [button, action, alias] of [
+    ['Sign Up', 'user_signup', 'acceptTermsAndConditionsCard'],
+    ['I have a Web Account', 'user_show_auth_web_account', 'webauthenticatepanel'],
+  ] as const) {
+    test(`${button} waits for their code, keeps the first card when it failed, and loads it again at the next tap`, async ({
+      app,
+      page,
+    }) => {
+      const later = await holdLaterCards(page);
+      await app.open();
+      const first = page.locator('[data-xtype="firstTimeCard"]');
+      const card = page.locator(`[data-xtype="${alias}"]`);
+      await page.locator(`[data-action="${action}"]`).click();
+      await expect.poll(later.requests).toBe(1);
+      await expect(first).toBeVisible();
+      await expect(card).toHaveCount(0);
+      const failed = reported(page, 'The home card could not be loaded');
+      later.fail();
+      await failed;
+      await expect(first).toBeVisible();
+      await page.locator(`[data-action="${action}"]`).click();
+      await expect(card).toBeVisible();
+      await expect(first).toBeHidden();
+      expect(later.requests()).toBe(2);
+    });
+  }
 });
