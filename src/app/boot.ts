@@ -12,7 +12,7 @@ import { setDotted } from '../toolkit/registry';
 import { setTexts } from '../toolkit/texts';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
 import '../view/Main';
-import { afterPaint, whenIdleAfterPaint } from '../toolkit/schedule';
+import { whenIdleAfterPaint } from '../toolkit/schedule';
 import { showInfoOverlay } from '../view/more/InfoOverlay';
 import { KeluApplication, loadFramework, setStartServices } from './Application';
 
@@ -23,18 +23,21 @@ export function start(): KeluApplication {
   const root = document.getElementById('app') ?? document.body;
   const app = new KeluApplication(root);
   setDotted('Kelu.app', app);
-  // The background services read what earlier runs left queued: they start once the member's card has
-  // painted, and their code loads then, with the framework's.
+  // The background services read what earlier runs left queued: they start once the page is idle after the
+  // member's card has painted, so the card's tab bar is ready first, and their code loads then, with the
+  // framework's.
   setStartServices(() =>
-    afterPaint(() =>
-      Promise.all([import('../framework/service/Services'), loadFramework(), loadRestOfMessages()]).then(
-        ([{ FrameworkServices }]) =>
-          FrameworkServices.startServices({
-            deviceConnected: () => app.deviceConnected(),
-            logoutInProgress: () => app.logoutInProgress,
-          }),
-        (error: unknown) => console.error('The background services could not be started', error),
-      ),
+    whenIdleAfterPaint(
+      () =>
+        Promise.all([import('../framework/service/Services'), loadFramework(), loadRestOfMessages()]).then(
+          ([{ FrameworkServices }]) =>
+            FrameworkServices.startServices({
+              deviceConnected: () => app.deviceConnected(),
+              logoutInProgress: () => app.logoutInProgress,
+            }),
+          (error: unknown) => console.error('The background services could not be started', error),
+        ),
+      1000,
     ),
   );
   const scope = globalThis as Record<string, unknown>;
