@@ -280,6 +280,8 @@ test('a form panel gathers its named fields at any depth, fills some, and shows 
   page,
 }) => {
   await app.open();
+  // As module scripts find them: the form widgets load after the first card.
+  await page.evaluate(() => (globalThis as any).UI.loadWidgets());
   const steps = await page.evaluate(() => {
     const scope = globalThis as any;
     const form = scope.UI.create({

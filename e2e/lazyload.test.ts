@@ -1,7 +1,7 @@
 // Widget code that loads after the first screen: a load that fails (the network dropped) is tried again at the
 // next use, instead of leaving the widget dead for the rest of the run.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, storedUser, test } from './fixtures';
 import { closeAlert, tab } from './helpers';
 
 // The service worker would fetch the chunks itself, out of reach of the page's routes.
@@ -83,4 +83,59 @@ test('the Warnings tab shows its text after its code failed to load once', async
     page.locator('[data-xtype="blacklistcard"] [data-item-id="blacklistText"] a.kelu-external-link'),
   ).toBeVisible();
   expect(requests()).toBe(2);
+});
+
+/** Holds the first request for the later home cards' code until `fail` is called, then fails it; later ones go through. */
+async function holdLaterCards(page: Page): Promise<{ fail: () => void; requests: () => number }> {
+  let requests = 0;
+  let fail!: () => void;
+  const failing = new Promise<void>((resolve) => {
+    fail = resolve;
+  });
+  await page.route(/\/assets\/laterCards-[^/]+\.js$/, async (route) => {
+    requests++;
+    if (requests > 1) return route.continue();
+    await failing;
+    return route.abort('internetdisconnected');
+  });
+  return { fail, requests: () => requests };
+}
+
+test.describe('the home cards that are not shown first', () => {
+  test('a member gets the welcome card without their code', async ({ app, page }) => {
+    const later = await holdLaterCards(page);
+    await app.open(storedUser({ firstname: 'ada', lastname: 'lovelace' }));
+    await expect(page.locator('[data-item-id="welcomeLabel"]')).toHaveText(/Welcome\s*ada lovelace/i);
+    await expect.poll(later.requests).toBe(1);
+    const laterCards = ['acceptTermsAndConditionsCard', 'userForm', 'forgotPasswordCard', 'webauthenticatepanel'];
+    await expect(page.locator(laterCards.map((alias) => `[data-xtype="${alias}"]`).join())).toHaveCount(0);
+    later.fail();
+  });
+
+  for (const [button, action, alias] of [
+    ['Sign Up', 'user_signup', 'acceptTermsAndConditionsCard'],
+    ['I have a Web Account', 'user_show_auth_web_account', 'webauthenticatepanel'],
+  ] as const) {
+    test(`${button} waits for their code, keeps the first card when it failed, and loads it again at the next tap`, async ({
+      app,
+      page,
+    }) => {
+      const later = await holdLaterCards(page);
+      await app.open();
+      const first = page.locator('[data-xtype="firstTimeCard"]');
+      const card = page.locator(`[data-xtype="${alias}"]`);
+      await page.locator(`[data-action="${action}"]`).click();
+      await expect.poll(later.requests).toBe(1);
+      await expect(first).toBeVisible();
+      await expect(card).toHaveCount(0);
+      const failed = reported(page, 'The home card could not be loaded');
+      later.fail();
+      await failed;
+      await expect(first).toBeVisible();
+      await page.locator(`[data-action="${action}"]`).click();
+      await expect(card).toBeVisible();
+      await expect(first).toBeHidden();
+      expect(later.requests()).toBe(2);
+    });
+  }
 });

@@ -232,9 +232,20 @@ for (const language of ['english', 'japanese'] as const satisfies Language[]) {
     ).toBeVisible();
     await expect(page.locator('[data-item-id="password"]').getByText(rule)).toBeVisible();
     await check('sign-up', '[data-xtype="userForm"]');
-    // The show button reveals what was typed.
-    await page.locator('[data-item-id="password"] [data-action="reveal_password"]').click();
+    // The show button reveals what was typed, and says so in the run's language.
+    const [show, hide, showName, hideName] = await page.evaluate(() => [
+      Messages.VIE_HOM_USE_text_show_password,
+      Messages.VIE_HOM_USE_text_hide_password,
+      Messages.VIE_HOM_USE_label_show_password,
+      Messages.VIE_HOM_USE_label_hide_password,
+    ]);
+    const reveal = page.locator('[data-item-id="password"] [data-action="reveal_password"]');
+    await expect(reveal).toHaveText(show!);
+    await expect(reveal).toHaveAttribute('aria-label', showName!);
+    await reveal.click();
     await expect(page.locator('[data-item-id="password"] input')).toHaveAttribute('type', 'text');
+    await expect(reveal).toHaveText(hide!);
+    await expect(reveal).toHaveAttribute('aria-label', hideName!);
     await expect(page.locator('[data-item-id="password_confirm"] input')).toHaveAttribute('type', 'password');
 
     // Now as a member: the same page, so the text size stays doubled.

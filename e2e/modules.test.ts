@@ -168,6 +168,50 @@ test.describe('server-delivered application modules', () => {
       .toEqual(['Home', 'Warnings', 'Podcasts', 'Notifications', 'Stats', 'More']);
   });
 
+  test('a module script finds the form widgets on UI as it runs, and its view is made of them', async ({
+    app,
+    page,
+    account,
+  }) => {
+    // Nothing on the welcome card loads them: the module's own load must bring them. The app shows the view of
+    // a module under a known identifier, so this one stands in for Surveys.
+    const script = `(function () {
+      var ns = 'Vantrix.ErpApp.Mobile.Applications.Surveys';
+      var names = ['FormPanel', 'FieldSet', 'TextField', 'PasswordField', 'EmailField', 'ToggleField', 'SelectField'];
+      window.missingWhenRun = names.filter(function (name) { return typeof UI[name] !== 'function'; });
+      class MainView extends UI.FormPanel {
+        defaults() {
+          return { id: 'formsMain', title: 'Forms', iconCls: 'star', items: [{ xtype: 'fieldset', items: [
+            { xtype: 'textfield', name: 'note', itemId: 'note' },
+            { xtype: 'togglefield', name: 'agree', itemId: 'agree', label: 'Agree' },
+          ] }] };
+        }
+      }
+      UI.define(ns + '.view.Main', MainView, { alias: 'forms-main' });
+      class App {
+        constructor(config) { this.applicationId = config.applicationId; this.xtype = 'forms-main'; }
+        get(name) { return name === 'name' ? 'Surveys' : undefined; }
+      }
+      UI.define(ns + '.App', App);
+    })();`;
+    await fakeServerApps(page, [{ id: 7, identifier: 'surveys', name: 'Surveys', body: script }]);
+    // The home cards' code carries form widgets too; without it, only what module scripts wait for can.
+    await page.route(/\/assets\/laterCards-[^/]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await app.open(signedInDevice(account));
+    await expect.poll(() => app.tabTitles()).toContain('Forms');
+    expect(await page.evaluate(() => (window as any).missingWhenRun)).toEqual([]);
+    await page.locator('[data-xtype="tab"][data-title="Forms"]').click();
+    const form = page.locator('[data-xtype="forms-main"]');
+    await form.locator('[data-item-id="note"] input').fill('hello');
+    await expect
+      .poll(() => page.evaluate(() => (window as any).UI.getCmp('formsMain').getValues()))
+      .toEqual({
+        note: 'hello',
+        agree: false,
+      });
+    await expect(form.locator('[data-item-id="agree"]')).toBeVisible();
+  });
+
   test('a refused application list shows the server message, and Stats and More stay', async ({ app, page }) => {
     // A token the server does not know: the list is refused with a message of its own.
     await app.open(signedInDevice({ email: 'nobody@example.org', authToken: 'x'.repeat(43), serverId: 999999 }));

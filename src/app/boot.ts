@@ -11,12 +11,10 @@ import { setupIonic } from '../toolkit/ionic';
 import { setDotted } from '../toolkit/registry';
 import { setTexts } from '../toolkit/texts';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
-import { TextField } from '../toolkit/widgets/TextField';
 import '../view/Main';
-import { afterPaint } from '../toolkit/schedule';
+import { whenIdleAfterPaint } from '../toolkit/schedule';
 import { showInfoOverlay } from '../view/more/InfoOverlay';
 import { KeluApplication, loadFramework, setStartServices } from './Application';
-import { watchForUpdates } from './updates';
 
 /** Creates the application object, makes the globals module scripts use, and launches. */
 export function start(): KeluApplication {
@@ -25,18 +23,21 @@ export function start(): KeluApplication {
   const root = document.getElementById('app') ?? document.body;
   const app = new KeluApplication(root);
   setDotted('Kelu.app', app);
-  // The background services read what earlier runs left queued: they start once the member's card has
-  // painted, and their code loads then, with the framework's.
+  // The background services read what earlier runs left queued: they start once the page is idle after the
+  // member's card has painted, so the card's tab bar is ready first, and their code loads then, with the
+  // framework's.
   setStartServices(() =>
-    afterPaint(() =>
-      Promise.all([import('../framework/service/Services'), loadFramework(), loadRestOfMessages()]).then(
-        ([{ FrameworkServices }]) =>
-          FrameworkServices.startServices({
-            deviceConnected: () => app.deviceConnected(),
-            logoutInProgress: () => app.logoutInProgress,
-          }),
-        (error: unknown) => console.error('The background services could not be started', error),
-      ),
+    whenIdleAfterPaint(
+      () =>
+        Promise.all([import('../framework/service/Services'), loadFramework(), loadRestOfMessages()]).then(
+          ([{ FrameworkServices }]) =>
+            FrameworkServices.startServices({
+              deviceConnected: () => app.deviceConnected(),
+              logoutInProgress: () => app.logoutInProgress,
+            }),
+          (error: unknown) => console.error('The background services could not be started', error),
+        ),
+      1000,
     ),
   );
   const scope = globalThis as Record<string, unknown>;
@@ -60,14 +61,12 @@ export function start(): KeluApplication {
     year: Messages.UI_text_year,
     month: Messages.UI_text_month,
     day: Messages.UI_text_day,
+    showPassword: Messages.VIE_HOM_USE_text_show_password,
+    hidePassword: Messages.VIE_HOM_USE_text_hide_password,
+    showPasswordName: Messages.VIE_HOM_USE_label_show_password,
+    hidePasswordName: Messages.VIE_HOM_USE_label_hide_password,
   };
   setTexts(Object.fromEntries(Object.entries(toolkitTexts).filter(([, text]) => !!text)));
-  TextField.setRevealTexts({
-    show: Messages.VIE_HOM_USE_text_show_password,
-    hide: Messages.VIE_HOM_USE_text_hide_password,
-    showName: Messages.VIE_HOM_USE_label_show_password,
-    hideName: Messages.VIE_HOM_USE_label_hide_password,
-  });
   // Controllers tie their handlers before launch, which may already show a card with their buttons.
   const home = new HomeController({ application: app });
   registerController('Home', home);
@@ -78,12 +77,19 @@ export function start(): KeluApplication {
   app.controllers.push('Settings');
   settings.init();
   app.launch();
-  // Registering the offline worker is browser work the first card need not wait for.
-  afterPaint(() =>
-    watchForUpdates(
-      (reload) => app.onUpdated(reload),
-      () => app.reload(),
-    ),
+  // Registering the offline worker is browser work the first card need not wait for, nor its code: it waits
+  // for the page to be idle after the first paint, so it does not hold up the tab bar either.
+  whenIdleAfterPaint(
+    () =>
+      import('./updates').then(
+        ({ watchForUpdates }) =>
+          watchForUpdates(
+            (reload) => app.onUpdated(reload),
+            () => app.reload(),
+          ),
+        (error: unknown) => console.error('The offline worker could not be registered', error),
+      ),
+    2000,
   );
   // The alert widget, the later screens' widgets and the rest of the pictures are not on the first screen;
   // fetch them while the user reads.

@@ -1,6 +1,7 @@
-import { showAlert } from '../lib/service/ServiceRequest';
+import { showAlert } from '../lib/service/alert';
 import { Services } from '../lib/service/Services';
 import { User } from '../model/User';
+import type { Component } from '../toolkit/Component';
 import type { Container } from '../toolkit/Container';
 import { Controller } from '../toolkit/Controller';
 import { define } from '../toolkit/registry';
@@ -30,52 +31,71 @@ export class Home extends Controller {
 
   override init(): void {
     this.control({
-      'button[action=user_signup]': { tap: () => this.doSignup() },
-      'button[action=user_show_auth_web_account]': { tap: () => this.showAuthorizeByWebAccount() },
-      'button[action=accept_terms_and_conditions_button]': { tap: () => this.acceptTerms() },
-      'button[action=cancel_terms_and_conditions_button]': { tap: () => this.rejectTerms() },
-      'button[action=user_create]': { tap: () => this.createUser() },
-      'button[action=return_to_signup_screen_action]': { tap: () => this.setActivePanel(HomeCards.firstTime) },
-      'button[action=web_logon_action]': { tap: () => this.syncRemoteAccount() },
-      'button[action=forgot_password]': { tap: () => this.doForgotPassword() },
+      'button[action=user_signup]': { tap: () => void this.doSignup() },
+      'button[action=user_show_auth_web_account]': { tap: () => void this.showAuthorizeByWebAccount() },
+      'button[action=accept_terms_and_conditions_button]': { tap: () => void this.acceptTerms() },
+      'button[action=cancel_terms_and_conditions_button]': { tap: () => void this.rejectTerms() },
+      'button[action=user_create]': { tap: () => void this.createUser() },
+      'button[action=return_to_signup_screen_action]': { tap: () => void this.setActivePanel(HomeCards.firstTime) },
+      'button[action=web_logon_action]': { tap: () => void this.syncRemoteAccount() },
+      'button[action=forgot_password]': { tap: () => void this.doForgotPassword() },
     });
   }
 
+  /** The last card asked to be shown: one whose code comes later must not hide one asked for after it. */
+  private shownAsk = 0;
+
+  private homeCard(): HomeCard | undefined {
+    return this.application?.getMainView()?.down<HomeCard>('homecard');
+  }
+
   getCardPanel(): Container | undefined {
-    return this.application?.getMainView()?.down<HomeCard>('homecard')?.getCardPanel();
+    return this.homeCard()?.getCardPanel();
   }
 
-  private card<T>(position: number): T {
-    return this.getCardPanel()?.getAt(position) as T;
+  /**
+   * The card at that position, once its code is here. None when its code did not arrive: the card shown stays,
+   * and the next ask loads the code again.
+   */
+  private async card<T extends Component>(position: number): Promise<T | undefined> {
+    try {
+      return await this.homeCard()?.getCardAtWhenLoaded<T>(position);
+    } catch (error) {
+      console.error('The home card could not be loaded', error);
+      return undefined;
+    }
   }
 
-  setActivePanel(position: number): void {
-    this.getCardPanel()?.setActiveItem(position);
+  async setActivePanel(position: number): Promise<void> {
+    const ask = ++this.shownAsk;
+    const card = await this.card(position);
+    if (card && ask === this.shownAsk) this.getCardPanel()?.setActiveItem(card);
   }
 
   /** A new blank record for the sign-up form, then the terms. */
-  doSignup(): void {
+  async doSignup(): Promise<void> {
     Services.preloadAccounts();
-    this.card<UserForm>(HomeCards.userForm).setRecord(new User());
-    this.setActivePanel(HomeCards.acceptTerms);
+    const shown = this.setActivePanel(HomeCards.acceptTerms);
+    (await this.card<UserForm>(HomeCards.userForm))?.setRecord(new User());
+    await shown;
   }
 
-  acceptTerms(): void {
-    this.setActivePanel(HomeCards.userForm);
+  acceptTerms(): Promise<void> {
+    return this.setActivePanel(HomeCards.userForm);
   }
 
-  rejectTerms(): void {
-    this.setActivePanel(HomeCards.firstTime);
+  rejectTerms(): Promise<void> {
+    return this.setActivePanel(HomeCards.firstTime);
   }
 
-  showAuthorizeByWebAccount(): void {
+  showAuthorizeByWebAccount(): Promise<void> {
     Services.preloadAccounts();
-    this.setActivePanel(HomeCards.webAuthenticate);
+    return this.setActivePanel(HomeCards.webAuthenticate);
   }
 
-  doForgotPassword(): void {
+  doForgotPassword(): Promise<void> {
     Services.preloadAccounts();
-    this.setActivePanel(HomeCards.forgotPassword);
+    return this.setActivePanel(HomeCards.forgotPassword);
   }
 
   /** The sign-up form's failures, in the order they are shown: the record's own rules, then the password's. */
@@ -89,8 +109,9 @@ export class Home extends Controller {
   }
 
   /** Checks the sign-up form and, when it passes, asks the server to create the account. */
-  createUser(): void {
-    const form = this.card<UserForm>(HomeCards.userForm);
+  async createUser(): Promise<void> {
+    const form = await this.card<UserForm>(HomeCards.userForm);
+    if (!form) return;
     // The confirmation is no field of the record type: it rides along in memory and is never saved.
     const record = new User(form.getValues());
     const failures = this.signupFailures(record);
@@ -106,8 +127,9 @@ export class Home extends Controller {
   }
 
   /** Signs in with an existing account: the two fields go to the server as they are. */
-  syncRemoteAccount(): void {
-    const panel = this.card<Container>(HomeCards.webAuthenticate);
+  async syncRemoteAccount(): Promise<void> {
+    const panel = await this.card<Container>(HomeCards.webAuthenticate);
+    if (!panel) return;
     const username = panel.down<TextField>('#wa_username_home_tf')!.getValue();
     const password = panel.down<TextField>('#wa_password_home_tf')!.getValue();
     void Services.syncRemoteAccount(username, password, (user) => this.remoteAccountSynced(user));
@@ -119,10 +141,12 @@ export class Home extends Controller {
 
   /** The welcome card with the new local user's name, and the app's further tabs without a reload. */
   private showWelcome(user?: User): void {
-    const welcome = this.card<Welcome>(HomeCards.welcome);
+    // Its code comes with the first screen: shown at once, with the tabs.
+    const welcome = this.homeCard()!.getCard<Welcome>('welcomeCard');
     const local = Services.localUser ?? user;
     if (local) welcome.setupWelcomeMessage(local);
-    this.setActivePanel(HomeCards.welcome);
+    this.shownAsk++;
+    this.getCardPanel()?.setActiveItem(welcome);
     Services.enableAppTabs();
   }
 }

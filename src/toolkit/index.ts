@@ -11,8 +11,6 @@ import { lazyLoad } from './lazyLoad';
 import { create, define, getCmp, setDotted } from './registry';
 import { setTexts } from './texts';
 import { Button } from './widgets/Button';
-import { FieldSet } from './widgets/FieldSet';
-import { FormPanel } from './widgets/FormPanel';
 import { Image } from './widgets/Image';
 import { Label } from './widgets/Label';
 import { LoadMask } from './widgets/LoadMask';
@@ -20,9 +18,7 @@ import { MessageBox } from './widgets/MessageBox';
 import { CardPanel, Panel } from './widgets/Panel';
 import { SelectField } from './widgets/SelectField';
 import { TabBar, TabPanel } from './widgets/TabPanel';
-import { TextField } from './widgets/TextField';
 import { TitleBar } from './widgets/TitleBar';
-import { ToggleField } from './widgets/ToggleField';
 
 const loadLater = lazyLoad(() => import('./laterWidgets'));
 
@@ -74,11 +70,7 @@ const eagerUI = {
   Button,
   Label,
   Image,
-  FormPanel,
-  FieldSet,
-  TextField,
   SelectField,
-  ToggleField,
 };
 
 export const UI = eagerUI as typeof eagerUI & LaterUI;

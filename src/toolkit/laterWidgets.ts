@@ -1,8 +1,8 @@
 /**
- * The widgets that only screens after the first card use, and the whole-screen views. The first screen's code
- * leaves them out: they load when the page is idle after it (`loadWidgets`), with the framework, or with a
- * screen that imports one. Loading registers their aliases, so `UI.create` knows them from then on, and puts
- * them on the global `UI` for module scripts.
+ * The widgets that only screens after the first card use (the form widgets among them: no first card shows a
+ * form), and the whole-screen views. The first screen's code leaves them out: they load when the page is idle
+ * after it (`loadWidgets`), with the framework, or with a screen that imports one. Loading registers their
+ * aliases, so `UI.create` knows them from then on, and puts them on the global `UI` for module scripts.
  */
 import { defineElement } from './lazyElements';
 import { setDotted } from './registry';
@@ -11,14 +11,20 @@ import { Carousel } from './widgets/Carousel';
 import { DatePicker } from './widgets/DatePicker';
 import { DatePickerField } from './widgets/DatePickerField';
 import { DisplayField } from './widgets/DisplayField';
+import { EmailField } from './widgets/EmailField';
+import { FieldSet } from './widgets/FieldSet';
+import { FormPanel } from './widgets/FormPanel';
 import { List } from './widgets/List';
 import { MultiSelectField } from './widgets/MultiSelectField';
 import { NavigationView } from './widgets/NavigationView';
 import { NumberField } from './widgets/NumberField';
+import { PasswordField } from './widgets/PasswordField';
 import { Picker } from './widgets/Picker';
 import { Scroller } from './widgets/Scroller';
 import { SearchField } from './widgets/SearchField';
 import { SideMenu } from './widgets/SideMenu';
+import { TextField } from './widgets/TextField';
+import { ToggleField } from './widgets/ToggleField';
 import { UrlField } from './widgets/UrlField';
 
 export const laterUI = {
@@ -34,6 +40,12 @@ export const laterUI = {
   Picker,
   DatePicker,
   SideMenu,
+  FormPanel,
+  FieldSet,
+  TextField,
+  PasswordField,
+  EmailField,
+  ToggleField,
   NumberField,
   UrlField,
   SearchField,

@@ -16,6 +16,11 @@ export interface ToolkitTexts {
   year: string;
   month: string;
   day: string;
+  /** The show-password button of a password field: its visible text and its name, for each state. */
+  showPassword: string;
+  hidePassword: string;
+  showPasswordName: string;
+  hidePasswordName: string;
 }
 
 export const texts: ToolkitTexts = {
@@ -32,6 +37,10 @@ export const texts: ToolkitTexts = {
   year: 'Year',
   month: 'Month',
   day: 'Day',
+  showPassword: 'Show',
+  hidePassword: 'Hide',
+  showPasswordName: 'Show password',
+  hidePasswordName: 'Hide password',
 };
 
 /** Replaces the captions named; the others stay. */

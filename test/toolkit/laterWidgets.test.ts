@@ -19,6 +19,12 @@ const LATER: [alias: string, member: keyof typeof UI][] = [
   ['datepickerfield', 'DatePickerField'],
   ['datefield', 'DatePickerField'],
   ['multiselectfield', 'MultiSelectField'],
+  ['formpanel', 'FormPanel'],
+  ['fieldset', 'FieldSet'],
+  ['textfield', 'TextField'],
+  ['passwordfield', 'PasswordField'],
+  ['emailfield', 'EmailField'],
+  ['togglefield', 'ToggleField'],
 ];
 
 describe('the widgets of later screens', () => {

@@ -4,7 +4,7 @@
 import { cipherSettings } from '../../config';
 import { CipherParamsError, CipherTagError } from '../../platform/cipherErrors';
 import { lazyLoad } from '../../toolkit/lazyLoad';
-import { showAlert } from './ServiceRequest';
+import { showAlert } from './alert';
 
 // No card of a start needs the cipher: it loads when a password is first stored or read (sign-up, sign-in,
 // a password change, a request signed with the stored password).
@@ -93,13 +93,7 @@ export async function storedPassword(record: { getPassword(): string | undefined
   }
 }
 
-// 6 to 15 of: ASCII letters, digits and _ @ # $ % ^ & + ! — with at least one digit and one letter.
-const PASSWORD_RULE = /^(?=[^0-9]*[0-9])(?=[^A-Za-z]*[A-Za-z])[A-Za-z0-9_@#$%^&+!]{6,15}$/;
-
-/** True when a new password meets the password rule. */
-export function testPasswordComplexity(text: string): boolean {
-  return typeof text === 'string' && PASSWORD_RULE.test(text);
-}
+export { testPasswordComplexity } from './passwordRule';
 
 /**
  * The local check of a typed e-mail address and password against the user record: both must equal the

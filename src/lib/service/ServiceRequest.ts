@@ -5,7 +5,7 @@
 import type { HttpFailure, Params } from '../../platform/http';
 import { escapeHtml } from '../../toolkit/escape';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
-import { MessageBox } from '../../toolkit/widgets/MessageBox';
+import { showAlert } from './alert';
 import { jsonp } from './transport';
 
 /** What a service reply may carry; each operation adds its result flag or its data. */
@@ -50,11 +50,7 @@ export interface ServiceOperation {
   quiet?: boolean;
 }
 
-/** Sets the OK caption in the current language, then shows the alert; the code goes on at once. */
-export function showAlert(title: string, text: string): void {
-  MessageBox.setOkText(Messages.ALERT_ok);
-  MessageBox.alert(title, text);
-}
+export { showAlert };
 
 function alertFor(keys: AlertKeys, reply: unknown): void {
   const message = (reply as ServiceReply | undefined)?.message;

@@ -1,18 +1,17 @@
-import { appVersion, vantrixSaasUrl } from '../../config';
+import { appVersion, cipherSettings, vantrixSaasUrl } from '../../config';
 import type { StatListElement } from '../../model/StatListElement';
 import type { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import type { User as UserRecord } from '../../model/User';
 import { getBridge, isOnline } from '../../platform/bridge';
-import { clearRecordDbs } from '../../platform/recordDb';
 import { reload } from '../../platform/reload';
 import { clear } from '../../platform/storage';
 import { UserStore } from '../../store/UserStore';
 import { lazyLoad } from '../../toolkit/lazyLoad';
 import { define } from '../../toolkit/registry';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
+import { showAlert } from './alert';
 import { installAuthHook } from './authHook';
-import * as Password from './Password';
-import { showAlert } from './ServiceRequest';
+import { testPasswordComplexity } from './passwordRule';
 import type { PullMode, PushOutcome, Survey } from './Survey';
 import type { DateRange, StatsMode } from './SurveyStats';
 import type { SurveyItem, SurveyType } from './SurveysModule';
@@ -43,6 +42,8 @@ const loadSurveyCode = lazyLoad(() => import('./surveyCode'));
 const loadAccountCode = lazyLoad(() => import('./User'));
 const loadReminders = lazyLoad(() => import('../common/Utils'));
 const loadInfoTexts = lazyLoad(() => import('./InfoTexts'));
+// The stored password form: asked for with a password typed or sent, never by a first card.
+const loadPassword = lazyLoad(() => import('./Password'));
 
 /** The app's services facade: one for the run, holding the local user and the account and survey services. */
 export class ServicesFacade {
@@ -164,22 +165,22 @@ export class ServicesFacade {
 
   /** The key passphrase of the stored password form. */
   getCipherKey(): string {
-    return Password.getCipherKey();
+    return cipherSettings.passphrase;
   }
 
   /** The stored form of a clear password. */
   encrypt(clear: string): Promise<string> {
-    return Password.encrypt(clear);
+    return loadPassword().then((password) => password.encrypt(clear));
   }
 
   /** The clear password of a stored form; rejects with `CipherTagError` for a form this build did not make. */
   decrypt(stored: string): Promise<string> {
-    return Password.decrypt(stored);
+    return loadPassword().then((password) => password.decrypt(stored));
   }
 
   /** True when a new password meets the password rule. */
   testPasswordComplexity(text: string): boolean {
-    return Password.testPasswordComplexity(text);
+    return testPasswordComplexity(text);
   }
 
   /**
@@ -190,7 +191,8 @@ export class ServicesFacade {
     const user = this.localUser;
     if (!user) return false;
     const record = { email: user.getEmail(), password: user.getPassword() };
-    if (!(await Password.matchesStoredCredentials(email, password, record))) return false;
+    const { matchesStoredCredentials } = await loadPassword();
+    if (!(await matchesStoredCredentials(email, password, record))) return false;
     if (isOnline()) void this.getProfileData();
     return user;
   }
@@ -208,7 +210,10 @@ export class ServicesFacade {
    */
   preloadAccounts(): void {
     this.loadAccounts().catch(() => undefined);
-    Password.preloadCipher();
+    loadPassword().then(
+      (password) => password.preloadCipher(),
+      () => undefined,
+    );
   }
 
   /**
@@ -357,6 +362,7 @@ export class ServicesFacade {
     // The files of pictures given up go too; the queue that names them is in the record database.
     const waiting = VantrixImageStore.getRange().filter((r) => !r.isSignature());
     try {
+      const { clearRecordDbs } = await import('../../platform/recordDb');
       await clearRecordDbs();
     } catch (error) {
       console.error('The record database could not be emptied', error);

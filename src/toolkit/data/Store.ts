@@ -1,8 +1,24 @@
 import { type HttpFailure, jsonp, type Params, request } from '../../platform/http';
-import { recordDb } from '../../platform/recordDb';
+import type { RecordDb } from '../../platform/recordDb';
 import { type RecordStorage, recordStorage, type StoredId } from '../../platform/storage';
+import { lazyLoad } from '../lazyLoad';
 import { setDotted } from '../registry';
 import { Model, shareSequence } from './Model';
+
+// The record database's code: only stores kept there use it, and none of them is read for a first card.
+let recordDbCode: typeof import('../../platform/recordDb') | undefined;
+const loadRecordDb = lazyLoad(() =>
+  import('../../platform/recordDb').then((code) => {
+    recordDbCode = code;
+    return code;
+  }),
+);
+
+/** Runs `use` on the record database of that storage id: at once when its code is here, else once it is. */
+function withRecordDb<R>(storageId: string, use: (db: RecordDb) => Promise<R>): Promise<R> {
+  if (recordDbCode) return use(recordDbCode.recordDb(storageId));
+  return loadRecordDb().then((code) => use(code.recordDb(storageId)));
+}
 
 export type StoreProxy =
   | { type: 'model' }
@@ -206,18 +222,18 @@ export class Store<T extends Model = Model> {
       const staged = this.collection();
       const adding = !!options.addRecords;
       const built: T[] = [];
-      recordDb(storageId)
-        .readAll((rows) => {
+      withRecordDb(storageId, (db) =>
+        db.readAll((rows) => {
           for (const row of rows) {
             const record = this.fromStored(row);
             if (adding) built.push(record);
             else this.attachTo(staged, record);
           }
-        })
-        .then(
-          () => done(adding ? built : staged, true),
-          (error) => failed(undefined, error),
-        );
+        }),
+      ).then(
+        () => done(adding ? built : staged, true),
+        (error) => failed(undefined, error),
+      );
       return promise;
     }
     if (storageId) {
@@ -596,17 +612,15 @@ export class Store<T extends Model = Model> {
       r.dirty = false;
     }
     return quiet(
-      recordDb(storageId)
-        .commit({ put, remove: removedIds })
-        .catch((error: unknown) => {
-          changed.forEach((r, i) => {
-            if (r.stores.includes(this)) this.unsaved.add(r);
-            r.dirty = true;
-            if (wasPhantom[i]) r.phantom = true;
-          });
-          this.removed = removed.concat(this.removed);
-          throw error;
-        }),
+      withRecordDb(storageId, (db) => db.commit({ put, remove: removedIds })).catch((error: unknown) => {
+        changed.forEach((r, i) => {
+          if (r.stores.includes(this)) this.unsaved.add(r);
+          r.dirty = true;
+          if (wasPhantom[i]) r.phantom = true;
+        });
+        this.removed = removed.concat(this.removed);
+        throw error;
+      }),
     );
   }
 

@@ -1,6 +1,7 @@
 import { Component, type ComponentConfig } from '../Component';
 import { createLazyElement, getProp, setProps } from '../lazyElements';
 import { define } from '../registry';
+import { texts } from '../texts';
 
 export interface TextFieldConfig extends ComponentConfig {
   /** The key under which a form panel gathers the value. */
@@ -21,16 +22,6 @@ export interface TextFieldConfig extends ComponentConfig {
 
 type IonInput = HTMLElement & { value?: string | number | null; setFocus(): Promise<void> };
 
-/** The captions of the show-password button: its visible text and its name, for each state. */
-export interface RevealTexts {
-  show: string;
-  hide: string;
-  showName: string;
-  hideName: string;
-}
-
-let revealTexts: RevealTexts = { show: 'Show', hide: 'Hide', showName: 'Show password', hideName: 'Hide password' };
-
 /**
  * A one-line text field over ion-input. The wrapper carries the toolkit's names (`data-xtype`, `data-item-id`,
  * the component id); the native input inside is a plain light-DOM child, so `[data-item-id=x] input` reaches it.
@@ -49,11 +40,6 @@ export class TextField extends Component {
     const root = document.createElement('div');
     root.classList.add('ui-field', `ui-field-${this.inputType()}`);
     return root;
-  }
-
-  /** Sets the show-password button's captions in the run's language, before the first field is made. */
-  static setRevealTexts(texts: RevealTexts): void {
-    revealTexts = texts;
   }
 
   protected override initialize(): void {
@@ -97,8 +83,9 @@ export class TextField extends Component {
     button.dataset.action = 'reveal_password';
     let shown = false;
     const render = () => {
-      button.textContent = shown ? revealTexts.hide : revealTexts.show;
-      button.setAttribute('aria-label', shown ? revealTexts.hideName : revealTexts.showName);
+      // The toolkit's captions: the app sets them at start-up, before this widget's code has loaded.
+      button.textContent = shown ? texts.hidePassword : texts.showPassword;
+      button.setAttribute('aria-label', shown ? texts.hidePasswordName : texts.showPasswordName);
       const type = shown ? 'text' : 'password';
       this.input.setAttribute('type', type);
       setProps(this.input, { type });

@@ -1,17 +1,17 @@
 import { Services } from '../../lib/service/Services';
 import type { Component } from '../../toolkit/Component';
 import type { ItemConfig } from '../../toolkit/Container';
-import { define } from '../../toolkit/registry';
+import { lazyLoad } from '../../toolkit/lazyLoad';
+import { classForAlias, define } from '../../toolkit/registry';
 import { CardPanel } from '../../toolkit/widgets/Panel';
 import { TabCard, type TabCardShape } from '../TabCard';
-import './AcceptTermsAndConditions';
 import './FirstTime';
-import './ForgotPassword';
 import './LanguageSelect';
-import './UserForm';
-import './WebAuthenticatePanel';
 import './Welcome';
 import { whenIdle } from '../../toolkit/schedule';
+
+/** The code of the cards that are never shown first; a failed load is tried again at the next call. */
+const loadLaterCards = lazyLoad(() => import('./laterCards'));
 
 // The home cards. The controller shows them by position: keep the order.
 const HOME_CARDS = [
@@ -25,19 +25,34 @@ const HOME_CARDS = [
 
 export type HomeCardAlias = (typeof HOME_CARDS)[number];
 
+/** The cards one of which is shown first: their code comes with the first screen, so they can be built at once. */
+export type FirstHomeCardAlias = 'firstTimeCard' | 'welcomeCard';
+
+/** Whether the card's code is here, so that it can be built now. */
+function loaded(alias: HomeCardAlias): boolean {
+  return classForAlias(alias) !== undefined;
+}
+
 /**
  * The home tab's stack of cards. It starts with the first card alone, so the first screen does not build the
- * others; they are built, hidden, once the page is idle after its first paint, or one at once when something asks
- * for it (by position, by query or by showing it). Built cards always stand in their order, and positions and
- * lookups are as if all were there.
+ * others, nor load the code of those never shown first; they are loaded and built, hidden, once the page is idle
+ * after its first paint, or one at once when something asks for it (by position, by query or by showing it).
+ * Built cards always stand in their order. Positions and lookups are as if all whose code is here were there: a
+ * card whose code has not come yet is none of them, and `cardWhenLoaded` waits for it.
  */
 class HomeCardPanel extends CardPanel {
   protected override initItems(): ItemConfig[] {
     // All in one go and soon, so the page is done with them before the user moves on.
     whenIdle(
       () => {
-        if (this.destroyed) return;
-        for (const alias of HOME_CARDS) this.card(alias);
+        loadLaterCards().then(
+          () => {
+            if (this.destroyed) return;
+            for (const alias of HOME_CARDS) this.card(alias);
+          },
+          // Not fatal: the card that is asked for loads it again.
+          (error: unknown) => console.error('The home cards could not be loaded', error),
+        );
       },
       300,
       50,
@@ -45,7 +60,13 @@ class HomeCardPanel extends CardPanel {
     return [{ xtype: HOME_CARDS[0] }];
   }
 
-  /** The card of that alias, built now, in its place among those built, if it was not yet. */
+  /** The card of that alias once its code is here, built then if it was not yet. */
+  async cardWhenLoaded<T extends Component>(alias: HomeCardAlias): Promise<T> {
+    if (!loaded(alias)) await loadLaterCards();
+    return this.card<T>(alias);
+  }
+
+  /** The card of that alias, built now, in its place among those built, if it was not yet; its code must be here. */
   card<T extends Component>(alias: HomeCardAlias): T {
     const built = this.items.find((c) => c.xtype === alias);
     if (built) return built as T;
@@ -56,11 +77,11 @@ class HomeCardPanel extends CardPanel {
 
   override getAt<T extends Component = Component>(index: number): T | undefined {
     const alias = HOME_CARDS[index];
-    return alias ? this.card<T>(alias) : undefined;
+    return alias && loaded(alias) ? this.card<T>(alias) : undefined;
   }
 
   override query<T extends Component = Component>(selector?: string): T[] {
-    for (const alias of HOME_CARDS) this.card(alias);
+    for (const alias of HOME_CARDS) if (loaded(alias)) this.card(alias);
     return super.query<T>(selector);
   }
 
@@ -109,9 +130,20 @@ export class Home extends TabCard {
     return this.down<CardPanel>('#homeCardPanel')!;
   }
 
-  /** One of the home cards, built now if it was not yet. */
-  getCard<T extends Component>(alias: HomeCardAlias): T {
+  /** One of the cards shown first, built now if it was not yet. */
+  getCard<T extends Component>(alias: FirstHomeCardAlias): T {
     return this.down<HomeCardPanel>('#homeCardPanel')!.card<T>(alias);
+  }
+
+  /** Any of the home cards, once its code is here; built then if it was not yet. */
+  getCardWhenLoaded<T extends Component>(alias: HomeCardAlias): Promise<T> {
+    return this.down<HomeCardPanel>('#homeCardPanel')!.cardWhenLoaded<T>(alias);
+  }
+
+  /** The home card at that position of the card panel, once its code is here; none for a position past the end. */
+  async getCardAtWhenLoaded<T extends Component>(position: number): Promise<T | undefined> {
+    const alias = HOME_CARDS[position];
+    return alias ? this.getCardWhenLoaded<T>(alias) : undefined;
   }
 }
 define('Kelu.view.home.Home', Home, { alias: 'homecard' });
