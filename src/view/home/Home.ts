@@ -34,22 +34,21 @@ function loaded(alias: HomeCardAlias): boolean {
 }
 
 /**
- * The home tab's stack of cards. It starts with the first card alone, so the first screen does not build the
- * others, nor load the code of those never shown first; they are loaded and built, hidden, once the page is idle
- * after its first paint, or one at once when something asks for it (by position, by query or by showing it).
+ * The home tab's stack of cards. It starts with the card the launch routing shows first alone, so the first screen
+ * does not build the others, nor load the code of those never shown first; they are loaded and built, hidden, one
+ * at a time once the page is idle after its first paint, or one at once when something asks for it (by position,
+ * by query or by showing it).
  * Built cards always stand in their order. Positions and lookups are as if all whose code is here were there: a
  * card whose code has not come yet is none of them, and `cardWhenLoaded` waits for it.
  */
 class HomeCardPanel extends CardPanel {
   protected override initItems(): ItemConfig[] {
-    // All in one go and soon, so the page is done with them before the user moves on.
+    // Soon, so the page is done with them before the user moves on; one card per idle moment, so that a first
+    // tap never waits behind them all.
     whenIdle(
       () => {
         loadLaterCards().then(
-          () => {
-            if (this.destroyed) return;
-            for (const alias of HOME_CARDS) this.card(alias);
-          },
+          () => this.buildLater(),
           // Not fatal: the card that is asked for loads it again.
           (error: unknown) => console.error('The home cards could not be loaded', error),
         );
@@ -57,7 +56,18 @@ class HomeCardPanel extends CardPanel {
       300,
       50,
     );
-    return [{ xtype: HOME_CARDS[0] }];
+    // None yet: the launch routing builds the card it shows first, so a member's device does not build the
+    // first-time card ahead of the welcome card.
+    return [];
+  }
+
+  /** Builds the next card not built yet, then the others one at a time when the page is idle again. */
+  private buildLater(): void {
+    if (this.destroyed) return;
+    const next = HOME_CARDS.find((alias) => !this.items.some((c) => c.xtype === alias));
+    if (!next) return;
+    this.card(next);
+    whenIdle(() => this.buildLater(), 300, 50);
   }
 
   /** The card of that alias once its code is here, built then if it was not yet. */
@@ -80,9 +90,9 @@ class HomeCardPanel extends CardPanel {
     return alias && loaded(alias) ? this.card<T>(alias) : undefined;
   }
 
-  override query<T extends Component = Component>(selector?: string): T[] {
+  override query<T extends Component = Component>(selector?: string, firstOnly = false): T[] {
     for (const alias of HOME_CARDS) if (loaded(alias)) this.card(alias);
-    return super.query<T>(selector);
+    return super.query<T>(selector, firstOnly);
   }
 
   override setActiveItem(item: Component | number): Component | undefined {
