@@ -54,6 +54,11 @@ const ALL_ENDPOINTS: Endpoint[] = ['check_user', 'get_countries', 'survey pull (
 const ENDPOINTS = ALL_ENDPOINTS.filter(
   (e) => !process.env.BENCH_ENDPOINTS || process.env.BENCH_ENDPOINTS.split(',').some((part) => e.includes(part)),
 );
+type ServerName = 'ours' | 'bare' | 'ceiling';
+// BENCH_SERVERS=ours measures only ours (of ours, bare, ceiling), so a profile holds one server's requests.
+const SERVERS = (['ours', 'bare', 'ceiling'] as const).filter(
+  (s) => !process.env.BENCH_SERVERS || process.env.BENCH_SERVERS.split(',').includes(s),
+);
 /**
  * Which recorded statements the floor runs: the endpoint's reads, the token and grant look-ups of a signed-in
  * request among them (not the rate-limit counters' writes behind the request, nor a write a request makes now and then).
@@ -283,8 +288,9 @@ async function serve(kind: 'sqlite' | 'postgres'): Promise<void> {
     logController: new LogController({ disableRequestLogging: true }),
   });
   ceiling.addHook('onResponse', (request, reply, done) => {
-    const line = { method: request.method, url: redactUrl(request.url), status: reply.statusCode };
-    request.log.info({ ...line, ms: Math.round(reply.elapsedTime) }, 'request completed');
+    const line = { method: request.method, url: redactUrl(request.url), status: reply.statusCode, ms: 0 };
+    line.ms = Math.round(reply.elapsedTime);
+    request.log.info(line, 'request completed');
     done();
   });
   for (const route of new Set(Object.values(paths).map((path) => path.split('?')[0]!))) {
@@ -375,17 +381,17 @@ async function benchOne(kind: 'sqlite' | 'postgres'): Promise<void> {
   serverProcess = child;
   try {
     for (const endpoint of ENDPOINTS) {
-      for (const port of [ports.ours, ports.bare, ports.ceiling]) await measure(port, ports.paths[endpoint], 10, 1);
+      for (const server of SERVERS) await measure(ports[server], ports.paths[endpoint], 10, 1);
     }
     console.log(
       `server on ${kind === 'sqlite' ? 'SQLite (a file, WAL)' : 'PostgreSQL'} (autocannon, ${ROUNDS} alternating rounds of ${SECONDS} s, loopback, medians)`,
     );
     for (const connections of CONNECTIONS) {
       for (const endpoint of ENDPOINTS) {
-        const runs: Record<'ours' | 'bare' | 'ceiling', AutocannonResult[]> = { ours: [], bare: [], ceiling: [] };
+        const runs: Record<ServerName, AutocannonResult[]> = { ours: [], bare: [], ceiling: [] };
         for (let round = 0; round < ROUNDS; round++) {
           // Alternate, so drift of the machine touches all three alike.
-          for (const server of ['ours', 'bare', 'ceiling'] as const) {
+          for (const server of SERVERS) {
             runs[server].push(await measure(ports[server], ports.paths[endpoint], connections, SECONDS));
           }
         }
@@ -395,7 +401,7 @@ async function benchOne(kind: 'sqlite' | 'postgres'): Promise<void> {
           .flat()
           .reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
         // A floor that answered nothing within autocannon's time-out has no ratio to give.
-        const of = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a (timed out)');
+        const of = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : b === 0 ? 'n/a (timed out)' : 'n/a');
         console.log(
           `  ${String(connections).padStart(3)} conn  ${endpoint.padEnd(21)} ${rps('ours').toFixed(0).padStart(6)} req/s vs floor ${rps('bare').toFixed(0).padStart(6)}, ratio ${of(rps('ours'), rps('bare'))};` +
             ` p99 ${p99('ours')} ms vs ${p99('bare')} ms; ${(ports.bytes[endpoint] / 1024).toFixed(1)} KiB a reply, ${ports.statements[endpoint]} statements${failures ? `; ${failures} failed requests` : ''}\n` +
@@ -412,7 +418,7 @@ async function benchOne(kind: 'sqlite' | 'postgres'): Promise<void> {
 async function main(): Promise<void> {
   const kinds: Array<'sqlite' | 'postgres'> = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   // Bounded: the whole run is stopped if it takes far longer than planned.
-  const planned = kinds.length * CONNECTIONS.length * ENDPOINTS.length * ROUNDS * 3 * SECONDS;
+  const planned = kinds.length * CONNECTIONS.length * ENDPOINTS.length * ROUNDS * SERVERS.length * SECONDS;
   const deadline = setTimeout(
     () => {
       console.error('server bench: over time, stopping');
