@@ -4,6 +4,8 @@
 // request, prepared once, with the same bound values) and sends the very same bytes. Measured with autocannon
 // on the loopback, alternating, at 10 and 100 connections; on SQLite, and on PostgreSQL too when
 // KELU_BENCH_POSTGRES_URL (a user that may create databases) is set. The servers run in a child process.
+// Beside them, the framework's ceiling: a bare instance of the same framework, with our logger and one line
+// a request, doing what the floor does on the same routes; it tells the framework's share of the gap from ours.
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -12,17 +14,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
+import Fastify, { LogController } from 'fastify';
 import pg from 'pg';
 import { pino } from 'pino';
 import { buildServer } from '../server/app';
 import { hashLoad, verifyPassword } from '../server/lib/passwords';
 import { QUESTION_SETS } from '../server/lib/question-sets';
-import { createLogger } from '../server/logging';
+import { createLogger, redactUrl } from '../server/logging';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number);
 const POSTGRES_URL = process.env.KELU_BENCH_POSTGRES_URL;
+// BENCH_PORT=<n>: ours listens on n, the floor on n+1, the ceiling on n+2; free ports when unset.
+const PORT = Number(process.env.BENCH_PORT ?? 0);
 // The rate limits stay on (their cost is part of each request) but are raised far past what a run sends.
 const RAISED = { max: 1e9, windowMs: 60_000 };
 const BENCH_LIMITS = {
@@ -49,6 +54,11 @@ const ALL_ENDPOINTS: Endpoint[] = ['check_user', 'get_countries', 'survey pull (
 const ENDPOINTS = ALL_ENDPOINTS.filter(
   (e) => !process.env.BENCH_ENDPOINTS || process.env.BENCH_ENDPOINTS.split(',').some((part) => e.includes(part)),
 );
+type ServerName = 'ours' | 'bare' | 'ceiling';
+// BENCH_SERVERS=ours measures only ours (of ours, bare, ceiling), so a profile holds one server's requests.
+const SERVERS = (['ours', 'bare', 'ceiling'] as const).filter(
+  (s) => !process.env.BENCH_SERVERS || process.env.BENCH_SERVERS.split(',').includes(s),
+);
 /**
  * Which recorded statements the floor runs: the endpoint's reads, the token and grant look-ups of a signed-in
  * request among them (not the rate-limit counters' writes behind the request, nor a write a request makes now and then).
@@ -63,6 +73,7 @@ const OWN_TABLES: Record<Endpoint, RegExp> = {
 interface Ports {
   ours: number;
   bare: number;
+  ceiling: number;
   paths: Record<Endpoint, string>;
   bytes: Record<Endpoint, number>;
   statements: Record<Endpoint, number>;
@@ -184,7 +195,7 @@ async function serve(kind: 'sqlite' | 'postgres'): Promise<void> {
     });
     if (r.json().success !== true) throw new Error(`a record was refused: ${r.body.slice(0, 200)}`);
   }
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: PORT, host: '127.0.0.1' });
 
   const auth = `auth_token=${token}&current_user_id=${id}`;
   const paths: Record<Endpoint, string> = {
@@ -250,23 +261,47 @@ async function serve(kind: 'sqlite' | 'postgres'): Promise<void> {
     closeFloor = () => pool.end();
   }
   const surveyPath = paths['survey pull (1 year)'];
+  // Every pull is signed with the password: the floor checks it too, as the protocol has no pull without it.
+  const work = (url: string, statements: Recorded[]) =>
+    (url === surveyPath ? verifyPassword(PASSWORD, account!.password_hash) : Promise.resolve(true)).then(() =>
+      runAll(statements),
+    );
   const bare = createServer((req, res) => {
     const reply = replies.get(req.url ?? '');
     if (!reply) {
       res.writeHead(404).end();
       return;
     }
-    // Every pull is signed with the password: the floor checks it too, as the protocol has no pull without it.
-    const signed = req.url === surveyPath ? verifyPassword(PASSWORD, account!.password_hash) : Promise.resolve(true);
-    signed
-      .then(() => runAll(reply.statements))
+    work(req.url!, reply.statements)
       .then(() => {
         res.writeHead(200, { ...reply.headers, 'content-length': reply.body.length });
         res.end(reply.body);
       })
       .catch((error: Error) => res.writeHead(500).end(error.message));
   });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => bare.listen(PORT && PORT + 1, '127.0.0.1', resolve));
+
+  // The framework's ceiling: the same framework with our logger (its redaction included) and one line a
+  // request of the same content, none of our hooks, schemas or plugins, doing the floor's work on our routes.
+  const ceiling = Fastify({
+    loggerInstance: createLogger('info', pino.destination({ dest: '/dev/null', sync: false })),
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  ceiling.addHook('onResponse', (request, reply, done) => {
+    const line = { method: request.method, url: redactUrl(request.url), status: reply.statusCode, ms: 0 };
+    line.ms = Math.round(reply.elapsedTime);
+    request.log.info(line, 'request completed');
+    done();
+  });
+  for (const route of new Set(Object.values(paths).map((path) => path.split('?')[0]!))) {
+    ceiling.get(route, async (request, res) => {
+      const reply = replies.get(request.url);
+      if (!reply) return res.code(404).send();
+      await work(request.url, reply.statements);
+      return res.headers(reply.headers).send(reply.body);
+    });
+  }
+  await ceiling.listen({ port: PORT && PORT + 2, host: '127.0.0.1' });
 
   const bytes = Object.fromEntries(ENDPOINTS.map((e) => [e, replies.get(paths[e])!.body.length])) as Record<
     Endpoint,
@@ -276,7 +311,7 @@ async function serve(kind: 'sqlite' | 'postgres'): Promise<void> {
     Endpoint,
     number
   >;
-  const ports: Ports = { ours: portOf(app), bare: portOf(bare), paths, bytes, statements };
+  const ports: Ports = { ours: portOf(app), bare: portOf(bare), ceiling: portOf(ceiling), paths, bytes, statements };
   process.send?.({ ports });
   process.on('message', async (message) => {
     if (message === 'settle') {
@@ -285,6 +320,7 @@ async function serve(kind: 'sqlite' | 'postgres'): Promise<void> {
       return;
     }
     bare.close();
+    await ceiling.close();
     await app.close();
     await closeFloor();
     await dropDatabase?.();
@@ -345,31 +381,31 @@ async function benchOne(kind: 'sqlite' | 'postgres'): Promise<void> {
   serverProcess = child;
   try {
     for (const endpoint of ENDPOINTS) {
-      await measure(ports.ours, ports.paths[endpoint], 10, 1);
-      await measure(ports.bare, ports.paths[endpoint], 10, 1);
+      for (const server of SERVERS) await measure(ports[server], ports.paths[endpoint], 10, 1);
     }
     console.log(
       `server on ${kind === 'sqlite' ? 'SQLite (a file, WAL)' : 'PostgreSQL'} (autocannon, ${ROUNDS} alternating rounds of ${SECONDS} s, loopback, medians)`,
     );
     for (const connections of CONNECTIONS) {
       for (const endpoint of ENDPOINTS) {
-        const ours: AutocannonResult[] = [];
-        const bare: AutocannonResult[] = [];
+        const runs: Record<ServerName, AutocannonResult[]> = { ours: [], bare: [], ceiling: [] };
         for (let round = 0; round < ROUNDS; round++) {
-          // Alternate, so drift of the machine touches both alike.
-          ours.push(await measure(ports.ours, ports.paths[endpoint], connections, SECONDS));
-          bare.push(await measure(ports.bare, ports.paths[endpoint], connections, SECONDS));
+          // Alternate, so drift of the machine touches all three alike.
+          for (const server of SERVERS) {
+            runs[server].push(await measure(ports[server], ports.paths[endpoint], connections, SECONDS));
+          }
         }
-        const rpsOurs = median(ours.map((r) => r.requests.average));
-        const rpsBare = median(bare.map((r) => r.requests.average));
-        const p99Ours = median(ours.map((r) => r.latency.p99));
-        const p99Bare = median(bare.map((r) => r.latency.p99));
-        const failures = [...ours, ...bare].reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
+        const rps = (server: keyof typeof runs) => median(runs[server].map((r) => r.requests.average));
+        const p99 = (server: keyof typeof runs) => median(runs[server].map((r) => r.latency.p99));
+        const failures = Object.values(runs)
+          .flat()
+          .reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
         // A floor that answered nothing within autocannon's time-out has no ratio to give.
-        const ratio = rpsBare > 0 ? (rpsOurs / rpsBare).toFixed(2) : 'n/a (the floor timed out)';
+        const of = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : b === 0 ? 'n/a (timed out)' : 'n/a');
         console.log(
-          `  ${String(connections).padStart(3)} conn  ${endpoint.padEnd(21)} ${rpsOurs.toFixed(0).padStart(6)} req/s vs floor ${rpsBare.toFixed(0).padStart(6)}, ratio ${ratio};` +
-            ` p99 ${p99Ours} ms vs ${p99Bare} ms; ${(ports.bytes[endpoint] / 1024).toFixed(1)} KiB a reply, ${ports.statements[endpoint]} statements${failures ? `; ${failures} failed requests` : ''}`,
+          `  ${String(connections).padStart(3)} conn  ${endpoint.padEnd(21)} ${rps('ours').toFixed(0).padStart(6)} req/s vs floor ${rps('bare').toFixed(0).padStart(6)}, ratio ${of(rps('ours'), rps('bare'))};` +
+            ` p99 ${p99('ours')} ms vs ${p99('bare')} ms; ${(ports.bytes[endpoint] / 1024).toFixed(1)} KiB a reply, ${ports.statements[endpoint]} statements${failures ? `; ${failures} failed requests` : ''}\n` +
+            `                                  ceiling ${rps('ceiling').toFixed(0).padStart(6)} req/s, ${of(rps('ceiling'), rps('bare'))} of the floor, ours ${of(rps('ours'), rps('ceiling'))} of it; p99 ${p99('ceiling')} ms`,
         );
       }
     }
@@ -382,7 +418,7 @@ async function benchOne(kind: 'sqlite' | 'postgres'): Promise<void> {
 async function main(): Promise<void> {
   const kinds: Array<'sqlite' | 'postgres'> = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   // Bounded: the whole run is stopped if it takes far longer than planned.
-  const planned = kinds.length * CONNECTIONS.length * ENDPOINTS.length * ROUNDS * 2 * SECONDS;
+  const planned = kinds.length * CONNECTIONS.length * ENDPOINTS.length * ROUNDS * SERVERS.length * SECONDS;
   const deadline = setTimeout(
     () => {
       console.error('server bench: over time, stopping');
@@ -393,6 +429,7 @@ async function main(): Promise<void> {
   console.log('  ours: the Kelu server, request logging on (to /dev/null), rate limits on but raised past the load');
   console.log('  floor: node:http running the statements ours ran for the request (prepared once), same bytes;');
   console.log('         the survey pull checks the password too, since every pull is signed with it');
+  console.log("  ceiling: the framework bare (same version, our logger, one line a request) doing the floor's work");
   for (const kind of kinds) await benchOne(kind);
   if (!POSTGRES_URL) console.log('  (PostgreSQL: set KELU_BENCH_POSTGRES_URL to measure it too)');
   clearTimeout(deadline);

@@ -10,7 +10,7 @@ import type { DestinationStream, Logger } from 'pino';
 import { loadConfig, type ServerConfig } from './config';
 import { refuseNonFiniteNumbers } from './lib/finite-numbers';
 import type { RateLimitSettings } from './lib/limiter';
-import { createLogger, installRequestLog, noteRefusal } from './logging';
+import { createLogger, installRequestLog, noteRefusal, requestLogger } from './logging';
 import accountsPlugin from './plugins/accounts';
 import authPlugin from './plugins/auth';
 import businessPlugin from './plugins/business';
@@ -108,6 +108,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     trustProxy: config.trustProxy,
     // One line per request instead, see `installRequestLog`.
     logController: new LogController({ disableRequestLogging: true }),
+    // A request's logger is made only if the request logs more than its one line.
+    childLoggerFactory: requestLogger,
     // A path the router cannot decode (a bad percent escape) is refused like any other request,
     // rather than by the framework's own reply, which quotes the request line back.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type DestinationStream, type Logger, pino } from 'pino';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import { type Bindings, type ChildLoggerOptions, type DestinationStream, type Logger, pino } from 'pino';
 
 /** Request fields that carry a password or a token, wherever they travel. */
 export const SECRET_FIELDS = ['password', 'new_password', 'new_password_confirm', 'auth_token'] as const;
@@ -101,6 +101,93 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
   return logger;
 }
 
+type Level = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal';
+/** What a log method takes, in its widest form (a message alone, or an object and a message). */
+type LogArgs = Parameters<FastifyBaseLogger['info']>;
+
+/**
+ * A request's logger, made when the request first logs a line of its own. Most requests log only their one
+ * line (`installRequestLog`), which goes out through the parent with the request id written first: the very
+ * line the request's logger would write, without a logger made for one line.
+ */
+export class RequestLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  /** The request's own line. */
+  requestLine(level: Level, line: RequestLine, message: string): void {
+    const id = this.bindings.reqId;
+    // Only the id as it is bound, and no options: anything else is the child's to write.
+    if (this.made || typeof id !== 'string' || Object.keys(this.bindings).length !== 1 || this.options.level) {
+      this.logger[level](line, message);
+    } else if (line.reason === undefined) {
+      this.parent[level]({ reqId: id, method: line.method, url: line.url, status: line.status, ms: line.ms }, message);
+    } else {
+      const { method, url, status, ms, reason } = line;
+      this.parent[level]({ reqId: id, method, url, status, ms, reason }, message);
+    }
+  }
+
+  get level(): string {
+    return this.logger.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+  // Methods of the class, not members of each instance: a request logger is made for every request.
+  trace(...args: LogArgs): void {
+    this.logger.trace(...args);
+  }
+  debug(...args: LogArgs): void {
+    this.logger.debug(...args);
+  }
+  info(...args: LogArgs): void {
+    this.logger.info(...args);
+  }
+  warn(...args: LogArgs): void {
+    this.logger.warn(...args);
+  }
+  error(...args: LogArgs): void {
+    this.logger.error(...args);
+  }
+  fatal(...args: LogArgs): void {
+    this.logger.fatal(...args);
+  }
+  silent(...args: LogArgs): void {
+    this.logger.silent(...args);
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
+/** The framework's factory of request loggers (its `childLoggerFactory`): each made as it is first used. */
+export function requestLogger(
+  parent: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  return new RequestLogger(parent, bindings, options) as unknown as FastifyBaseLogger;
+}
+
+interface RequestLine {
+  method: string;
+  url: string;
+  status: number;
+  ms: number;
+  reason?: string;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** Why the request was refused, for its one log line; set by whatever refuses it. */
@@ -120,11 +207,22 @@ export function installRequestLog(app: FastifyInstance): void {
   app.decorateRequest('refusal', undefined);
   app.addHook('onResponse', (request, reply, done) => {
     const status = reply.statusCode;
-    const line = { method: request.method, url: redactUrl(request.url), status, ms: Math.round(reply.elapsedTime) };
+    const line: RequestLine = {
+      method: request.method,
+      url: redactUrl(request.url),
+      status,
+      ms: Math.round(reply.elapsedTime),
+    };
+    let level: Level = 'info';
+    let message = 'request completed';
     if (request.refusal !== undefined || status >= 400) {
-      const reason = request.refusal ?? (status >= 500 ? 'server error' : 'refused');
-      request.log[status === 429 ? 'warn' : 'info']({ ...line, reason }, 'request refused');
-    } else request.log.info(line, 'request completed');
+      line.reason = request.refusal ?? (status >= 500 ? 'server error' : 'refused');
+      if (status === 429) level = 'warn';
+      message = 'request refused';
+    }
+    const log = request.log;
+    if (log instanceof RequestLogger) log.requestLine(level, line, message);
+    else log[level](line, message);
     done();
   });
 }

@@ -17,9 +17,21 @@ export async function replyLanguage(app: FastifyInstance, request: FastifyReques
 }
 
 export function fromAcceptLanguage(header: string | string[] | undefined): Language {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  // Only the start is read, so a long header is kept by its start.
+  const text = (Array.isArray(header) ? header.join(',') : (header ?? '')).slice(0, 500);
+  // A device sends the same header with every request: its answer is kept, for the few headers seen last.
+  const known = byHeader.get(text);
+  if (known) return known;
+  const language = rankedLanguage(text);
+  if (byHeader.size >= 256) byHeader.delete(byHeader.keys().next().value!);
+  byHeader.set(text, language);
+  return language;
+}
+
+const byHeader = new Map<string, Language>();
+
+function rankedLanguage(text: string): Language {
   const ranked = text
-    .slice(0, 500)
     .split(',')
     .map((part, index) => {
       const [tag = '', ...params] = part.trim().toLowerCase().split(';');

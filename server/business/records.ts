@@ -162,7 +162,17 @@ export class DataRecordRepository {
     const values = [accountId, module.id, query.parentId ?? null, ...query.conditions.map((c) => c.value)];
     // Both at once: on PostgreSQL on two connections, one round trip's wait instead of two.
     const [[counted], found] = await Promise.all([count(...values), rows(...values, query.offset, query.limit)]);
-    const records = found.map((row) => ({ ...row, data: this.parsed.of(row.id, row.data) }));
+    // Each member named: a spread of every row costs more than the rows' own reading.
+    const records = found.map(
+      (row): DataRecord => ({
+        id: row.id,
+        business_module_id: row.business_module_id,
+        parent_record_id: row.parent_record_id,
+        data: this.parsed.of(row.id, row.data),
+        created_at: row.created_at,
+        updated_at: row.updated_at,
+      }),
+    );
     return { records, total: Number(counted?.n ?? 0) };
   }
 

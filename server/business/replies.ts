@@ -527,3 +527,77 @@ export function recordWriter(module: BusinessModuleConfig, lang: Language, catal
   byLang.set(lang, writer);
   return writer;
 }
+
+/** Writes records of one module, in one language, as the UTF-8 bytes of `recordOut`'s JSON text. */
+export type RecordBytesWriter = (record: DataRecord, referenced: ReferencedRecords) => Buffer;
+
+interface WrittenRecord {
+  id: number;
+  parent_record_id: number | null;
+  created_at: number;
+  updated_at: number;
+  /** What the records it names wrote into it: their titles, or none found. */
+  named: string;
+  bytes: Buffer;
+}
+
+const bytesWriters = new WeakMap<BusinessModuleConfig, Map<Language, RecordBytesWriter>>();
+
+/**
+ * As `recordWriter`, in bytes, made once per module and language. A list read again mostly holds the records
+ * it held before, each with the very fields object the list's parse cache kept: their bytes are then the ones
+ * written the last time, kept beside that object for as long as it is kept, unless a record it names (by a
+ * reference or a party field) has since changed its title or gone.
+ */
+export function recordBytesWriter(
+  module: BusinessModuleConfig,
+  lang: Language,
+  catalogue: Catalogue,
+): RecordBytesWriter {
+  let byLang = bytesWriters.get(module);
+  if (!byLang) {
+    byLang = new Map();
+    bytesWriters.set(module, byLang);
+  }
+  let writer = byLang.get(lang);
+  if (writer) return writer;
+  const write = recordWriter(module, lang, catalogue);
+  const naming = module.fields.filter((f) => f.kind === 'reference' || f.kind === 'party');
+  const targets = naming.map((f) => catalogue.byType.get(f.module!)!);
+  /** The titles of the records this record names, as they are written; a text party names none. */
+  const namedBy = (record: DataRecord, referenced: ReferencedRecords): string => {
+    let named = '';
+    for (let i = 0; i < naming.length; i++) {
+      const value = record.data[naming[i]!.name];
+      if (typeof value !== 'number') continue;
+      const target = targets[i]!;
+      const found = referenced.get(target.parent_module_type)?.get(value);
+      named += `${found ? JSON.stringify(recordTitle(target, found, lang)) : 'null'},`;
+    }
+    return named;
+  };
+  const written = new WeakMap<object, WrittenRecord>();
+  writer = (record, referenced) => {
+    const named = naming.length ? namedBy(record, referenced) : '';
+    const kept = written.get(record.data);
+    if (
+      kept &&
+      kept.id === record.id &&
+      kept.parent_record_id === record.parent_record_id &&
+      kept.created_at === record.created_at &&
+      kept.updated_at === record.updated_at &&
+      kept.named === named
+    ) {
+      return kept.bytes;
+    }
+    const text = write(record, referenced);
+    // A buffer of its own: a slice of the shared pool would keep the whole pool alive while it is kept.
+    const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text, 'utf8'));
+    bytes.write(text, 'utf8');
+    const { id, parent_record_id, created_at, updated_at } = record;
+    written.set(record.data, { id, parent_record_id, created_at, updated_at, named, bytes });
+    return bytes;
+  };
+  byLang.set(lang, writer);
+  return writer;
+}

@@ -11,7 +11,11 @@ export function isValidCallbackName(name: unknown): name is string {
  * them raw in strings, older script engines end a line there.
  */
 export function scriptSafeJson(json: string): string {
+  // Most replies hold neither: a look for them costs less than two replacements.
+  if (!LINE_ENDS.test(json)) return json;
   return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
+
+const LINE_ENDS = /[\u2028\u2029]/;
 
 export const JSONP_CONTENT_TYPE = 'application/javascript; charset=utf-8';

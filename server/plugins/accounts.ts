@@ -9,12 +9,20 @@ import type { Account, AccountUpdate, Database, NewAccount } from '../db/schema'
  * address typed with composed or decomposed accents is one name.
  */
 export function nameKey(name: string): string {
-  return name.normalize('NFC').trim().toLowerCase();
+  return composed(name).trim().toLowerCase();
 }
 
 /** A name as it is stored and shown: trimmed, in composed (NFC) form. */
 export function cleanName(name: string): string {
-  return name.normalize('NFC').trim();
+  return composed(name).trim();
+}
+
+/** Any code unit past ASCII, surrogates included. */
+const NON_ASCII = /[\u0080-\uffff]/;
+
+/** The composed (NFC) form; an ASCII text is its own, and is not handed to the normaliser, which costs more. */
+function composed(name: string): string {
+  return NON_ASCII.test(name) ? name.normalize('NFC') : name;
 }
 
 /** Work that belongs to a new account, run in the transaction that creates it. */

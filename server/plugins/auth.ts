@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
@@ -24,7 +24,8 @@ export const TOKEN_INVALID_TEXT = 'Your sign-in has expired or is not valid. Ple
 const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
 
 function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: a hash object per request costs more than the hashing of 43 characters.
+  return hash('sha256', token, 'hex');
 }
 
 /** Tokens: 32 random bytes (base64url) handed out at each sign-in; only their SHA-256 is stored. */

@@ -330,7 +330,11 @@ describe('values of the field kinds', () => {
     ['fr-FR,ja;q=0.7,en;q=0.6', 'ja'],
     ['ja;q=0', 'en'],
     [undefined, 'en'],
+    [`${'x-private;q=0.1,'.repeat(40)}ja`, 'en'],
+    [['fr', 'ja;q=0.2'], 'ja'],
   ])('picks the language of Accept-Language %j', (header, lang) => {
+    expect(fromAcceptLanguage(header)).toBe(lang);
+    // Again, from what the first answer kept.
     expect(fromAcceptLanguage(header)).toBe(lang);
   });
 });

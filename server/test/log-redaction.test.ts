@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { pino } from 'pino';
 import { describe, expect, it } from 'vitest';
-import { createLogger, SECRET_FIELDS } from '../logging';
+import { createLogger, type RequestLogger, requestLogger, SECRET_FIELDS } from '../logging';
 
 /** The lines a logger writes, parsed. */
 function capture(make: (stream: Writable) => pino.Logger) {
@@ -57,5 +57,46 @@ describe('log lines', () => {
       reqId: 'req-1',
       nested: { password: '[redacted]' },
     });
+  });
+});
+
+describe('a request logger', () => {
+  /** The lines written, as text, with the time left out. */
+  function written(log: (root: pino.Logger) => void): string[] {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(
+          ...String(chunk)
+            .replace(/"time":\d+,/g, '')
+            .split('\n')
+            .filter(Boolean),
+        );
+        done();
+      },
+    });
+    log(createLogger('info', stream));
+    return lines;
+  }
+  const completed = { method: 'GET', url: '/service/get_countries?[redacted]', status: 200, ms: 3 };
+  const refused = { method: 'POST', url: '/erp_app/mobile/data_managers', status: 429, ms: 0, reason: 'too many' };
+
+  it.each([
+    ['a completed request', 'info', completed, 'request completed'],
+    ['a refused one', 'warn', refused, 'request refused'],
+  ] as const)('writes the line of %s as a logger bound to the request would', (_name, level, line, message) => {
+    const bound = written((root) => root.child({ reqId: 'req-7' })[level]({ ...line }, message));
+    // Unused until then, and after a line of its own.
+    const lazy = written((root) => {
+      (requestLogger(root, { reqId: 'req-7' }, {}) as RequestLogger).requestLine(level, { ...line }, message);
+    });
+    const used = written((root) => {
+      const log = requestLogger(root, { reqId: 'req-7' }, {}) as RequestLogger;
+      log.error({ err: { message: 'broken' } }, 'request failed');
+      log.requestLine(level, { ...line }, message);
+    });
+    expect(lazy).toEqual(bound);
+    expect(used[1]).toBe(bound[0]);
+    expect(used[0]).toContain('"reqId":"req-7"');
   });
 });

@@ -5,7 +5,7 @@ import { type BusinessModuleConfig, loadCatalogue } from '../business/catalogue'
 import type { FieldConfig, StoredValue } from '../business/fields';
 import { CONTACT_PURPOSES, PARTY_DIRECTORY, statusTypesUnder, WORK_EFFORT_TYPES } from '../business/lookups';
 import type { DataRecord } from '../business/records';
-import { isoTime, type ReferencedRecords, recordOut, recordWriter } from '../business/replies';
+import { isoTime, type ReferencedRecords, recordBytesWriter, recordOut, recordWriter } from '../business/replies';
 
 const catalogue = loadCatalogue();
 
@@ -106,6 +106,60 @@ describe('the record writer', () => {
     const written = recordWriter(clash, 'en', catalogue)(record, new Map());
     expect(written).toBe(JSON.stringify(recordOut(clash, record, 'en', catalogue, new Map())));
     expect(Object.keys(JSON.parse(written))).toContain(`${times.name}_description`);
+  });
+
+  it.each(
+    catalogue.modules.flatMap((m) => (['en', 'ja'] as const).map((lang) => [m.parent_module_type, lang, m] as const)),
+  )('writes %s records (%s) in bytes, kept ones too, as their objects serialise', (_name, lang, module) => {
+    const bytes = recordBytesWriter(module, lang, catalogue);
+    const refs = referenced();
+    const records = recordsOf(module);
+    // Twice: the second time from what was kept.
+    for (let round = 0; round < 2; round++) {
+      for (const record of records) {
+        expect(bytes(record, refs).toString('utf8')).toBe(
+          JSON.stringify(recordOut(module, record, lang, catalogue, refs)),
+        );
+      }
+    }
+  });
+
+  it('writes a kept record anew once its row or a record it names has changed', () => {
+    const module = catalogue.byType.get('mycare_medications')!;
+    const party = module.fields.find((f) => f.kind === 'party')!;
+    const bytes = recordBytesWriter(module, 'en', catalogue);
+    const data = Object.freeze({ name: 'Pyridostigmine', [party.name]: 7 });
+    const record: DataRecord = {
+      id: 1,
+      business_module_id: module.id,
+      parent_record_id: null,
+      data,
+      created_at: 0,
+      updated_at: 0,
+    };
+    const refs = referenced();
+    const expected = (r: DataRecord, named: ReferencedRecords) =>
+      JSON.stringify(recordOut(module, r, 'en', catalogue, named));
+    expect(bytes(record, refs).toString()).toBe(expected(record, refs));
+    // The same fields object, as the list's parse cache hands it out again, on a row since changed.
+    for (const changed of [
+      { ...record, updated_at: 5 },
+      { ...record, created_at: 5 },
+      { ...record, id: 2 },
+      { ...record, parent_record_id: 3 },
+    ]) {
+      expect(bytes(changed, refs).toString()).toBe(expected(changed, refs));
+    }
+    const target = catalogue.byType.get(party.module!)!;
+    const renamed: ReferencedRecords = new Map([
+      [
+        target.parent_module_type,
+        new Map([[7, { ...record, id: 7, business_module_id: target.id, data: { [target.title_field]: 'Dr Sato' } }]]),
+      ],
+    ]);
+    for (const named of [renamed, new Map()]) {
+      expect(bytes(record, named).toString()).toBe(expected(record, named));
+    }
   });
 
   it.each([

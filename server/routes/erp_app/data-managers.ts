@@ -3,13 +3,15 @@ import type { BusinessModuleConfig, SecurityAccess } from '../../business/catalo
 import { FieldError, fieldMessage, isEmpty, type Language, parseValue, type StoredValue } from '../../business/fields';
 import { replyLanguage } from '../../business/language';
 import type { Condition, DataRecord, RecordData } from '../../business/records';
-import { type ReferencedRecords, recordOut, recordWriter } from '../../business/replies';
+import { type ReferencedRecords, recordBytesWriter, recordOut } from '../../business/replies';
 import { accessibleModule, refuse } from './business-modules';
 import { idParams, listQuery, recordQuery } from './schemas';
 
 const DEFAULT_PAGE = 50;
 const MAX_PAGE = 200;
 const MAX_FILTERS = 20;
+const LIST_HEAD = Buffer.from('{"success":true,"data":[');
+const COMMA = Buffer.from(',');
 
 type Texts = Record<Language, string>;
 const TEXT = {
@@ -186,16 +188,16 @@ export default async function dataManagerRoutes(app: FastifyInstance): Promise<v
 
   /**
    * Runs a handler, answering its refusals; a refused field value is answered with status 200 so the app shows it.
-   * A handler may give its reply as JSON text already written.
+   * A handler may give its reply as JSON already written, in bytes.
    */
   function handle<R extends FastifyRequest>(
-    run: (request: R, accountId: number, lang: Language) => Promise<Record<string, unknown> | string>,
+    run: (request: R, accountId: number, lang: Language) => Promise<Record<string, unknown> | Buffer>,
   ) {
     return async (request: R, reply: FastifyReply) => {
       const lang = await replyLanguage(app, request);
       try {
         const result = await run(request, request.accountId!, lang);
-        if (typeof result === 'string') reply.type('application/json; charset=utf-8');
+        if (Buffer.isBuffer(result)) reply.type('application/json; charset=utf-8');
         return result;
       } catch (err) {
         if (err instanceof Refusal) {
@@ -224,12 +226,17 @@ export default async function dataManagerRoutes(app: FastifyInstance): Promise<v
         offset,
         limit,
       });
-      // The list is the longest reply here: its records are written straight to text.
+      // The list is the longest reply here: its records are written straight to bytes, and the reply is
+      // those bytes joined (a text reply is measured for its length, then encoded as it is written).
       const referenced = await referencedBy(accountId, module, found);
-      const write = recordWriter(module, lang, catalogue);
-      let text = '{"success":true,"data":[';
-      for (let i = 0; i < found.length; i++) text += (i ? ',' : '') + write(found[i]!, referenced);
-      return `${text}],"total":${JSON.stringify(total)}}`;
+      const write = recordBytesWriter(module, lang, catalogue);
+      const parts: Buffer[] = [LIST_HEAD];
+      for (let i = 0; i < found.length; i++) {
+        if (i) parts.push(COMMA);
+        parts.push(write(found[i]!, referenced));
+      }
+      parts.push(Buffer.from(`],"total":${JSON.stringify(total)}}`, 'latin1'));
+      return Buffer.concat(parts);
     }),
   );
 
