@@ -4,7 +4,7 @@ import type { BusinessModule as BusinessModuleRecord, SecurityAccess } from '../
 import { Services, setMainViewHost } from '../lib/service/Services';
 import type { User } from '../model/User';
 import { getBridge, userAgent } from '../platform/bridge';
-import { request } from '../platform/http';
+import { loadHttp, request } from '../platform/deferredHttp';
 import { reload } from '../platform/reload';
 import { addStyle, isTrustedModuleSource, removeStyle, runScript } from '../platform/scripts';
 import { getItem, setItem } from '../platform/storage';
@@ -130,6 +130,9 @@ export class KeluApplication {
   userExistsHandler(user: User | undefined): void {
     // The texts of the later screens load once the first card, chosen here, has painted.
     afterPaint(() => void loadRestOfMessages());
+    // The HTTP client follows, so the requests of the later cards go out at once; one that finds it missing
+    // loads it itself.
+    afterPaint(() => void loadHttp().catch(() => {}));
     const home = this.homeCard();
     if (!user) {
       home.getCardPanel().setActiveItem(home.getCard('firstTimeCard'));

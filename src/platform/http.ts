@@ -4,6 +4,7 @@
  * plain request's parameters. JSONP requests never pass through that event.
  */
 import { formatDay } from './dates';
+import { type PreparedRequest, prepareRequest } from './requestHooks';
 
 export type Params = Record<string, unknown>;
 
@@ -43,14 +44,7 @@ export interface JsonpOptions {
   failure?: (failure: HttpFailure) => void;
 }
 
-type BeforeRequest = (options: RequestOptions & { params: Params }) => void;
-const beforeRequest = new Set<BeforeRequest>();
-
-/** Adds a listener that runs just before every plain request is sent; returns its removal. */
-export function onBeforeRequest(listener: BeforeRequest): () => void {
-  beforeRequest.add(listener);
-  return () => beforeRequest.delete(listener);
-}
+export { onBeforeRequest } from './requestHooks';
 
 function encodeValue(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -74,8 +68,11 @@ function withQuery(url: string, query: string): string {
 }
 
 export function request(options: RequestOptions): void {
-  const opts = { ...options, method: options.method ?? 'GET', params: { ...(options.params ?? {}) } };
-  for (const listener of beforeRequest) listener(opts);
+  send(prepareRequest(options));
+}
+
+/** Sends a request the before-request listeners have already seen. */
+export function send(opts: PreparedRequest): void {
   const body = encodeParams(opts.params);
   const hasBody = opts.method === 'POST' || opts.method === 'PUT';
   const url = hasBody ? opts.url : withQuery(opts.url, body);

@@ -1,5 +1,5 @@
 import type { User as UserRecord } from '../../model/User';
-import { onBeforeRequest } from '../../platform/http';
+import { onBeforeRequest } from '../../platform/requestHooks';
 
 // One hook for the run: it is never removed, and a second install would only repeat the same parameters.
 let installed = false;

@@ -1,4 +1,5 @@
-import { type HttpFailure, jsonp, type Params, request } from '../../platform/http';
+import { jsonp, request } from '../../platform/deferredHttp';
+import type { HttpFailure, Params } from '../../platform/http';
 import type { RecordDb } from '../../platform/recordDb';
 import { type RecordStorage, recordStorage, type StoredId } from '../../platform/storage';
 import { lazyLoad } from '../lazyLoad';

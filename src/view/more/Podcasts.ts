@@ -1,6 +1,5 @@
 import '../../css/info.css';
 import type { ItemConfig } from '../../toolkit/Container';
-import { defineElement } from '../../toolkit/lazyElements';
 import { define } from '../../toolkit/registry';
 import { LazyTabCard, type TabCardShape } from '../TabCard';
 
@@ -11,8 +10,14 @@ export class Podcasts extends LazyTabCard {
   }
 
   protected override async loadItems(): Promise<ItemConfig[]> {
-    // The row elements' code comes with the list's, so the rows never show before they are styled.
-    const [list] = await Promise.all([import('./podcastList'), defineElement('ion-list'), defineElement('ion-item')]);
+    // The row elements' code comes with the list's, so the rows never show before they are styled; the loader
+    // of that code is itself the list's, and no first card needs it.
+    const [list] = await Promise.all([
+      import('./podcastList'),
+      import('../../toolkit/lazyElements').then(({ defineElement }) =>
+        Promise.all([defineElement('ion-list'), defineElement('ion-item')]),
+      ),
+    ]);
     return list.podcastItems();
   }
 }

@@ -1,6 +1,6 @@
 // The stores read from the server: their parameters, the cache buster, replies that arrive out of order, rows
 // of two modules, failures and pages.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFrameworkHost } from '../../../src/framework/host';
 import { BusinessModule } from '../../../src/framework/model/BusinessModule';
 import { Image } from '../../../src/framework/model/Image';
@@ -8,6 +8,7 @@ import { ListView } from '../../../src/framework/model/ListView';
 import { BusinessModuleDataStore } from '../../../src/framework/store/BusinessModuleDataStore';
 import { loadBusinessModules } from '../../../src/framework/store/BusinessModuleStore';
 import { failureMessage } from '../../../src/framework/store/ServerStore';
+import { loadHttp } from '../../../src/platform/deferredHttp';
 import { MessageBox } from '../../../src/toolkit/widgets/MessageBox';
 
 vi.mock('../../../src/toolkit/widgets/MessageBox', () => ({ MessageBox: { alert: vi.fn() } }));
@@ -17,6 +18,9 @@ interface Pending {
   answer(status: number, body: unknown): Promise<void>;
 }
 let pending: Pending[];
+
+// The HTTP client is here before the first load, as it is in the app once the first card has painted.
+beforeAll(() => loadHttp());
 
 /** Lets the test answer each request when it chooses, and waits until the reply has been handled. */
 beforeEach(() => {

@@ -1,5 +1,6 @@
 // A store saves where it loads: through its own storage id, whatever storage its record type names.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadHttp } from '../../../src/platform/deferredHttp';
 import { StorageWriteError } from '../../../src/platform/storage';
 import { type FieldDef, Model } from '../../../src/toolkit/data/Model';
 import { compareValues, Store, type StoreConfig, StoreLoadError } from '../../../src/toolkit/data/Store';
@@ -16,6 +17,9 @@ class Note extends Model {
 class StoredNote extends Note {
   static override proxy = { type: 'localstorage' as const, id: 'note-type-storage' };
 }
+
+// The HTTP client is here before the first load, as it is in the app once the first card has painted.
+beforeAll(() => loadHttp());
 
 let device: MemoryStorage;
 beforeEach(() => {
