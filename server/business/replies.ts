@@ -430,6 +430,26 @@ export type RecordWriter = (record: DataRecord, referenced: ReferencedRecords) =
 
 const writers = new WeakMap<BusinessModuleConfig, Map<Language, RecordWriter>>();
 
+/** What `make` gives for the module and language, made at the first call and kept while the module is. */
+function madeOnce<T>(
+  cache: WeakMap<BusinessModuleConfig, Map<Language, T>>,
+  module: BusinessModuleConfig,
+  lang: Language,
+  make: () => T,
+): T {
+  let byLang = cache.get(module);
+  if (!byLang) {
+    byLang = new Map();
+    cache.set(module, byLang);
+  }
+  let made = byLang.get(lang);
+  if (made === undefined) {
+    made = make();
+    byLang.set(lang, made);
+  }
+  return made;
+}
+
 /** The keys `recordOut` sets, in its order; repeats are kept, so a clash can be seen. */
 function outKeys(module: BusinessModuleConfig): string[] {
   const keys = ['id', 'record_type', 'business_module_id', 'parent_record_id', 'created_at', 'updated_at'];
@@ -447,13 +467,11 @@ function outKeys(module: BusinessModuleConfig): string[] {
  * serialises `recordOut` itself.
  */
 export function recordWriter(module: BusinessModuleConfig, lang: Language, catalogue: Catalogue): RecordWriter {
-  let byLang = writers.get(module);
-  if (!byLang) {
-    byLang = new Map();
-    writers.set(module, byLang);
-  }
-  let writer = byLang.get(lang);
-  if (writer) return writer;
+  return madeOnce(writers, module, lang, () => makeRecordWriter(module, lang, catalogue));
+}
+
+function makeRecordWriter(module: BusinessModuleConfig, lang: Language, catalogue: Catalogue): RecordWriter {
+  let writer: RecordWriter;
   const keys = outKeys(module);
   if (new Set(keys).size !== keys.length || keys.some((k) => /^(0|[1-9]\d*)$/.test(k))) {
     writer = (record, referenced) => JSON.stringify(recordOut(module, record, lang, catalogue, referenced));
@@ -524,7 +542,6 @@ export function recordWriter(module: BusinessModuleConfig, lang: Language, catal
       return `${text}}`;
     };
   }
-  byLang.set(lang, writer);
   return writer;
 }
 
@@ -554,13 +571,10 @@ export function recordBytesWriter(
   lang: Language,
   catalogue: Catalogue,
 ): RecordBytesWriter {
-  let byLang = bytesWriters.get(module);
-  if (!byLang) {
-    byLang = new Map();
-    bytesWriters.set(module, byLang);
-  }
-  let writer = byLang.get(lang);
-  if (writer) return writer;
+  return madeOnce(bytesWriters, module, lang, () => makeRecordBytesWriter(module, lang, catalogue));
+}
+
+function makeRecordBytesWriter(module: BusinessModuleConfig, lang: Language, catalogue: Catalogue): RecordBytesWriter {
   const write = recordWriter(module, lang, catalogue);
   const naming = module.fields.filter((f) => f.kind === 'reference' || f.kind === 'party');
   const targets = naming.map((f) => catalogue.byType.get(f.module!)!);
@@ -577,7 +591,7 @@ export function recordBytesWriter(
     return named;
   };
   const written = new WeakMap<object, WrittenRecord>();
-  writer = (record, referenced) => {
+  const writer: RecordBytesWriter = (record, referenced) => {
     const named = naming.length ? namedBy(record, referenced) : '';
     const kept = written.get(record.data);
     if (
@@ -598,6 +612,5 @@ export function recordBytesWriter(
     written.set(record.data, { id, parent_record_id, created_at, updated_at, named, bytes });
     return bytes;
   };
-  byLang.set(lang, writer);
   return writer;
 }
