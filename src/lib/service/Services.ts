@@ -50,13 +50,13 @@ export class ServicesFacade {
   localUser: UserRecord | undefined;
   userService: User | undefined;
   surveyService: Survey | undefined;
-  private surveyCode: Awaited<ReturnType<typeof loadSurveyCode>> | undefined;
-  private accountCode: Awaited<ReturnType<typeof loadAccountCode>> | undefined;
   private remoteHost = vantrixSaasUrl();
 
   initializeServices(): void {
-    this.userService = this.accountCode ? new this.accountCode.User(this) : undefined;
-    this.surveyService = this.surveyCode ? new this.surveyCode.Survey(this) : undefined;
+    const accounts = loadAccountCode.loaded;
+    const surveys = loadSurveyCode.loaded;
+    this.userService = accounts ? new accounts.User(this) : undefined;
+    this.surveyService = surveys ? new surveys.Survey(this) : undefined;
     this.localUser = UserStore.first();
   }
 
@@ -200,7 +200,6 @@ export class ServicesFacade {
   /** Loads the account service; the sign-up and sign-in cards ask for it before their buttons are tapped. */
   async loadAccounts(): Promise<void> {
     const code = await loadAccountCode();
-    this.accountCode = code;
     this.userService ??= new code.User(this);
   }
 
@@ -221,7 +220,7 @@ export class ServicesFacade {
    * same turn, else once it has loaded. Resolves once the operation has sent its request, or stopped before.
    */
   private async withAccounts(run: (accounts: User) => void | Promise<void>): Promise<void> {
-    if (!this.accountCode) {
+    if (!loadAccountCode.loaded) {
       try {
         await this.loadAccounts();
       } catch (error) {
@@ -230,7 +229,7 @@ export class ServicesFacade {
         return;
       }
     }
-    this.userService ??= new this.accountCode!.User(this);
+    this.userService ??= new loadAccountCode.loaded!.User(this);
     await run(this.userService);
   }
 
@@ -269,13 +268,13 @@ export class ServicesFacade {
    */
   async loadSurveys(): Promise<void> {
     const code = await loadSurveyCode();
-    this.surveyCode = code;
     this.surveyService ??= new code.Survey(this);
   }
 
   private surveyCodeLoaded(): Awaited<ReturnType<typeof loadSurveyCode>> {
-    if (!this.surveyCode) throw new Error('The survey service was asked for before it was loaded');
-    return this.surveyCode;
+    const code = loadSurveyCode.loaded;
+    if (!code) throw new Error('The survey service was asked for before it was loaded');
+    return code;
   }
 
   private surveys(): Survey {

@@ -7,17 +7,12 @@ import { setDotted } from '../registry';
 import { Model, shareSequence } from './Model';
 
 // The record database's code: only stores kept there use it, and none of them is read for a first card.
-let recordDbCode: typeof import('../../platform/recordDb') | undefined;
-const loadRecordDb = lazyLoad(() =>
-  import('../../platform/recordDb').then((code) => {
-    recordDbCode = code;
-    return code;
-  }),
-);
+const loadRecordDb = lazyLoad(() => import('../../platform/recordDb'));
 
 /** Runs `use` on the record database of that storage id: at once when its code is here, else once it is. */
 function withRecordDb<R>(storageId: string, use: (db: RecordDb) => Promise<R>): Promise<R> {
-  if (recordDbCode) return use(recordDbCode.recordDb(storageId));
+  const code = loadRecordDb.loaded;
+  if (code) return use(code.recordDb(storageId));
   return loadRecordDb().then((code) => use(code.recordDb(storageId)));
 }
 
