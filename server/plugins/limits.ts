@@ -6,6 +6,7 @@ import {
   type Counter,
   CountFront,
   defaultRateLimits,
+  type Limit,
   type LimitResult,
   type RateBucket,
   type RateLimitSettings,
@@ -23,10 +24,11 @@ export interface LimitsPluginOptions {
 
 export interface LimitContext {
   /**
-   * The request holds a valid token of the account it names: its device is known, so the account-wide
-   * backoff (which anyone can run up) does not hold it back. The address and pair limits still do.
+   * The row id of a valid token of the account the request names: its device is known. Its attempts are
+   * then counted by that device alone, so no failure of anyone else (the account-wide backoff, which anyone
+   * can run up, nor the address or pair limits of a shared address) holds it back.
    */
-  trusted?: boolean;
+  device?: number;
 }
 
 /** An attempt let through: say how it went, so only failures count. */
@@ -41,18 +43,29 @@ export interface Admission {
 const ALLOWED: LimitResult = { allowed: true };
 const NOOP: Admission = { allowed: true, failed: async () => {}, passed: async () => {}, abandon: () => {} };
 
+/** Attempts that may wait for one key's attempts under way to end; past it a request is told to come back. */
+const MAX_WAITING = 100;
+/** The longest an attempt waits for the ones under way, should one of them never end. */
+const MAX_WAIT_MS = 30_000;
+
 interface Keys {
   address: string;
   account: string;
   pair: string;
+  /** Set for a known device: the only key it is judged by. */
+  device?: string;
 }
 
 /**
- * The rate limits of the account service. The counters live in the database (`RateStore`); attempts
- * under way in this process are added to them, so parallel guesses cannot all pass one stale count.
+ * The rate limits of the account service. The counters live in the database (`RateStore`). Only failures
+ * are counted; an attempt that could still fail past a limit (its count plus the attempts under way in this
+ * process reach it) waits until one of those has ended rather than being refused, so parallel guesses cannot
+ * all pass one stale count and parallel correct attempts are not taken for failures.
  */
 export class RequestLimits {
   private readonly pending = new Map<string, number>();
+  /** Per key, the attempts waiting for one under way to end. */
+  private readonly waiting = new Map<string, Array<() => void>>();
   readonly front: CountFront;
 
   constructor(
@@ -69,12 +82,7 @@ export class RequestLimits {
    * Counts a request that is an event in itself (an availability check, a reset) against its address,
    * the account it names and both together, unless one of them is spent.
    */
-  take(
-    bucket: RateBucket,
-    request: FastifyRequest,
-    account: string,
-    ctx: LimitContext = {},
-  ): LimitResult | Promise<LimitResult> {
+  take(bucket: RateBucket, request: FastifyRequest, account: string): LimitResult | Promise<LimitResult> {
     if (!this.settings) return ALLOWED;
     const rule = this.settings[bucket];
     const keys = keysOf(bucket, request, account);
@@ -89,11 +97,11 @@ export class RequestLimits {
         t,
       );
     }
-    return this.takeCounted(rule, keys, t, ctx);
+    return this.takeCounted(rule, keys, t);
   }
 
-  private async takeCounted(rule: RateRule, keys: Keys, t: number, ctx: LimitContext): Promise<LimitResult> {
-    const verdict = this.judge(rule, keys, await this.store.read(Object.values(keys), t), t, ctx);
+  private async takeCounted(rule: RateRule, keys: Keys, t: number): Promise<LimitResult> {
+    const verdict = this.judge(rule, keys, await this.store.read(judged(keys), t), t).verdict;
     if (!verdict.allowed) return verdict;
     await this.count(rule, keys, t);
     return ALLOWED;
@@ -108,12 +116,20 @@ export class RequestLimits {
   ): Promise<Admission | (LimitResult & { allowed: false })> {
     if (!this.settings) return NOOP;
     const rule = this.settings[bucket];
-    const keys = keysOf(bucket, request, account);
-    const t = this.now();
-    const counters = await this.store.read(Object.values(keys), t);
-    const verdict = this.judge(rule, keys, counters, t, ctx);
-    if (!verdict.allowed) return verdict;
-    const held = Object.values(keys);
+    const keys = keysOf(bucket, request, account, ctx.device);
+    const deadline = this.now() + MAX_WAIT_MS;
+    let counters: Map<string, Counter>;
+    for (;;) {
+      const t = this.now();
+      counters = await this.store.read(judged(keys), t);
+      const { verdict, busy } = this.judge(rule, keys, counters, t);
+      if (!verdict.allowed) return verdict;
+      if (busy === undefined) break;
+      const queue = this.waiting.get(busy) ?? [];
+      if (queue.length >= MAX_WAITING || t >= deadline) return { allowed: false, retryAfterMs: 1000 };
+      await this.settled(busy, queue, deadline - t);
+    }
+    const held = judged(keys);
     for (const key of held) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
     let done = false;
     const release = () => {
@@ -126,52 +142,97 @@ export class RequestLimits {
       }
       return true;
     };
+    // The waiting attempts look again once this one's outcome is counted.
+    const wake = () => {
+      for (const key of held) {
+        const queue = this.waiting.get(key);
+        if (!queue) continue;
+        this.waiting.delete(key);
+        for (const resume of queue) resume();
+      }
+    };
     return {
       allowed: true,
       failed: async () => {
         if (!release()) return;
-        await this.count(rule, keys, this.now());
+        try {
+          await this.count(rule, keys, this.now());
+        } finally {
+          wake();
+        }
       },
       passed: async () => {
         if (!release()) return;
+        wake();
         // The client proved itself for this account: its own guesses start again from none.
-        if (rule.perPair && counters.has(keys.pair)) await this.store.remove(keys.pair);
+        const own = keys.device ?? keys.pair;
+        if ((keys.device || rule.perPair) && counters.has(own)) await this.store.remove(own);
       },
       abandon: () => {
-        release();
+        if (release()) wake();
       },
     };
   }
 
-  private judge(rule: RateRule, keys: Keys, counters: Map<string, Counter>, t: number, ctx: LimitContext): LimitResult {
+  /** Resolves once an attempt under way on `key` has ended, or after `ms`. */
+  private settled(key: string, queue: Array<() => void>, ms: number): Promise<void> {
+    this.waiting.set(key, queue);
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      timer.unref();
+      queue.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  /**
+   * Whether the counted failures allow the attempt, and if so a key (`busy`) on which the attempts under
+   * way could, by failing, reach the limit: the attempt then waits for them.
+   */
+  private judge(
+    rule: RateRule,
+    keys: Keys,
+    counters: Map<string, Counter>,
+    t: number,
+  ): { verdict: LimitResult; busy?: string } {
     let retry = 0;
-    const fixed = [[keys.address, rule.perAddress] as const];
-    if (rule.perPair) fixed.push([keys.pair, rule.perPair] as const);
-    if (!rule.backoffMs) fixed.push([keys.account, rule.perAccount] as const);
+    let busy: string | undefined;
+    const fixed: Array<readonly [string, Limit]> = keys.device
+      ? [[keys.device, rule.perPair ?? rule.perAccount]]
+      : [[keys.address, rule.perAddress]];
+    if (!keys.device && rule.perPair) fixed.push([keys.pair, rule.perPair]);
+    if (!keys.device && !rule.backoffMs) fixed.push([keys.account, rule.perAccount]);
     for (const [key, limit] of fixed) {
       const c = counters.get(key);
-      if ((c?.hits ?? 0) + (this.pending.get(key) ?? 0) >= limit.max)
-        retry = Math.max(retry, c ? c.expiresAt - t : limit.windowMs);
+      const hits = c?.hits ?? 0;
+      if (hits >= limit.max) retry = Math.max(retry, c ? c.expiresAt - t : limit.windowMs);
+      else if (hits + (this.pending.get(key) ?? 0) >= limit.max) busy ??= key;
     }
-    if (rule.backoffMs && !ctx.trusted) {
+    if (rule.backoffMs && !keys.device) {
       const c = counters.get(keys.account);
-      const inFlight = this.pending.get(keys.account) ?? 0;
-      if ((c?.hits ?? 0) + inFlight >= rule.perAccount.max) {
+      if ((c?.hits ?? 0) >= rule.perAccount.max) {
         // Under the backoff one attempt at a time goes, once its wait is over.
         const wait = Math.max(c?.nextAt ?? 0, 0) - t;
         if (wait > 0) retry = Math.max(retry, wait);
-        else if (inFlight > 0) retry = Math.max(retry, rule.backoffMs);
+        else if ((this.pending.get(keys.account) ?? 0) > 0) busy ??= keys.account;
+      } else if ((c?.hits ?? 0) + (this.pending.get(keys.account) ?? 0) >= rule.perAccount.max) {
+        busy ??= keys.account;
       }
     }
-    return retry > 0 ? { allowed: false, retryAfterMs: retry } : ALLOWED;
+    return retry > 0 ? { verdict: { allowed: false, retryAfterMs: retry } } : { verdict: ALLOWED, busy };
   }
 
   private async count(rule: RateRule, keys: Keys, t: number): Promise<void> {
     const entries: CountedKey[] = [
-      { key: keys.address, windowMs: rule.perAddress.windowMs },
       { key: keys.account, windowMs: rule.perAccount.windowMs, sliding: Boolean(rule.backoffMs) },
     ];
-    if (rule.perPair) entries.push({ key: keys.pair, windowMs: rule.perPair.windowMs });
+    if (keys.device) entries.push({ key: keys.device, windowMs: (rule.perPair ?? rule.perAccount).windowMs });
+    else {
+      entries.push({ key: keys.address, windowMs: rule.perAddress.windowMs });
+      if (rule.perPair) entries.push({ key: keys.pair, windowMs: rule.perPair.windowMs });
+    }
     const after = await this.store.add(entries, t);
     const account = after.get(keys.account);
     const delay = account ? backoffDelay(rule, account.hits) : 0;
@@ -179,12 +240,18 @@ export class RequestLimits {
   }
 }
 
-function keysOf(bucket: RateBucket, request: FastifyRequest, account: string): Keys {
+/** The keys an attempt is judged by, and held under while it runs. */
+function judged(keys: Keys): string[] {
+  return keys.device ? [keys.device, keys.account] : [keys.address, keys.account, keys.pair];
+}
+
+function keysOf(bucket: RateBucket, request: FastifyRequest, account: string, device?: number): Keys {
   const name = nameKey(account);
   return {
     address: `${bucket}|ip|${request.ip}`,
     account: `${bucket}|account|${name}`,
     pair: `${bucket}|pair|${name}|${request.ip}`,
+    device: device === undefined ? undefined : `${bucket}|device|${device}`,
   };
 }
 

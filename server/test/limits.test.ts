@@ -108,6 +108,25 @@ describe('rate limits', () => {
     expect(replies.filter((r) => r.status === 429)).toHaveLength(9);
   });
 
+  it('takes parallel correct attempts for failures neither with nor without a token', async () => {
+    const s = await startServer({ rateLimits: small });
+    const { id, token } = await signUp(s);
+    const pulls = (device: Record<string, string | number>) =>
+      Promise.all(
+        Array.from({ length: 12 }, () =>
+          s.service(
+            'get_surveys',
+            { username: 'ada@example.org', password: 'Secret123', ...device },
+            { remoteAddress: '10.5.0.2' },
+          ),
+        ),
+      );
+    const devices: Array<Record<string, string | number>> = [{}, { auth_token: token, current_user_id: id }];
+    for (const device of devices) {
+      expect((await pulls(device)).map((r) => r.status)).toEqual(Array(12).fill(200));
+    }
+  });
+
   it('counts only failed sign-ins against the account, so a device that signs in often goes on', async () => {
     const s = await startServer({ rateLimits: small });
     await signUp(s);

@@ -128,10 +128,11 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     return true;
   }
 
-  /** Whether the request carries a valid token of `account`: the sign-in comes from one of its devices. */
+  /** The device, when the request carries a valid token of `account`: the sign-in comes from one of its devices. */
   async function fromDeviceOf(query: DeviceAuth, account: Account | undefined): Promise<LimitContext> {
     if (!account || query.auth_token === undefined) return {};
-    return { trusted: (await app.tokens.verify(query.current_user_id, query.auth_token)) === account.id };
+    const device = await app.tokens.verifyDevice(query.current_user_id, query.auth_token);
+    return device?.accountId === account.id ? { device: device.tokenId } : {};
   }
 
   /**
@@ -210,6 +211,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     request: FastifyRequest,
     reply: FastifyReply,
     accountId: number,
+    tokenId: number,
     changes: AccountUpdate,
     password: string | undefined,
   ): Promise<boolean> {
@@ -222,8 +224,8 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       (changes.email_key !== undefined && changes.email_key !== account.email_key) ||
       (changes.username_key !== undefined && changes.username_key !== account.username_key);
     if (!moves) return false;
-    // The request holds the account's token: its device is known (see `LimitContext.trusted`).
-    const gate = await app.limits.admit('signin', request, account.email, { trusted: true });
+    // The request holds the account's token: its device is known (see `LimitContext.device`).
+    const gate = await app.limits.admit('signin', request, account.email, { device: tokenId });
     if (!gate.allowed) {
       tooManyReply(request, reply, gate.retryAfterMs);
       return true;
@@ -323,8 +325,9 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     { schema: updateUserSchema, exposeHeadRoute: false },
     async (request, reply) => {
       const q = request.query;
-      const accountId = await app.tokens.verify(q.current_user_id, q.auth_token);
-      if (accountId === undefined) return refuse(request, reply, 401, TEXT.tokenInvalid);
+      const device = await app.tokens.verifyDevice(q.current_user_id, q.auth_token);
+      if (device === undefined) return refuse(request, reply, 401, TEXT.tokenInvalid);
+      const { accountId, tokenId } = device;
 
       const changes: AccountUpdate = {};
       if (q.new_username !== undefined) {
@@ -377,7 +380,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
         changes.dob = q.dob === '' ? null : q.dob;
       }
       if (changes.email_key !== undefined || changes.username_key !== undefined) {
-        if (await refusedSignInMove(request, reply, accountId, changes, q.password)) return reply;
+        if (await refusedSignInMove(request, reply, accountId, tokenId, changes, q.password)) return reply;
       }
       changes.updated_at = now();
 

@@ -62,7 +62,16 @@ export default async function surveyRoutes(app: FastifyInstance): Promise<void> 
     c: SurveyCredentials,
   ): Promise<{ accountId: number; tokenId?: number } | undefined> {
     const account = await app.accounts.findByLogin(c.username);
-    const gate = await app.limits.admit('signin', request, account?.email ?? c.username);
+    const given = c.auth_token !== undefined || c.current_user_id !== undefined;
+    // The device's token, checked first: a known device is not held back by anyone else's failures.
+    const device = account && given ? await app.tokens.verifyDevice(c.current_user_id, c.auth_token) : undefined;
+    const own = device && device.accountId === account?.id ? device : undefined;
+    const gate = await app.limits.admit(
+      'signin',
+      request,
+      account?.email ?? c.username,
+      own ? { device: own.tokenId } : {},
+    );
     if (!gate.allowed) {
       reply.header('Retry-After', String(Math.ceil(gate.retryAfterMs / 1000)));
       refuse(request, reply, 429, tooMany(gate.retryAfterMs));
@@ -81,14 +90,13 @@ export default async function surveyRoutes(app: FastifyInstance): Promise<void> 
       return undefined;
     }
     await gate.passed();
-    if (c.auth_token === undefined && c.current_user_id === undefined) return { accountId: account.id };
+    if (!given) return { accountId: account.id };
     // A token that is given must be this account's and alive: another's would mix two devices' records.
-    const device = await app.tokens.verifyDevice(c.current_user_id, c.auth_token);
-    if (!device || device.accountId !== account.id) {
+    if (!own) {
       refuse(request, reply, 401, TEXT.tokenInvalid);
       return undefined;
     }
-    return device;
+    return own;
   }
 
   app.get<{ Querystring: GetSurveysQuery }>('/get_surveys', { schema: getSurveysSchema }, async (request, reply) => {

@@ -188,6 +188,16 @@ function withSealed(op: ServiceOperation, reply: ServiceReply, sealing: Sealing,
   sealing.promise.then(then).catch((error: unknown) => handlingFailed(op, reply, error));
 }
 
+/**
+ * The device's token, for a request that also sends the password: the server then counts the device's
+ * attempts apart, so strangers who try the member's address cannot hold it back.
+ */
+function deviceAuth(record: UserRecord): Params {
+  const token = record.getAuthToken();
+  const id = record.getServerId();
+  return token && id ? { auth_token: token, current_user_id: id } : {};
+}
+
 /** A reply member that must be a non-empty text. */
 function requiredText(reply: ServiceReply, member: string): string {
   const value = reply[member];
@@ -332,6 +342,7 @@ export class User {
       password,
       new_password: newPassword,
       new_password_confirm: confirmation,
+      ...deviceAuth(record),
     };
     serviceRequest(this.services, CHANGE_PASS, params, (reply) =>
       withSealed(CHANGE_PASS, reply, sealing, (sealed) => {
@@ -358,7 +369,8 @@ export class User {
     if (!record) return;
     const password = await storedPassword(record);
     if (password === undefined) return;
-    serviceRequest(this.services, PROFILE_REFRESH, { username: record.getEmail(), password }, (reply) => {
+    const params = { username: record.getEmail(), password, ...deviceAuth(record) };
+    serviceRequest(this.services, PROFILE_REFRESH, params, (reply) => {
       const current = this.services.localUser;
       if (!current) return;
       changeOrRestore(current, () => {

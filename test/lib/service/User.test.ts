@@ -484,6 +484,8 @@ describe('change_pass', () => {
       password: 'Secret123',
       new_password: 'NewPass1',
       new_password_confirm: 'NewPass2',
+      auth_token: 'tok-1',
+      current_user_id: 7,
     });
     answer({ success: true, password_changed: true });
     expect(callback).toHaveBeenCalledTimes(1);
@@ -508,7 +510,12 @@ describe('profile refresh', () => {
     Services.getProfileData();
     await settle();
     expect(lastSent().url).toMatch(/\/service\/remote_logon$/);
-    expect(lastSent().params).toEqual({ username: 'ada@example.org', password: 'Secret123' });
+    expect(lastSent().params).toEqual({
+      username: 'ada@example.org',
+      password: 'Secret123',
+      auth_token: 'tok-1',
+      current_user_id: 7,
+    });
     const { country: _c, zip: _z, ...partial } = accountReply;
     answer({ success: true, ...partial });
     const stored = JSON.parse(device.getItem(`kelu-user-storage-${user.getId()}`)!);
