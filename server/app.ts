@@ -9,7 +9,7 @@ import Fastify, {
 import type { DestinationStream, Logger } from 'pino';
 import { loadConfig, type ServerConfig } from './config';
 import { refuseNonFiniteNumbers } from './lib/finite-numbers';
-import type { RateLimitSettings } from './lib/limiter';
+import type { Limit, RateLimitSettings } from './lib/limiter';
 import { createLogger, installRequestLog, noteRefusal, requestLogger } from './logging';
 import accountsPlugin from './plugins/accounts';
 import authPlugin from './plugins/auth';
@@ -20,6 +20,7 @@ import filesPlugin from './plugins/files';
 import limitsPlugin from './plugins/limits';
 import mailPlugin, { type SmtpOptions } from './plugins/mail';
 import noticesPlugin from './plugins/notices';
+import sharesPlugin from './plugins/shares';
 import surveysPlugin from './plugins/surveys';
 import apiRoutes from './routes/api/index';
 import fileAssetRoutes from './routes/business_modules/file_assets';
@@ -27,6 +28,7 @@ import businessModuleFieldRoutes from './routes/business_modules/index';
 import erpAppRoutes from './routes/erp_app/index';
 import rootRoutes, { notBuiltReply } from './routes/root';
 import serviceRoutes from './routes/service/index';
+import sharePageRoutes from './routes/share/index';
 
 export interface BuildOptions {
   /** Settings as `loadConfig` reads them from the environment; the fields below override single ones. */
@@ -58,6 +60,8 @@ export interface BuildOptions {
   fileStore?: string;
   /** As `KELU_UPLOAD_MAX_MB`, in megabytes. */
   uploadMaxMb?: string;
+  /** Failed openings of shared links per address; `rateLimits: false` turns it off too. */
+  shareGuessLimit?: Limit | false;
 }
 
 declare module 'fastify' {
@@ -165,6 +169,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(surveysPlugin);
   await app.register(businessPlugin, { catalogueDir: options.catalogueDir });
   await app.register(filesPlugin, { store: config.fileStore, dataDir: config.dataDir });
+  await app.register(sharesPlugin, { guessLimit: options.rateLimits === false ? false : options.shareGuessLimit });
 
   // Routes, by address.
   await app.register(serviceRoutes, { prefix: '/service' });
@@ -172,6 +177,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(businessModuleFieldRoutes, { prefix: '/business_modules' });
   await app.register(fileAssetRoutes, { prefix: '/business_modules/fields', maxBytes: config.uploadMaxBytes });
   await app.register(apiRoutes, { prefix: '/api/v1' });
+  await app.register(sharePageRoutes);
   await app.register(rootRoutes, { distDir: config.distDir });
 
   await app.ready();

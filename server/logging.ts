@@ -11,6 +11,8 @@ const SECRET_IN_QUERY = new RegExp(`([?#&](?:${SECRET_FIELDS.join('|')})[^=&#]*=
 /** A token's form under any name (`__proto__=<token>`): 43 characters of base64url. */
 const TOKEN_VALUE = /([?#&][^=&#]*=)[A-Za-z0-9_-]{43}(?=[&#]|$)/g;
 
+const SHARE_PATH = /^\/+share\/./i;
+
 /** Decodes the percent escapes of ASCII name characters, leaving every other escape as it is. */
 function decodeNameChars(text: string): string {
   if (!text.includes('%')) return text;
@@ -29,8 +31,10 @@ function decodeNameChars(text: string): string {
  */
 export function redactUrl(url: string): string {
   const q = url.search(/[?#]/);
+  const pathPart = q < 0 ? url : url.slice(0, q);
+  // A shared link's token is its path.
+  if (SHARE_PATH.test(decodeNameChars(pathPart))) return `/share/${REDACTED}`;
   if (q < 0) return url;
-  const pathPart = url.slice(0, q);
   if (/^\/+service(\/|$)/i.test(decodeNameChars(pathPart))) return `${pathPart}${url[q]}${REDACTED}`;
   // The names may arrive percent-encoded too, so `auth%5Ftoken` is caught.
   return (

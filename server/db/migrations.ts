@@ -294,6 +294,42 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
           .execute();
       },
     },
+    '2027-01-04-shares': {
+      async up(db: Kysely<any>) {
+        // A member's read-only link to their history: only the token's hash is kept. The account going
+        // takes its shares and their openings with it.
+        await db.schema
+          .createTable('shares')
+          .addColumn('id', 'integer', idColumn(kind))
+          .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (col) => col.notNull().unique())
+          .addColumn('label', 'text', (col) => col.notNull())
+          .addColumn('language', 'text', (col) => col.notNull())
+          .addColumn('time_zone', 'text', (col) => col.notNull())
+          .addColumn('show_adl', 'integer', (col) => col.notNull())
+          .addColumn('show_qol', 'integer', (col) => col.notNull())
+          .addColumn('show_notes', 'integer', (col) => col.notNull())
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addColumn('expires_at', 'bigint', (col) => col.notNull())
+          .addColumn('revoked_at', 'bigint')
+          .addColumn('open_count', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('last_opened_at', 'bigint')
+          .execute();
+        await db.schema.createIndex('shares_account').on('shares').columns(['account_id', 'created_at']).execute();
+        await db.schema
+          .createTable('share_openings')
+          .addColumn('id', 'integer', idColumn(kind))
+          .addColumn('share_id', 'integer', (col) => col.notNull().references('shares.id').onDelete('cascade'))
+          .addColumn('opened_at', 'bigint', (col) => col.notNull())
+          .addColumn('client', 'text', text)
+          .execute();
+        await db.schema
+          .createIndex('share_openings_share')
+          .on('share_openings')
+          .columns(['share_id', 'opened_at'])
+          .execute();
+      },
+    },
   };
 }
 

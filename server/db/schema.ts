@@ -168,6 +168,37 @@ export interface ServerSecretTable {
   value: string;
 }
 
+/** A member's read-only link to their history, for a doctor or a caregiver. */
+export interface ShareTable {
+  id: Generated<number>;
+  account_id: number;
+  /** SHA-256 of the link's token, hex: the token itself is never stored. */
+  token_hash: string;
+  /** Whom the member made it for, as the member wrote it. */
+  label: string;
+  /** The page's language: 'en' or 'ja'. */
+  language: string;
+  /** The member's time zone (IANA name): the page's days are the member's days. */
+  time_zone: string;
+  show_adl: number;
+  show_qol: number;
+  show_notes: number;
+  created_at: number;
+  expires_at: number;
+  /** Set when the member ended it. */
+  revoked_at: number | null;
+  open_count: Generated<number>;
+  last_opened_at: number | null;
+}
+
+/** One look at a share's page: when, and by what kind of browser (never the address). */
+export interface ShareOpeningTable {
+  id: Generated<number>;
+  share_id: number;
+  opened_at: number;
+  client: Generated<string>;
+}
+
 export interface Database {
   accounts: AccountTable;
   auth_tokens: AuthTokenTable;
@@ -183,6 +214,8 @@ export interface Database {
   server_secrets: ServerSecretTable;
   business_module_rights: BusinessModuleRightsTable;
   data_records: DataRecordTable;
+  shares: ShareTable;
+  share_openings: ShareOpeningTable;
 }
 
 export type Account = Selectable<AccountTable>;

@@ -4,6 +4,7 @@ import applicationRoutes from './applications';
 import businessModuleRoutes from './business-modules';
 import dataManagerRoutes from './data-managers';
 import noticeRoutes from './notices';
+import shareRoutes from './shares';
 
 export interface ErpAppRoutesOptions {
   /** The build folder, where the module resources are. */
@@ -17,4 +18,5 @@ export default async function erpAppRoutes(app: FastifyInstance, opts: ErpAppRou
   await app.register(noticeRoutes);
   await app.register(businessModuleRoutes, { prefix: '/mobile' });
   await app.register(dataManagerRoutes, { prefix: '/mobile' });
+  await app.register(shareRoutes);
 }

@@ -117,6 +117,7 @@ export function endpointNames(): string[] {
     notice: 1,
     survey: 's',
     asset: 1,
+    share: { id: 1, token: 't' },
   };
   return endpoints({ ada: stub, eve: stub, apps: {} }, stub).map((e) => e.name);
 }

@@ -50,6 +50,9 @@ const TOKEN_ENDPOINTS = [
   'file_assets upload',
   'file_assets picture',
   'file_assets delete',
+  'shares list',
+  'shares create',
+  'shares end',
 ];
 
 const ATTACKS: Attack[] = [
@@ -79,6 +82,7 @@ const ATTACKS: Attack[] = [
   },
   { endpoint: 'file_assets picture', label: "Ada's picture", make: othersRecord((m) => m.asset) },
   { endpoint: 'file_assets delete', label: "Ada's picture", make: othersRecord((m) => m.asset) },
+  { endpoint: 'shares end', label: "Ada's link", make: othersRecord((m) => m.share.id) },
   {
     endpoint: 'data_managers create',
     label: "a medication prescribed by Ada's doctor",
@@ -127,6 +131,7 @@ async function adasRows(s: TestServer, ada: Member): Promise<string> {
     surveys: await db.selectFrom('surveys').selectAll().where('account_id', '=', ada.id).execute(),
     answers: await db.selectFrom('survey_answers').selectAll().where('account_id', '=', ada.id).execute(),
     notices: await db.selectFrom('notices').selectAll().where('account_id', '=', ada.id).execute(),
+    shares: await db.selectFrom('shares').selectAll().where('account_id', '=', ada.id).execute(),
   });
 }
 
@@ -166,6 +171,7 @@ describe('isolation between members', () => {
       get_surveys: w.eve.survey,
       notices: 'For eve',
       'data_managers list': 'Pyridostigmine eve',
+      'shares list': 'Dr eve',
     };
     for (const e of endpoints(w, w.eve)) {
       if (!own[e.name]) continue;

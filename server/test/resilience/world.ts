@@ -30,6 +30,8 @@ export interface Member {
   /** A picture of the medication. */
   asset: number;
   survey: string;
+  /** A link to the member's history, and its token. */
+  share: { id: number; token: string };
 }
 
 const ADL = [1, 0, 2, 3, 0, 1, 2, 3];
@@ -121,7 +123,16 @@ async function member(s: TestServer, email: string, password: string, tag: strin
     ).toString(),
   });
   if (pushed.json?.stored !== 1) throw new Error(`survey push failed: ${pushed.text}`);
-  return { id, token, email, password, medication, careTeam, notice, survey, asset };
+  const shared = await s.inject({
+    method: 'POST',
+    url: '/erp_app/mobile/shares',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ ...erpAuth({ id, token }), ...SHARE_CHOICES, label: `Dr ${tag}` }).toString(),
+  });
+  if (shared.json?.success !== true) throw new Error(`the share was refused: ${shared.text}`);
+  s.secret(shared.json.token);
+  const share = { id: shared.json.share.id as number, token: shared.json.token as string };
+  return { id, token, email, password, medication, careTeam, notice, survey, asset, share };
 }
 
 export interface World {
@@ -163,7 +174,8 @@ export interface Endpoint {
   params: Record<string, string>;
 }
 
-const erpAuth = (m: Member) => ({ auth_token: m.token, current_user_id: String(m.id) });
+const erpAuth = (m: Pick<Member, 'id' | 'token'>) => ({ auth_token: m.token, current_user_id: String(m.id) });
+const SHARE_CHOICES = { days: '30', language: 'en', time_zone: 'Asia/Tokyo', show_notes: 'true' };
 
 /** Every endpoint with a valid request of `m`'s. */
 export function endpoints(w: World, m: Member): Endpoint[] {
@@ -309,6 +321,21 @@ export function endpoints(w: World, m: Member): Endpoint[] {
     },
     { name: 'file_assets picture', method: 'GET', path: `${ASSETS}/:id/file`, pathId: String(m.asset), params: auth },
     { name: 'file_assets delete', method: 'DELETE', path: `${ASSETS}/:id`, pathId: String(m.asset), params: auth },
+    { name: 'shares list', method: 'GET', path: '/erp_app/mobile/shares', params: auth },
+    {
+      name: 'shares create',
+      method: 'POST',
+      path: '/erp_app/mobile/shares',
+      params: { ...auth, ...SHARE_CHOICES, label: 'Dr Sato' },
+    },
+    {
+      name: 'shares end',
+      method: 'DELETE',
+      path: '/erp_app/mobile/shares/:id',
+      pathId: String(m.share.id),
+      params: auth,
+    },
+    { name: 'share page', method: 'GET', path: '/share/:id', pathId: m.share.token, params: {} },
   ];
 }
 
@@ -340,12 +367,16 @@ export async function snapshot(s: TestServer): Promise<string> {
     'business_module_rights',
     'data_records',
     'file_assets',
+    'shares',
   ] as const;
   const out: Record<string, unknown[]> = {};
   for (const table of tables) {
     const rows = (await s.app.db.selectFrom(table).selectAll().execute()) as Array<Record<string, unknown>>;
     // Sorted: PostgreSQL hands rows out in no fixed order, and an update moves a row.
-    out[table] = rows.map(({ last_used_at: _ignored, ...rest }) => JSON.stringify(rest)).sort();
+    // A link's looks are counted as they come, like a token's use.
+    out[table] = rows
+      .map(({ last_used_at: _used, open_count: _count, last_opened_at: _opened, ...rest }) => JSON.stringify(rest))
+      .sort();
   }
   return JSON.stringify(out);
 }
