@@ -1,8 +1,8 @@
 // Record screens of My care against the real server: creating with the record's rules, editing and
 // cancelling, deleting, rights, the party search, the choice of detail view, the context menu and the
 // accessibility of a record in display and edit mode.
-import type { Locator, Page } from '@playwright/test';
-import { createRecord, expect, newMember, signedInDevice, test } from './fixtures';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { type Account, createRecord, expect, newMember, signedInDevice, test } from './fixtures';
 import {
   alertBox,
   closeAlert,
@@ -75,13 +75,12 @@ test('a medication is created by the server’s rules, edited, cancelled and del
     .locator('[data-xtype="vantrix-businessmodules-mycare_medications-detailview"]');
   await expect(detail).toContainText('Pyridostigmine');
   await expect(detail).toContainText('45.00');
-  // A new record's date fields start at today, written month/day/year.
-  // Today on the device, in its own zone.
+  // An optional date the member did not pick stays empty (today on the device, in its own zone, is not there).
   const today = await page.evaluate(() => {
     const d = new Date();
     return `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`;
   });
-  await expect(detail).toContainText(today);
+  await expect(detail).not.toContainText(today);
   expect(await toolbarActions(detail)).toEqual(['edit', 'delete']);
 
   // Edit: the toolbar changes; Cancel drops the edits.
@@ -112,6 +111,90 @@ test('a medication is created by the server’s rules, edited, cancelled and del
   await expect(rowsOf(medications)).toHaveCount(0);
   await expect(detail).toHaveCount(0);
   expect(app.consoleErrors).toEqual([]);
+});
+
+/** The record as the server holds it. */
+async function serverRecord(request: APIRequestContext, member: Account, id: number, moduleId: number) {
+  const response = await request.get(`/erp_app/mobile/data_managers/${id}`, {
+    params: { auth_token: member.authToken, current_user_id: member.serverId, business_module_id: moduleId },
+  });
+  return (await response.json()).data as Record<string, unknown>;
+}
+
+test('a failed update then Cancel shows the stored record; Edit and Submit leaves an empty date empty', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex, 'detail');
+  const med = await createRecord<{ id: number }>(request, member, 1301, { name: 'Pyridostigmine', dose: '60 mg' });
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Medications');
+  await rowsOf(listOf(page, 'mycare_medications')).first().locator('[data-action="disclose"]').click();
+  const detail = detailOf(page, 'mycare_medications');
+  await expect(detail).toContainText('60 mg');
+
+  const update = `**/erp_app/mobile/data_managers/${med.id}`;
+  await page.route(update, (route) =>
+    route.request().method() === 'PUT' ? route.fulfill({ status: 500, json: { success: false } }) : route.fallback(),
+  );
+  await detail.locator('[data-action="edit"]').click();
+  await input(detail, 'dose').fill('90 mg');
+  await detail.locator('[data-action="submit"]').click();
+  await closeAlert(page, 'Error', 'Could not update');
+  // The member's values stay in the open form.
+  await expect(input(detail, 'dose')).toHaveValue('90 mg');
+  await detail.locator('[data-action="cancel"]').click();
+  await expect.poll(() => toolbarActions(detail)).toEqual(['edit', 'delete']);
+  await expect(detail).toContainText('60 mg');
+  await expect(detail).not.toContainText('90 mg');
+  expect((await serverRecord(request, member, med.id, 1301)).dose).toBe('60 mg');
+  await page.unroute(update);
+
+  // Edit and Submit without touching a field: nothing the member did not enter is written.
+  await detail.locator('[data-action="edit"]').click();
+  await expect(input(detail, 'dose')).toHaveValue('60 mg');
+  await detail.locator('[data-action="submit"]').click();
+  await expect.poll(() => toolbarActions(detail)).toEqual(['edit', 'delete']);
+  const stored = await serverRecord(request, member, med.id, 1301);
+  expect([stored.dose, stored.start_date || null]).toEqual(['60 mg', null]);
+  expect(app.consoleErrors.filter((e) => !e.includes('500'))).toEqual([]);
+});
+
+test('leaving the tab with an open edit asks: Keep editing stays, Discard leaves', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex, 'detail');
+  await createRecord(request, member, 1301, { name: 'Pyridostigmine', dose: '60 mg' });
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Medications');
+  await rowsOf(listOf(page, 'mycare_medications')).first().locator('[data-action="disclose"]').click();
+  const detail = detailOf(page, 'mycare_medications');
+  await detail.locator('[data-action="edit"]').click();
+
+  // An edit with nothing changed leaves without a question.
+  await openTab(page, 'Appointments');
+  await expect(listOf(page, 'mycare_appointments')).toBeVisible();
+  await openTab(page, 'Medications');
+  await rowsOf(listOf(page, 'mycare_medications')).first().locator('[data-action="disclose"]').click();
+  await detail.locator('[data-action="edit"]').click();
+  await input(detail, 'dose').fill('90 mg');
+
+  await openTab(page, 'Appointments');
+  const ask = alertBox(page, 'Unsaved changes');
+  await expect(ask).toContainText('not saved');
+  await ask.locator('[data-action="keep"]').click();
+  await expect(alertBox(page)).toHaveCount(0);
+  await expect(input(detail, 'dose')).toHaveValue('90 mg');
+  await expect(page.locator('[data-xtype="tab"][data-title="Medications"]')).toHaveAttribute('selected', '');
+
+  await openTab(page, 'Appointments');
+  await alertBox(page, 'Unsaved changes').locator('[data-action="discard"]').click();
+  await expect(listOf(page, 'mycare_appointments')).toBeVisible();
+  await openTab(page, 'Medications');
+  await expect(rowsOf(listOf(page, 'mycare_medications'))).toContainText('60 mg');
 });
 
 for (const [rights, actions] of [
@@ -414,6 +497,7 @@ test('the care team’s buttons hand telephone, e-mail, web and street addresses
   await openTab(page, 'Medications');
   await rowsOf(listOf(page, 'mycare_medications')).first().locator('[data-action="disclose"]').click();
   await page.locator('[data-xtype="vantrix-view-businessmodules-tab"]').first().click();
+
   await rowsOf(listOf(page, 'mycare_careteam')).first().locator('[data-action="disclose"]').click();
   const detail = detailOf(page, 'mycare_careteam');
   await expect(detail).toContainText('5551234567');
@@ -457,6 +541,15 @@ test('a signature drawn on its sheet waits for upload with its record; pictures 
   await openTab(page, 'Medications');
   await rowsOf(listOf(page, 'mycare_medications')).first().locator('[data-action="disclose"]').click();
   await page.locator('[data-xtype="vantrix-view-businessmodules-tab"]').first().click();
+
+  // A record still being created has nothing to sign yet: the field says when it can be.
+  await listOf(page, 'mycare_careteam').locator('[data-item-id="addBtn"]').click();
+  const form = page.locator('.ui-screen[data-xtype="vantrix-businessmodules-mycare_careteam-detailview"]');
+  await expect(form.locator('.vantrix-signature-note')).toHaveText('You can sign once the record is saved.');
+  await expect(form.locator('.signature-btn')).toBeHidden();
+  await form.locator('[data-action="cancel"]').click();
+  await expect(form).toHaveCount(0);
+
   await rowsOf(listOf(page, 'mycare_careteam')).first().locator('[data-action="disclose"]').click();
   const detail = detailOf(page, 'mycare_careteam');
   const pictures = detail.locator('[data-xtype="picturesfield"]');
@@ -483,6 +576,7 @@ test('a signature drawn on its sheet waits for upload with its record; pictures 
   await lookAt(page, testInfo, 'signature sheet');
   await sheet.locator('[data-action="signature_done"]').click();
   await expect(sheet).toHaveCount(0);
+  await expect(detail.locator('.vantrix-signature-note')).toHaveText('A signature waits for upload.');
   const queued = await page.evaluate(() =>
     (window as any).Vantrix.store.VantrixImageStore.getRange().map((r: any) => r.getData()),
   );

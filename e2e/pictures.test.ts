@@ -103,7 +103,7 @@ async function fakePhone(page: Page): Promise<void> {
           } catch {
             throw { code: 3 };
           }
-          if (!response.ok) throw { code: 3, httpStatus: response.status };
+          if (!response.ok) throw { code: 3, httpStatus: response.status, body: await response.text() };
           state.uploads.push(path);
           save();
           return { responseCode: response.status };
@@ -219,6 +219,104 @@ test('a picture taken offline waits, and is uploaded and leaves the queue once t
   await expect(pictureRows(page)).toHaveCount(1);
   // Only the list request cut off on purpose failed.
   expect(app.consoleErrors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+});
+
+test('in a browser without a camera, a picture chosen offline reaches the server once the browser is online', async ({
+  app,
+  page,
+  request,
+  context,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex, 'pictures');
+  const med = await createRecord<Saved>(request, member, MEDICATIONS, { name: 'Pyridostigmine', dose: '60 mg' });
+  await app.open(signedInDevice(member));
+  await openRecord(page, 'Medications', 'mycare_medications');
+  const errors = alertBox(page, 'Error');
+  // The message box's code is fetched on first use; a phone that has run the app holds it.
+  await page.evaluate(() => (window as unknown as { UI: { MessageBox: { preload(): void } } }).UI.MessageBox.preload());
+
+  await context.setOffline(true);
+  await openPictures(page);
+  await closeAlert(page, 'Alert: No Network Connection', 'Any new pictures will be saved to the device');
+  // A picture of the member's own, drawn here: 300 × 200, a PNG.
+  const png = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 300;
+    canvas.height = 200;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#2980b9';
+    g.fillRect(0, 0, 300, 200);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await picturesScreen(page).locator('[data-action="takePicture"]').click();
+  await (await chooser).setFiles({ name: 'mine.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+  await expect(pictureRows(page)).toHaveCount(1);
+  await expect(pictureRows(page)).toContainText('Waiting for upload');
+  expect(await queued(page)).toBe(1);
+
+  await context.setOffline(false);
+  await expect.poll(() => queued(page), SYNC_WAIT).toBe(0);
+  const stored = await serverPictures(request, member, med, 1);
+  expect(stored).toHaveLength(1);
+  // The member's picture, as a JPEG of its own size: no stand-in.
+  const bytes = await (await request.get(stored[0]!.src)).body();
+  expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+  await expect(errors).toHaveCount(0);
+});
+
+test('a record’s pictures screen lists only its own waiting pictures; a refused one says why and stays until removed', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex, 'pictures');
+  await createRecord<Saved>(request, member, MEDICATIONS, { name: 'Azathioprine', dose: '50 mg' });
+  await createRecord<Saved>(request, member, MEDICATIONS, { name: 'Prednisolone', dose: '5 mg' });
+  await fakePhone(page);
+  await app.open(signedInDevice(member));
+  await setNetwork(page, 'none');
+  await openRecord(page, 'Medications', 'mycare_medications');
+  await openPictures(page);
+  await picturesScreen(page).locator('[data-action="takePicture"]').click();
+  await expect(pictureRows(page)).toHaveCount(1);
+  await picturesScreen(page).locator('[data-action="cancel"]').click();
+
+  // The other medication shows none of it.
+  await page.locator('[data-xtype="tab"][data-title="Appointments"]').click();
+  await page.locator('[data-xtype="tab"][data-title="Medications"]').click();
+  const rows = page.locator('[data-xtype="vantrix-businessmodules-mycare_medications-listview"] .ui-list-item');
+  await rows.nth(1).locator('[data-action="disclose"]').click();
+  await expect(page.locator('[data-xtype="vantrix-businessmodules-mycare_medications-detailview"]')).toBeVisible();
+  await openPictures(page);
+  await expect(picturesScreen(page).locator('[data-item-id="imageAssetsDataView"]')).toHaveText('No Pictures');
+  await picturesScreen(page).locator('[data-action="cancel"]').click();
+
+  // The server refuses the waiting picture by name: the member is told why, and it stays, marked.
+  await page.route('**/business_modules/fields/file_assets', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 413,
+          json: { success: false, message: 'The picture is larger than 10 MB and was not kept.' },
+        })
+      : route.fallback(),
+  );
+  await setNetwork(page, 'wifi');
+  await expect(alertBox(page, 'Not uploaded')).toBeVisible(SYNC_WAIT);
+  await closeAlert(page, 'Not uploaded', 'The picture is larger than 10 MB and was not kept.');
+  expect(await queued(page)).toBe(1);
+  await page.locator('[data-xtype="tab"][data-title="Appointments"]').click();
+  await page.locator('[data-xtype="tab"][data-title="Medications"]').click();
+  await rows.first().locator('[data-action="disclose"]').click();
+  await openPictures(page);
+  const refused = pictureRows(page).filter({ hasText: 'Not uploaded: The picture is larger than 10 MB' });
+  await expect(refused).toHaveCount(1);
+  expect((await phone(page)).removed).toEqual([]);
+  await refused.locator('[data-part="remove"]').click();
+  await alertBox(page, 'Remove Image').locator('[data-action="yes"]').click();
+  await expect(pictureRows(page)).toHaveCount(0);
+  expect(await queued(page)).toBe(0);
+  expect((await phone(page)).removed).toEqual(['file:///data/user/0/pictures/photo-1.jpg']);
 });
 
 test('a waiting picture survives a reload, logout asks before losing it, and it is uploaded after the reload', async ({

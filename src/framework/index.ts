@@ -7,6 +7,9 @@ import '../resources/laterImages';
 import '../toolkit/laterWidgets';
 
 import './controller/Pictures';
+// The framework's picture table (`Vantrix.resources.Images`), which module scripts use for its logo and the
+// profile placeholder.
+import './Images';
 import { BusinessModule } from './helpers/BusinessModule';
 import { ListViewRenderers } from './helpers/ListView';
 import './model/BusinessModule';

@@ -69,12 +69,16 @@ export interface FileUploadOptions {
   headers: Record<string, string>;
   /** False: the whole file in one piece. */
   chunkedMode: boolean;
+  /** Milliseconds after which the upload is given up as unanswered (code `CONNECTION_ERR`, no status). */
+  timeout?: number;
 }
 
 /** A failed transfer: `code` as the platform numbers it, and the server's status when it answered. */
 export interface FileTransferError {
   code: number | string;
   httpStatus?: number;
+  /** The server's answer, when it answered with an error. */
+  body?: string;
 }
 
 export interface FileTransferService {
@@ -133,13 +137,21 @@ async function postFile(
   form.append(options.fileKey, new Blob([blob], { type: options.mimeType }), options.fileName);
   // `Connection` is the web view's to set: it is left out of what fetch may send.
   const headers = Object.fromEntries(Object.entries(options.headers).filter(([k]) => k.toLowerCase() !== 'connection'));
+  const controller = new AbortController();
+  const timer = options.timeout ? setTimeout(() => controller.abort(), options.timeout) : undefined;
   let response: Response;
   try {
-    response = await fetch(url, { method: 'POST', body: form, headers });
-  } catch {
+    response = await fetch(url, { method: 'POST', body: form, headers, signal: controller.signal });
+    if (!response.ok) {
+      const body = await response.text().catch(() => '');
+      throw { code: CONNECTION_ERR, httpStatus: response.status, body } satisfies FileTransferError;
+    }
+  } catch (error) {
+    if ((error as FileTransferError | undefined)?.httpStatus) throw error;
     throw { code: CONNECTION_ERR } satisfies FileTransferError;
+  } finally {
+    clearTimeout(timer);
   }
-  if (!response.ok) throw { code: CONNECTION_ERR, httpStatus: response.status } satisfies FileTransferError;
   return { responseCode: response.status };
 }
 

@@ -230,6 +230,8 @@ export class Container extends Component {
     if (this.isDocked(cmp)) return this.getActiveItem();
     const previous = this.items[this.activeIndex];
     if (previous === cmp) return cmp;
+    // The shown card may hold what would be lost (an open edit): a listener that answers false keeps it.
+    if (previous && previous.fire('beforedeactivate', previous, this, cmp) === false) return previous;
     this.activeIndex = index;
     for (const other of this.items) if (!this.isDocked(other)) other.el.hidden = other !== cmp;
     cmp.el.classList.remove('ui-hidden');

@@ -9,17 +9,17 @@ import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
 import type { PicturesField } from '../fields/PicturesField';
 import { FRAMEWORK_TIMEOUT, serverUrl } from '../host';
+import type { Image } from '../model/Image';
+import { connected } from '../service/host';
 import { FILE_ASSETS_PATH } from '../service/UploadQueue';
 import { VantrixImageStore } from '../store/VantrixImageStore';
+import { caption } from '../texts';
 import type { Picture } from '../view/pictures/Picture';
 import '../view/pictures/Picture';
 import { displaySrc } from '../view/pictures/PictureDataView';
 import type { PictureItem } from '../view/pictures/PictureItem';
 import type { Pictures as PicturesScreen } from '../view/pictures/Pictures';
 import '../view/pictures/Pictures';
-
-/** Without a camera (a desktop browser) a picture of the app stands in for the photo. */
-export const DEFAULT_PICTURE = '/images/icons/default.png';
 
 interface ActiveViewHolder {
   activeView?: unknown;
@@ -48,16 +48,79 @@ function nearest(cmp: Component, alias: string): Component | undefined {
   return undefined;
 }
 
-/** What the network-state service says; without one the device counts as connected. */
-function reportsNoConnection(): boolean {
-  const network = getBridge()?.network;
-  return !!network?.types && network.connectionType() === network.types.NONE;
+/** The phone's network state and the web view's online flag; a list request that got no answer says the same. */
+function reportsNoConnection(failure: HttpFailure): boolean {
+  return !connected() || (failure.status === 0 && !failure.timedOut && getBridge()?.network === undefined);
 }
 
 /** A picture item for a record of the upload queue. */
-function waitingItem(record: Model): Record<string, unknown> {
+function waitingItem(record: Image): Record<string, unknown> {
   const uri = record.get<string>('imageUri');
-  return { id: record.getId(), pending_sync: true, src: uri, thumbnail_src: uri };
+  return { id: record.getId(), pending_sync: true, src: uri, thumbnail_src: uri, refusal: record.getRefusal() ?? '' };
+}
+
+/** The queued pictures of one record's field: those are the ones its screen shows. */
+export function waitingPicturesOf(records: readonly Image[], target: PictureTarget): Image[] {
+  return records.filter(
+    (r) =>
+      !r.isSignature() &&
+      String(r.get('recordId')) === String(target.recordId) &&
+      String(r.get('recordType')) === String(target.recordType) &&
+      String(r.get('fieldId')) === String(target.fieldId),
+  );
+}
+
+interface PictureTarget {
+  recordId: unknown;
+  recordType: unknown;
+  fieldId: unknown;
+}
+
+/** Longest side of a picture chosen from the device's files, as the camera is asked for. */
+const PICTURE_SIZE = 800;
+
+/**
+ * A picture chosen from the device's files (a browser without a camera), scaled to fit 800 × 800 and made a
+ * JPEG of quality 75, as the camera would give it: a data address, which the upload can read.
+ */
+async function chosenPicture(file: File): Promise<string> {
+  const url = URL.createObjectURL(file);
+  try {
+    const img = new window.Image();
+    img.src = url;
+    await img.decode();
+    const scale = Math.min(1, PICTURE_SIZE / Math.max(img.naturalWidth, img.naturalHeight));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(img.naturalWidth * scale));
+    canvas.height = Math.max(1, Math.round(img.naturalHeight * scale));
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no drawing surface');
+    g.drawImage(img, 0, 0, canvas.width, canvas.height);
+    return canvas.toDataURL('image/jpeg', 0.75);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+/** Opens the device's file chooser for one picture; resolves with the file, or none when the member cancels. */
+function choosePictureFile(): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/jpeg,image/png,image/*';
+    // A phone's browser offers its camera among the choices.
+    input.setAttribute('capture', 'environment');
+    input.hidden = true;
+    input.dataset.action = 'choosePicture';
+    const done = (file: File | undefined) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0]));
+    input.addEventListener('cancel', () => done(undefined));
+    document.body.appendChild(input);
+    input.click();
+  });
 }
 
 /** The pictures controller: opens the pictures screen of a pictures field and handles its buttons and list. */
@@ -85,7 +148,7 @@ export class Pictures extends Controller {
   }
 
   /** The detail record's server id and type, and the field's id: what its pictures belong to. */
-  private target(): { recordId: unknown; recordType: unknown; fieldId: unknown } {
+  private target(): PictureTarget {
     const record = this.detailView?.config.record;
     return {
       recordId: record?.get('id'),
@@ -129,16 +192,15 @@ export class Pictures extends Controller {
         const stored = Array.isArray(reply.data) ? reply.data : [];
         screen.setItems([
           ...stored.filter((d): d is Record<string, unknown> => !!d && typeof d === 'object'),
-          // Every waiting picture, of any record or field: they are this device's, not yet the server's.
-          ...VantrixImageStore.getRange()
-            .filter((r) => !r.isSignature())
-            .map(waitingItem),
+          ...this.waitingItems(),
         ]);
       },
-      failure: (_failure: HttpFailure) => {
+      failure: (failure: HttpFailure) => {
         LoadMask.hide();
         if (screen.destroyed) return;
-        if (reportsNoConnection()) {
+        // The pictures still on this device are this record's all the same.
+        screen.setItems(this.waitingItems());
+        if (reportsNoConnection(failure)) {
           MessageBox.alert(
             'Alert: No Network Connection',
             'Warning previously taken pictures will not appear but are saved on the server. Any new pictures will be saved to the device until connection resumes.',
@@ -146,6 +208,11 @@ export class Pictures extends Controller {
         } else MessageBox.alert('Could not load pictures', '');
       },
     });
+  }
+
+  /** The waiting pictures of the shown record's field, oldest first. */
+  private waitingItems(): Record<string, unknown>[] {
+    return waitingPicturesOf(VantrixImageStore.getRange(), this.target()).map(waitingItem);
   }
 
   /** Queues a picture at `uri` for the shown record and lists it as waiting. */
@@ -160,19 +227,25 @@ export class Pictures extends Controller {
   }
 
   takePicture(): void {
-    LoadMask.show('Loading Photo...');
     const camera = getBridge()?.camera as CameraService | undefined;
+    const couldNot = () => {
+      LoadMask.hide();
+      MessageBox.alert(caption('VAN_pictures_capture_failed', 'Could not capture photo'), '');
+    };
     if (!camera) {
-      this.queuePicture(DEFAULT_PICTURE);
+      // No camera service (a browser): the member picks a picture; the mask waits for the choice, not for
+      // the chooser, which a member may close without a word.
+      void choosePictureFile().then((file) => {
+        if (!file) return;
+        LoadMask.show(caption('VAN_pictures_loading_photo', 'Loading Photo...'));
+        chosenPicture(file).then((uri) => this.queuePicture(uri), couldNot);
+      });
       return;
     }
-    camera.getPicture({ quality: 75, allowEdit: true, targetWidth: 800, targetHeight: 800 }).then(
-      (uri) => this.queuePicture(uri),
-      () => {
-        LoadMask.hide();
-        MessageBox.alert('Could not capture photo', '');
-      },
-    );
+    LoadMask.show(caption('VAN_pictures_loading_photo', 'Loading Photo...'));
+    camera
+      .getPicture({ quality: 75, allowEdit: true, targetWidth: PICTURE_SIZE, targetHeight: PICTURE_SIZE })
+      .then((uri) => this.queuePicture(uri), couldNot);
   }
 
   pictureDoubleTap(item: PictureItem): void {
@@ -201,6 +274,8 @@ export class Pictures extends Controller {
           void VantrixImageStore.sync().catch((error: unknown) =>
             console.error('The upload queue could not be written', error),
           );
+          // The member gave it up: its file goes too, or it would stay on the phone for good.
+          VantrixImageStore.removeFileFromFileSystem(queued.get<string>('imageUri') ?? '');
         }
         LoadMask.hide();
         return;

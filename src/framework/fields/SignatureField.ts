@@ -6,6 +6,7 @@ import '../../toolkit/widgets/Button';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
 import '../../toolkit/widgets/TitleBar';
 import { VantrixImageStore } from '../store/VantrixImageStore';
+import { caption } from '../texts';
 import { FieldButton } from './PicturesField';
 
 export interface SignatureFieldConfig extends ContainerConfig {
@@ -18,7 +19,7 @@ export class SignatureFieldComponent extends FieldButton {}
 define('Vantrix.fields.SignatureFieldComponent', SignatureFieldComponent, { alias: 'signaturefieldcomponent' });
 
 interface RecordScreen {
-  config: { record?: Model; recordType?: string };
+  config: { record?: Model; recordType?: string; isCreate?: boolean };
 }
 
 function recordScreenOf(field: Container): RecordScreen | undefined {
@@ -45,12 +46,18 @@ export class SignatureSheet extends Container {
     this.add({
       xtype: 'titlebar',
       docked: 'top',
-      title: this.config.title ?? 'Signature',
+      title: this.config.title ?? caption('VAN_signature_title', 'Signature'),
       items: [
-        { xtype: 'button', text: 'Cancel', action: 'signature_cancel', align: 'left', handler: () => this.close() },
         {
           xtype: 'button',
-          text: 'Done',
+          text: caption('VAN_button_cancel', 'Cancel'),
+          action: 'signature_cancel',
+          align: 'left',
+          handler: () => this.close(),
+        },
+        {
+          xtype: 'button',
+          text: caption('VAN_button_done', 'Done'),
           action: 'signature_done',
           ui: 'action',
           align: 'right',
@@ -60,7 +67,7 @@ export class SignatureSheet extends Container {
     });
     const area = this.add({ xtype: 'container', flex: 1, cls: 'vantrix-signature-area' });
     this.canvas = document.createElement('canvas');
-    this.canvas.setAttribute('aria-label', 'Sign here');
+    this.canvas.setAttribute('aria-label', caption('VAN_signature_sign_here', 'Sign here'));
     this.canvas.style.touchAction = 'none';
     this.canvas.style.width = '100%';
     this.canvas.style.height = '100%';
@@ -68,7 +75,7 @@ export class SignatureSheet extends Container {
     area.el.appendChild(this.canvas);
     this.add({
       xtype: 'button',
-      text: 'Clear',
+      text: caption('VAN_button_clear', 'Clear'),
       action: 'signature_clear',
       docked: 'bottom',
       handler: () => this.clear(),
@@ -138,7 +145,10 @@ export class SignatureSheet extends Container {
 
   private done(): void {
     if (!this.drawn) {
-      MessageBox.alert('Signature', 'Please sign before tapping Done.');
+      MessageBox.alert(
+        caption('VAN_signature_title', 'Signature'),
+        caption('VAN_signature_empty', 'Please sign before tapping Done.'),
+      );
       return;
     }
     this.fire('signed', this, this.toJpegBase64());
@@ -151,10 +161,15 @@ export class SignatureSheet extends Container {
 }
 define('Vantrix.fields.SignatureSheet', SignatureSheet, { alias: 'vantrix-signature-sheet' });
 
-/** A signature for a stored record: a tap opens the drawing sheet; the drawn signature waits for upload. */
+/**
+ * A signature for a stored record: a tap opens the drawing sheet; the drawn signature waits for upload. A
+ * signature belongs to a record the server holds: on the screen that creates one, the field says it comes
+ * after the first save.
+ */
 export class SignatureField extends Container {
   declare config: SignatureFieldConfig;
   declare button: SignatureFieldComponent;
+  declare note: HTMLElement;
 
   protected override initialize(): void {
     super.initialize();
@@ -162,9 +177,47 @@ export class SignatureField extends Container {
     this.button = this.add<SignatureFieldComponent>({
       xtype: 'signaturefieldcomponent',
       cls: 'signature-btn',
-      text: this.config.label ?? 'Signature',
+      text: this.config.label ?? caption('VAN_signature_title', 'Signature'),
     });
     this.button.on('tap', () => this.openCanvasSheet());
+    this.note = document.createElement('p');
+    this.note.className = 'vantrix-signature-note';
+    this.note.hidden = true;
+    this.el.appendChild(this.note);
+    // Placed on its screen only after it is made: look at the screen once it is there.
+    queueMicrotask(() => this.applyMode());
+  }
+
+  /** The id of the stored record the signature would belong to; none on a create screen. */
+  private recordId(): unknown {
+    const screen = recordScreenOf(this);
+    if (!screen || screen.config.isCreate) return undefined;
+    const id = screen.config.record?.get('id');
+    return id === undefined || id === null || id === '' ? undefined : id;
+  }
+
+  /** Offers the drawing sheet for a stored record; says what waits for upload, or that it comes after a save. */
+  applyMode(): void {
+    if (this.destroyed) return;
+    const id = this.recordId();
+    const waiting =
+      id !== undefined &&
+      VantrixImageStore.getRange().some(
+        (r) =>
+          r.isSignature() &&
+          String(r.get('recordId')) === String(id) &&
+          String(r.get('fieldId')) === String(this.config.fieldId),
+      );
+    if (id === undefined) this.button.hide();
+    else this.button.show();
+    const text =
+      id === undefined
+        ? caption('VAN_signature_after_save', 'You can sign once the record is saved.')
+        : waiting
+          ? caption('VAN_signature_waiting', 'A signature waits for upload.')
+          : '';
+    this.note.textContent = text;
+    this.note.hidden = text === '';
   }
 
   getName(): string | undefined {
@@ -172,7 +225,8 @@ export class SignatureField extends Container {
   }
 
   openCanvasSheet(): void {
-    const sheet = new SignatureSheet({ title: this.config.label ?? 'Signature' });
+    if (this.recordId() === undefined) return;
+    const sheet = new SignatureSheet({ title: this.config.label ?? caption('VAN_signature_title', 'Signature') });
     sheet.on('signed', (_s: SignatureSheet, jpeg: string) => this.queue(jpeg));
     void showScreen(sheet);
   }
@@ -181,6 +235,7 @@ export class SignatureField extends Container {
   private queue(jpeg: string): void {
     const screen = recordScreenOf(this);
     const record = screen?.config.record;
+    if (this.recordId() === undefined) return;
     VantrixImageStore.add({
       imageType: 'signature',
       imageUri: jpeg,
@@ -189,9 +244,17 @@ export class SignatureField extends Container {
       fieldId: this.config.fieldId,
       tryCount: 0,
     });
+    this.applyMode();
     void VantrixImageStore.sync()
       .then(() => VantrixImageStore.syncServer())
-      .catch(() => MessageBox.alert('Error', 'The signature could not be saved on this device.', undefined, 'error'));
+      .catch(() =>
+        MessageBox.alert(
+          caption('VAN_alert_error', 'Error'),
+          caption('VAN_signature_not_kept', 'The signature could not be saved on this device.'),
+          undefined,
+          'error',
+        ),
+      );
   }
 }
 define('Vantrix.fields.SignatureField', SignatureField, { alias: 'signaturefield' });

@@ -2,6 +2,7 @@ import { request } from '../../platform/http';
 import { addStyle, isTrustedModuleSource, removeStyle, runScript } from '../../platform/scripts';
 import { collect, stringToFunction } from '../../resources/Utility';
 import type { Component } from '../../toolkit/Component';
+import type { Container } from '../../toolkit/Container';
 import { create, setDotted } from '../../toolkit/registry';
 import { showScreen } from '../../toolkit/screens';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
@@ -21,6 +22,7 @@ import {
 import { buildClass, buildXType } from '../view/businessmodules/naming';
 import type { Tab } from '../view/businessmodules/Tab';
 import { type BusinessModuleTabPanel, setTabNavigation } from '../view/businessmodules/TabPanel';
+import { askBeforeLeaving, unsavedEdits } from '../view/businessmodules/unsaved';
 
 /** The separator line between a module's script and its style sheet. */
 export const MOBILE_RESOURCE_SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
@@ -102,6 +104,17 @@ export const BusinessModule = {
       parentModuleType,
       () => {
         const container = new ModuleContainer({ title: name, iconCls: 'star' });
+        // Leaving the tab would throw an open edit away (the tab starts afresh when shown again): ask first.
+        container.on('beforedeactivate', (_c: ModuleContainer, panel: Container, next: Component) => {
+          const edits = unsavedEdits(container);
+          if (edits.length === 0) return true;
+          askBeforeLeaving(edits, () => {
+            if (!next.destroyed) panel.setActiveItem(next);
+          });
+          // The tab bar shows the tab that stays.
+          queueMicrotask(() => (panel as { tabBar?: { sync?(): void } }).tabBar?.sync?.());
+          return false;
+        });
         container.on('activate', () => {
           container.removeAll();
           const list = container.add<ListView>({

@@ -12,12 +12,20 @@ export class Image extends Model {
     { name: 'imageUri', type: 'string' },
     { name: 'imageType', type: 'string' },
     { name: 'tryCount', type: 'int' },
+    // Why the server refused it for good; such a record waits for the member to remove it.
+    { name: 'refusal', type: 'string' },
   ];
 
   /** Failed uploads so far; an empty count is none. */
   getTryCount(): number {
     const count = this.get<number | undefined>('tryCount');
     return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+  }
+
+  /** The server's reason when it refused this picture for good, else none. */
+  getRefusal(): string | undefined {
+    const refusal = this.get<string | undefined>('refusal');
+    return typeof refusal === 'string' && refusal !== '' ? refusal : undefined;
   }
 
   isSignature(): boolean {

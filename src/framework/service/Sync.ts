@@ -1,7 +1,8 @@
 import { define } from '../../toolkit/registry';
 import { VantrixImageStore } from '../store/VantrixImageStore';
-import { serviceHost } from './host';
+import { connected } from './host';
 import { TimerTask } from './TimerTask';
+import { retryNow } from './UploadQueue';
 
 export const SYNC_FIRST_DELAY = 500;
 export const SYNC_STEP_PAUSE = 1000;
@@ -11,11 +12,21 @@ export const SYNC_INTERVAL = 10000;
 export class Sync {
   static syncServerTask: TimerTask | undefined;
 
+  /** The connection is back: every waiting record may go at once, without waiting out its retry wait. */
+  private static readonly onOnline = (): void => {
+    retryNow();
+    Sync.syncServerTask?.delay(SYNC_FIRST_DELAY);
+  };
+
   static start(): void {
     Sync.syncServerTask?.cancel();
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('online', Sync.onOnline);
+      window.addEventListener('online', Sync.onOnline);
+    }
     const task = new TimerTask(() => {
       // An upload in flight does not hold the schedule back: the step only starts it.
-      if (serviceHost().deviceConnected()) VantrixImageStore.syncServer();
+      if (connected()) VantrixImageStore.syncServer();
       setTimeout(() => {
         if (Sync.syncServerTask === task) task.delay(SYNC_INTERVAL);
       }, SYNC_STEP_PAUSE);
@@ -26,6 +37,7 @@ export class Sync {
 
   /** Drops the pending run; a step already counting its pause does not re-arm a stopped task. */
   static stop(): void {
+    if (typeof window !== 'undefined') window.removeEventListener('online', Sync.onOnline);
     Sync.syncServerTask?.cancel();
     Sync.syncServerTask = undefined;
   }

@@ -1,26 +1,38 @@
-import { type FileTransferError, fileTransfer } from '../../platform/bridge';
+import { FILE_NOT_FOUND_ERR, type FileTransferError, fileTransfer } from '../../platform/bridge';
 import { type HttpFailure, request } from '../../platform/http';
+import { escapeHtml } from '../../toolkit/escape';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
 import { FRAMEWORK_TIMEOUT, frameworkHost, serverUrl } from '../host';
 import type { Image } from '../model/Image';
 import { type ImageQueue, setImageUploader, VantrixImageStore } from '../store/VantrixImageStore';
-import { serviceHost } from './host';
+import { caption } from '../texts';
+import { connected } from './host';
 
 export const FILE_ASSETS_PATH = '/business_modules/fields/file_assets';
-/** Failed uploads after which a record is given up: it is tried this many times and one more. */
-export const MAX_RETRIES = 3;
+/** A picture upload that has not been answered after this long is given up and tried again later. */
+export const UPLOAD_TIMEOUT = 60000;
+/** The wait after a record's first failed upload; it doubles with each further failure, up to the cap. */
+export const FIRST_RETRY_WAIT = 10000;
+export const MAX_RETRY_WAIT = 10 * 60000;
 
 /** Ids of the records whose upload has started and not yet answered. */
 const inFlight = new Set<string>();
+/** When each failed record may be tried again (this run only: a restart tries at once). */
+const nextTry = new Map<string, number>();
 
 /** Whether an upload of this queue record is under way. */
 export function isInFlight(id: unknown): boolean {
   return inFlight.has(String(id));
 }
 
-function text(record: Image, final: boolean): string {
-  const what = record.isSignature() ? 'signature' : 'image';
-  return final ? `Could not sync ${what}.` : `Could not sync ${what}. Will try again later.`;
+/** The wait before the next try of a record that has failed `failures` times. */
+export function retryWait(failures: number): number {
+  return Math.min(FIRST_RETRY_WAIT * 2 ** Math.max(0, failures - 1), MAX_RETRY_WAIT);
+}
+
+/** Lets every waiting record be tried at the next step (the connection came back). */
+export function retryNow(): void {
+  nextTry.clear();
 }
 
 function credentials(): Record<string, string> {
@@ -41,6 +53,31 @@ function formValues(record: Image): Record<string, string> {
   };
 }
 
+/** Why an upload failed: a definite refusal of this picture carries the reason, anything else is for later. */
+interface Outcome {
+  refusal?: string;
+}
+
+/** The server's `message` in an error body, when it gave one. */
+function messageOf(body: string | undefined): string | undefined {
+  if (!body) return undefined;
+  try {
+    const parsed = JSON.parse(body) as { message?: unknown } | null;
+    return typeof parsed?.message === 'string' && parsed.message !== '' ? parsed.message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A 4xx answer refuses this very upload (no such record, not a picture, too large, no right to it); a lapsed
+ * sign-in (401), a time-out (408) or too many requests (429) say nothing about the picture and are tried again.
+ */
+function refusedBy(status: number | undefined, body: string | undefined): Outcome {
+  if (status === undefined || status < 400 || status >= 500 || [401, 408, 429].includes(status)) return {};
+  return { refusal: messageOf(body) ?? caption('VAN_upload_refused_status', 'The server refused it ({0}).', status) };
+}
+
 function uploadSignature(record: Image): Promise<void> {
   return new Promise((resolve, reject) =>
     request({
@@ -54,26 +91,49 @@ function uploadSignature(record: Image): Promise<void> {
         data: `data:image/jpg;base64,${record.get<string>('imageUri')}`,
       },
       success: () => resolve(),
-      failure: (failure: HttpFailure) => reject(failure),
+      failure: (failure: HttpFailure) => reject(refusedBy(failure.status, failure.text)),
     }),
   );
 }
 
-async function uploadPicture(record: Image): Promise<void> {
+function uploadPicture(record: Image): Promise<void> {
   const uri = record.get<string>('imageUri') ?? '';
-  try {
-    await fileTransfer().upload(uri, encodeURI(serverUrl(FILE_ASSETS_PATH)), {
+  return fileTransfer()
+    .upload(uri, encodeURI(serverUrl(FILE_ASSETS_PATH)), {
       fileKey: 'file',
-      fileName: uri.slice(uri.lastIndexOf('/') + 1),
+      // A picture chosen in a browser is held as a data address, which names no file.
+      fileName: uri.startsWith('data:') ? 'picture.jpg' : uri.slice(uri.lastIndexOf('/') + 1),
       mimeType: 'image/jpeg',
       params: formValues(record),
       headers: { Connection: 'close' },
       chunkedMode: false,
-    });
-  } catch (error) {
-    console.log(`An error has occurred: Code = ${(error as FileTransferError | undefined)?.code}`);
-    throw error;
-  }
+      timeout: UPLOAD_TIMEOUT,
+    })
+    .then(
+      () => undefined,
+      (error: FileTransferError | undefined) => {
+        console.log(`An error has occurred: Code = ${error?.code}`);
+        // No file left to send will never go up: the member is told, as for a refusal.
+        if (error?.code === FILE_NOT_FOUND_ERR) {
+          throw { refusal: caption('VAN_upload_file_missing', 'The picture is no longer on this device.') };
+        }
+        throw refusedBy(error?.httpStatus, error?.body);
+      },
+    );
+}
+
+/** The upload, given up as unanswered after `UPLOAD_TIMEOUT` even when the phone's transfer service hangs. */
+function upload(record: Image, late: () => void): Promise<void> {
+  const sending = record.isSignature() ? uploadSignature(record) : uploadPicture(record);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      // An answer that still comes means the server has the picture: it leaves the queue then.
+      sending.then(late, () => undefined);
+      reject({});
+    }, UPLOAD_TIMEOUT + 1000);
+  });
+  return Promise.race([sending, timedOut]).finally(() => clearTimeout(timer));
 }
 
 /** Writes the queue; a refusal of the device is reported by the store's own listener. */
@@ -81,47 +141,86 @@ function save(store: ImageQueue): void {
   void store.sync().catch((error: unknown) => console.error('The upload queue could not be written', error));
 }
 
-function drop(store: ImageQueue, record: Image): void {
-  store.remove(record);
-  save(store);
-  if (!record.isSignature()) store.removeFileFromFileSystem(record.get<string>('imageUri') ?? '');
-}
-
-/**
- * One upload step: the oldest waiting record, unless there is no connection or its upload from an earlier
- * step is still under way. Resolves when that upload has been answered.
- */
-export async function syncServer(store: ImageQueue = VantrixImageStore): Promise<void> {
-  if (!serviceHost().deviceConnected() || store.getCount() === 0) return;
-  const record = store.first()!;
-  const id = String(record.getId());
-  // A slow upload outlasts the schedule's step; sending the same record again would store it twice.
-  if (inFlight.has(id)) return;
-  inFlight.add(id);
-  try {
-    await (record.isSignature() ? uploadSignature(record) : uploadPicture(record));
-  } catch {
-    inFlight.delete(id);
-    // Removed by the user meanwhile: nothing is left to retry or to give up.
-    if (!record.stores.includes(store)) return;
-    const tries = record.getTryCount();
-    const final = tries >= MAX_RETRIES;
-    MessageBox.alert('Error', text(record, final));
-    if (final) {
-      drop(store, record);
-    } else {
-      // Kept with the record, so a restart does not give it fresh tries.
-      record.set('tryCount', tries + 1);
-      save(store);
-    }
-    return;
-  }
-  inFlight.delete(id);
+/** The server holds the record's picture now: out of the queue, and its file off the device. */
+function stored(store: ImageQueue, record: Image): void {
+  nextTry.delete(String(record.getId()));
   if (record.stores.includes(store)) {
     store.remove(record);
     save(store);
   }
   if (!record.isSignature()) store.removeFileFromFileSystem(record.get<string>('imageUri') ?? '');
+}
+
+function failed(store: ImageQueue, record: Image, outcome: Outcome): void {
+  const id = String(record.getId());
+  // Removed by the member meanwhile: nothing is left to retry or to report.
+  if (!record.stores.includes(store)) return;
+  if (outcome.refusal) {
+    // Kept, file and all, until the member removes it: it stays listed on its record with the reason.
+    nextTry.delete(id);
+    record.set('refusal', outcome.refusal);
+    save(store);
+    MessageBox.alert(
+      caption('VAN_upload_refused_title', 'Not uploaded'),
+      escapeHtml(
+        record.isSignature()
+          ? caption(
+              'VAN_upload_refused_signature',
+              'The server did not take a signature: {0} It stays on this device until you remove it.',
+              outcome.refusal,
+            )
+          : caption(
+              'VAN_upload_refused_image',
+              'The server did not take a picture: {0} It stays on this device until you remove it.',
+              outcome.refusal,
+            ),
+      ),
+      undefined,
+      'error',
+    );
+    return;
+  }
+  const tries = record.getTryCount() + 1;
+  nextTry.set(id, Date.now() + retryWait(tries));
+  // Kept with the record, so the waits keep growing over a restart; the member hears of it once.
+  record.set('tryCount', tries);
+  save(store);
+  if (tries === 1) {
+    MessageBox.alert(
+      caption('VAN_alert_error', 'Error'),
+      record.isSignature()
+        ? caption('VAN_upload_retry_signature', 'Could not sync signature. Will try again later.')
+        : caption('VAN_upload_retry_image', 'Could not sync image. Will try again later.'),
+    );
+  }
+}
+
+/** The oldest record that may be tried now: not refused, and past its wait. */
+function nextRecord(store: ImageQueue): Image | undefined {
+  const now = Date.now();
+  return store.getRange().find((r) => !r.getRefusal() && (nextTry.get(String(r.getId())) ?? 0) <= now);
+}
+
+/**
+ * One upload step: the oldest record that may be tried now, unless there is no connection or an upload is
+ * under way. A failed connection or a server error keeps the record for a later try, after a growing wait;
+ * only a refusal of that picture stops its tries. Resolves when that upload has been answered.
+ */
+export async function syncServer(store: ImageQueue = VantrixImageStore): Promise<void> {
+  if (!connected() || store.getCount() === 0 || inFlight.size > 0) return;
+  const record = nextRecord(store);
+  if (!record) return;
+  const id = String(record.getId());
+  inFlight.add(id);
+  try {
+    await upload(record, () => stored(store, record));
+  } catch (outcome) {
+    inFlight.delete(id);
+    failed(store, record, (outcome ?? {}) as Outcome);
+    return;
+  }
+  inFlight.delete(id);
+  stored(store, record);
 }
 
 let loading: Promise<unknown> | undefined;
@@ -132,9 +231,10 @@ export function loadQueue(store: ImageQueue = VantrixImageStore): Promise<unknow
   return loading;
 }
 
-/** Forgets uploads under way and the queue's loading (tests start a new run). */
+/** Forgets uploads under way, the waits and the queue's loading (tests start a new run). */
 export function resetUploadQueue(): void {
   inFlight.clear();
+  nextTry.clear();
   loading = undefined;
 }
 

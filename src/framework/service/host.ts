@@ -19,3 +19,12 @@ export function setServiceHost(next: Partial<ServiceHost>): void {
 export function serviceHost(): ServiceHost {
   return host;
 }
+
+/**
+ * Whether an upload is worth trying: the phone's network state (through the host) and the web view's own
+ * online flag. A browser has no network service, so the host alone would always say "connected".
+ */
+export function connected(): boolean {
+  const online = typeof navigator === 'undefined' || navigator.onLine !== false;
+  return online && host.deviceConnected();
+}

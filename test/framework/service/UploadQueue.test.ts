@@ -1,10 +1,11 @@
-// The upload queue: its order, try counts kept over failures and restarts, the drop after the fourth
-// failure, the skip of a record already in flight, and the queue read back at start.
+// The upload queue: its order, tries kept over failures and restarts with growing waits and never given up,
+// a refusal that stops them, the time-out of a hung upload, the skip of a record already in flight, and the
+// queue read back at start.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFrameworkHost } from '../../../src/framework/host';
 import type { Image } from '../../../src/framework/model/Image';
 import { setServiceHost } from '../../../src/framework/service/host';
-import { loadQueue, resetUploadQueue, syncServer } from '../../../src/framework/service/UploadQueue';
+import { loadQueue, resetUploadQueue, syncServer, UPLOAD_TIMEOUT } from '../../../src/framework/service/UploadQueue';
 import { ImageQueue, VantrixImageStore } from '../../../src/framework/store/VantrixImageStore';
 import type { FileUploadOptions } from '../../../src/platform/bridge';
 import { resetBridge } from '../../../src/platform/bridge';
@@ -147,6 +148,7 @@ describe('upload queue', () => {
       },
       headers: { Connection: 'close' },
       chunkedMode: false,
+      timeout: UPLOAD_TIMEOUT,
     });
     await t.succeed();
     expect(VantrixImageStore.getRange().map((r) => r.get('imageUri'))).toEqual(['file:///data/pictures/b.jpg']);
@@ -155,27 +157,56 @@ describe('upload queue', () => {
     expect(alerts()).toEqual([]);
   });
 
-  it('keeps the try count with the record over three failures and drops it at the fourth', async () => {
-    queue(picture('a.jpg'), signature);
-    for (let i = 1; i <= 3; i++) {
+  it('keeps a picture over any number of failures, each try after a longer wait, and reports only the first', async () => {
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    queue(picture('a.jpg'));
+    const waits: number[] = [];
+    for (let i = 1; i <= 8; i++) {
       void syncServer();
-      await transfers.at(-1)!.fail();
-      expect(VantrixImageStore.first()!.get('imageUri')).toBe('file:///data/pictures/a.jpg');
+      expect(transfers).toHaveLength(1);
+      await transfers.pop()!.fail();
       expect((await stored())[0]).toMatchObject({ imageUri: 'file:///data/pictures/a.jpg', tryCount: i });
+      // Not tried again before its wait is over.
+      let wait = 0;
+      while (transfers.length === 0 && wait < 3600000) {
+        wait += 1000;
+        now += 1000;
+        void syncServer();
+      }
+      waits.push(wait);
     }
-    expect(transfers.map((t) => t.uri)).toEqual(Array(3).fill('file:///data/pictures/a.jpg'));
-    expect(alerts()).toEqual(Array(3).fill(['Error', 'Could not sync image. Will try again later.']));
+    expect(waits).toEqual([10000, 20000, 40000, 80000, 160000, 320000, 600000, 600000]);
+    expect(VantrixImageStore.getCount()).toBe(1);
     expect(removed).toEqual([]);
+    expect(alerts()).toEqual([['Error', 'Could not sync image. Will try again later.']]);
+  });
 
+  it('stops trying a picture the server refuses by name, says why, keeps its file, and lets the next one go', async () => {
+    const [bad] = queue(picture('bad.jpg'), signature);
+    (globalThis as { KeluBridge?: { fileTransfer: unknown } }).KeluBridge!.fileTransfer = {
+      upload: () =>
+        Promise.reject({
+          code: 3,
+          httpStatus: 415,
+          body: '{"success":false,"message":"Only JPEG and PNG pictures can be kept."}',
+        }),
+    };
+    resetBridge();
+    await syncServer();
+    expect(bad!.get('refusal')).toBe('Only JPEG and PNG pictures can be kept.');
+    expect(alerts()).toEqual([
+      [
+        'Not uploaded',
+        'The server did not take a picture: Only JPEG and PNG pictures can be kept. It stays on this device until you remove it.',
+      ],
+    ]);
+    expect((await stored()).find((r) => r.id === bad!.getId())).toMatchObject({
+      refusal: 'Only JPEG and PNG pictures can be kept.',
+    });
+    expect(removed).toEqual([]);
+    // Never tried again; the signature behind it goes, as a form.
     void syncServer();
-    await transfers.at(-1)!.fail();
-    expect(alerts().at(-1)).toEqual(['Error', 'Could not sync image.']);
-    expect(removed).toEqual(['file:///data/pictures/a.jpg']);
-    expect((await stored()).map((r) => r.imageType)).toEqual(['signature']);
-
-    // The next one in line is the signature, sent as a form.
-    void syncServer();
-    expect(transfers).toHaveLength(4);
     expect(posts).toHaveLength(1);
     expect(Object.fromEntries(posts[0]!.body)).toEqual({
       current_user_id: '42',
@@ -189,7 +220,19 @@ describe('upload queue', () => {
     });
   });
 
-  it('counts earlier failures read back from the device: a signature tried three times before a restart is dropped at the next failure', async () => {
+  it.each([
+    [500, 'a server error'],
+    [401, 'a lapsed sign-in'],
+    [429, 'too many requests'],
+  ])('keeps a signature answered with %i (%s) for a later try', async (status) => {
+    queue(signature);
+    void syncServer();
+    await posts[0]!.answer(status);
+    expect(VantrixImageStore.first()!.get('refusal')).toBeFalsy();
+    expect((await stored())[0]).toMatchObject({ tryCount: 1 });
+  });
+
+  it('keeps counting the tries of a record read back from the device', async () => {
     await recordDb('vantrix-images-store').commit({
       put: [{ id: 's1', data: { id: 's1', ...signature, tryCount: 3 } }],
       remove: [],
@@ -198,11 +241,35 @@ describe('upload queue', () => {
     expect(VantrixImageStore.getCount()).toBe(1);
     void syncServer();
     await posts[0]!.answer(500);
-    expect(alerts()).toEqual([['Error', 'Could not sync signature.']]);
-    expect(VantrixImageStore.getCount()).toBe(0);
-    expect(await stored()).toEqual([]);
-    // A signature has no file on the device.
-    expect(removed).toEqual([]);
+    expect(VantrixImageStore.getCount()).toBe(1);
+    expect((await stored())[0]).toMatchObject({ id: 's1', tryCount: 4 });
+    // It was reported at its first failure, in the earlier run.
+    expect(alerts()).toEqual([]);
+  });
+
+  it('gives a hung upload up after its time-out, so the pictures behind it are not held', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      queue(picture('hangs.jpg'), picture('next.jpg'));
+      void syncServer();
+      expect(transfers).toHaveLength(1);
+      expect(transfers[0]!.options.timeout).toBe(UPLOAD_TIMEOUT);
+      void syncServer();
+      expect(transfers).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT + 1000);
+      void syncServer();
+      expect(transfers.map((t) => t.uri)).toEqual([
+        'file:///data/pictures/hangs.jpg',
+        'file:///data/pictures/next.jpg',
+      ]);
+      // The hung one's answer still comes: the server has it, so it leaves the queue.
+      transfers[0]!.succeed();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(VantrixImageStore.getRange().map((r) => r.get('imageUri'))).toEqual(['file:///data/pictures/next.jpg']);
+      expect(removed).toEqual(['file:///data/pictures/hangs.jpg']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('loads pictures queued by an earlier run, oldest first, and uploads them', async () => {
@@ -231,11 +298,16 @@ describe('upload queue', () => {
     expect(transfers.map((t) => t.uri)).toEqual(['file:///data/pictures/a.jpg', 'file:///data/pictures/b.jpg']);
   });
 
-  it('sends nothing without a connection, or with an empty queue', async () => {
+  it("sends nothing without a connection (the phone's or the browser's own flag), or with an empty queue", async () => {
     queue(picture('a.jpg'));
     setServiceHost({ deviceConnected: () => false });
     await syncServer();
     expect(transfers).toEqual([]);
+    setServiceHost({ deviceConnected: () => true });
+    vi.stubGlobal('navigator', { onLine: false });
+    await syncServer();
+    expect(transfers).toEqual([]);
+    vi.stubGlobal('navigator', { onLine: true });
     setServiceHost({ deviceConnected: () => true });
     VantrixImageStore.removeAll();
     await syncServer();

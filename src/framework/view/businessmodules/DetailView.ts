@@ -53,6 +53,8 @@ export class DetailView extends Container {
   declare form: FormPanel;
   declare fieldSet: Container;
   declare toolbar: Container | undefined;
+  /** The edit's values when the member first touched the form; none before that, or outside an edit. */
+  declare editSnapshot: string | undefined;
 
   protected override defaults(): DetailScreenConfig {
     return {
@@ -85,6 +87,14 @@ export class DetailView extends Container {
     this.form = this.add<FormPanel>({ xtype: 'formpanel', flex: 1, scrollable: true, itemId: 'detailForm' });
     if (cfg.isCreate && Array.isArray(cfg.subModules)) this.addSubModuleSelection(cfg.subModules as SubModule[]);
     this.fieldSet = this.form.add<Container>({ xtype: 'fieldset', itemId: 'detailFields' });
+    this.editSnapshot = undefined;
+    // The values before the member's first touch: asynchronous fills (option lists) are over by then, so
+    // only what the member changed counts as unsaved.
+    const touched = () => {
+      if (this.editSnapshot === undefined && (this.config.isUpdate || this.config.isCreate))
+        this.editSnapshot = this.editValuesText();
+    };
+    for (const event of ['pointerdown', 'focusin', 'keydown']) this.form.el.addEventListener(event, touched, true);
     if (cfg.isDisplay) this.setupDisplayButtons();
     else this.setupSubmitBtn();
     if (cfg.isCreate) this.setupEditFields(cfg.detailViewFields ?? []);
@@ -108,6 +118,7 @@ export class DetailView extends Container {
       this.config.validations = editing.collectValidations(chosen);
       this.config.detailViewFields = chosen.view_fields ?? [];
       this.setupEditFields(chosen.view_fields ?? []);
+      editing.fillEmptyDates(this);
     });
   }
 
@@ -144,8 +155,26 @@ export class DetailView extends Container {
     editing.setupSubmitBtn(this);
   }
 
+  /** The edit's values as one text, to tell whether the member changed any. */
+  private editValuesText(): string {
+    return JSON.stringify(editing.currentEditValues(this));
+  }
+
+  /** Whether an open edit holds values the member changed and has not saved. */
+  hasUnsavedChanges(): boolean {
+    if (this.destroyed || !(this.config.isUpdate || this.config.isCreate) || this.editSnapshot === undefined)
+      return false;
+    return this.editValuesText() !== this.editSnapshot;
+  }
+
+  /** Drops the open edit: the stored record shows again, or the create screen closes. */
+  discardChanges(): void {
+    editing.discardChanges(this);
+  }
+
   /** Places edit fields of the given configurations and fills them from the values. */
   setupEditFields(fields: ViewFieldConfig[], values?: Record<string, unknown>): void {
+    this.editSnapshot = undefined;
     this.fieldSet.removeAll();
     for (const field of fields) this.fieldSet.add(labelledField(field));
     if (values) this.form.setValues(editing.editValues(this, values));
@@ -161,9 +190,9 @@ export class DetailView extends Container {
     editing.cancelHandler(this, button);
   }
 
-  /** Every failed rule of the record's values. */
-  validate(): FailedRule[] {
-    return editing.validate(this);
+  /** Every failed rule of the values about to be sent (by default the record's). */
+  validate(values?: Record<string, unknown>): FailedRule[] {
+    return editing.validate(this, values);
   }
 
   /** Sends a new record; the list reloads and opens it once the server accepted it. */

@@ -22,6 +22,7 @@ import { ListView as ListViewRecord } from '../../model/ListView';
 import { BusinessModuleDataStore } from '../../store/BusinessModuleDataStore';
 import type { ViewFieldConfig } from './fields';
 import { buildClass } from './naming';
+import { askBeforeLeaving, unsavedEdits } from './unsaved';
 
 /** One entry of a row line: the row field it shows and the kind of value it is. */
 export interface ListViewFieldEntry {
@@ -388,6 +389,13 @@ export class ListView extends Container {
 
   /** Fetches a row's record and opens its detail screen; the callback runs once it is shown. */
   selectItem(row: ListRow, callback?: () => void): void {
+    // Opening a record replaces the screens to the right of this list: an open edit there is asked about.
+    const screens = this.parent instanceof Container ? this.parent.getItems() : [];
+    const edits = screens.slice(screens.indexOf(this) + 1).flatMap((screen) => unsavedEdits(screen));
+    if (edits.length) {
+      askBeforeLeaving(edits, () => this.selectItem(row, callback));
+      return;
+    }
     const data = (row as { data?: Record<string, unknown> }).data ?? (row as Record<string, unknown>);
     const subModuleId = data.sub_module_id;
     LoadMask.show('Please wait...');

@@ -14,6 +14,7 @@ import { SideMenu } from '../../../toolkit/widgets/SideMenu';
 import { AddressField } from '../../fields/AddressField';
 import { nameByCaption } from '../../fields/naming';
 import { PicturesField } from '../../fields/PicturesField';
+import { SignatureField } from '../../fields/SignatureField';
 import { FRAMEWORK_TIMEOUT, serverUrl } from '../../host';
 import { ModuleContainer } from './Container';
 import type { DetailView } from './DetailView';
@@ -216,16 +217,19 @@ export function editValues(screen: DetailView, values: Record<string, unknown>):
   return out;
 }
 
-/** Date fields of the form that hold no day get today's. */
+/**
+ * A new record's required date fields start at today, which the member sees and may change; an optional date
+ * stays empty unless the member picks one, so nothing is stored that the member did not enter.
+ */
 export function fillEmptyDates(screen: DetailView): void {
   for (const field of screen.form.getFields()) {
-    if (!field.is('datepickerfield')) continue;
+    if (!field.is('datepickerfield') || field.config.required !== true) continue;
     const value = field.getValue();
     if (value === undefined || value === null || value === '') field.setValue(new Date());
   }
 }
 
-/** After the edit fields are placed: address fields take the record's value, empty dates today's. */
+/** After the edit fields are placed: address fields take the record's value; an empty date stays empty. */
 export function completeEditFields(screen: DetailView): void {
   const record = screen.config.record;
   for (const address of fieldsOf(screen.fieldSet, AddressField)) {
@@ -233,9 +237,9 @@ export function completeEditFields(screen: DetailView): void {
     address.setValue(name ? record?.get(name) : undefined);
   }
   for (const pictures of fieldsOf(screen.fieldSet, PicturesField)) pictures.applyMode();
+  for (const signature of fieldsOf(screen.fieldSet, SignatureField)) signature.applyMode();
   for (const button of screen.fieldSet.el.querySelectorAll<HTMLElement>('.ui-select[aria-label]'))
     nameByCaption(button);
-  fillEmptyDates(screen);
 }
 
 export function editHandler(screen: DetailView): void {
@@ -246,6 +250,12 @@ export function editHandler(screen: DetailView): void {
 
 export function cancelHandler(screen: DetailView, button: Button): void {
   button.setDisabled(true);
+  discardChanges(screen);
+}
+
+/** Create mode: the screen closes. Update mode: the record shows as the server holds it. */
+export function discardChanges(screen: DetailView): void {
+  screen.editSnapshot = undefined;
   if (screen.config.isCreate) {
     void closeScreen(screen);
     return;
@@ -255,6 +265,16 @@ export function cancelHandler(screen: DetailView, button: Button): void {
     screen.setupDisplayFields();
     screen.setupDisplayButtons();
   }
+}
+
+/** What the open edit would send: the form's values and the address fields'. */
+export function currentEditValues(screen: DetailView): Record<string, unknown> {
+  const values = submitValues(screen.form.getValues());
+  for (const address of fieldsOf(screen.fieldSet, AddressField)) {
+    const name = address.getName();
+    if (name) values[name] = address.getValue();
+  }
+  return values;
 }
 
 /**
@@ -270,8 +290,9 @@ export function collectSubmit(
   const record = screen.config.record;
   const params = submitValues(screen.form.getValues());
   if (update) params.id = record?.get('id');
-  record?.set(params);
-  const errors = screen.validate();
+  // The record keeps what the server holds until the server has taken the values: a refused or failed
+  // update then Cancel shows the stored record, while the form keeps the member's values.
+  const errors = screen.validate({ ...(record?.getData() ?? {}), ...params });
   if (errors.length) {
     alertError(errorText(errors));
     button.setDisabled(false);
@@ -284,9 +305,9 @@ export function collectSubmit(
   return params;
 }
 
-/** The rules of the screen, and the postal code of every address field, checked against the record. */
-export function validate(screen: DetailView): FailedRule[] {
-  const data = screen.config.record?.getData() ?? {};
+/** The rules of the screen, and the postal code of every address field, checked against the values given. */
+export function validate(screen: DetailView, values?: Record<string, unknown>): FailedRule[] {
+  const data = values ?? screen.config.record?.getData() ?? {};
   const errors = failedRules(screen.config.validations as ValidationRule[] | undefined, data);
   for (const address of fieldsOf(screen.fieldSet, AddressField)) {
     const message = address.validatePostalCode();
@@ -366,6 +387,7 @@ export function submitUpdate(screen: DetailView, button: Button): void {
       record?.set(data);
       screen.fire('recordupdated', screen, data);
       screen.config.isUpdate = false;
+      screen.editSnapshot = undefined;
       screen.setupDisplayFields();
       screen.setupDisplayButtons();
     },

@@ -3,6 +3,7 @@ import { Component, type ComponentConfig } from '../../../toolkit/Component';
 import type { Store } from '../../../toolkit/data/Store';
 import { escapeHtml } from '../../../toolkit/escape';
 import { define } from '../../../toolkit/registry';
+import { caption } from '../../texts';
 import type { PictureItem } from './PictureItem';
 
 export interface PictureDataViewConfig extends ComponentConfig {
@@ -24,14 +25,22 @@ export function displaySrc(item: PictureItem, member: 'src' | 'thumbnail_src'): 
 
 function rowMarkup(item: PictureItem, index: number): string {
   const pending = !!item.get('pending_sync');
+  const refusal = pending ? (item.get<string>('refusal') ?? '') : '';
   const n = index + 1;
-  const name = `Picture ${n}${pending ? ', waiting for upload' : ''}`;
-  return `<img class="vantrix-picture-thumb" src="${escapeHtml(displaySrc(item, 'thumbnail_src'))}" alt="${name}">
+  const state = refusal
+    ? caption('VAN_pictures_refused', 'Not uploaded: {0}', refusal)
+    : pending
+      ? caption('VAN_pictures_waiting', 'Waiting for upload')
+      : '';
+  const name = state
+    ? caption('VAN_pictures_item_state', 'Picture {0}, {1}', n, state)
+    : caption('VAN_pictures_item', 'Picture {0}', n);
+  return `<img class="vantrix-picture-thumb" src="${escapeHtml(displaySrc(item, 'thumbnail_src'))}" alt="${escapeHtml(name)}">
     <div class="vantrix-picture-side">
-      ${pending ? '<span class="vantrix-picture-state">Waiting for upload</span>' : ''}
+      ${state ? `<span class="vantrix-picture-state${refusal ? ' refused' : ''}">${escapeHtml(state)}</span>` : ''}
       <div class="vantrix-picture-actions">
-        <button type="button" class="vantrix-picture-button" data-part="show" aria-label="Show picture ${n}">Show</button>
-        <button type="button" class="vantrix-picture-button" data-part="remove" aria-label="Remove picture ${n}">Remove</button>
+        <button type="button" class="vantrix-picture-button" data-part="show" aria-label="${escapeHtml(caption('VAN_pictures_show_name', 'Show picture {0}', n))}">${escapeHtml(caption('VAN_pictures_show', 'Show'))}</button>
+        <button type="button" class="vantrix-picture-button" data-part="remove" aria-label="${escapeHtml(caption('VAN_pictures_remove_name', 'Remove picture {0}', n))}">${escapeHtml(caption('VAN_pictures_remove', 'Remove'))}</button>
       </div>
     </div>`;
 }

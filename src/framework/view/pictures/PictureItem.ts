@@ -8,6 +8,8 @@ export class PictureItem extends Model {
     { name: 'src', type: 'string' },
     { name: 'thumbnail_src', type: 'string' },
     { name: 'pending_sync', type: 'boolean', defaultValue: false },
+    /** Why the server refused a waiting picture for good; empty while it waits for upload. */
+    { name: 'refusal', type: 'string', defaultValue: '' },
   ];
 }
 define('Vantrix.model.PictureItem', PictureItem);
