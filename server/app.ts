@@ -10,6 +10,7 @@ import type { DestinationStream, Logger } from 'pino';
 import { loadConfig, type ServerConfig } from './config';
 import { refuseNonFiniteNumbers } from './lib/finite-numbers';
 import type { Limit, RateLimitSettings } from './lib/limiter';
+import { markPrivate } from './lib/private-replies';
 import { createLogger, installRequestLog, noteRefusal, requestLogger } from './logging';
 import accountsPlugin from './plugins/accounts';
 import authPlugin from './plugins/auth';
@@ -68,7 +69,55 @@ declare module 'fastify' {
   interface FastifyInstance {
     clock: { now: () => number };
     config: ServerConfig;
+    /** Every route as registered, by address: its methods, and whether a HEAD of it may run. */
+    routeTable: Map<string, { readonly methods: Set<string>; readonly readOnly: boolean }>;
   }
+  interface FastifyContextConfig {
+    /** The route only reads what anyone may read: a HEAD may run it. Every other HEAD is refused. */
+    readOnly?: boolean;
+  }
+}
+
+/** The routes of one address. */
+class RouteEntry {
+  readonly methods = new Set<string>();
+  private readonly routes: Array<{ config?: { readOnly?: boolean } }> = [];
+
+  add(route: { method: string | string[]; config?: { readOnly?: boolean } }): void {
+    for (const method of [route.method].flat()) this.methods.add(method);
+    this.routes.push(route);
+  }
+
+  /** Read when asked: a plugin's own hooks may mark its routes after the table has seen them. */
+  get readOnly(): boolean {
+    return this.routes.some((r) => r.config?.readOnly === true);
+  }
+}
+
+/**
+ * A HEAD runs a GET's handler and drops its body: on a route that changes data (a pull marks what it
+ * delivered) or counts against a limit, the client would lose what the reply carried. So HEAD is refused
+ * unless the route says it only reads; a route added later is covered without being listed.
+ */
+function refuseHead(app: FastifyInstance): void {
+  const table = new Map<string, RouteEntry>();
+  app.decorate('routeTable', table);
+  app.addHook('onRoute', (route) => {
+    let entry = table.get(route.url);
+    if (!entry) {
+      entry = new RouteEntry();
+      table.set(route.url, entry);
+    }
+    entry.add(route);
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    const url = request.routeOptions.url;
+    if (request.method !== 'HEAD' || url === undefined || request.routeOptions.config?.readOnly) return done();
+    noteRefusal(request, 'HEAD not allowed');
+    const allow = [...(table.get(url)?.methods ?? [])].filter((m) => m !== 'HEAD');
+    markPrivate(reply);
+    reply.code(405).header('Allow', allow.join(', ')).send();
+  });
 }
 
 /** The settings of a build: the given ones, checked as the environment's would be, over the defaults. */
@@ -128,6 +177,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('config', config);
   app.decorate('clock', { now: options.now ?? Date.now });
   installRequestLog(app);
+  refuseHead(app);
   refuseNonFiniteNumbers(app);
 
   app.setNotFoundHandler((request, reply) => {

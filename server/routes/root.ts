@@ -17,6 +17,10 @@ export default async function rootRoutes(app: FastifyInstance, opts: RootRoutesO
   if (!existsSync(path.join(opts.distDir, 'index.html'))) {
     app.log.warn({ distDir: opts.distDir }, 'the app is not built: / answers 503 until `npm run build` has run');
   }
+  // The app's own files: anyone may read them, so a HEAD of one may run.
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, readOnly: true };
+  });
   await app.register(fastifyStatic, {
     root: path.resolve(opts.distDir),
     prefix: '/',

@@ -247,209 +247,181 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     return false;
   }
 
-  // These operations change data (or count against a limit): a HEAD would run them with no reply to read.
-  for (const op of ['check_user', 'create_user', 'update_user', 'change_pass', 'remote_logon', 'reset_password']) {
-    app.head(`/${op}`, async (request, reply) => {
-      noteRefusal(request, 'HEAD not allowed');
-      return reply.code(405).header('Allow', 'GET').send();
-    });
-  }
+  app.get<{ Querystring: CheckUserQuery }>('/check_user', { schema: checkUserSchema }, async (request, reply) => {
+    // The app sends `username`; `email` is taken as well for hand-made checks.
+    const name = cleanName(request.query.username ?? request.query.email ?? '');
+    if (!name) return refuse(request, reply, 400, TEXT.nameRequired);
+    const stop = await limited(request, reply, 'check', name);
+    if (stop) return reply;
+    const exists = await app.accounts.nameTaken(name);
+    return answer(request, reply, { success: true, user_exists: exists });
+  });
 
-  app.get<{ Querystring: CheckUserQuery }>(
-    '/check_user',
-    { schema: checkUserSchema, exposeHeadRoute: false },
-    async (request, reply) => {
-      // The app sends `username`; `email` is taken as well for hand-made checks.
-      const name = cleanName(request.query.username ?? request.query.email ?? '');
-      if (!name) return refuse(request, reply, 400, TEXT.nameRequired);
-      const stop = await limited(request, reply, 'check', name);
-      if (stop) return reply;
-      const exists = await app.accounts.nameTaken(name);
-      return answer(request, reply, { success: true, user_exists: exists });
-    },
-  );
-
-  app.get<{ Querystring: CreateUserQuery }>(
-    '/create_user',
-    { schema: createUserSchema, exposeHeadRoute: false },
-    async (request, reply) => {
-      const q = request.query;
-      const email = cleanName(q.username);
-      const stop = await limited(request, reply, 'check', email);
-      if (stop) return reply;
-      if (!EMAIL.test(email)) return refuse(request, reply, 400, TEXT.invalidEmail);
-      if (!meetsPasswordRule(q.password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
-      const t = now();
-      let id: number | undefined;
-      try {
-        id = await app.accounts.create({
-          username: email,
-          username_key: nameKey(email),
-          email,
-          email_key: nameKey(email),
-          password_hash: await hashPassword(q.password),
-          temp_password_hash: null,
-          temp_password_expires_at: null,
-          first_name: q.firstname ?? '',
-          last_name: q.lastname ?? '',
-          middle_name: '',
-          phone: '',
-          address_line_1: '',
-          address_line_2: '',
-          city: '',
-          state: '',
-          zip: '',
-          country: null,
-          dob: null,
-          gender: '',
-          security_question_1: q.security_question_1 ?? '',
-          security_answer_1: q.security_answer_1 ?? '',
-          security_question_2: q.security_question_2 ?? '',
-          security_answer_2: q.security_answer_2 ?? '',
-          created_at: t,
-          updated_at: t,
-        });
-      } catch (err) {
-        if (!isUniqueViolation(err)) throw err;
-      }
-      if (id === undefined)
-        return answer(request, reply, { success: false, user_created: false, message: TEXT.nameTaken });
-      const token = await app.tokens.issue(id);
-      request.log.info({ accountId: id }, 'account created');
-      return answer(request, reply, { success: true, user_created: true, auth_token: token, server_id: id });
-    },
-  );
-
-  app.get<{ Querystring: UpdateUserQuery }>(
-    '/update_user',
-    { schema: updateUserSchema, exposeHeadRoute: false },
-    async (request, reply) => {
-      const q = request.query;
-      const device = await app.tokens.verifyDevice(q.current_user_id, q.auth_token);
-      if (device === undefined) return refuse(request, reply, 401, TEXT.tokenInvalid);
-      const { accountId, tokenId } = device;
-
-      const changes: AccountUpdate = {};
-      if (q.new_username !== undefined) {
-        const username = cleanName(q.new_username);
-        if (!username) return refuse(request, reply, 400, TEXT.usernameRequired);
-        changes.username = username;
-        changes.username_key = nameKey(username);
-      }
-      if (q.email !== undefined) {
-        const email = cleanName(q.email);
-        if (!EMAIL.test(email)) return refuse(request, reply, 400, TEXT.invalidEmail);
-        changes.email = email;
-        changes.email_key = nameKey(email);
-      }
-      const plain = [
-        ['firstname', 'first_name'],
-        ['lastname', 'last_name'],
-        ['middlename', 'middle_name'],
-        ['phone', 'phone'],
-        ['street_1', 'address_line_1'],
-        ['street_2', 'address_line_2'],
-        ['city', 'city'],
-        ['state', 'state'],
-        ['zip', 'zip'],
-        ['gender', 'gender'],
-        ['security_question_1', 'security_question_1'],
-        ['security_answer_1', 'security_answer_1'],
-        ['security_question_2', 'security_question_2'],
-        ['security_answer_2', 'security_answer_2'],
-      ] as const;
-      for (const [param, column] of plain) {
-        const value = q[param];
-        if (value !== undefined) changes[column] = value;
-      }
-      if (q.country !== undefined) {
-        if (q.country === '') changes.country = null;
-        else {
-          const country = Number(q.country);
-          const known = await app.db
-            .selectFrom('countries')
-            .select('geo_country_id')
-            .where('geo_country_id', '=', country)
-            .executeTakeFirst();
-          if (!known) return refuse(request, reply, 400, TEXT.unknownCountry);
-          changes.country = country;
-        }
-      }
-      if (q.dob !== undefined) {
-        if (q.dob !== '' && !isValidDob(q.dob, now())) return refuse(request, reply, 400, TEXT.invalidDob);
-        changes.dob = q.dob === '' ? null : q.dob;
-      }
-      if (changes.email_key !== undefined || changes.username_key !== undefined) {
-        if (await refusedSignInMove(request, reply, accountId, tokenId, changes, q.password)) return reply;
-      }
-      changes.updated_at = now();
-
-      let updated = false;
-      try {
-        updated = await app.accounts.update(accountId, changes);
-      } catch (err) {
-        if (!isUniqueViolation(err)) throw err;
-      }
-      if (!updated) {
-        const message =
-          changes.username !== undefined && (await app.accounts.nameTaken(changes.username, accountId))
-            ? TEXT.usernameTaken
-            : TEXT.nameTaken;
-        return answer(request, reply, { success: false, user_updated: false, message }, 409);
-      }
-      return answer(request, reply, { success: true, user_updated: true });
-    },
-  );
-
-  app.get<{ Querystring: ChangePassQuery }>(
-    '/change_pass',
-    { schema: changePassSchema, exposeHeadRoute: false },
-    async (request, reply) => {
-      const q = request.query;
-      // Checked before the password, and not counted: a typing slip is no guess at the password.
-      if (q.new_password !== q.new_password_confirm) return refuse(request, reply, 400, TEXT.confirmMismatch);
-      if (!meetsPasswordRule(q.new_password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
-      const account = await attemptSignIn(request, reply, q);
-      if (!account) return reply;
-      await app.db
-        .updateTable('accounts')
-        .set({
-          password_hash: await hashPassword(q.new_password),
-          temp_password_hash: null,
-          temp_password_expires_at: null,
-          updated_at: now(),
-        })
-        .where('id', '=', account.id)
-        .execute();
-      // Every other device signs in anew with the new password; this one keeps working with a fresh token.
-      await app.tokens.revokeAll(account.id);
-      const token = await app.tokens.issue(account.id);
-      request.log.info({ accountId: account.id }, 'password changed');
-      return answer(request, reply, {
-        success: true,
-        password_changed: true,
-        auth_token: token,
-        server_id: account.id,
+  app.get<{ Querystring: CreateUserQuery }>('/create_user', { schema: createUserSchema }, async (request, reply) => {
+    const q = request.query;
+    const email = cleanName(q.username);
+    const stop = await limited(request, reply, 'check', email);
+    if (stop) return reply;
+    if (!EMAIL.test(email)) return refuse(request, reply, 400, TEXT.invalidEmail);
+    if (!meetsPasswordRule(q.password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
+    const t = now();
+    let id: number | undefined;
+    try {
+      id = await app.accounts.create({
+        username: email,
+        username_key: nameKey(email),
+        email,
+        email_key: nameKey(email),
+        password_hash: await hashPassword(q.password),
+        temp_password_hash: null,
+        temp_password_expires_at: null,
+        first_name: q.firstname ?? '',
+        last_name: q.lastname ?? '',
+        middle_name: '',
+        phone: '',
+        address_line_1: '',
+        address_line_2: '',
+        city: '',
+        state: '',
+        zip: '',
+        country: null,
+        dob: null,
+        gender: '',
+        security_question_1: q.security_question_1 ?? '',
+        security_answer_1: q.security_answer_1 ?? '',
+        security_question_2: q.security_question_2 ?? '',
+        security_answer_2: q.security_answer_2 ?? '',
+        created_at: t,
+        updated_at: t,
       });
-    },
-  );
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+    }
+    if (id === undefined)
+      return answer(request, reply, { success: false, user_created: false, message: TEXT.nameTaken });
+    const token = await app.tokens.issue(id);
+    request.log.info({ accountId: id }, 'account created');
+    return answer(request, reply, { success: true, user_created: true, auth_token: token, server_id: id });
+  });
 
-  app.get<{ Querystring: RemoteLogonQuery }>(
-    '/remote_logon',
-    { schema: remoteLogonSchema, exposeHeadRoute: false },
-    async (request, reply) => {
-      const signedIn = await attemptSignIn(request, reply, request.query);
-      if (!signedIn) return reply;
-      // A new token for every sign-in; the account's earlier tokens stay valid on their devices, unless
-      // this sign-in made a mailed temporary password the account's password.
-      const token = await app.tokens.issue(signedIn.id);
-      return answer(request, reply, accountReply(signedIn, token));
-    },
-  );
+  app.get<{ Querystring: UpdateUserQuery }>('/update_user', { schema: updateUserSchema }, async (request, reply) => {
+    const q = request.query;
+    const device = await app.tokens.verifyDevice(q.current_user_id, q.auth_token);
+    if (device === undefined) return refuse(request, reply, 401, TEXT.tokenInvalid);
+    const { accountId, tokenId } = device;
+
+    const changes: AccountUpdate = {};
+    if (q.new_username !== undefined) {
+      const username = cleanName(q.new_username);
+      if (!username) return refuse(request, reply, 400, TEXT.usernameRequired);
+      changes.username = username;
+      changes.username_key = nameKey(username);
+    }
+    if (q.email !== undefined) {
+      const email = cleanName(q.email);
+      if (!EMAIL.test(email)) return refuse(request, reply, 400, TEXT.invalidEmail);
+      changes.email = email;
+      changes.email_key = nameKey(email);
+    }
+    const plain = [
+      ['firstname', 'first_name'],
+      ['lastname', 'last_name'],
+      ['middlename', 'middle_name'],
+      ['phone', 'phone'],
+      ['street_1', 'address_line_1'],
+      ['street_2', 'address_line_2'],
+      ['city', 'city'],
+      ['state', 'state'],
+      ['zip', 'zip'],
+      ['gender', 'gender'],
+      ['security_question_1', 'security_question_1'],
+      ['security_answer_1', 'security_answer_1'],
+      ['security_question_2', 'security_question_2'],
+      ['security_answer_2', 'security_answer_2'],
+    ] as const;
+    for (const [param, column] of plain) {
+      const value = q[param];
+      if (value !== undefined) changes[column] = value;
+    }
+    if (q.country !== undefined) {
+      if (q.country === '') changes.country = null;
+      else {
+        const country = Number(q.country);
+        const known = await app.db
+          .selectFrom('countries')
+          .select('geo_country_id')
+          .where('geo_country_id', '=', country)
+          .executeTakeFirst();
+        if (!known) return refuse(request, reply, 400, TEXT.unknownCountry);
+        changes.country = country;
+      }
+    }
+    if (q.dob !== undefined) {
+      if (q.dob !== '' && !isValidDob(q.dob, now())) return refuse(request, reply, 400, TEXT.invalidDob);
+      changes.dob = q.dob === '' ? null : q.dob;
+    }
+    if (changes.email_key !== undefined || changes.username_key !== undefined) {
+      if (await refusedSignInMove(request, reply, accountId, tokenId, changes, q.password)) return reply;
+    }
+    changes.updated_at = now();
+
+    let updated = false;
+    try {
+      updated = await app.accounts.update(accountId, changes);
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+    }
+    if (!updated) {
+      const message =
+        changes.username !== undefined && (await app.accounts.nameTaken(changes.username, accountId))
+          ? TEXT.usernameTaken
+          : TEXT.nameTaken;
+      return answer(request, reply, { success: false, user_updated: false, message }, 409);
+    }
+    return answer(request, reply, { success: true, user_updated: true });
+  });
+
+  app.get<{ Querystring: ChangePassQuery }>('/change_pass', { schema: changePassSchema }, async (request, reply) => {
+    const q = request.query;
+    // Checked before the password, and not counted: a typing slip is no guess at the password.
+    if (q.new_password !== q.new_password_confirm) return refuse(request, reply, 400, TEXT.confirmMismatch);
+    if (!meetsPasswordRule(q.new_password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
+    const account = await attemptSignIn(request, reply, q);
+    if (!account) return reply;
+    await app.db
+      .updateTable('accounts')
+      .set({
+        password_hash: await hashPassword(q.new_password),
+        temp_password_hash: null,
+        temp_password_expires_at: null,
+        updated_at: now(),
+      })
+      .where('id', '=', account.id)
+      .execute();
+    // Every other device signs in anew with the new password; this one keeps working with a fresh token.
+    await app.tokens.revokeAll(account.id);
+    const token = await app.tokens.issue(account.id);
+    request.log.info({ accountId: account.id }, 'password changed');
+    return answer(request, reply, {
+      success: true,
+      password_changed: true,
+      auth_token: token,
+      server_id: account.id,
+    });
+  });
+
+  app.get<{ Querystring: RemoteLogonQuery }>('/remote_logon', { schema: remoteLogonSchema }, async (request, reply) => {
+    const signedIn = await attemptSignIn(request, reply, request.query);
+    if (!signedIn) return reply;
+    // A new token for every sign-in; the account's earlier tokens stay valid on their devices, unless
+    // this sign-in made a mailed temporary password the account's password.
+    const token = await app.tokens.issue(signedIn.id);
+    return answer(request, reply, accountReply(signedIn, token));
+  });
 
   app.get<{ Querystring: ResetPasswordQuery }>(
     '/reset_password',
-    { schema: resetPasswordSchema, exposeHeadRoute: false },
+    { schema: resetPasswordSchema },
     async (request, reply) => {
       const name = cleanName(request.query.username);
       if (!name) return refuse(request, reply, 400, TEXT.nameRequired);
@@ -494,7 +466,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
   let countriesJson: string | undefined;
   // The reply's bytes by callback name (few: the app names one); encoding the list anew costs more than the rest.
   const countriesBytes = new Map<string, Buffer>();
-  app.get('/get_countries', { schema: getCountriesSchema }, async (request, reply) => {
+  app.get('/get_countries', { schema: getCountriesSchema, config: { readOnly: true } }, async (request, reply) => {
     if (!countriesJson) {
       // The list only changes by a migration: read and serialise it once.
       const rows = await app.db.selectFrom('countries').select(['geo_country_id', 'country']).execute();
