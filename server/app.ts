@@ -11,6 +11,7 @@ import { loadConfig, type ServerConfig } from './config';
 import { refuseNonFiniteNumbers } from './lib/finite-numbers';
 import type { Limit, RateLimitSettings } from './lib/limiter';
 import { markPrivate } from './lib/private-replies';
+import { repairRequestTexts } from './lib/well-formed';
 import { createLogger, installRequestLog, noteRefusal, requestLogger } from './logging';
 import accountsPlugin from './plugins/accounts';
 import authPlugin from './plugins/auth';
@@ -179,6 +180,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   installRequestLog(app);
   refuseHead(app);
   refuseNonFiniteNumbers(app);
+  repairRequestTexts(app);
 
   app.setNotFoundHandler((request, reply) => {
     const notBuilt = notBuiltReply(request, reply, config.distDir);

@@ -2,8 +2,17 @@ import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { compiledOnce, type SlotOf } from '../db/compiled';
 import type { DialectKind } from '../db/migrations';
 import type { Database } from '../db/schema';
+import { wellFormed } from '../lib/well-formed';
 import type { BusinessModuleConfig, FilterOp, SecurityAccess } from './catalogue';
 import type { StoredValue } from './fields';
+
+/**
+ * A record's stored form. A lone surrogate (half a character) would be written as a `\uD83D` escape, which
+ * PostgreSQL's `jsonb` refuses: every list of the account would then fail. Repaired, it reads the same on both.
+ */
+function storedJson(data: RecordData): string {
+  return JSON.stringify(data, (_key, value) => (typeof value === 'string' ? wellFormed(value) : value));
+}
 
 export type RecordData = Record<string, StoredValue>;
 
@@ -211,7 +220,7 @@ export class DataRecordRepository {
    */
   async create(accountId: number, moduleId: number, parentId: number | null, data: RecordData): Promise<DataRecord> {
     const t = this.now();
-    const text = JSON.stringify(data);
+    const text = storedJson(data);
     let same = this.db
       .selectFrom('data_records')
       .select(['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at'])
@@ -241,7 +250,7 @@ export class DataRecordRepository {
   async update(accountId: number, id: number, data: RecordData): Promise<DataRecord | undefined> {
     const row = await this.db
       .updateTable('data_records')
-      .set({ data: JSON.stringify(data), updated_at: this.now() })
+      .set({ data: storedJson(data), updated_at: this.now() })
       .where('account_id', '=', accountId)
       .where('id', '=', id)
       .returning(['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at'])

@@ -1,4 +1,5 @@
 import { QUESTION_SETS, type SurveyType, scoresOf } from './question-sets';
+import { wellFormed } from './well-formed';
 
 /** A pushed survey, checked and ready to store. */
 export interface PushedSurvey {
@@ -95,7 +96,7 @@ function wholeNumber(value: unknown): number | undefined {
 function optionalText(value: unknown, max: number): string | undefined {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string' || value.length > max || value.includes('\u0000')) return undefined;
-  return value;
+  return wellFormed(value);
 }
 
 /** The scores that make `total` from each answer's possible scores, or undefined when none does. */
@@ -118,14 +119,15 @@ function checkSurvey(raw: unknown, n: number): PushedSurvey {
     throw new SurveyFormatError(`Survey ${n}${label}: ${what}`);
   };
   if (!isObject(raw)) return fail('is not an object.');
-  const id = raw.internal_identifier;
+  const rawId = raw.internal_identifier;
   if (
-    typeof id !== 'string' ||
-    id.trim() === '' ||
-    id.length > SURVEY_LIMITS.identifier ||
-    [...id].some((c) => c.charCodeAt(0) < 0x20)
+    typeof rawId !== 'string' ||
+    rawId.trim() === '' ||
+    rawId.length > SURVEY_LIMITS.identifier ||
+    [...rawId].some((c) => c.charCodeAt(0) < 0x20)
   )
     return fail(`internal_identifier must be a text of 1 to ${SURVEY_LIMITS.identifier} characters.`);
+  const id = wellFormed(rawId);
   label = ` (${id})`;
   const takenAt = parseSurveyDate(raw.timestamp);
   if (takenAt === undefined) return fail('timestamp is not a date such as "Sun, 06 Nov 1994 08:49:37 GMT".');
