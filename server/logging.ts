@@ -5,6 +5,13 @@ import { type Bindings, type ChildLoggerOptions, type DestinationStream, type Lo
 export const SECRET_FIELDS = ['password', 'new_password', 'new_password_confirm', 'auth_token'] as const;
 
 const REDACTED = '[redacted]';
+/**
+ * Query fields that carry what a member wrote or looks for (a list's filter values, a search text): health
+ * data, which a log keeps only by name.
+ */
+export const MEMBER_TEXT_FIELDS = ['query_filter', 'query', 'search', 'filter'] as const;
+const WITHHELD = '[withheld]';
+const MEMBER_TEXT_IN_QUERY = new RegExp(`([?#&](?:${MEMBER_TEXT_FIELDS.join('|')})(?:\\[[^=&#]*)?=)[^&#]*`, 'gi');
 // A name with anything after it (`auth_token[]`, `auth_token.a`) is caught too: a client that mangles the
 // name still sends the secret.
 const SECRET_IN_QUERY = new RegExp(`([?#&](?:${SECRET_FIELDS.join('|')})[^=&#]*=)[^&#]*`, 'gi');
@@ -25,7 +32,8 @@ function decodeNameChars(text: string): string {
 /**
  * The address as it may be logged. The account service takes passwords in its query strings, so a
  * `/service/` query is dropped whole; elsewhere the values of the secret fields are blanked out
- * (plain requests carry `auth_token` in their query when they are GETs). Path and query are told
+ * (plain requests carry `auth_token` in their query when they are GETs), and so are a member's filter
+ * values and search texts. Path and query are told
  * apart as the router does: the query starts at the first `?` or `#`, and the path is matched
  * decoded, so `/%73ervice/` is the service too.
  */
@@ -39,7 +47,10 @@ export function redactUrl(url: string): string {
   // The names may arrive percent-encoded too, so `auth%5Ftoken` is caught.
   return (
     pathPart +
-    decodeNameChars(url.slice(q)).replace(SECRET_IN_QUERY, `$1${REDACTED}`).replace(TOKEN_VALUE, `$1${REDACTED}`)
+    decodeNameChars(url.slice(q))
+      .replace(SECRET_IN_QUERY, `$1${REDACTED}`)
+      .replace(TOKEN_VALUE, `$1${REDACTED}`)
+      .replace(MEMBER_TEXT_IN_QUERY, `$1${WITHHELD}`)
   );
 }
 

@@ -20,9 +20,18 @@ export interface PushedAnswer {
   answeredAt: number;
 }
 
-/** What is wrong with a push, in words for the user; it names the survey, never a password. */
+/**
+ * What is wrong with a push, in words for the user; it names the survey, never a password. `rule` says the
+ * same without the member's answers, scores or texts: what a log may keep.
+ */
 export class SurveyFormatError extends Error {
   override name = 'SurveyFormatError';
+  readonly rule: string;
+
+  constructor(message: string, rule = message) {
+    super(message);
+    this.rule = rule;
+  }
 }
 
 export const SURVEY_LIMITS = {
@@ -115,8 +124,8 @@ function assignScores(options: number[][], total: number): number[] | undefined 
 
 function checkSurvey(raw: unknown, n: number): PushedSurvey {
   let label = '';
-  const fail = (what: string): never => {
-    throw new SurveyFormatError(`Survey ${n}${label}: ${what}`);
+  const fail = (what: string, rule = what): never => {
+    throw new SurveyFormatError(`Survey ${n}${label}: ${what}`, `Survey ${n}: ${rule}`);
   };
   if (!isObject(raw)) return fail('is not an object.');
   const rawId = raw.internal_identifier;
@@ -155,7 +164,8 @@ function checkSurvey(raw: unknown, n: number): PushedSurvey {
   const name = type === 'adl' ? 'An MG-ADL' : 'An MG-QOL15r';
   if (answersRaw.length !== 0 && answersRaw.length !== count)
     return fail(`${name} survey has ${count} answers, not ${answersRaw.length}.`);
-  if (score > maxTotal) return fail(`${name} score runs from 0 to ${maxTotal}, not ${score}.`);
+  if (score > maxTotal)
+    return fail(`${name} score runs from 0 to ${maxTotal}, not ${score}.`, `${name} score is out of its range.`);
 
   const seen = new Set<number>();
   const possible: number[][] = [];
@@ -180,17 +190,25 @@ function checkSurvey(raw: unknown, n: number): PushedSurvey {
       if (given === undefined || given > set.maxItemScore)
         return fail(`${where}: score must be 0 to ${set.maxItemScore}.`);
       if (byOption.length > 0 && !byOption.includes(given))
-        return fail(`${where}: the option "${iid}" does not score ${given}.`);
+        return fail(
+          `${where}: the option "${iid}" does not score ${given}.`,
+          `${where}: the score is not the option's.`,
+        );
       possible.push([given]);
     } else {
-      if (byOption.length === 0) return fail(`${where}: question ${questionId} has no option "${iid}".`);
+      if (byOption.length === 0)
+        return fail(
+          `${where}: question ${questionId} has no option "${iid}".`,
+          `${where}: the option is not one of the question's.`,
+        );
       possible.push(byOption);
     }
     return { questionId, questionDescription, description, answerInternalIdentifier: iid, score: 0, answeredAt };
   });
   if (answers.length > 0) {
     const scores = assignScores(possible, score);
-    if (!scores) return fail(`the score ${score} is not the sum of its answers.`);
+    if (!scores)
+      return fail(`the score ${score} is not the sum of its answers.`, 'the score is not the sum of its answers.');
     scores.forEach((s, i) => {
       answers[i]!.score = s;
     });

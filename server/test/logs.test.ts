@@ -1,5 +1,6 @@
 import { type AddressInfo, connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { QUESTION_SETS } from '../lib/question-sets';
 import { redactUrl } from '../logging';
 import { signUp, startServer } from './helpers';
 
@@ -119,5 +120,47 @@ describe('logs', () => {
     ]) {
       expect(all).not.toContain(secret);
     }
+  });
+
+  it("keep the field and the rule of a refusal, never a member's answers, filter values or search texts", async () => {
+    const s = await startServer();
+    const { id, token } = await signUp(s, 'ada@example.org', 'Secret123');
+    const auth = `current_user_id=${id}&auth_token=${token}`;
+    const answers = [3, 0, 0, 0, 0, 0, 0, 0].map((score, i) => ({
+      description: `option ${score}`,
+      // The first answer names the option that scores 0, with a score of 3.
+      answerInternalIdentifier: QUESTION_SETS.adl.items[i]![0]!,
+      questionDescription: `question ${i + 1}`,
+      questionId: i + 1,
+      score,
+      timestamp: 'Tue, 14 Jan 2025 21:30:05 GMT',
+    }));
+    const survey = {
+      timestamp: 'Tue, 14 Jan 2025 21:30:05 GMT',
+      internal_identifier: 'x1',
+      notes: '',
+      score: 3,
+      answers,
+    };
+    const pushed = await s.inject({
+      method: 'POST',
+      url: '/service/push_surveys',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        username: 'ada@example.org',
+        password: 'Secret123',
+        surveys: JSON.stringify([survey, { ...survey, internal_identifier: 'x2', score: 40 }]),
+      }).toString(),
+    });
+    // The member's own device is told exactly what was wrong.
+    expect(pushed.json.message).toContain(QUESTION_SETS.adl.items[0]![0]!);
+    const filter = encodeURIComponent(JSON.stringify({ status: 'paused' }));
+    await s.inject({ url: `/erp_app/mobile/data_managers?${auth}&business_module_id=1301&query_filter=${filter}` });
+    await s.inject({ url: `/api/v1/parties?${auth}&query=Yamadasensei` });
+
+    const all = s.logs.join('\n');
+    expect(all).toContain('answer 1: the score is not the option');
+    expect(all).toContain('query_filter=[withheld]');
+    for (const health of [QUESTION_SETS.adl.items[0]![0]!, 'paused', 'Yamadasensei']) expect(all).not.toContain(health);
   });
 });

@@ -36,8 +36,15 @@ export function answerJson(request: FastifyRequest, reply: FastifyReply, json: s
   return reply.code(status).type('application/json; charset=utf-8').send(json);
 }
 
-export function refuse(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
-  noteRefusal(request, message);
+/** A refusal; `logged` is the reason the log keeps, where the message holds what the member sent. */
+export function refuse(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  logged = message,
+) {
+  noteRefusal(request, logged);
   return answer(request, reply, { success: false, message }, status);
 }
 

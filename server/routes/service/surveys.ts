@@ -124,8 +124,9 @@ export default async function surveyRoutes(app: FastifyInstance): Promise<void> 
         surveys = parsePushedSurveys(body.surveys);
       } catch (err) {
         if (!(err instanceof SurveyFormatError)) throw err;
-        request.log.info({ accountId: who.accountId, reason: err.message }, 'survey push refused');
-        return refuse(request, reply, 400, `The surveys were not stored: ${err.message}`);
+        // The rule, not the message: the message quotes the member's answers.
+        request.log.info({ accountId: who.accountId, reason: err.rule }, 'survey push refused');
+        return refuse(request, reply, 400, `The surveys were not stored: ${err.message}`, err.rule);
       }
       let stored: number;
       try {
