@@ -77,6 +77,29 @@ function chartPoints(page: Page): Promise<[number, number][]> {
   );
 }
 
+/** Today on the page's clock: 4 March 2026 in Tokyo and in New York alike. */
+const TODAY = new Date('2026-03-04T12:00:00Z');
+
+/** The drawn chart: each point's distance from the plot's left edge and the local day of the axis's ends. */
+async function drawnChart(page: Page) {
+  await page.waitForFunction(() => (globalThis as any).UI.getCmp('stats_main').getChartPanel().getChart().isDrawn());
+  return page.evaluate(() => {
+    const chart = (globalThis as any).UI.getCmp('stats_main').getChartPanel().getChart().chart;
+    const x = chart.scales.x;
+    const day = (ms: number) => {
+      const d = new Date(ms);
+      return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+    };
+    return {
+      xs: chart.getDatasetMeta(0).data.map((p: any) => p.getProps(['x'], true).x - chart.chartArea.left),
+      pxPerDay: (x.getPixelForValue(x.min + 86400000) - x.getPixelForValue(x.min)) as number,
+      from: day(x.min),
+      to: day(x.max - 1),
+      ticks: x.ticks.map((t: any) => x.getLabelForValue?.(t.value) ?? t.label),
+    };
+  });
+}
+
 /** Confirms a day in the open date picker of that id. */
 async function pickDay(page: Page, id: string, day: string): Promise<void> {
   const picker = page.locator(`#${id}`);
@@ -150,53 +173,61 @@ test('a day with only a QOL survey: no ADL data, the QOL part opens its answers'
   await lookAt(page, testInfo, 'stats-detail');
 });
 
-test('the chart opens on the week, refuses a start at the end, and back leads home', async ({
+test('the chart opens on the week ending today, refuses a start after its end, and back leads home', async ({
   app,
   page,
   account,
 }, testInfo) => {
+  await page.clock.setFixedTime(TODAY);
   await openWith(page, app.open, signedInDevice(account), [
     { type: 'qol', at: '2026-02-20T09:00', score: 9 }, // before the week
     { type: 'qol', at: '2026-02-27T09:00', score: 6 },
     { type: 'qol', at: '2026-03-03T14:05', score: 3, answers: QOL_ANSWERS },
+    { type: 'qol', at: '2026-03-04T08:00', score: 2 }, // today: newer than the row the chart is opened from
   ]);
   await statsTab(page).click();
-  await row(page, 0).locator('[data-part="qol"]').click();
+  await row(page, 1).locator('[data-part="qol"]').click();
   await page.locator('[data-action="stats_show_chart"]').click();
 
   await expect(chartPanel(page)).toBeVisible();
-  await expect(page.locator('#stats_chart_title')).toHaveText('QOL-15  Survey ');
-  await expect(chartPanel(page).locator('canvas')).toHaveAttribute('aria-label', /2026-02-24 - 2026-03-04/);
+  await expect(page.locator('#stats_chart_title')).toHaveText('MG-QOL15r Survey');
+  const canvas = chartPanel(page).locator('canvas');
+  await expect(canvas).toHaveAttribute(
+    'aria-label',
+    'MG-QOL15r Survey, February 25, 2026 to March 4, 2026: 3 scores, first 6 on February 27, 2026, latest 2 on March 4, 2026, lowest 2, highest 6.',
+  );
   expect(await chartPoints(page)).toEqual([
-    [0, 0],
     [1, 6],
     [2, 3],
+    [3, 2],
   ]);
-  await page.waitForFunction(() => (globalThis as any).UI.getCmp('stats_main').getChartPanel().getChart().isDrawn());
+  const week = await drawnChart(page);
+  expect([week.from, week.to]).toEqual(['2026-2-25', '2026-3-4']);
+  // The MG-QOL15r has no threshold of a meaningful change: no marks, and the note says so.
+  await expect(chartPanel(page)).toContainText('no size of change has been shown to be meaningful');
   expect(await seriousViolations(page, '[data-xtype="statsChartPanel"]')).toEqual([]);
   expect(await smallTargets(page, '[data-xtype="statsChartPanel"]')).toEqual([]);
   await lookAt(page, testInfo, 'stats-chart');
 
   await page.locator('[data-action="stats_month"]').click();
   expect(await chartPoints(page)).toEqual([
-    [0, 0],
     [1, 9],
     [2, 6],
     [3, 3],
+    [4, 2],
   ]);
   await page.locator('[data-action="stats_week"]').click();
 
-  // The end moves to the start of 4 March; a start on that same day is refused and the range stays.
+  // The picked end day is the last one shown, its surveys included; a start after it is refused.
   await page.locator('[data-action="stats_end_date"]').click();
-  await pickDay(page, 'stats_end_picker', '2026-03-04');
-  await expect(chartPanel(page).locator('canvas')).toHaveAttribute('aria-label', /2026-02-24 - 2026-03-04/);
+  await pickDay(page, 'stats_end_picker', '2026-03-03');
+  await expect(canvas).toHaveAttribute('aria-label', /^MG-QOL15r Survey, February 25, 2026 to March 3, 2026: 2 scores/);
   await page.locator('[data-action="stats_start_date"]').click();
   await pickDay(page, 'stats_start_picker', '2026-03-04');
   const refusal = alertBox(page, 'Invalid Start Date');
   await expect(refusal.locator('b')).toHaveText(['Start Date', 'End date']);
   await closeAlert(page, 'Invalid Start Date', 'You chose a Start Date that occurs after the current End date');
   expect(await chartPoints(page)).toEqual([
-    [0, 0],
     [1, 6],
     [2, 3],
   ]);
@@ -209,6 +240,53 @@ test('the chart opens on the week, refuses a start at the end, and back leads ho
   await expect(back(page)).toBeHidden();
 });
 
+test('an MG-ADL chart places surveys three weeks apart by their dates and marks meaningful changes', async ({
+  app,
+  page,
+  account,
+}, testInfo) => {
+  await page.clock.setFixedTime(TODAY);
+  await openWith(page, app.open, signedInDevice(account), [
+    { type: 'adl', at: '2026-02-04T09:00', score: 6 },
+    { type: 'adl', at: '2026-02-25T09:00', score: 5 },
+    { type: 'adl', at: '2026-03-04T09:00', score: 1 },
+  ]);
+  await statsTab(page).click();
+  await row(page, 2).locator('[data-part="adl"]').click();
+  await page.locator('[data-action="stats_show_chart"]').click();
+  await expect(page.locator('#stats_chart_title')).toHaveText('MG-ADL Survey');
+  // Opened from a survey older than a week: the month that ends today, so it is on the chart.
+  const chart = await drawnChart(page);
+  expect([chart.from, chart.to]).toEqual(['2026-2-3', '2026-3-4']);
+  expect(await chartPoints(page)).toEqual([
+    [1, 6],
+    [2, 5],
+    [3, 1],
+  ]);
+  const [first, second, third] = chart.xs as number[];
+  // The first real score at its own day (a day and 9 hours into the range), not at the left edge.
+  expect(first! / chart.pxPerDay).toBeCloseTo(1 + 9 / 24, 1);
+  expect((second! - first!) / chart.pxPerDay).toBeCloseTo(21, 1);
+  expect((third! - second!) / chart.pxPerDay).toBeCloseTo(7, 1);
+  expect(chart.ticks.length).toBeGreaterThanOrEqual(2);
+  await expect(chartPanel(page).locator('canvas')).toHaveAttribute(
+    'aria-label',
+    /first 6 on February 4, 2026, latest 1 on March 4, 2026, lowest 1, highest 6\. Changes of 2 points or more: 1\. Totals of 0 or 1 \(minimal symptoms\): 1\.$/,
+  );
+  await expect(chartPanel(page)).toContainText('a change of 2 points or more, up or down');
+  await lookAt(page, testInfo, 'stats-chart-adl');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  // The labels follow the theme: light text on the dark card.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (globalThis as any).UI.getCmp('stats_main').getChartPanel().getChart().chart.options.scales.x.ticks.color,
+      ),
+    )
+    .toBe('#e6f1f1');
+  await lookAt(page, testInfo, 'stats-chart-adl-dark');
+});
+
 test('a question chart, and leaving the tab from the chart comes back to the list', async ({ app, page, account }) => {
   await openWith(page, app.open, signedInDevice(account), [
     { type: 'qol', at: '2026-03-03T14:05', score: 3, answers: QOL_ANSWERS },
@@ -216,11 +294,8 @@ test('a question chart, and leaving the tab from the chart comes back to the lis
   await statsTab(page).click();
   await row(page, 0).locator('[data-part="qol"]').click();
   await page.locator('[data-action="stats_answer_graph"]').nth(1).click();
-  await expect(page.locator('#stats_chart_title')).toHaveText('QOL-15  Question I have trouble with my eyes');
-  expect(await chartPoints(page)).toEqual([
-    [0, 0],
-    [1, 1],
-  ]);
+  await expect(page.locator('#stats_chart_title')).toHaveText('MG-QOL15r Question I have trouble with my eyes');
+  expect(await chartPoints(page)).toEqual([[1, 1]]);
   await page.locator('[data-xtype="tab"][data-for="podcastscard"]').click();
   await statsTab(page).click();
   await expect(page.locator('#statsitemlist')).toBeVisible();
@@ -281,7 +356,7 @@ test('in Japanese the month stays English and the texts follow the language', as
   expect(await seriousViolations(page, '#statsDetailPanel')).toEqual([]);
   await lookAt(page, testInfo, 'stats-detail-ja');
   await page.locator('[data-action="stats_show_chart"]').click();
-  await expect(page.locator('#stats_chart_title')).toHaveText('ADL-8  Survey ');
+  await expect(page.locator('#stats_chart_title')).toHaveText('MG-ADL 質問票');
   expect(await seriousViolations(page, '[data-xtype="statsChartPanel"]')).toEqual([]);
   await lookAt(page, testInfo, 'stats-chart-ja');
 });

@@ -211,6 +211,12 @@ export class SurveyResults extends UI.Component {
     this.score = score;
     const text = document.createElement('p');
     text.innerHTML = Messages.CON_SUR_html_results_content ?? '';
+    // What a change of this survey's total means: the same words as the Stats tab and the report.
+    const change = document.createElement('p');
+    change.dataset.itemId = 'changeNote';
+    change.textContent =
+      (runner.surveyType === 'qol' ? Messages.VIE_STA_MARK_text_change_qol : Messages.VIE_STA_MARK_text_change_adl) ??
+      '';
     const nav = document.createElement('div');
     nav.className = 'sur-nav sur-nav-stack';
     const submit = button(Messages.VIE_SUR_SURR_text_submit ?? '', 'submit_survey', 'sur-primary');
@@ -220,7 +226,7 @@ export class SurveyResults extends UI.Component {
     const back = button(Messages.VIE_SUR_SURV_text_back ?? '', 'survey_previous', 'sur-secondary');
     back.addEventListener('click', () => runner.previous());
     nav.append(submit, back, cancel);
-    this.el.append(heading, score, text, nav);
+    this.el.append(heading, score, text, change, nav);
   }
 
   showScore(score: number, maximum: number): void {

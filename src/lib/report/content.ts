@@ -55,6 +55,8 @@ export interface ReportContent {
   /** Set when the period holds no survey: said in place of the figures. */
   empty: string | undefined;
   totals: { head: string[]; rows: string[][] };
+  /** What a change of each total means, in the words every screen uses. */
+  changeNote: string[];
   chart: ReportChart;
   sections: ReportSection[];
   /** The PDF's file name, with the day it was made. */
@@ -217,6 +219,7 @@ export function reportContent(figures: ReportFigures, person: ReportPerson, now:
       ],
       rows: [row('adl', figures.adl), row('qol', figures.qol)],
     },
+    changeNote: [Messages.VIE_STA_MARK_text_change_adl ?? '', Messages.VIE_STA_MARK_text_change_qol ?? ''],
     chart: {
       title: Messages.VIE_REP_heading_chart ?? '',
       from: period.from,

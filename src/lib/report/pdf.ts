@@ -422,7 +422,9 @@ export async function buildReportPdf(content: ReportContent, fontBytes: ArrayBuf
     flow.text(content.empty, { size: 12 });
   } else {
     drawTable(flow, ink, content.totals.head, content.totals.rows);
-    flow.y -= 10;
+    flow.y -= 4;
+    for (const line of content.changeNote) flow.text(line, { size: 9, color: ink.muted, gap: 1.5 });
+    flow.y -= 6;
     flow.text(content.chart.title, { size: 11, gap: 4 });
     const chartHeight = 190;
     flow.need(chartHeight);

@@ -154,16 +154,18 @@ export class SurveyStats {
   }
 
   /**
-   * The surveys that pass the filter, in store order. The store keeps them in time order, so the walk starts
-   * at the range's start and stops at its end instead of reading ten years for one week.
+   * The surveys that pass the filter, in store order, and the last survey of the filter's type before the range
+   * (what the first one changed from). The store keeps them in time order, so the walk starts at the range's
+   * start and stops at its end instead of reading ten years for one week.
    */
-  private surveysInRange(store: SurveyStore): SurveyRecord[] {
+  private surveysInRange(store: SurveyStore): { inRange: SurveyRecord[]; before: SurveyRecord | undefined } {
     const all = store.getAllRecords();
     const order = store.sorters;
     const inTimeOrder = order.length === 1 && order[0]!.property === 'timestamp' && order[0]!.direction !== 'DESC';
     const from = this.filterStartDate.getTime();
     const to = this.filterEndDate.getTime();
     let i = 0;
+    let before: SurveyRecord | undefined;
     if (inTimeOrder) {
       let hi = all.length;
       while (i < hi) {
@@ -173,14 +175,23 @@ export class SurveyStats {
         if (at <= from) i = mid + 1;
         else hi = mid;
       }
+      for (let j = i - 1; j >= 0 && !before; j--) {
+        const record = all[j]!;
+        if (record.data.type === this.filterType && instant(record.data.timestamp)) before = record;
+      }
     }
     const out: SurveyRecord[] = [];
     for (; i < all.length; i++) {
       const record = all[i]!;
       if (inTimeOrder && (instant(record.data.timestamp)?.getTime() ?? 0) >= to) break;
       if (this.filterSurveysByRange(record)) out.push(record);
+      else if (!inTimeOrder && record.data.type === this.filterType) {
+        const at = instant(record.data.timestamp)?.getTime();
+        const held = instant(before?.data.timestamp)?.getTime();
+        if (at !== undefined && at <= from && (held === undefined || at >= held)) before = record;
+      }
     }
-    return out;
+    return { inRange: out, before };
   }
 
   /** The answers to one question text, in store order, kept by question until the answer store changes. */
@@ -235,53 +246,72 @@ export class SurveyStats {
   }
 
   /**
-   * Fills the chart store with the scores of the matching surveys (a type) or answers (a question text) in
-   * store order, numbered from 1 after a leading point (0, 0).
+   * Fills the chart store with the matching surveys (a type) or answers (a question text) in store order: each
+   * point at its own time, numbered from 1, and an MG-ADL total with its change from the MG-ADL before it, the
+   * one before the range included. Only real points: a range without any leaves the store empty.
    */
   queryStats(value: string, mode: StatsMode, range?: DateRange | null): void {
     this.setFilters(value, range);
     const stores = this.stores();
-    const matches: (SurveyRecord | AnswerRecord)[] = !stores
-      ? []
-      : mode === 'question'
-        ? this.answersOf(value, stores.answers).filter((a) => this.filterAnwsersByRange(a))
-        : this.surveysInRange(stores.surveys);
-    fillChart(
-      matches.map((record) => {
-        const score = record.data.score;
-        return typeof score === 'number' ? score : Number(score ?? 0);
-      }),
-    );
+    const points: PointData[] = [];
+    if (stores && mode === 'question') {
+      for (const answer of this.answersOf(value, stores.answers)) {
+        if (this.filterAnwsersByRange(answer))
+          points.push({ score: scoreOf(answer.data.score), at: instant(answer.data.timestamp)! });
+      }
+    } else if (stores) {
+      const { inRange, before } = this.surveysInRange(stores.surveys);
+      let previous = before && value === 'adl' ? scoreOf(before.data.score) : undefined;
+      for (const survey of inRange) {
+        const score = scoreOf(survey.data.score);
+        const point: PointData = { score, at: instant(survey.data.timestamp)! };
+        if (value === 'adl') {
+          if (previous !== undefined) point.change = score - previous;
+          previous = score;
+        }
+        points.push(point);
+      }
+    }
+    fillChart(points);
   }
 }
 define('Kelu.lib.service.SurveyStats', SurveyStats);
 
+function scoreOf(score: unknown): number {
+  return typeof score === 'number' ? score : Number(score ?? 0);
+}
+
+interface PointData {
+  score: number;
+  at: Date;
+  change?: number;
+}
+
 /**
- * Puts (0, 0) and the scores numbered from 1 into the chart store. The points there are reused, changed in
- * place, so a range button costs no new records; the closing sort announces the change in one refresh.
+ * Puts the points, numbered from 1, into the chart store. The points there are reused, changed in place, so a
+ * range button costs no new records; the closing sort announces the change in one refresh.
  */
-function fillChart(scores: number[]): void {
+function fillChart(points: PointData[]): void {
   const held = ChartStore.getAllRecords();
-  const count = scores.length + 1;
+  const count = points.length;
   if (held.length > count) ChartStore.remove(held.slice(count));
   const fresh: ChartModel[] = [];
-  for (let day = 0; day < count; day++) {
-    const score = day === 0 ? 0 : scores[day - 1]!;
-    const kept = held[day];
-    if (kept) {
-      kept.data.day = day;
-      kept.data.score = score;
-    } else fresh.push(point(day, score));
+  for (let i = 0; i < count; i++) {
+    const { score, at, change } = points[i]!;
+    const data = held[i]?.data ?? {};
+    data.day = i + 1;
+    data.score = score;
+    data.at = at;
+    data.change = change;
+    if (!held[i]) fresh.push(point(data));
   }
   if (fresh.length) ChartStore.add(fresh);
   ChartStore.sort('day');
   void ChartStore.sync();
 }
 
-function point(day: number, score: number): ChartModel {
-  const p = new ChartModel();
-  p.data.day = day;
-  p.data.score = score;
+function point(data: Record<string, unknown>): ChartModel {
+  const p = new ChartModel(data);
   // Points live in memory only: nothing to save.
   p.phantom = false;
   return p;

@@ -274,7 +274,7 @@ export default {
   VIE_SUR_SURPANEL_alert_question: 'Question',
   CON_SUR_html_results: 'Results:',
   CON_SUR_html_results_content:
-    'What matters most is how your score changes over time, not any single score. A lower score is better: it means that MG is affecting you less. A change of 5 or 6 points may point to a change in your disease, so share your results with your doctor.',
+    'What matters most is how your score changes over time, not any single score. A lower score is better: it means that MG is affecting you less. Share your results with your doctor.',
   CON_SUR_message_submitting_survey: 'Submitting Survey...',
   LIB_SER_SER_QUE_label_question_1: 'Question 1 of 15',
   LIB_SER_SER_QUE_label_question_2: 'Question 2 of 15',
@@ -670,4 +670,17 @@ export default {
   VIE_REP_date_locale: 'en-US',
   VIE_REP_alert_font_content:
     'The report needs its font, which this phone fetches once. Please connect to the Internet and try again.',
+  VIE_STA_STACHAR_title_adl: 'MG-ADL',
+  VIE_STA_STACHAR_title_qol: 'MG-QOL15r',
+  VIE_STA_STACHAR_title_survey: '{0} Survey',
+  VIE_STA_CHART_text_minimal_zone: 'Minimal (0–1)',
+  VIE_STA_CHART_label_summary:
+    '{0}, {1} to {2}: {3} scores, first {4} on {5}, latest {6} on {7}, lowest {8}, highest {9}.',
+  VIE_STA_CHART_label_summary_one: '{0}, {1} to {2}: one score, {3} on {4}.',
+  VIE_STA_CHART_label_summary_none: '{0}, {1} to {2}: no scores in this period.',
+  VIE_STA_CHART_label_summary_marks: 'Changes of 2 points or more: {0}. Totals of 0 or 1 (minimal symptoms): {1}.',
+  VIE_STA_MARK_text_change_adl:
+    'MG-ADL: a change of 2 points or more, up or down, is one that doctors treat as meaningful. A total of 0 or 1 means minimal symptoms.',
+  VIE_STA_MARK_text_change_qol:
+    'MG-QOL15r: no size of change has been shown to be meaningful on its own. Look at how your scores move over time, and share them with your doctor.',
 } satisfies Record<string, string>;

@@ -278,7 +278,7 @@ export default {
   VIE_SUR_SURPANEL_alert_question: '質問',
   CON_SUR_html_results: '結果：',
   CON_SUR_html_results_content:
-    '大切なのは、1回ごとの点数よりも、点数が時間とともにどう変化しているかです。点数は低いほど良い状態で、重症筋無力症による影響が少ないことを示します。5〜6点の変化は病状の変化を示している可能性がありますので、結果を主治医にお伝えください。',
+    '大切なのは、1回ごとの点数よりも、点数が時間とともにどう変化しているかです。点数は低いほど良い状態で、重症筋無力症による影響が少ないことを示します。結果を主治医にお伝えください。',
   CON_SUR_message_submitting_survey: '質問票を送信しています…',
   LIB_SER_SER_QUE_label_question_1: '質問 1 / 15',
   LIB_SER_SER_QUE_label_question_2: '質問 2 / 15',
@@ -681,4 +681,16 @@ export default {
   VIE_REP_date_locale: 'ja-JP',
   VIE_REP_alert_font_content:
     '報告書には専用のフォントが必要で、この端末で一度だけ取得します。インターネットに接続してから、もう一度お試しください。',
+  VIE_STA_STACHAR_title_adl: 'MG-ADL',
+  VIE_STA_STACHAR_title_qol: 'MG-QOL15r',
+  VIE_STA_STACHAR_title_survey: '{0} 質問票',
+  VIE_STA_CHART_text_minimal_zone: '最小症状（0～1）',
+  VIE_STA_CHART_label_summary: '{0}、{1}～{2}：{3}回の点数。最初は{5}の{4}点、最新は{7}の{6}点、最低{8}点、最高{9}点。',
+  VIE_STA_CHART_label_summary_one: '{0}、{1}～{2}：点数は1回、{4}の{3}点。',
+  VIE_STA_CHART_label_summary_none: '{0}、{1}～{2}：この期間の点数はありません。',
+  VIE_STA_CHART_label_summary_marks: '2点以上の変化：{0}回。合計0または1（最小症状）：{1}回。',
+  VIE_STA_MARK_text_change_adl:
+    'MG-ADL：合計が2点以上変化した場合（上昇でも低下でも）、医師は意味のある変化とみなします。合計が0または1の場合は最小症状です。',
+  VIE_STA_MARK_text_change_qol:
+    'MG-QOL15r：何点の変化なら意味があるかは、まだ示されていません。1回の点数ではなく、点数が時間とともにどう変わるかを見て、主治医と共有してください。',
 } satisfies Record<string, string>;

@@ -57,6 +57,7 @@ export function reportHtml(content: ReportContent): string {
         `<tr>${row.map((cell, i) => (i === 0 ? `<th scope="row">${esc(cell)}</th>` : `<td data-label="${esc(content.totals.head[i])}">${esc(cell)}</td>`)).join('')}</tr>`,
     )
     .join('')}</tbody></table>`;
+  const note = `<div class="muted" data-item-id="reportChangeNote">${content.changeNote.map((l) => `<p>${esc(l)}</p>`).join('')}</div>`;
   const legend = content.chart.lines.map((l) => `<li class="${l.key}">${esc(l.name)}</li>`).join('');
   const chart = `<section class="chart"><h2>${esc(content.chart.title)}</h2><ul class="legend">${legend}</ul>${chartSvg(content.chart)}</section>`;
   const sections = content.sections
@@ -65,5 +66,5 @@ export function reportHtml(content: ReportContent): string {
         `<section data-item-id="report_${s.id}"><h2>${esc(s.heading)}</h2><ul>${s.lines.map((l) => `<li>${esc(l)}</li>`).join('')}</ul></section>`,
     )
     .join('');
-  return `${head}${table}${chart}${sections}`;
+  return `${head}${table}${note}${chart}${sections}`;
 }

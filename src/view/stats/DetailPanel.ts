@@ -39,7 +39,7 @@ export class DetailPanel extends Container {
     replaceRecords(SurveyDetailListElements, Services.getSurveyDetails(surveyId, type));
     const answers = this.child<SurveyDetailList>('surveydetaillist')!;
     // The marks belong to the ADL total: their key stands under the ADL survey's answers.
-    answers.setMarkerHelpShown(type === 'adl');
+    answers.setChangeNote(type);
     answers.refresh();
   }
 }

@@ -1,3 +1,4 @@
+import { axisTicks, dateFormats, fill } from '../../lib/report/content';
 import { showAlert } from '../../lib/service/ServiceRequest';
 import { Services } from '../../lib/service/Services';
 import type { DateRange, StatsMode } from '../../lib/service/SurveyStats';
@@ -7,15 +8,32 @@ import { create, define } from '../../toolkit/registry';
 import type { DatePicker } from '../../toolkit/widgets/DatePicker';
 import '../../toolkit/widgets/DatePicker';
 import '../../toolkit/widgets/LineChart';
-import type { LineChart } from '../../toolkit/widgets/LineChart';
+import { ADL_MEANINGFUL_CHANGE, ADL_MINIMAL_TOTAL } from '../../lib/service/SurveyStats';
+import type { LineChart, PointMark } from '../../toolkit/widgets/LineChart';
 import type { TitleBar } from '../../toolkit/widgets/TitleBar';
 import { isoDay } from './format';
 import type { Stats } from './Stats';
 
-const DAY_MS = 86400000;
-
-/** Days before the anchor at which each range starts; every range ends a day after the anchor. */
+/** Days before today at which each range starts; every range ends with today. */
 const RANGE_DAYS = { week: 7, month: 29, year: 364 } as const;
+
+/** The local day `days` calendar days after that of the moment, at its start (a clock change is no day). */
+function dayStart(at: Date, days = 0): Date {
+  return new Date(at.getFullYear(), at.getMonth(), at.getDate() + days);
+}
+
+/** The ▲/▼ mark of an MG-ADL total that moved by a meaningful amount, as the list shows it. */
+export function changeMark(change: unknown): PointMark | undefined {
+  if (typeof change !== 'number' || Math.abs(change) < ADL_MEANINGFUL_CHANGE) return undefined;
+  return change > 0
+    ? { style: 'triangle', label: `▲${change}` }
+    : { style: 'triangle', rotation: 180, label: `▼${-change}` };
+}
+
+/** The language of dates on the chart, as the report writes them. */
+function locale(): string {
+  return Messages.VIE_REP_date_locale || 'en-US';
+}
 
 /** A sentence of the message table with its bold parts; a part left empty (one sentence in Japanese) stays out. */
 function withBold(parts: (string | undefined)[]): string {
@@ -57,18 +75,24 @@ export class StatsChartPanel extends Container {
             xtype: 'linechart',
             itemId: 'chart',
             store: 'chartStore',
-            xField: 'day',
+            xField: 'at',
+            xType: 'time',
             yField: 'score',
-            height: 225,
+            // 225 px at the usual text size, taller with larger text so its labels keep room.
+            height: '14rem',
             pointRadius: 10,
             highlightRadius: 7,
             highlightSize: 7,
             bands: true,
             wholeNumberLabels: true,
-            // 15 px at the phone's usual text size (the root is 24 px there), growing with it.
-            xTitleSize: '0.625rem',
-            labelSize: '0.5833rem',
+            // Body size for the range, the secondary size for the labels, both growing with the text.
+            xTitleSize: '1.0625rem',
+            labelSize: '0.9375rem',
+            pointMark: (point: Model) =>
+              this.surveyType() === 'adl' && this.subtype === 'survey' ? changeMark(point.get('change')) : undefined,
+            xFormat: (value: number) => dateFormats(locale()).long(new Date(value)),
           },
+          { xtype: 'label', itemId: 'changeNote', cls: 'kelu-stats-chart-note' },
           {
             xtype: 'container',
             layout: 'hbox',
@@ -108,7 +132,10 @@ export class StatsChartPanel extends Container {
     return this.child<TitleBar>('titlebar')!;
   }
 
-  /** Opens the card on the week around the record: a survey type's element, or a question's answer. */
+  /**
+   * Opens the card on the record's survey type or question: on the week that ends today, or the month or the
+   * year when the record is older, so the survey it was opened from is on it; older still, from its day on.
+   */
   updateChart(type: string, subtype: StatsMode, record: Model): void {
     this.type = type;
     this.subtype = subtype;
@@ -117,18 +144,42 @@ export class StatsChartPanel extends Container {
     const stats = this.up<Stats>('statscard');
     stats?.setBackButtonHidden(false);
     stats?.getCardPanel().setActiveItem(this);
-    this.showWeek();
+    const chart = this.getChart();
+    const minimal = this.surveyType() === 'adl' && subtype === 'survey';
+    chart.config.zones = minimal
+      ? [{ from: 0, to: ADL_MINIMAL_TOTAL, label: Messages.VIE_STA_CHART_text_minimal_zone ?? '' }]
+      : undefined;
+    this.down('#changeNote')!.setHtml(
+      subtype === 'survey'
+        ? ((this.surveyType() === 'adl'
+            ? Messages.VIE_STA_MARK_text_change_adl
+            : Messages.VIE_STA_MARK_text_change_qol) ?? '')
+        : '',
+    );
+    const taken = this.anchor();
+    const today = dayStart(this.now());
+    const fits = (days: number) => !taken || taken.getTime() >= dayStart(today, -days).getTime();
+    if (fits(RANGE_DAYS.week)) this.showWeek();
+    else if (fits(RANGE_DAYS.month)) this.showMonth();
+    else if (fits(RANGE_DAYS.year)) this.showYear();
+    else this.updateRange({ start: dayStart(taken!), end: dayStart(today, 1) });
   }
 
-  /** The day the ranges are counted from: the row's date for a survey, the answer's time for a question. */
-  private anchor(): Date {
+  /** The time of the record the chart was opened from: the row's date for a survey, the answer's for a question. */
+  private anchor(): Date | undefined {
     const value = this.statRecord?.get<Date>(this.subtype === 'question' ? 'timestamp' : 'date');
-    return value instanceof Date ? value : new Date();
+    return value instanceof Date ? value : undefined;
   }
 
+  /** Now; a test sets the clock of the page. */
+  private now(): Date {
+    return new Date();
+  }
+
+  /** From the start of the day that many days before today to the end of today. */
   private showDaysBack(days: number): void {
-    const at = this.anchor().getTime();
-    this.updateRange({ start: new Date(at - days * DAY_MS), end: new Date(at + DAY_MS) });
+    const today = dayStart(this.now());
+    this.updateRange({ start: dayStart(today, -days), end: dayStart(today, 1) });
   }
 
   showWeek(): void {
@@ -148,24 +199,72 @@ export class StatsChartPanel extends Container {
     return this.subtype === 'question' ? (this.statRecord?.get<string>('type') ?? '') : this.type;
   }
 
+  /** The last day of the range: its end is the start of the day after. */
+  private lastDay(range: DateRange): Date {
+    return dayStart(new Date(range.end.getTime() - 1));
+  }
+
+  /** Queries the range's points and redraws: the title, the dated axis, the range's caption and what is read. */
   updateRange(range: DateRange): void {
     this.range = range;
     Services.queryStats(this.type, this.subtype, range);
-    const prefix = this.surveyType() === 'qol' ? 'QOL-15 ' : 'ADL-8 ';
+    const name =
+      (this.surveyType() === 'qol' ? Messages.VIE_STA_STACHAR_title_qol : Messages.VIE_STA_STACHAR_title_adl) ?? '';
     const title =
       this.subtype === 'survey'
-        ? `${prefix} Survey `
-        : `${prefix}${Messages.VIE_STA_STACHAR_title_string_question}${this.type}`;
+        ? fill(Messages.VIE_STA_STACHAR_title_survey ?? '{0}', name)
+        : `${name}${Messages.VIE_STA_STACHAR_title_string_question}${this.type}`;
     this.getTitleBar().setTitle(title);
-    const span = `${isoDay(range.start)} - ${isoDay(range.end)}`;
+    const last = this.lastDay(range);
+    const span = `${isoDay(range.start)} - ${isoDay(last)}`;
     const chart = this.getChart();
+    const lang = locale();
+    chart.setTimeAxis(range.start.getTime(), range.end.getTime(), (count) =>
+      axisTicks(range.start, last, lang, count).map((tick) => ({
+        value: tick.at.getTime(),
+        label: tick.year ? [tick.label, tick.year] : tick.label,
+      })),
+    );
     chart.setXTitle(span);
-    chart.setLabel(`${title.trim()}, ${span}`);
+    chart.setLabel(this.summary(title, range.start, last));
+  }
+
+  /** What a screen reader hears for the chart: the range, the scores at their dates, and the marks. */
+  private summary(title: string, from: Date, to: Date): string {
+    const { long } = dateFormats(locale());
+    const points = this.getChart().store?.getRange() ?? [];
+    const head = [title.trim(), long(from), long(to)];
+    const at = (p: Model) => long(p.get<Date>('at'));
+    if (points.length === 0) return fill(Messages.VIE_STA_CHART_label_summary_none ?? '', ...head);
+    const first = points[0]!;
+    const latest = points[points.length - 1]!;
+    const scores = points.map((p) => p.get<number>('score'));
+    let text =
+      points.length === 1
+        ? fill(Messages.VIE_STA_CHART_label_summary_one ?? '', ...head, first.get<number>('score'), at(first))
+        : fill(
+            Messages.VIE_STA_CHART_label_summary ?? '',
+            ...head,
+            points.length,
+            first.get<number>('score'),
+            at(first),
+            latest.get<number>('score'),
+            at(latest),
+            Math.min(...scores),
+            Math.max(...scores),
+          );
+    if (this.surveyType() === 'adl' && this.subtype === 'survey') {
+      const changes = points.filter((p) => changeMark(p.get('change'))).length;
+      const minimal = scores.filter((score) => score <= ADL_MINIMAL_TOTAL).length;
+      text += ` ${fill(Messages.VIE_STA_CHART_label_summary_marks ?? '', changes, minimal)}`;
+    }
+    return text;
   }
 
   setStartDate(date: Date): void {
     if (!this.range) return;
-    if (date.getTime() >= this.range.end.getTime()) {
+    // The range ends with its last day: a start after that day leaves nothing to show.
+    if (dayStart(date).getTime() > this.lastDay(this.range).getTime()) {
       showAlert(
         Messages.VIE_STA_STACHAR_alert_invalid_start_date,
         withBold([
@@ -177,12 +276,12 @@ export class StatsChartPanel extends Container {
       );
       return;
     }
-    this.updateRange({ start: date, end: this.range.end });
+    this.updateRange({ start: dayStart(date), end: this.range.end });
   }
 
   setEndDate(date: Date): void {
     if (!this.range) return;
-    if (date.getTime() <= this.range.start.getTime()) {
+    if (dayStart(date).getTime() < this.range.start.getTime()) {
       showAlert(
         Messages.VIE_STA_STACHAR_alert_invalid_end_date,
         withBold([
@@ -194,7 +293,8 @@ export class StatsChartPanel extends Container {
       );
       return;
     }
-    this.updateRange({ start: this.range.start, end: date });
+    // The picked day is the last one shown, surveys of that day included.
+    this.updateRange({ start: this.range.start, end: dayStart(date, 1) });
   }
 
   pickStartDate(): DatePicker {
@@ -209,9 +309,9 @@ export class StatsChartPanel extends Container {
     );
   }
 
-  /** A date picker of the years 2012 to 2050 preset to that end of the range; a confirmed day is its 00:00. */
+  /** A date picker of the years 2012 to 2050 preset to that end of the range (the last day shown for the end). */
   private openPicker(id: string, title: string, docked: 'bottom' | false, picked: (date: Date) => void): DatePicker {
-    const preset = id === 'stats_start_picker' ? this.range?.start : this.range?.end;
+    const preset = id === 'stats_start_picker' ? this.range?.start : this.range && this.lastDay(this.range);
     const picker = create<DatePicker>({
       xtype: 'datepicker',
       id,

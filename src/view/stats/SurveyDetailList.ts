@@ -39,10 +39,11 @@ export class SurveyDetailList extends Container {
     this.rows.el.after(this.emptyEl);
   }
 
-  setMarkerHelpShown(shown: boolean): void {
+  /** Under the answers, what a change of the survey's total means: the key to the ADL marks, or that none is known. */
+  setChangeNote(type: 'qol' | 'adl'): void {
     const help = this.getComponent('markerHelp')!;
-    if (shown) help.show();
-    else help.hide();
+    help.setHtml((type === 'adl' ? Messages.VIE_STA_MARK_html_explain : Messages.VIE_STA_MARK_text_change_qol) ?? '');
+    help.show();
   }
 
   /** Draws a row per answer in the store. */

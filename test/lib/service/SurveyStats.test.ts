@@ -241,7 +241,7 @@ describe('getSurveyDetails', () => {
 describe('queryStats', () => {
   const range = { start: at(3, '00:00'), end: at(6, '00:00') };
 
-  it('charts the surveys of the type strictly inside the range, after a leading (0, 0)', () => {
+  it('charts the surveys of the type strictly inside the range, each at its own time', () => {
     take('adl', at(3, '00:00'), 9); // on the start: out
     take('adl', at(3, '00:01'), 4);
     take('qol', at(4, '10:00'), 20); // another type: out
@@ -249,10 +249,27 @@ describe('queryStats', () => {
     take('adl', at(6, '00:00'), 9); // on the end: out
     stats.queryStats('adl', 'survey', range);
     expect(points()).toEqual([
-      [0, 0],
       [1, 4],
       [2, 6],
     ]);
+    expect(ChartStore.getRange().map((p) => p.get<Date>('at'))).toEqual([at(3, '00:01'), at(5, '23:59')]);
+  });
+
+  it('gives each MG-ADL total its change from the one before, the last before the range included', () => {
+    take('adl', at(1, '09:00'), 8); // before the range: what the first one changed from
+    take('qol', at(2, '09:00'), 1);
+    take('adl', at(3, '09:00'), 5);
+    take('adl', at(4, '09:00'), 6);
+    stats.queryStats('adl', 'survey', range);
+    expect(ChartStore.getRange().map((p) => p.get('change'))).toEqual([-3, 1]);
+    take('qol', at(3, '10:00'), 4);
+    stats.queryStats('qol', 'survey', range);
+    // No meaningful change is known for the MG-QOL15r: its points carry none.
+    expect(ChartStore.getRange().map((p) => p.get('change'))).toEqual([undefined]);
+    surveys.removeAll();
+    take('adl', at(4, '09:00'), 6);
+    stats.queryStats('adl', 'survey', range);
+    expect(ChartStore.getRange().map((p) => p.get('change'))).toEqual([undefined]);
   });
 
   it('charts a question from every survey whose answer has exactly that text', () => {
@@ -264,7 +281,6 @@ describe('queryStats', () => {
     ]);
     stats.queryStats('I have trouble with my eyesight', 'question', range);
     expect(points()).toEqual([
-      [0, 0],
       [1, 2],
       [2, 0],
     ]);
@@ -276,26 +292,22 @@ describe('queryStats', () => {
     const later = take('adl', at(4, '09:00'), 1, [['Chewing', 1]]);
     stats.queryStats('Chewing', 'question', range);
     expect(points()).toEqual([
-      [0, 0],
       [1, 2],
       [2, 1],
     ]);
     answers.getByIndex('surveyId', later.getId())[0]!.set('questionDescription', 'Swallowing');
     stats.queryStats('Chewing', 'question', range);
-    expect(points()).toEqual([
-      [0, 0],
-      [1, 2],
-    ]);
+    expect(points()).toEqual([[1, 2]]);
     answers.removeAll();
     stats.queryStats('Chewing', 'question', range);
-    expect(points()).toEqual([[0, 0]]);
+    expect(points()).toEqual([]);
   });
 
-  it('leaves only (0, 0) when nothing matches, replacing the last chart', () => {
+  it('leaves no point when nothing matches, replacing the last chart', () => {
     take('adl', at(4, '09:00'), 5);
     stats.queryStats('adl', 'survey', range);
     stats.queryStats('qol', 'survey', range);
-    expect(points()).toEqual([[0, 0]]);
+    expect(points()).toEqual([]);
   });
 
   it('without a range counts the last and the next 24 hours', () => {
@@ -304,7 +316,6 @@ describe('queryStats', () => {
     take('adl', new Date(NOW.getTime() + 3600000), 4);
     stats.queryStats('adl', 'survey');
     expect(points()).toEqual([
-      [0, 0],
       [1, 3],
       [2, 4],
     ]);
@@ -318,10 +329,7 @@ describe('queryStats', () => {
     surveys.filter('type', 'qol', 'screen');
     stats.queryStats('adl', 'survey', range);
     stats.getStatsList();
-    expect(points()).toEqual([
-      [0, 0],
-      [1, 5],
-    ]);
+    expect(points()).toEqual([[1, 5]]);
     expect(surveys.getRange().map((s) => s.get('type'))).toEqual(['qol']);
     expect(answers.isFiltered()).toBe(false);
   });

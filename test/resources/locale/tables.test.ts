@@ -52,6 +52,9 @@ const sameInBoth = [
   ]),
   ...series('VIE_ABO_TIR_html_tirva_introduction_', range(3, 8)),
   'VIE_STA_STALISTI_alert_adl_score',
+  // The instruments' own names.
+  'VIE_STA_STACHAR_title_adl',
+  'VIE_STA_STACHAR_title_qol',
   ...series('LIB_SER_SER_html_license_agreement_', [1, 2, 3, 41]),
   ...series('LIB_SER_SER_html_privacy_policy_', range(38, 43)),
   `${warnings}14_link`,
@@ -61,11 +64,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 664 English and 673 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(664);
-    expect(Object.keys(JA)).toHaveLength(673);
+  it('hold 674 English and 683 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(674);
+    expect(Object.keys(JA)).toHaveLength(683);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(664);
+    expect(sharedKeys(EN, JA)).toHaveLength(674);
   });
 
   it('come in two parts that share no key, the first card’s part holding the same keys in both languages', () => {
@@ -96,7 +99,7 @@ describe('message tables', () => {
   });
 
   it('carry the same text in both languages exactly for the language-neutral keys', () => {
-    expect(sameInBoth).toHaveLength(25);
+    expect(sameInBoth).toHaveLength(27);
     const equal = sharedKeys(EN, JA).filter((key) => EN[key] === JA[key]);
     expect(equal.sort()).toEqual([...sameInBoth].sort());
   });
