@@ -189,3 +189,61 @@ export const rowsOf = (list: Locator) => list.locator('[data-item-id="businessMo
 export async function openTab(page: Page, title: string): Promise<void> {
   await page.locator(`[data-xtype="tab"][data-title="${title}"]`).click();
 }
+
+/** A survey as the device holds it; `at` is the device's local wall time, "2026-03-03T14:05". */
+export interface Seeded {
+  type: 'qol' | 'adl';
+  at: string;
+  score: number;
+  answers?: [question: string, score: number, option: string][];
+}
+
+/** Opens the app signed in, waits for the Surveys module's stores, and adds the surveys through them. */
+export async function openWithSurveys(
+  page: Page,
+  open: (store: Record<string, string>) => Promise<void>,
+  store: Record<string, string>,
+  surveys: Seeded[],
+) {
+  await open(store);
+  await page.waitForFunction(() => (globalThis as any).UI.getStore('SurveyStore')?.loaded === true, undefined, {
+    timeout: 15000,
+  });
+  await page.evaluate(async (list: Seeded[]) => {
+    const g = globalThis as any;
+    const model = g.Vantrix.ErpApp.Mobile.Applications.Surveys.Model;
+    const surveys = g.UI.getStore('SurveyStore');
+    const answers = g.UI.getStore('AnswerStore');
+    const surveyRecords = [];
+    const answerRecords = [];
+    for (const s of list) {
+      const timestamp = new Date(s.at);
+      const survey = new model.Survey({
+        type: s.type,
+        score: s.score,
+        timestamp,
+        synced: true,
+        internalIdentifier: crypto.randomUUID(),
+        notes: '',
+      });
+      for (const [i, [question, score, option]] of (s.answers ?? []).entries()) {
+        answerRecords.push(
+          new model.Answer({
+            surveyId: survey.getId(),
+            questionId: i + 1,
+            questionDescription: question,
+            description: option,
+            answerInternalIdentifier: `iid_${score}`,
+            score,
+            timestamp,
+          }),
+        );
+      }
+      surveyRecords.push(survey);
+    }
+    answers.add(answerRecords);
+    surveys.add(surveyRecords);
+    await surveys.sync();
+    await answers.sync();
+  }, surveys);
+}

@@ -1,15 +1,16 @@
 // The Stats tab over a history written into the device's record database as the Surveys module writes it.
 import type { Page } from '@playwright/test';
 import { expect, signedInDevice, test } from './fixtures';
-import { alertBox, closeAlert, lookAt, seriousViolations, smallTargets, twiceTextSize } from './helpers';
-
-/** A survey as the device holds it; `at` is the device's local wall time, "2026-03-03T14:05". */
-interface Seeded {
-  type: 'qol' | 'adl';
-  at: string;
-  score: number;
-  answers?: [question: string, score: number, option: string][];
-}
+import {
+  alertBox,
+  closeAlert,
+  lookAt,
+  openWithSurveys as openWith,
+  type Seeded,
+  seriousViolations,
+  smallTargets,
+  twiceTextSize,
+} from './helpers';
 
 const statsTab = (page: Page) => page.locator('[data-xtype="tab"][data-for="stats_main"]');
 const back = (page: Page) => page.locator('#stats_back_button');
@@ -17,56 +18,6 @@ const rows = (page: Page) => page.locator('#statsitemlist [data-xtype="statslist
 const row = (page: Page, index: number) =>
   page.locator(`#statsitemlist [data-xtype="statslistitem"][data-index="${index}"]`);
 const chartPanel = (page: Page) => page.locator('[data-xtype="statsChartPanel"]');
-
-/** Opens the app signed in, waits for the Surveys module's stores, and adds the surveys through them. */
-async function openWith(
-  page: Page,
-  open: (store: Record<string, string>) => Promise<void>,
-  store: Record<string, string>,
-  surveys: Seeded[],
-) {
-  await open(store);
-  await page.waitForFunction(() => (globalThis as any).UI.getStore('SurveyStore')?.loaded === true, undefined, {
-    timeout: 15000,
-  });
-  await page.evaluate(async (list: Seeded[]) => {
-    const g = globalThis as any;
-    const model = g.Vantrix.ErpApp.Mobile.Applications.Surveys.Model;
-    const surveys = g.UI.getStore('SurveyStore');
-    const answers = g.UI.getStore('AnswerStore');
-    const surveyRecords = [];
-    const answerRecords = [];
-    for (const s of list) {
-      const timestamp = new Date(s.at);
-      const survey = new model.Survey({
-        type: s.type,
-        score: s.score,
-        timestamp,
-        synced: true,
-        internalIdentifier: crypto.randomUUID(),
-        notes: '',
-      });
-      for (const [i, [question, score, option]] of (s.answers ?? []).entries()) {
-        answerRecords.push(
-          new model.Answer({
-            surveyId: survey.getId(),
-            questionId: i + 1,
-            questionDescription: question,
-            description: option,
-            answerInternalIdentifier: `iid_${score}`,
-            score,
-            timestamp,
-          }),
-        );
-      }
-      surveyRecords.push(survey);
-    }
-    answers.add(answerRecords);
-    surveys.add(surveyRecords);
-    await surveys.sync();
-    await answers.sync();
-  }, surveys);
-}
 
 /** The points of the chart store, as (day, score). */
 function chartPoints(page: Page): Promise<[number, number][]> {

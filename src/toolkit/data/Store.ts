@@ -72,6 +72,15 @@ export function getStore<T extends Model = Model>(id: string): Store<T> | undefi
   return stores.get(id);
 }
 
+const awaited = new Map<string, ((store: Store<any>) => void)[]>();
+
+/** Calls back with the store of that id: at once when it is there, else when it is made (a module makes some). */
+export function whenStore<T extends Model = Model>(id: string, callback: (store: Store<T>) => void): void {
+  const found = stores.get(id);
+  if (found) callback(found);
+  else awaited.set(id, [...(awaited.get(id) ?? []), callback as (store: Store<any>) => void]);
+}
+
 /** The order of two field values: equal values (dates of the same instant too) give 0; no value comes first. */
 export function compareValues(x: unknown, y: unknown): number {
   const a = x instanceof Date ? x.getTime() : x;
@@ -135,7 +144,12 @@ export class Store<T extends Model = Model> {
     const storageId = this.storageId();
     if (storageId) shareSequence(this.model, `${this.proxy.type === 'indexeddb' ? 'idb' : 'kv'}:${storageId}`);
     if (config.data) this.add(config.data);
-    if (this.storeId) stores.set(this.storeId, this);
+    if (this.storeId) {
+      stores.set(this.storeId, this);
+      const waiting = awaited.get(this.storeId);
+      awaited.delete(this.storeId);
+      for (const callback of waiting ?? []) callback(this);
+    }
   }
 
   static define<T extends Model>(name: string, config: StoreConfig<T>): Store<T> {

@@ -64,11 +64,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 674 English and 683 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(674);
-    expect(Object.keys(JA)).toHaveLength(683);
+  it('hold 689 English and 698 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(689);
+    expect(Object.keys(JA)).toHaveLength(698);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(674);
+    expect(sharedKeys(EN, JA)).toHaveLength(689);
   });
 
   it('come in two parts that share no key, the first card’s part holding the same keys in both languages', () => {
