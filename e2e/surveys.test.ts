@@ -88,7 +88,9 @@ test('a member takes the MG-ADL, and a second device pulls it once', async ({ ap
     await expect(page.locator('[data-item-id="score"]')).toHaveAttribute('data-score', String(TOTAL));
     await expect(page.locator('[data-item-id="score"]')).toHaveText(`${TOTAL} of 24`);
     // The same words about change as the Stats tab and the report: the MG-ADL's 2 points.
-    await expect(page.locator('[data-item-id="changeNote"]')).toHaveText(/^MG-ADL: a change of 2 points or more/);
+    await expect(page.locator('[data-item-id="resultsChangeNote"]')).toHaveText(
+      /^MG-ADL: a change of 2 points or more/,
+    );
     expect(await seriousViolations(page, '[data-xtype="surveys-main"]')).toEqual([]);
     await page.locator('[data-action="submit_survey"]').click();
     const submitted = page.locator('[data-item-id="surveySubmitted"]');

@@ -213,7 +213,7 @@ export class SurveyResults extends UI.Component {
     text.innerHTML = Messages.CON_SUR_html_results_content ?? '';
     // What a change of this survey's total means: the same words as the Stats tab and the report.
     const change = document.createElement('p');
-    change.dataset.itemId = 'changeNote';
+    change.dataset.itemId = 'resultsChangeNote';
     change.textContent =
       (runner.surveyType === 'qol' ? Messages.VIE_STA_MARK_text_change_qol : Messages.VIE_STA_MARK_text_change_adl) ??
       '';
