@@ -41,9 +41,18 @@ export interface SharedFile {
   title?: string;
 }
 
+/** An address handed to the phone's share sheet, with a title and a line of text beside it. */
+export interface SharedLink {
+  url: string;
+  title: string;
+  text?: string;
+}
+
 export interface ShareService {
   /** Resolves once the share sheet has closed; a member who closes it without sharing is no failure. */
   shareFile(file: SharedFile): Promise<void>;
+  /** The same for an address; a bridge without it offers files only. */
+  shareLink?(link: SharedLink): Promise<void>;
 }
 
 export interface CameraOptions {
@@ -294,6 +303,14 @@ function capacitorShare(): ShareService {
         if (!/cancel/i.test(String((error as Error)?.message ?? error))) throw error;
       }
     },
+    async shareLink(link) {
+      const { Share } = await import('@capacitor/share');
+      try {
+        await Share.share({ title: link.title, text: link.text, url: link.url, dialogTitle: link.title });
+      } catch (error) {
+        if (!/cancel/i.test(String((error as Error)?.message ?? error))) throw error;
+      }
+    },
   };
 }
 
@@ -364,4 +381,25 @@ export function isOnline(): boolean {
 /** Forgets the bridge found earlier (tests). */
 export function resetBridge(): void {
   cached = undefined;
+}
+
+/**
+ * Hands an address to the phone's share sheet: the bridge's, else the browser's own where it has one. Says
+ * whether a sheet was there; without one the caller offers to copy the address instead.
+ */
+export async function shareLink(link: SharedLink): Promise<boolean> {
+  const share = getBridge()?.share;
+  if (share?.shareLink) {
+    await share.shareLink(link);
+    return true;
+  }
+  const nav = globalThis.navigator as Navigator | undefined;
+  if (typeof nav?.share !== 'function') return false;
+  try {
+    await nav.share({ title: link.title, text: link.text, url: link.url });
+  } catch (error) {
+    // Closed without sharing: no failure.
+    if ((error as DOMException)?.name !== 'AbortError') throw error;
+  }
+  return true;
 }

@@ -1,4 +1,5 @@
 import '../../css/stats.css';
+import '../../css/share-bar.css';
 import { showAlert } from '../../lib/service/ServiceRequest';
 import { StatsListPager } from '../../lib/service/StatsListPager';
 import type { SurveyRecord } from '../../lib/service/SurveysModule';
@@ -12,6 +13,7 @@ import { define, getCmp } from '../../toolkit/registry';
 import type { Button } from '../../toolkit/widgets/Button';
 import type { CardPanel } from '../../toolkit/widgets/Panel';
 import { showDoctorReport } from '../report/showDoctorReport';
+import { showShareScreen } from '../share/showShareScreen';
 import { TabCard, type TabCardShape } from '../TabCard';
 import type { DetailPanel } from './DetailPanel';
 import './DetailPanel';
@@ -74,6 +76,20 @@ export class Stats extends TabCard {
 
   protected override cardItems(): ItemConfig[] {
     return [
+      {
+        // Beside the report's button, which the title bar holds: the title bar has no room for a second one.
+        xtype: 'container',
+        cls: 'kelu-stats-share-bar',
+        items: [
+          {
+            xtype: 'button',
+            itemId: 'shareHistoryButton',
+            action: 'share_history',
+            text: Messages.VIE_SHA_text_share_button,
+            handler: () => showShareScreen(),
+          },
+        ],
+      },
       {
         xtype: 'cardpanel',
         id: 'stats-card-panel',

@@ -58,17 +58,22 @@ const sameInBoth = [
   ...series('LIB_SER_SER_html_license_agreement_', [1, 2, 3, 41]),
   ...series('LIB_SER_SER_html_privacy_policy_', range(38, 43)),
   `${warnings}14_link`,
+  // The instruments' names and the languages' own names, which the page language choice shows.
+  'VIE_SHA_label_adl',
+  'VIE_SHA_label_qol',
+  'VIE_SHA_text_english',
+  'VIE_SHA_text_japanese',
 ];
 
 const sharedKeys = (table: Record<string, string>, other: Record<string, string>) =>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 689 English and 698 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(689);
-    expect(Object.keys(JA)).toHaveLength(698);
+  it('hold 739 English and 748 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(739);
+    expect(Object.keys(JA)).toHaveLength(748);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(689);
+    expect(sharedKeys(EN, JA)).toHaveLength(739);
   });
 
   it('come in two parts that share no key, the first card’s part holding the same keys in both languages', () => {
@@ -99,7 +104,7 @@ describe('message tables', () => {
   });
 
   it('carry the same text in both languages exactly for the language-neutral keys', () => {
-    expect(sameInBoth).toHaveLength(27);
+    expect(sameInBoth).toHaveLength(31);
     const equal = sharedKeys(EN, JA).filter((key) => EN[key] === JA[key]);
     expect(equal.sort()).toEqual([...sameInBoth].sort());
   });
