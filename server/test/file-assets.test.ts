@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { call, create, type Member, MODULES } from './business-helpers';
@@ -124,6 +125,19 @@ describe.each(['folder', 'database'] as const)('file assets kept in the %s', (fi
     else expect(await w.s.app.db.selectFrom('file_blobs').selectAll().execute()).toEqual([]);
   });
 
+  it('names a PNG as a PNG and its thumbnail, a JPEG, as a JPEG', async () => {
+    const w = await world({ fileStore });
+    await upload(w, w.ada, await picture('png'), 'a.png');
+    const item = (await listOf(w, w.ada)).json.data[0];
+    const named = async (link: string) => {
+      const { pathname, search } = new URL(link);
+      const res = await w.s.app.inject({ method: 'GET', url: pathname + search });
+      return [res.headers['content-type'], res.headers['content-disposition']];
+    };
+    expect(await named(item.src)).toEqual(['image/png', `inline; filename="picture-${item.id}.png"`]);
+    expect(await named(item.thumbnail_src)).toEqual(['image/jpeg', `inline; filename="picture-${item.id}.jpg"`]);
+  });
+
   it("removes a record's pictures with the record", async () => {
     const w = await world({ fileStore });
     await upload(w, w.ada, await picture('png'), 'a.png');
@@ -200,6 +214,74 @@ describe('file assets: what is refused', () => {
     w.s.clock.advance(13 * 60 * 60 * 1000);
     expect((await fetchLink(w.s, item.src)).status).toBe(401);
     expect(await w.s.app.db.selectFrom('file_assets').selectAll().execute()).toHaveLength(1);
+  });
+
+  it('says what was wrong with an upload: two files, a cut form, too many pixels, the sign-in after the picture', async () => {
+    const w = await world();
+    const jpeg = await picture('jpeg');
+    const auth = { current_user_id: w.ada.id, auth_token: w.ada.token };
+    const fields = { ...auth, record_type: w.med.record_type, record_id: w.med.id, field_id: FIELD };
+    const one = multipart(fields, jpeg, 'a.jpg');
+    const boundary = '----kelu-test-boundary';
+    const second = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="b.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
+    const end = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const twoFiles = Buffer.concat([
+      one.payload.subarray(0, one.payload.length - end.length),
+      Buffer.from('\r\n'),
+      second,
+      jpeg,
+      end,
+    ]);
+    // A PNG whose header says 12,000 by 12,000 pixels (144 megapixels), and nothing decodable after it.
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(12000, 0);
+    ihdr.writeUInt32BE(12000, 4);
+    ihdr.set([8, 2, 0, 0, 0], 8);
+    const chunk = (type: string, data: Buffer) => {
+      const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+      const out = Buffer.alloc(12 + data.length);
+      out.writeUInt32BE(data.length, 0);
+      body.copy(out, 4);
+      out.writeUInt32BE(crc32(body), 8 + data.length);
+      return out;
+    };
+    const huge = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+    const fileFirst = multipart({}, jpeg, 'a.jpg');
+    const cases: Array<[string, Buffer, number, string]> = [
+      ['two files', twoFiles, 400, 'An upload holds one picture: send each picture on its own.'],
+      [
+        'a cut form',
+        one.payload.subarray(0, 300),
+        400,
+        'The upload could not be read: it is not a complete form with a picture.',
+      ],
+      [
+        '144 megapixels',
+        multipart(fields, huge, 'big.png').payload,
+        413,
+        'The picture has more than 50 megapixels and was not kept. Please send a smaller picture.',
+      ],
+      [
+        'the picture before the sign-in',
+        fileFirst.payload,
+        401,
+        'The sign-in (auth_token and current_user_id) must come before the picture in the upload.',
+      ],
+    ];
+    const seen = [];
+    for (const [what, payload] of cases) {
+      const r = await w.s.inject({ method: 'POST', url: URL_PATH, headers: one.headers, payload });
+      seen.push([what, r.status, r.json?.message]);
+    }
+    expect(seen).toEqual(cases.map(([what, , status, message]) => [what, status, message]));
+    expect(await w.s.app.db.selectFrom('file_assets').selectAll().execute()).toEqual([]);
   });
 
   it('refuses an upload without a valid token, or naming a record of the wrong type', async () => {

@@ -25,6 +25,22 @@ const TEXT = {
     en: 'The picture is larger than {mb} MB and was not kept.',
     ja: '画像が{mb}MBを超えているため保存できません。',
   },
+  tooManyPixels: {
+    en: 'The picture has more than 50 megapixels and was not kept. Please send a smaller picture.',
+    ja: '画像の画素数が5000万を超えているため保存できません。小さい画像を送ってください。',
+  },
+  oneFile: {
+    en: 'An upload holds one picture: send each picture on its own.',
+    ja: '一度に送れる画像は1枚です。1枚ずつ送ってください。',
+  },
+  badForm: {
+    en: 'The upload could not be read: it is not a complete form with a picture.',
+    ja: '送られたデータを読み取れませんでした。画像のフォームが完全ではありません。',
+  },
+  signInFirst: {
+    en: 'The sign-in (auth_token and current_user_id) must come before the picture in the upload.',
+    ja: 'アップロードでは、画像の前にサインイン情報（auth_token と current_user_id）を送ってください。',
+  },
   canEdit: { en: 'You may not change these records.', ja: 'この記録を変更する権限がありません。' },
   removed: { en: 'Removed.', ja: '削除しました。' },
 } satisfies Record<string, Texts>;
@@ -87,6 +103,22 @@ async function pictureType(data: Buffer): Promise<'image/jpeg' | 'image/png' | u
   return found?.mime === 'image/jpeg' || found?.mime === 'image/png' ? found.mime : undefined;
 }
 
+/** The picture's pixels as its header tells them, without decoding it; 0 when it has no readable header. */
+async function pixelsOf(data: Buffer): Promise<number> {
+  try {
+    const { width = 0, height = 0 } = await sharp(data).metadata();
+    return width * height;
+  } catch {
+    return 0;
+  }
+}
+
+/** Whether a multipart form has given the sign-in so far (or its address does). */
+function hasAuth(request: FastifyRequest): boolean {
+  const params = paramsOf(request);
+  return params.auth_token !== undefined && params.current_user_id !== undefined;
+}
+
 async function thumbnailOf(data: Buffer): Promise<Buffer | undefined> {
   try {
     return await sharp(data, { limitInputPixels: MAX_PIXELS })
@@ -126,21 +158,37 @@ export default async function fileAssetRoutes(app: FastifyInstance, opts: FileAs
     limits: { fileSize: opts.maxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 21, headerPairs: 50 },
   });
 
-  // The file transfer sends the auth parameters as form values beside the file: read them all before
-  // `authenticate`, which finds them in the body. Only one file is kept, in memory, within the limit.
-  app.addHook('preValidation', async (request) => {
+  // The file transfer sends the auth parameters as form values before the file: they are checked as the
+  // file part starts, so a stranger's upload is refused before its picture is read. Only one file is
+  // kept, in memory, within the limit.
+  app.addHook('preValidation', async (request, reply) => {
     if (!request.isMultipart()) return;
     const fields: Record<string, string> = {};
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
-          const data = await part.toBuffer();
-          if (part.fieldname === 'file' && !request.upload) request.upload = { filename: part.filename, data };
+          if (part.fieldname !== 'file') {
+            await part.toBuffer();
+            continue;
+          }
+          request.body = fields;
+          if (!hasAuth(request)) throw new Refusal(401, TEXT.signInFirst);
+          await app.authenticate(request, reply);
+          if (reply.sent) {
+            // The rest of the body is not read: the connection ends with the reply.
+            reply.raw.shouldKeepAlive = false;
+            return reply;
+          }
+          request.upload = { filename: part.filename, data: await part.toBuffer() };
         } else if (typeof part.value === 'string') {
           fields[part.fieldname] = part.value;
         }
       }
     } catch (err) {
+      if (err instanceof Refusal) {
+        reply.raw.shouldKeepAlive = false;
+        return send(request, reply, err);
+      }
       // The form reader's own errors (a cut body, a part without headers) carry no status: they are the
       // client's malformed body, not a failure of the server.
       if ((err as FastifyError).statusCode) throw err;
@@ -162,8 +210,9 @@ export default async function fileAssetRoutes(app: FastifyInstance, opts: FileAs
     if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return send(request, reply, new Refusal(413, tooLarge));
     }
+    if (error.code === 'FST_FILES_LIMIT') return send(request, reply, new Refusal(400, TEXT.oneFile));
     if (error.code?.startsWith('FST_') && (error.statusCode ?? 500) < 500) {
-      return send(request, reply, new Refusal(error.statusCode ?? 400, TEXT.badParams));
+      return send(request, reply, new Refusal(error.statusCode ?? 400, TEXT.badForm));
     }
     throw error;
   });
@@ -245,6 +294,7 @@ export default async function fileAssetRoutes(app: FastifyInstance, opts: FileAs
         if (data.length === 0) throw new Refusal(400, TEXT.noFile);
         if (data.length > opts.maxBytes) throw new Refusal(413, tooLarge);
         const contentType = await pictureType(data);
+        if (contentType && (await pixelsOf(data)) > MAX_PIXELS) throw new Refusal(413, TEXT.tooManyPixels);
         const thumbnail = contentType && (await thumbnailOf(data));
         if (!contentType || !thumbnail) throw new Refusal(415, TEXT.notPicture);
         const asset = await assets.create(accountId, {
@@ -304,7 +354,8 @@ export default async function fileAssetRoutes(app: FastifyInstance, opts: FileAs
             .header('Content-Type', part === 'thumbnail' ? 'image/jpeg' : asset.content_type)
             .header(
               'Content-Disposition',
-              `inline; filename="picture-${asset.id}.${asset.content_type === 'image/png' ? 'png' : 'jpg'}"`,
+              // A thumbnail is always a JPEG, whatever the picture it was made from.
+              `inline; filename="picture-${asset.id}.${part === 'file' && asset.content_type === 'image/png' ? 'png' : 'jpg'}"`,
             )
             .header('Cache-Control', 'private, max-age=3600')
             .header('X-Content-Type-Options', 'nosniff')
