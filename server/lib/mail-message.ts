@@ -13,6 +13,22 @@ function header(name: string, value: string): string {
   return `${name}: ${value}`;
 }
 
+/** A header text beyond ASCII (a Japanese subject) as an RFC 2047 encoded word, in pieces of whole characters. */
+function encodedWords(value: string): string {
+  if (/^[\x20-\x7e]*$/.test(value)) return value;
+  const words: string[] = [];
+  let piece = '';
+  for (const char of value) {
+    if (Buffer.byteLength(piece + char, 'utf8') > 45) {
+      words.push(piece);
+      piece = '';
+    }
+    piece += char;
+  }
+  if (piece) words.push(piece);
+  return words.map((w) => `=?UTF-8?B?${Buffer.from(w, 'utf8').toString('base64')}?=`).join('\r\n ');
+}
+
 /** An RFC 5322 message with a UTF-8 plain-text body, lines ending in CRLF. */
 export function formatMessage(from: string, mail: OutgoingMail, date: Date): string {
   const domain = mailAddressOf(from).split('@')[1] || 'localhost';
@@ -27,7 +43,7 @@ export function formatMessage(from: string, mail: OutgoingMail, date: Date): str
   return [
     header('From', from),
     header('To', mail.to),
-    header('Subject', mail.subject),
+    `Subject: ${encodedWords(header('Subject', mail.subject).slice('Subject: '.length))}`,
     header('Date', date.toUTCString().replace('GMT', '+0000')),
     header('Message-ID', `<${randomBytes(12).toString('hex')}@${domain}>`),
     'MIME-Version: 1.0',

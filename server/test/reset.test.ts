@@ -185,6 +185,58 @@ afterEach(async () => {
   for (const f of fakes.splice(0)) await f.close();
 });
 
+/** A mail's subject and body as the member reads them: encoded words and a base64 body decoded. */
+function readMail(mail: string): { subject: string; body: string } {
+  const [head = '', ...rest] = mail.split('\r\n\r\n');
+  const subject = (/^Subject: (.*(?:\r\n .*)*)$/m.exec(head)?.[1] ?? '')
+    .split('\r\n ')
+    .map((w) => w.replace(/^=\?UTF-8\?B\?(.*)\?=$/, (_m, b64: string) => Buffer.from(b64, 'base64').toString('utf8')))
+    .join('');
+  const raw = rest.join('\r\n\r\n');
+  const body = /^Content-Transfer-Encoding: base64\r?$/m.test(head)
+    ? Buffer.from(raw.replace(/\r\n/g, ''), 'base64').toString('utf8')
+    : raw;
+  return { subject, body };
+}
+
+describe('the reset mail', () => {
+  it.each([
+    ['the app in Japanese', { language: 'japanese' }, {}, 'default', 'ja'],
+    [
+      'the app in English, on a Japanese phone',
+      { language: 'english' },
+      { 'accept-language': 'ja-JP' },
+      'default',
+      'en',
+    ],
+    ['an older app, an account set to Japanese', {}, {}, 'japanese', 'ja'],
+    ['an older app on a Japanese phone', {}, { 'accept-language': 'ja-JP,ja;q=0.9' }, 'default', 'ja'],
+    ['nothing said', {}, {}, 'default', 'en'],
+  ])(
+    'comes in the language of %s, naming the places the member sees',
+    async (_what, params, headers, stored, expected) => {
+      const s = await startServer();
+      await signUp(s);
+      await s.app.db.updateTable('accounts').set({ language: stored }).execute();
+      const r = await s.service('reset_password', { username: 'ada@example.org', ...params }, { headers });
+      expect(r.json.success).toBe(true);
+      await s.app.mailer.idle();
+      const { subject, body } = readMail(outbox(s)[0]!);
+      s.secret(/^ {4}(\S+)\r?$/m.exec(body)![1]!);
+      if (expected === 'ja') {
+        expect(subject).toBe('Keluの仮パスワード');
+        expect(body).toContain('「ウェブアカウントをお持ちの方」');
+        expect(body).toContain('「その他」→「設定」→「パスワードの変更」');
+      } else {
+        expect(subject).toBe('Your temporary Kelu password');
+        expect(body).toContain('"I have a Web Account"');
+        expect(body).toContain('under More, then Settings, then "Change Password"');
+      }
+      expect(body).not.toMatch(/Settings tab/);
+    },
+  );
+});
+
 describe('reset_password through SMTP', () => {
   it('hands the mail to the SMTP server named by SMTP_URL, signed in with its credentials', async () => {
     const smtp = await fakeSmtp();

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Language } from '../../business/fields';
+import { fromAcceptLanguage } from '../../business/language';
 import type { Account, AccountUpdate } from '../../db/schema';
 import { scriptSafeJson } from '../../lib/jsonp';
 import type { RateBucket } from '../../lib/limiter';
@@ -9,6 +11,7 @@ import {
   temporaryPassword,
   verifyPassword,
 } from '../../lib/passwords';
+import { resetMail } from '../../lib/reset-mail';
 import { noteRefusal } from '../../logging';
 import { cleanName, nameKey } from '../../plugins/accounts';
 import { TOKEN_INVALID_TEXT } from '../../plugins/auth';
@@ -52,6 +55,19 @@ const TEXT = {
   confirmMismatch: 'The new password and its confirmation do not match.',
   resetSent: 'If an account uses that address, a temporary password is on its way to it.',
 } as const;
+
+/**
+ * The language of a reset mail: the one the app runs in (it says so with the request), else the account's
+ * own choice, else what the device's web view asks for.
+ */
+function mailLanguage(request: FastifyRequest<{ Querystring: ResetPasswordQuery }>, account: Account): Language {
+  const asked = request.query.language;
+  if (asked === 'japanese') return 'ja';
+  if (asked === 'english') return 'en';
+  if (account.language === 'japanese') return 'ja';
+  if (account.language === 'english') return 'en';
+  return fromAcceptLanguage(request.headers['accept-language']);
+}
 
 function tooMany(retryAfterMs: number): string {
   const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
@@ -439,23 +455,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
           .where('id', '=', account.id)
           .execute();
         app.mailer.queue(
-          {
-            to: account.email,
-            subject: 'Your temporary Kelu password',
-            text: [
-              'Hello,',
-              '',
-              'A new password was asked for your Kelu account. Your temporary password is:',
-              '',
-              `    ${password}`,
-              '',
-              'It works for 24 hours. Sign in with it in the app ("I have a Web Account"),',
-              'then choose a new password in the Settings tab.',
-              '',
-              'If you did not ask for this, ignore this mail: your current password keeps working.',
-              '',
-            ].join('\n'),
-          },
+          { to: account.email, ...resetMail(mailLanguage(request, account), password) },
           'password reset',
         );
       }

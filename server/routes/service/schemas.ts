@@ -98,7 +98,11 @@ export const remoteLogonSchema = query(
   ['username', 'password'],
 );
 
-export const resetPasswordSchema = query({ username: text(LIMITS.name) }, ['username']);
+export const resetPasswordSchema = query(
+  // The language the app runs in, for the mail.
+  { username: text(LIMITS.name), language: { type: 'string', enum: ['', 'english', 'japanese'] } },
+  ['username'],
+);
 
 export const getCountriesSchema = query({});
 
@@ -163,4 +167,5 @@ export interface RemoteLogonQuery extends DeviceAuth {
 
 export interface ResetPasswordQuery {
   username: string;
+  language?: '' | 'english' | 'japanese';
 }

@@ -437,7 +437,9 @@ export class User {
 
   /** Asks the server to mail a temporary password; nothing changes on the device. */
   resetPassword(email: string, callback?: () => void): void {
-    serviceRequest(this.services, RESET_PASSWORD, { username: email }, () => callback?.());
+    // The mail comes in the language the app runs in.
+    const language = getItem('language') === 'japanese' ? 'japanese' : 'english';
+    serviceRequest(this.services, RESET_PASSWORD, { username: email, language }, () => callback?.());
   }
 }
 define('Kelu.lib.service.User', User);

@@ -651,9 +651,16 @@ describe('reset_password', () => {
     const callback = vi.fn();
     Services.resetPassword('ada@example.org', callback);
     await settle();
-    expect(lastSent().params).toEqual({ username: 'ada@example.org' });
+    expect(lastSent().params).toEqual({ username: 'ada@example.org', language: 'english' });
     answer({ success: true, message: 'sent' });
     expect(callback.mock.calls).toEqual([[]]);
     expect(device.entries()).toEqual({});
+  });
+
+  it('asks for the mail in the language the app runs in', async () => {
+    device.setItem('language', 'japanese');
+    Services.resetPassword('ada@example.org');
+    await settle();
+    expect(lastSent().params).toEqual({ username: 'ada@example.org', language: 'japanese' });
   });
 });
