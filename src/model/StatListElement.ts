@@ -20,5 +20,19 @@ export class StatListElement extends Model {
     { name: 'adl_survey_id' },
     { name: 'adl_change', type: 'int' },
   ];
+
+  /** A new element started by a survey taken at that time, holding no survey yet. */
+  static starting(date: Date): StatListElement {
+    return StatListElement.adopt({
+      date,
+      qol_score: NO_SCORE,
+      qol_timestamp: undefined,
+      qol_survey_id: undefined,
+      adl_score: NO_SCORE,
+      adl_timestamp: undefined,
+      adl_survey_id: undefined,
+      adl_change: undefined,
+    });
+  }
 }
 define('Kelu.model.StatListElement', StatListElement);

@@ -81,6 +81,56 @@ function parseIso(m: RegExpExecArray): Date | undefined {
   return valid(new Date(utc - offset * 60000));
 }
 
+/** The value of the two digits at `at`, or -1. */
+function two(text: string, at: number): number {
+  const a = text.charCodeAt(at) - 48;
+  const b = text.charCodeAt(at + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * `YYYY-MM-DDTHH:MM:SS.sss+hh:mm` read by its characters: the instant, or null when the text has another shape
+ * or a value the general reader has to judge (a 29th and later, which not every month has).
+ */
+function parseWritten(text: string): Date | null {
+  const sign = text[23];
+  if (
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':' ||
+    text[19] !== '.' ||
+    (sign !== '+' && sign !== '-') ||
+    text[26] !== ':'
+  )
+    return null;
+  const centuries = two(text, 0);
+  const years = two(text, 2);
+  const month = two(text, 5);
+  const day = two(text, 8);
+  const hours = two(text, 11);
+  const minutes = two(text, 14);
+  const seconds = two(text, 17);
+  const msHigh = two(text, 20);
+  const msLow = text.charCodeAt(22) - 48;
+  const offsetHours = two(text, 24);
+  const offsetMinutes = two(text, 27);
+  if (
+    (centuries | years | month | day | hours | minutes | seconds | msHigh | offsetHours | offsetMinutes) < 0 ||
+    msLow < 0 ||
+    msLow > 9
+  )
+    return null;
+  const year = centuries * 100 + years;
+  // Anything out of the ordinary is the general reader's to judge.
+  if (month < 1 || month > 12 || day < 1 || day > 28 || hours > 23 || minutes > 59 || seconds > 59 || year < 100)
+    return null;
+  const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+  const utc = Date.UTC(year, month - 1, day, hours, minutes, seconds, msHigh * 10 + msLow);
+  return new Date(utc - offset * 60000);
+}
+
 /**
  * Reads a date-time as the instant it names: a `Date`, epoch milliseconds (a number or a text of digits), an
  * ISO 8601 text with or without zone (without one it is local time), or an HTTP date
@@ -90,6 +140,12 @@ export function parseDateTime(value: unknown): Date | undefined {
   if (value instanceof Date) return valid(new Date(value.getTime()));
   if (typeof value === 'number') return Number.isFinite(value) ? valid(new Date(value)) : undefined;
   if (typeof value !== 'string') return undefined;
+  // The form `formatDateTime` writes, as every stored record holds it: read without the pattern, which costs
+  // more than the rest of loading a record.
+  if (value.length === 29) {
+    const fast = parseWritten(value);
+    if (fast !== null) return fast;
+  }
   const text = value.trim();
   if (text === '') return undefined;
   if (/^-?\d{9,}$/.test(text)) return valid(new Date(Number(text)));

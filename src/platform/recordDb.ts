@@ -8,8 +8,13 @@ import { refusedWrite, type StoredId } from './storage';
 
 const DB_NAME = 'kelu-records';
 const ORDER = 'order';
-/** Records per read: each chunk is its own task, so a long history never blocks the page in one piece. */
-export const READ_CHUNK = 500;
+/**
+ * Records per read: each chunk is its own task, so a long history never blocks the page in one piece, and large
+ * enough that the reads' own overhead stays small beside the records.
+ */
+export const READ_CHUNK = 2000;
+/** Positions below this pack beside an order number into one float, so a stored order sorts as plain numbers. */
+const PACK = 2 ** 18;
 
 interface Entry {
   order: number;
@@ -23,8 +28,12 @@ export interface RecordDbChanges {
 
 export interface RecordDb {
   readonly storageId: string;
-  /** Reads every record in stored order, a chunk at a time; `onChunk` sees each chunk as it arrives. */
-  readAll(onChunk?: (rows: Record<string, unknown>[]) => void): Promise<Record<string, unknown>[]>;
+  /**
+   * Reads every record, a chunk at a time, and gives them in stored order. `build` turns each stored row into
+   * what the caller keeps (it may keep the row itself: it is the caller's) as its chunk arrives, in no
+   * particular order. `idField` names the field of a row that holds its key, where the writer keeps it there.
+   */
+  readAll<R = Record<string, unknown>>(build?: (row: Record<string, unknown>) => R, idField?: string): Promise<R[]>;
   /** Writes and removes records in one transaction; resolves when it commits, and on a refusal nothing changes. */
   commit(changes: RecordDbChanges): Promise<void>;
   clear(): Promise<void>;
@@ -103,25 +112,63 @@ function isEntry(value: unknown): value is Entry {
   return !!value && typeof value === 'object' && typeof (value as Entry).order === 'number';
 }
 
+/** The values rearranged by their order numbers (stable for equal ones). */
+function inOrder<R>(values: R[], orders: number[]): R[] {
+  const n = values.length;
+  let sorted = true;
+  let packable = n < PACK;
+  for (let i = 0; i < n; i++) {
+    const order = orders[i]!;
+    if (i > 0 && order < orders[i - 1]!) sorted = false;
+    if (!(order >= 0 && order < Number.MAX_SAFE_INTEGER / PACK && Number.isInteger(order))) packable = false;
+  }
+  if (sorted) return values;
+  if (!packable) {
+    const places = values.map((_, i) => i).sort((a, b) => orders[a]! - orders[b]! || a - b);
+    return places.map((i) => values[i]!);
+  }
+  // Order and position packed into one number: a typed array sorts them without a comparison function.
+  const packed = new Float64Array(n);
+  for (let i = 0; i < n; i++) packed[i] = orders[i]! * PACK + i;
+  packed.sort();
+  const out = new Array<R>(n);
+  for (let i = 0; i < n; i++) out[i] = values[packed[i]! % PACK]!;
+  return out;
+}
+
 export function recordDb(storageId: string): RecordDb {
   return {
     storageId,
-    async readAll(onChunk) {
+    async readAll<R>(build?: (row: Record<string, unknown>) => R, idField?: string): Promise<R[]> {
       const db = await database(storageId);
-      const out: Record<string, unknown>[] = [];
-      let after: number | undefined;
+      const made: R[] = [];
+      const orders: number[] = [];
+      // By primary key, not through the order index: a read through an index looks every record up again by its
+      // key, which costs about as much as the read itself; the stored order is restored below in one sort.
+      // One transaction, so the chunks together are one consistent picture even while a save waits to write.
+      const tx = db.transaction(storageId);
+      const store = tx.store;
+      let range: IDBKeyRange | undefined;
       for (;;) {
-        const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
-        const entries: unknown[] = await db.getAllFromIndex(storageId, ORDER, range, READ_CHUNK);
-        const rows: Record<string, unknown>[] = [];
-        for (const entry of entries) {
-          if (isEntry(entry) && entry.data && typeof entry.data === 'object') rows.push(entry.data);
+        const entries = (await store.getAll(range, READ_CHUNK)) as unknown[];
+        // Where the next chunk starts: after the last record's key. Its id names it, once the database confirms
+        // that such a key is there; else the keys are read (which costs a third of reading the records).
+        let last: IDBValidKey | undefined;
+        if (entries.length === READ_CHUNK) {
+          const final = entries[READ_CHUNK - 1];
+          const id = idField && isEntry(final) ? final.data?.[idField] : undefined;
+          if ((typeof id === 'string' || typeof id === 'number') && (await store.getKey(id)) !== undefined) last = id;
         }
-        for (const row of rows) out.push(row);
-        if (rows.length) onChunk?.(rows);
-        if (entries.length < READ_CHUNK) return out;
-        after = (entries[entries.length - 1] as Entry).order;
+        for (const entry of entries) {
+          if (!isEntry(entry) || !entry.data || typeof entry.data !== 'object') continue;
+          made.push(build ? build(entry.data) : (entry.data as R));
+          orders.push(entry.order);
+        }
+        if (entries.length < READ_CHUNK) break;
+        last ??= (await store.getAllKeys(range, READ_CHUNK)).at(-1);
+        range = IDBKeyRange.lowerBound(last!, true);
       }
+      return inOrder(made, orders);
     },
     async commit({ put, remove }) {
       if (!put.length && !remove.length) return;

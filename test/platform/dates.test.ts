@@ -65,6 +65,25 @@ describe.each(['Asia/Tokyo', 'America/New_York'])('in %s', (tz) => {
     expect(parseDateTime(formatDateTime(summer))!.getTime()).toBe(summer.getTime());
   });
 
+  it.each([
+    '2026-03-03T14:05:07.009+09:00',
+    '2026-07-01T00:00:00.000-04:00',
+    '1999-12-31T23:59:59.999+05:45',
+    '2026-02-28T10:00:00.500-00:30',
+    '2024-02-29T10:00:00.000+09:00',
+    '2026-02-29T10:00:00.000+09:00',
+    '2026-04-31T10:00:00.000+09:00',
+    '2026-00-10T10:00:00.000+09:00',
+    '2026-03-03T24:00:00.000+09:00',
+    '2026-03-03T14:05:07.0a9+09:00',
+    '2026-03-03T14:05:07.009+0900 ',
+    '0099-03-03T14:05:07.009+09:00',
+  ])('reads the stored form %j as the general reader does', (text) => {
+    at();
+    // A text with a space in front takes the general path.
+    expect(parseDateTime(text)?.getTime()).toBe(parseDateTime(` ${text}`)?.getTime());
+  });
+
   it('keeps a day a local day, whatever the time of the text or the Date', () => {
     at();
     expect(parseDay('1980-03-07')).toEqual(new Date(1980, 2, 7));

@@ -19,16 +19,26 @@ describe('the record database', () => {
     expect(await recordDb('surveys').readAll()).toEqual([{ v: 3 }]);
   });
 
-  it('gives records back in the order first written, whatever their ids, a chunk at a time', async () => {
+  it('gives records back in the order first written, whatever their ids, over more than one chunk', async () => {
     const db = recordDb('queue');
     const ids = Array.from({ length: READ_CHUNK + 5 }, (_, i) => `${(i * 7919) % 1009}-${i}`);
     await db.commit({ put: ids.map((id, n) => ({ id, data: { id, n } })), remove: [] });
     await db.commit({ put: [{ id: ids[0]!, data: { id: ids[0], n: 'changed' } }], remove: [ids[1]!] });
-    const chunks: number[] = [];
-    const rows = await db.readAll((chunk) => chunks.push(chunk.length));
+    let built = 0;
+    const rows = await db.readAll<Record<string, unknown>>((row) => {
+      built++;
+      return { ...row, built: true };
+    });
     expect(rows.map((r) => r.id)).toEqual([ids[0], ...ids.slice(2)]);
-    expect(rows[0]!.n).toBe('changed');
-    expect(chunks).toEqual([READ_CHUNK, 4]);
+    expect(rows[0]).toEqual({ id: ids[0], n: 'changed', built: true });
+    expect(built).toBe(READ_CHUNK + 4);
+    // Resuming after the id a row holds gives the same, also when that id names no record.
+    expect((await db.readAll(undefined, 'id')).map((r) => r.id)).toEqual(rows.map((r) => r.id));
+    const boundary = [...ids.slice(2), ids[0]!].sort()[READ_CHUNK - 1]!;
+    await db.commit({ put: [{ id: boundary, data: { id: 'no such key', n: 0 } }], remove: [] });
+    const resumed = await db.readAll(undefined, 'id');
+    expect(resumed.length).toBe(READ_CHUNK + 4);
+    expect(new Set(resumed.map((r) => r.id)).size).toBe(READ_CHUNK + 4);
   });
 
   it('refuses a write as a whole with the storage error, and keeps what was stored', async () => {

@@ -2,13 +2,14 @@ import { ChartModel } from '../../model/ChartModel';
 import { NO_SCORE, StatListElement } from '../../model/StatListElement';
 import { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import { ChartStore } from '../../store/ChartStore';
+import type { Model } from '../../toolkit/data/Model';
 import { define } from '../../toolkit/registry';
 import type { AnswerRecord, AnswerStore, SurveyRecord, SurveyStore, SurveyType } from './SurveysModule';
 
 const DAY_MS = 86400000;
 
-/** Every store event after which what it holds may differ. */
-const STORE_EVENTS = ['load', 'add', 'remove', 'refresh', 'update'];
+/** The answers' field a question chart looks them up by. */
+const QUESTION = 'questionDescription';
 
 /** A span of time; both ends are left out of it. */
 export interface DateRange {
@@ -55,6 +56,23 @@ export function adlMarkers(element: StatListElement): AdlMarkers {
   };
 }
 
+/** A record's time as a number to compare; no time sorts first, as it does in the store. */
+function timeOf(record: Model): number {
+  return instant(record.data.timestamp)?.getTime() ?? Number.NEGATIVE_INFINITY;
+}
+
+/** The first place in the list, kept in time order, whose time is after `from`. */
+function firstAfter(list: readonly Model[], from: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (timeOf(list[mid]!) <= from) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 function instant(value: unknown): Date | undefined {
   return value instanceof Date && !Number.isNaN(value.getTime()) ? value : undefined;
 }
@@ -73,8 +91,8 @@ export class SurveyStats {
   filterType: string | undefined;
   filterStartDate: Date;
   filterEndDate: Date;
-  private indexed: AnswerStore | undefined;
-  private byQuestion: Map<string, AnswerRecord[]> | undefined;
+  /** Whether each question's answers stand in time order, as last found, while the answer store is unchanged. */
+  private orderKnown: { store: AnswerStore; version: number; ordered: Map<string, boolean> } | undefined;
 
   constructor(
     private readonly stores: () => StatsStores | undefined,
@@ -90,43 +108,54 @@ export class SurveyStats {
    * holds already starts another element at its own time. Newest first.
    */
   getStatsList(): StatListElement[] {
-    const all = this.stores()?.surveys.getAllRecords() ?? [];
+    const all = this.stores()?.surveys.readRecords() ?? [];
     const out: StatListElement[] = [];
-    let current: StatListElement | undefined;
-    let previous: Date | undefined;
+    let current: Record<string, unknown> | undefined;
+    let previousDay = Number.NaN;
     let lastAdl: number | undefined;
-    for (const record of all) {
+    let lastStart = Number.NEGATIVE_INFINITY;
+    let ordered = true;
+    const start = (taken: Date, time: number): Record<string, unknown> => {
+      const element = StatListElement.starting(taken);
+      out.push(element);
+      if (time < lastStart) ordered = false;
+      lastStart = time;
+      return element.data;
+    };
+    for (let i = 0; i < all.length; i++) {
+      const record = all[i]!;
       const data = record.data;
-      const taken = instant(data.timestamp);
+      const taken = data.timestamp;
       // A survey with no time cannot be placed on a day.
-      if (!taken) continue;
+      if (!(taken instanceof Date)) continue;
+      const time = taken.getTime();
+      if (Number.isNaN(time)) continue;
+      // The calendar day as one number, worked out once per survey.
+      const day = taken.getFullYear() * 512 + taken.getMonth() * 32 + taken.getDate();
+      if (current === undefined || day !== previousDay) current = start(taken, time);
+      previousDay = day;
       const type = data.type;
-      if (!current || !sameDateAs(taken, previous)) current = this.startElement(out, taken);
-      previous = taken;
-      if (type !== 'qol' && type !== 'adl') continue;
-      // The element holds this type already: a second survey of the day starts another one.
-      if (current.data[`${type}_score`] !== NO_SCORE) current = this.startElement(out, taken);
-      const score = typeof data.score === 'number' ? data.score : Number(data.score ?? 0);
-      const target = current.data;
-      target[`${type}_survey_id`] = record.getId();
-      target[`${type}_score`] = String(score);
-      target[`${type}_timestamp`] = taken;
-      if (type === 'adl') {
-        if (lastAdl !== undefined) target.adl_change = score - lastAdl;
+      if (type === 'qol') {
+        // The element holds this type already: a second survey of the day starts another one.
+        if (current.qol_score !== NO_SCORE) current = start(taken, time);
+        current.qol_survey_id = record.getId();
+        current.qol_score = String(scoreOf(data.score));
+        current.qol_timestamp = taken;
+      } else if (type === 'adl') {
+        if (current.adl_score !== NO_SCORE) current = start(taken, time);
+        const score = scoreOf(data.score);
+        current.adl_survey_id = record.getId();
+        current.adl_score = String(score);
+        current.adl_timestamp = taken;
+        if (lastAdl !== undefined) current.adl_change = score - lastAdl;
         lastAdl = score;
       }
     }
     // Built oldest first from a store in time order: reversed it is sorted already, and the stable sort only
     // mends a store that was not.
     out.reverse();
-    return out.sort((a, b) => (b.data.date as Date).getTime() - (a.data.date as Date).getTime());
-  }
-
-  private startElement(out: StatListElement[], date: Date): StatListElement {
-    const element = new StatListElement();
-    element.data.date = date;
-    out.push(element);
-    return element;
+    if (!ordered) out.sort((a, b) => (b.data.date as Date).getTime() - (a.data.date as Date).getTime());
+    return out;
   }
 
   /** The answers of one survey, in answer-store order, found through the store's index on `surveyId`. */
@@ -159,7 +188,7 @@ export class SurveyStats {
    * start and stops at its end instead of reading ten years for one week.
    */
   private surveysInRange(store: SurveyStore): { inRange: SurveyRecord[]; before: SurveyRecord | undefined } {
-    const all = store.getAllRecords();
+    const all = store.readRecords();
     const order = store.sorters;
     const inTimeOrder = order.length === 1 && order[0]!.property === 'timestamp' && order[0]!.direction !== 'DESC';
     const from = this.filterStartDate.getTime();
@@ -167,14 +196,7 @@ export class SurveyStats {
     let i = 0;
     let before: SurveyRecord | undefined;
     if (inTimeOrder) {
-      let hi = all.length;
-      while (i < hi) {
-        const mid = (i + hi) >>> 1;
-        // No time sorts first in the store, as it does here.
-        const at = instant(all[mid]!.data.timestamp)?.getTime() ?? Number.NEGATIVE_INFINITY;
-        if (at <= from) i = mid + 1;
-        else hi = mid;
-      }
+      i = firstAfter(all, from);
       for (let j = i - 1; j >= 0 && !before; j--) {
         const record = all[j]!;
         if (record.data.type === this.filterType && instant(record.data.timestamp)) before = record;
@@ -194,28 +216,32 @@ export class SurveyStats {
     return { inRange: out, before };
   }
 
-  /** The answers to one question text, in store order, kept by question until the answer store changes. */
-  private answersOf(question: string, store: AnswerStore): AnswerRecord[] {
-    if (this.indexed !== store) {
-      for (const event of STORE_EVENTS) {
-        this.indexed?.un(event, this.forgetQuestions);
-        store.on(event, this.forgetQuestions);
-      }
-      this.indexed = store;
-      this.byQuestion = undefined;
+  /**
+   * The answers to the filter's question inside the range, in store order: from the store's index by question
+   * text, made once and kept up to date by the store, found by binary search where that question's answers stand
+   * in time order (they do unless older surveys were added after newer ones).
+   */
+  private answersInRange(question: string, store: AnswerStore): AnswerRecord[] {
+    store.addIndex(QUESTION);
+    const list = store.readIndex(QUESTION, question);
+    if (this.orderKnown?.store !== store || this.orderKnown.version !== store.version) {
+      this.orderKnown = { store, version: store.version, ordered: new Map() };
     }
-    this.byQuestion ??= new Map();
-    let list = this.byQuestion.get(question);
-    if (!list) {
-      list = store.query((answer) => answer.data.questionDescription === question);
-      this.byQuestion.set(question, list);
+    let ordered = this.orderKnown.ordered.get(question);
+    if (ordered === undefined) {
+      ordered = true;
+      for (let i = 1; i < list.length && ordered; i++) if (timeOf(list[i]!) < timeOf(list[i - 1]!)) ordered = false;
+      this.orderKnown.ordered.set(question, ordered);
     }
-    return list;
+    const to = this.filterEndDate.getTime();
+    const out: AnswerRecord[] = [];
+    for (let i = ordered ? firstAfter(list, this.filterStartDate.getTime()) : 0; i < list.length; i++) {
+      const answer = list[i]!;
+      if (ordered && timeOf(answer) >= to) break;
+      if (this.filterAnwsersByRange(answer)) out.push(answer);
+    }
+    return out;
   }
-
-  private readonly forgetQuestions = (): void => {
-    this.byQuestion = undefined;
-  };
 
   /** Sets what the range filters let through; without a range, the last and the next 24 hours. */
   setFilters(value: string, range?: DateRange | null): void {
@@ -255,10 +281,8 @@ export class SurveyStats {
     const stores = this.stores();
     const points: PointData[] = [];
     if (stores && mode === 'question') {
-      for (const answer of this.answersOf(value, stores.answers)) {
-        if (this.filterAnwsersByRange(answer))
-          points.push({ score: scoreOf(answer.data.score), at: instant(answer.data.timestamp)! });
-      }
+      for (const answer of this.answersInRange(value, stores.answers))
+        points.push({ score: scoreOf(answer.data.score), at: instant(answer.data.timestamp)! });
     } else if (stores) {
       const { inRange, before } = this.surveysInRange(stores.surveys);
       let previous = before && value === 'adl' ? scoreOf(before.data.score) : undefined;

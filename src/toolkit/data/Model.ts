@@ -104,6 +104,30 @@ function convert(type: FieldType | undefined, value: unknown): unknown {
   }
 }
 
+/** Whether a value already has the form `convert` gives a field of that type, so it can stay as it is. */
+function fits(type: FieldType | undefined, value: unknown): boolean {
+  switch (type) {
+    case 'int':
+      return Number.isInteger(value);
+    case 'float':
+      return typeof value === 'number' && !Number.isNaN(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'string':
+      return typeof value === 'string';
+    case 'datetime':
+      // A date-time is kept as the instant itself; `convert` would only copy it.
+      return value instanceof Date && !Number.isNaN(value.getTime());
+    case 'date':
+      return false;
+    default:
+      return true;
+  }
+}
+
+/** The data object `adopt` hands to the constructor, which then takes it as it is instead of copying it. */
+let adopting: Record<string, unknown> | undefined;
+
 /**
  * A record: named fields with types and defaults, validations, and an id made on the device (a run-wide
  * counting sequence per record type, or a UUID). Setters change memory only; `save` writes the record.
@@ -122,18 +146,37 @@ export class Model {
 
   constructor(data: Record<string, unknown> = {}) {
     const type = this.constructor as typeof Model;
-    this.data = {};
-    for (const field of type.fields) {
-      const given = Object.hasOwn(data, field.name) ? data[field.name] : undefined;
-      this.data[field.name] = given !== undefined ? convert(field.type, given) : field.defaultValue;
-    }
-    for (const [key, value] of Object.entries(data)) {
-      if (!(key in this.data) && key !== '__proto__') this.data[key] = value;
+    if (adopting === data) {
+      adopting = undefined;
+      this.data = adoptFields(type, data);
+    } else {
+      this.data = {};
+      for (const field of type.fields) {
+        const given = Object.hasOwn(data, field.name) ? data[field.name] : undefined;
+        this.data[field.name] = given !== undefined ? convert(field.type, given) : field.defaultValue;
+      }
+      for (const [key, value] of Object.entries(data)) {
+        if (!(key in this.data) && key !== '__proto__') this.data[key] = value;
+      }
     }
     const idName = type.idProperty;
     this.phantom = this.data[idName] === undefined || this.data[idName] === null;
     if (this.phantom) this.data[idName] = type.nextId();
     else type.noteId(this.data[idName]);
+  }
+
+  /**
+   * A record over the given data object itself, its fields converted in place: for rows that are the caller's to
+   * give away (read from the device), where a copy of each would cost as much as the read. The same record as
+   * `new` makes from that data.
+   */
+  static adopt<T extends Model>(this: new (data?: Record<string, unknown>) => T, data: Record<string, unknown>): T {
+    adopting = data;
+    try {
+      return new this(data);
+    } finally {
+      adopting = undefined;
+    }
   }
 
   static nextId(): string | number {
@@ -260,6 +303,18 @@ export class Model {
     if (proxy) recordStorage(proxy.id).remove(this.getId());
     for (const store of [...this.stores]) store.remove(this);
   }
+}
+
+/** The fields of the data object in the forms the record type gives them, changed in place. */
+function adoptFields(type: typeof Model, data: Record<string, unknown>): Record<string, unknown> {
+  if (Object.hasOwn(data, '__proto__')) delete data.__proto__;
+  for (const field of type.fields) {
+    const name = field.name;
+    const given = Object.hasOwn(data, name) ? data[name] : undefined;
+    if (given === undefined) data[name] = field.defaultValue;
+    else if (!fits(field.type, given)) data[name] = convert(field.type, given);
+  }
+  return data;
 }
 
 export function defineModel<T extends typeof Model>(name: string, cls: T): T {

@@ -67,6 +67,7 @@ interface Collection<T> {
 type Filter<T> = { id: string | undefined; test: (record: T) => boolean };
 
 const stores = new Map<string, Store<any>>();
+const NONE: readonly never[] = Object.freeze([]);
 
 export function getStore<T extends Model = Model>(id: string): Store<T> | undefined {
   return stores.get(id);
@@ -128,6 +129,8 @@ export class Store<T extends Model = Model> {
   /** New and edited records, so a save looks at what changed and not at the whole history. */
   private unsaved = new Set<T>();
   private readonly indexFields: string[];
+  /** Counts the changes announced, so a reader can tell whether what it worked out from the records still holds. */
+  private changes = 0;
   private listeners = new Map<string, Set<(...args: any[]) => void>>();
   /** Numbers the loads, so an answer to an older one never replaces a newer one's. */
   private loadsStarted = 0;
@@ -139,7 +142,7 @@ export class Store<T extends Model = Model> {
     this.proxy =
       config.proxy ?? ((config.model as unknown as typeof Model).proxy ? { type: 'model' } : { type: 'memory' });
     this.sorters = config.sorters ?? [];
-    this.indexFields = config.indexes ?? [];
+    this.indexFields = [...(config.indexes ?? [])];
     this.c = this.collection();
     const storageId = this.storageId();
     if (storageId) shareSequence(this.model, `${this.proxy.type === 'indexeddb' ? 'idb' : 'kv'}:${storageId}`);
@@ -169,6 +172,7 @@ export class Store<T extends Model = Model> {
   }
 
   private fire(event: string, ...args: unknown[]): void {
+    this.changes++;
     for (const fn of this.listeners.get(event) ?? []) fn(this, ...args);
   }
 
@@ -227,21 +231,12 @@ export class Store<T extends Model = Model> {
     };
     const storageId = this.storageId();
     if (storageId && proxy.type === 'indexeddb') {
-      // Records are built and placed a chunk at a time as the chunks arrive, so no single task handles the
-      // whole history; what is shown changes once, when the last chunk is in.
-      const staged = this.collection();
+      // Records are built a chunk at a time as the chunks arrive, over the rows read (no copy of them), and
+      // placed once the last chunk is in and the stored order is known; what is shown changes once, then.
       const adding = !!options.addRecords;
-      const built: T[] = [];
-      withRecordDb(storageId, (db) =>
-        db.readAll((rows) => {
-          for (const row of rows) {
-            const record = this.fromStored(row);
-            if (adding) built.push(record);
-            else this.attachTo(staged, record);
-          }
-        }),
-      ).then(
-        () => done(adding ? built : staged, true),
+      const idField = (this.model as unknown as typeof Model).idProperty;
+      withRecordDb(storageId, (db) => db.readAll((row) => this.adoptStored(row), idField)).then(
+        (records) => done(adding ? records : this.collectionOf(records), true),
         (error) => failed(undefined, error),
       );
       return promise;
@@ -281,6 +276,12 @@ export class Store<T extends Model = Model> {
 
   private fromStored(data: Record<string, unknown>): T {
     const record = new this.model(data);
+    record.phantom = false;
+    return record;
+  }
+
+  private adoptStored(row: Record<string, unknown>): T {
+    const record = (this.model as unknown as typeof Model).adopt.call(this.model, row) as T;
     record.phantom = false;
     return record;
   }
@@ -662,6 +663,19 @@ export class Store<T extends Model = Model> {
     return [...this.c.all];
   }
 
+  /**
+   * Every record in store order, also those a filter hides: the store's own list, not a copy, for a query that
+   * reads it at once. Never change it, nor keep it past a change of the store.
+   */
+  readRecords(): readonly T[] {
+    return this.c.all;
+  }
+
+  /** A number that changes whenever the records, their order or their fields may have changed. */
+  get version(): number {
+    return this.changes;
+  }
+
   getById(id: string | number): T | undefined {
     return this.c.byId.get(String(id));
   }
@@ -710,9 +724,22 @@ export class Store<T extends Model = Model> {
 
   /** The records whose indexed field holds the value, in store order. */
   getByIndex(field: string, value: unknown): T[] {
+    return [...this.readIndex(field, value)];
+  }
+
+  /** As `getByIndex`, but the index's own list, not a copy: read it at once, never change or keep it. */
+  readIndex(field: string, value: unknown): readonly T[] {
     const index = this.c.indexes.get(field);
     if (!index) throw new Error(`The store has no index on "${field}"`);
-    return [...(index.get(indexKey(value)) ?? [])];
+    return index.get(indexKey(value)) ?? NONE;
+  }
+
+  /** Indexes the field from now on, if it was not: one pass over the records, then kept by every change. */
+  addIndex(field: string): void {
+    if (this.indexFields.includes(field)) return;
+    this.indexFields.push(field);
+    this.c.indexes.set(field, new Map());
+    for (const r of this.c.all) this.indexAdd(field, r);
   }
 
   // ---- restricting what the store shows

@@ -303,6 +303,21 @@ describe('queryStats', () => {
     expect(points()).toEqual([]);
   });
 
+  it('charts answers in store order also when older surveys were added after newer ones', () => {
+    take('adl', at(5, '09:00'), 2, [['Chewing', 2]]);
+    stats.queryStats('Chewing', 'question', range);
+    // Pulled from the server later: older, yet after the newer one in the store.
+    take('adl', at(3, '09:00'), 1, [['Chewing', 1]]);
+    take('adl', at(2, '09:00'), 0, [['Chewing', 3]]); // before the range: out
+    take('adl', at(4, '09:00'), 3, [['Chewing', 0]]);
+    stats.queryStats('Chewing', 'question', range);
+    expect(points()).toEqual([
+      [1, 2],
+      [2, 1],
+      [3, 0],
+    ]);
+  });
+
   it('leaves no point when nothing matches, replacing the last chart', () => {
     take('adl', at(4, '09:00'), 5);
     stats.queryStats('adl', 'survey', range);

@@ -116,3 +116,28 @@ describe.each(['Asia/Tokyo', 'America/New_York'])('in %s', (tz) => {
     expect(record.getPersistedData().dob).toBe('1980-03-07');
   });
 });
+
+describe('a stored row read back', () => {
+  it('gives the same record from the record database, which adopts the row, as from the key-value store', async () => {
+    const { Store, Survey } = await freshRun();
+    const { recordStorage } = await import('../../../src/platform/storage');
+    const { recordDb } = await import('../../../src/platform/recordDb');
+    const rows: Record<string, unknown>[] = [
+      { id: 1, run: '7', timestamp: '2026-03-03T14:05:00.000+09:00', dob: '1980-03-07', extra: 'kept' },
+      { id: 2, run: 3.9, timestamp: 'Tue, 03 Mar 2026 14:05:00 GMT' },
+      { id: 3, run: null, timestamp: '2026-02-30T10:00:00.000+09:00', dob: 'no day' },
+      { id: 4, timestamp: 1772546700000, ['__proto__']: { polluted: true } },
+    ];
+    const copy = () => rows.map((r) => JSON.parse(JSON.stringify(r)) as Record<string, unknown>);
+    recordStorage('kv').commit({ put: copy().map((data) => ({ id: data.id as number, data })), remove: [] });
+    await recordDb('db').commit({ put: copy().map((data) => ({ id: data.id as number, data })), remove: [] });
+    const fromKv = new Store({ model: Survey, proxy: { type: 'localstorage', id: 'kv' } });
+    const fromDb = new Store({ model: Survey, proxy: { type: 'indexeddb', id: 'db' } });
+    await Promise.all([fromKv.load(), fromDb.load()]);
+    const shown = (s: typeof fromKv) => s.getRange().map((r) => ({ ...r.data, phantom: r.phantom }));
+    expect(shown(fromDb)).toEqual(shown(fromKv));
+    expect(shown(fromDb)[0]).toMatchObject({ run: 7, extra: 'kept', phantom: false });
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+    expect(Object.hasOwn(fromDb.getAt(3)!.data, '__proto__')).toBe(false);
+  });
+});
