@@ -19,8 +19,9 @@ const TAP_UNTIL_PAINTED = `([tap, next]) => new Promise((resolve) => {
   target.click();
   const check = () => {
     const shown = document.querySelector(next);
-    // A task queued from a frame callback runs once that frame has been painted.
-    if (shown && shown.offsetParent !== null) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    // A task queued from a frame callback runs once that frame has been painted. Shown, not merely laid out:
+    // the next question is laid out ahead, out of sight.
+    if (shown && shown.checkVisibility({ visibilityProperty: true })) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
     else requestAnimationFrame(check);
   };
   check();

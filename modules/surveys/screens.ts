@@ -174,6 +174,54 @@ export class SurveySubmitted extends UI.Container {
 }
 UI.define(`${NAMESPACE}.view.SurveySubmitted`, SurveySubmitted, { alias: 'surveysubmitted' });
 
+/** How a screen laid out ahead stands: in its place's width, out of sight, out of reach, taking no room. */
+const AHEAD_STYLE: Partial<CSSStyleDeclaration> = {
+  position: 'absolute',
+  insetInline: '0',
+  top: '0',
+  height: '1px',
+  overflow: 'hidden',
+  visibility: 'hidden',
+};
+
+/**
+ * Lays out the screen after the one shown while the member reads it, so that the tap that shows it only puts it
+ * in place: styling and laying out its widgets (long option texts wrapped over several lines) is done by then.
+ */
+function prepareAhead(runner: SurveyRunner): void {
+  let prepared: HTMLElement | undefined;
+  const release = () => {
+    if (!prepared) return;
+    for (const key of Object.keys(AHEAD_STYLE))
+      prepared.style.removeProperty(key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`));
+    prepared = undefined;
+  };
+  const prepareNext = () => {
+    if (runner.destroyed) return;
+    const next = runner.getAt(runner.activeIndex + 1);
+    if (!next?.el.hidden || prepared === next.el) return;
+    release();
+    prepared = next.el;
+    Object.assign(next.el.style, AHEAD_STYLE);
+    next.el.hidden = false;
+    // Read now, in idle time, so the layout is done here and not in the tap.
+    void next.el.offsetHeight;
+  };
+  runner.el.style.position = 'relative';
+  runner.on('activeitemchange', () => {
+    // The card shown now stands as itself before this frame is drawn; a card left prepared is hidden again.
+    const shown = runner.getActiveItem()?.el;
+    if (prepared === shown) release();
+    else if (prepared && prepared !== shown) {
+      prepared.hidden = true;
+      release();
+    }
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(prepareNext, { timeout: 500 });
+    else setTimeout(prepareNext, 200);
+  });
+  requestAnimationFrame(() => setTimeout(prepareNext, 0));
+}
+
 /** The Surveys tab itself, with its own title and icon. */
 export class SurveysMain extends UI.Container {
   declare ready: boolean;
@@ -265,6 +313,7 @@ export class SurveysMain extends UI.Container {
     this.runner = runner;
     this.cards().add(runner);
     this.cards().setActiveItem(runner);
+    prepareAhead(runner);
   }
 
   private confirmCancel(): void {
