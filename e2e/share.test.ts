@@ -173,6 +173,15 @@ test.describe('sharing the history', () => {
   }, testInfo) => {
     const member = await newMember(request, testInfo.workerIndex, 'expiry');
     await backUp(request, member);
+    // A phone whose bridge has a share sheet.
+    await app.page.addInitScript(() => {
+      const shared: unknown[] = [];
+      (window as any).keluShared = shared;
+      (window as any).KeluBridge = {
+        platform: 'android',
+        share: { shareFile: async () => {}, shareLink: async (link: unknown) => void shared.push(link) },
+      };
+    });
     await app.open(signedInDevice(member, 'japanese'));
     const { page } = app;
     await openShareScreen(page);
@@ -182,6 +191,8 @@ test.describe('sharing the history', () => {
     await page.locator('[data-item-id="shareNotes"] ion-toggle').click();
     const url = await makeLink(page, '娘', { days: 7 });
     await lookAt(page, testInfo, 'share-made-ja');
+    await page.locator('[data-action="share_send"]').click();
+    await expect.poll(() => page.evaluate(() => (window as any).keluShared)).toEqual([{ url, title: 'MG調査の記録' }]);
 
     const daughter = await stranger(browser, baseURL, false);
     await daughter.page.goto(url);
