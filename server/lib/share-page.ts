@@ -82,7 +82,13 @@ const esc = escapeHtml;
 
 function formats(locale: string, zone: string) {
   const long = new Intl.DateTimeFormat(locale, { timeZone: zone, year: 'numeric', month: 'long', day: 'numeric' });
-  const short = new Intl.DateTimeFormat(locale, { timeZone: zone, month: 'short', day: 'numeric' });
+  // Japanese dates are long for an axis ("10月24日"): there the axis writes them with numbers (10/24).
+  const short = new Intl.DateTimeFormat(
+    locale,
+    locale.startsWith('ja')
+      ? { timeZone: zone, month: 'numeric', day: 'numeric' }
+      : { timeZone: zone, month: 'short', day: 'numeric' },
+  );
   const time = new Intl.DateTimeFormat(locale, {
     timeZone: zone,
     year: 'numeric',
