@@ -116,7 +116,7 @@ test.describe('sharing the history', () => {
     expect(headers['cache-control']).toBe('no-store');
     expect(headers['x-robots-tag']).toContain('noindex');
     await expect(doctor.page.locator('html')).toHaveAttribute('lang', 'ja');
-    await expect(doctor.page.locator('[data-item-id="shareTitle"]')).toHaveText('Mei SatoさんのMG調査の記録');
+    await expect(doctor.page.locator('[data-item-id="shareTitle"]')).toHaveText('Mei SatoさんのMG質問票の記録');
     // Current 4 with ▲3 from the previous 1.
     const adl = doctor.page.locator('[data-item-id="share_total_adl"]');
     await expect(adl).toContainText('4点');
@@ -192,7 +192,9 @@ test.describe('sharing the history', () => {
     const url = await makeLink(page, '娘', { days: 7 });
     await lookAt(page, testInfo, 'share-made-ja');
     await page.locator('[data-action="share_send"]').click();
-    await expect.poll(() => page.evaluate(() => (window as any).keluShared)).toEqual([{ url, title: 'MG調査の記録' }]);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).keluShared))
+      .toEqual([{ url, title: 'MG質問票の記録' }]);
 
     const daughter = await stranger(browser, baseURL, false);
     await daughter.page.goto(url);

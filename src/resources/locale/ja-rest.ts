@@ -711,7 +711,7 @@ export default {
   VIE_SHA_text_share_button: '医師や介護者と共有',
   VIE_SHA_title: '記録を共有',
   VIE_SHA_html_intro:
-    '<p>MG-ADLとMG-QOL15rの記録を閲覧専用のページで見られるリンクを作り、主治医や介護してくれる方と共有します。アカウントは不要で、期限が来るか共有を終了すると使えなくなります。リンクが開かれるたびに記録され、ここで確認できます。</p><p>ページには、サーバーにバックアップされた調査が表示されます。最新の調査を送るには、「設定」の「サーバーと同期」を使ってください。</p>',
+    '<p>MG-ADLとMG-QOL15rの記録を閲覧専用のページで見られるリンクを作り、主治医や介護してくれる方と共有します。アカウントは不要で、期限が来るか共有を終了すると使えなくなります。リンクが開かれるたびに記録され、ここで確認できます。</p><p>ページには、サーバーにバックアップされた質問票が表示されます。最新の質問票を送るには、「設定」の「サーバーと同期」を使ってください。</p>',
   VIE_SHA_heading_new: '新しいリンク',
   VIE_SHA_placeholder_label: 'だれに共有しますか？',
   VIE_SHA_hint_label: '例：佐藤先生、娘',
@@ -732,7 +732,7 @@ export default {
   VIE_SHA_text_share_link: 'リンクを共有',
   VIE_SHA_text_copy: 'リンクをコピー',
   VIE_SHA_text_copied: 'リンクをコピーしました。',
-  VIE_SHA_text_share_title: 'MG調査の記録',
+  VIE_SHA_text_share_title: 'MG質問票の記録',
   VIE_SHA_heading_list: '共有中のリンク',
   VIE_SHA_text_none: 'まだ記録を共有していません。',
   VIE_SHA_text_state_active: '{0}まで有効',
