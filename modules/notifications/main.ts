@@ -95,7 +95,7 @@ export class NoticesMain extends UI.Container {
   declare loading: boolean;
 
   protected override defaults() {
-    return { title: text('VIE_NOT_title_notifications'), iconCls: 'star', cls: 'kelu-card not-card' };
+    return { title: text('VIE_NOT_title_notifications'), iconCls: 'notifications', cls: 'kelu-card not-card' };
   }
 
   protected override initItems() {

@@ -229,7 +229,7 @@ export class SurveysMain extends UI.Container {
   declare onRecords: () => void;
 
   protected override defaults() {
-    return { title: Messages.VIE_SUR_SURVEY_title_surveys, iconCls: 'star', cls: 'kelu-card sur-main' };
+    return { title: Messages.VIE_SUR_SURVEY_title_surveys, iconCls: 'clipboard', cls: 'kelu-card sur-main' };
   }
 
   protected override initItems() {

@@ -98,7 +98,7 @@ export class KeluApplication {
         current_user_id: Services.localUser?.getServerId(),
         auth_token: Services.localUser?.getAuthToken(),
       }),
-      insertModuleTab: (card) => this.getMainView()?.insertModuleTab(card),
+      insertModuleTab: (card, place) => this.getMainView()?.insertModuleTab(card, place),
       showTab: (card) => this.getMainView()?.setActiveItem(card),
     });
     setMainViewServices(this, {
@@ -295,6 +295,8 @@ export class KeluApplication {
         first.get<string>('recordType'),
         first.get<string>('name'),
         first.get<SecurityAccess | undefined>('securityAccess'),
+        // The application's record tells the main view where its tab stands among the server's applications.
+        { place: record, iconCls: first.get<string>('iconSrc') },
       );
     });
   }

@@ -9,8 +9,11 @@ import type { ItemConfig } from '../toolkit/Container';
 export interface FrameworkHost {
   saasUrl(): string;
   credentials(): { current_user_id?: unknown; auth_token?: unknown };
-  /** Puts a module tab at the module place of the main tab view. */
-  insertModuleTab(card: ItemConfig): Component | undefined;
+  /**
+   * Puts a module tab at the module place of the main tab view; `place` (the application the tab opens, as the
+   * app handed it over) keeps the tabs in the server's order whichever loads first.
+   */
+  insertModuleTab(card: ItemConfig, place?: unknown): Component | undefined;
   /** Brings a tab of the main tab view to the front. */
   showTab(card: Component): void;
 }

@@ -36,24 +36,65 @@ export function setMainViewServices(appLoader: AppLoader, surveyPuller: SurveyPu
 }
 
 /**
+ * Which tabs stay on the bar when not all fit (higher first): More, which lists the others, then what the app is
+ * for. A server's other applications stand lowest.
+ */
+export const TAB_PRIORITY = {
+  more: 100,
+  surveys: 90,
+  stats: 80,
+  home: 70,
+  warnings: 60,
+  notifications: 50,
+  podcasts: 40,
+};
+
+/**
  * The main tab view. The tab bar is docked after the three initial tabs and counts among the children,
  * so the module place (the fourth child) lies right after Podcasts and Stats and More follow it.
  */
 export class Main extends TabPanel {
   static readonly MODULE_PLACE = 3;
   static readonly STATS_MORE_PLACE = 4;
+  /** The server's applications in its order, once listed; their tabs stand in this order. */
+  private applications: unknown[] = [];
+  /** The module tabs placed so far with their application. */
+  private placed: { place: unknown; card: Component }[] = [];
 
   protected override defaults() {
     return { layout: 'card' as const, cls: 'kelu-main' };
   }
 
   protected override initItems() {
-    return [{ xtype: 'homecard' }, { xtype: 'blacklistcard' }, { xtype: 'podcastscard' }];
+    return [
+      { xtype: 'homecard', tabPriority: TAB_PRIORITY.home },
+      { xtype: 'blacklistcard', tabPriority: TAB_PRIORITY.warnings },
+      { xtype: 'podcastscard', tabPriority: TAB_PRIORITY.podcasts },
+    ];
   }
 
-  /** Inserts a module tab at the module place, in front of the module tabs already there. */
-  insertModuleTab(card: ItemConfig): Component {
-    return this.insert(Main.MODULE_PLACE, card);
+  protected override initialize(): void {
+    super.initialize();
+    this.on('tabsoverflow', (_panel: Main, cards: Component[]) =>
+      this.down<{ setOverflowTabs(cards: Component[]): void } & Component>('morecard')?.setOverflowTabs(cards),
+    );
+  }
+
+  /**
+   * Inserts a module tab at the module place. The tab of one of the server's applications (`place`) goes among
+   * the others in the server's order, whichever finished loading first, so the tabs already there keep their
+   * order; any other goes in front of the module tabs.
+   */
+  insertModuleTab(card: ItemConfig, place?: unknown): Component {
+    const rank = place === undefined ? -1 : this.applications.indexOf(place);
+    if (rank < 0) return this.insert(Main.MODULE_PLACE, card);
+    this.placed = this.placed.filter((p) => !p.card.destroyed && p.card.parent === this);
+    const later = this.placed
+      .filter((p) => this.applications.indexOf(p.place) > rank)
+      .sort((a, b) => this.applications.indexOf(a.place) - this.applications.indexOf(b.place))[0];
+    const cmp = this.insert(later ? this.indexOf(later.card) : this.indexOf(this.tabBar), card);
+    this.placed.push({ place, card: cmp });
+    return cmp;
   }
 
   /** Adds Stats and More once, then a tab for each of the server's applications as each one loads. */
@@ -70,23 +111,29 @@ export class Main extends TabPanel {
   private addMemberTabs(): void {
     if (this.destroyed) return;
     // More first, then Stats at the same place, so Stats stands in front of More.
-    if (!this.down('morecard')) this.insert(Main.STATS_MORE_PLACE, { xtype: 'morecard' });
-    if (!this.down('statscard')) this.insert(Main.STATS_MORE_PLACE, { xtype: 'statscard' });
+    if (!this.down('morecard'))
+      this.insert(Main.STATS_MORE_PLACE, { xtype: 'morecard', tabPriority: TAB_PRIORITY.more, tabOverflowHost: true });
+    if (!this.down('statscard'))
+      this.insert(Main.STATS_MORE_PLACE, { xtype: 'statscard', tabPriority: TAB_PRIORITY.stats });
     if (!loader) return;
     const appLoader = loader;
     appLoader.fetchApplications((records) => {
+      this.applications = [...records];
       for (const record of records) {
         const identifier = record.get<string>('internalIdentifier');
         appLoader.loadApplication(record, (app) => {
           if (identifier === 'surveys') {
-            this.insertModuleTab(create({ xtype: app.xtype }));
+            const card = create({ xtype: app.xtype });
+            card.config.tabPriority = TAB_PRIORITY.surveys;
+            this.insertModuleTab(card, record);
             surveys?.getSurveys('all');
           } else if (identifier === 'notifications') {
             const card = create({ xtype: app.xtype });
             card.config.title = 'Notifications';
-            this.insertModuleTab(card);
+            card.config.tabPriority = TAB_PRIORITY.notifications;
+            this.insertModuleTab(card, record);
           } else {
-            this.insertModuleTab({ xtype: 'panel', title: String(app.get?.('name') ?? ''), iconCls: 'star' });
+            this.insertModuleTab({ xtype: 'panel', title: String(app.get?.('name') ?? ''), iconCls: 'star' }, record);
           }
         });
       }

@@ -97,13 +97,14 @@ export const BusinessModule = {
     recordType: string,
     name: string,
     securityAccess: SecurityAccess | undefined,
+    tab: { place?: unknown; iconCls?: string } = {},
   ): void {
     LoadMask.show('Please wait...');
     BusinessModule.load(
       moduleId,
       parentModuleType,
       () => {
-        const container = new ModuleContainer({ title: name, iconCls: 'star' });
+        const container = new ModuleContainer({ title: name, iconCls: tab.iconCls || 'star' });
         // Leaving the tab would throw an open edit away (the tab starts afresh when shown again): ask first.
         container.on('beforedeactivate', (_c: ModuleContainer, panel: Container, next: Component) => {
           const edits = unsavedEdits(container);
@@ -128,7 +129,7 @@ export const BusinessModule = {
           list.loadFields();
           container.setActiveItem(list, true);
         });
-        frameworkHost().insertModuleTab(container);
+        frameworkHost().insertModuleTab(container, tab.place);
         LoadMask.hide();
       },
       () => {

@@ -6,6 +6,38 @@ import { define } from '../registry';
 /** Tab keys, unique on the page, so that a button keeps its key while its card stays. */
 let lastKey = 0;
 
+/** The platforms' guidance for a bottom bar: three to five destinations. */
+export const MAX_TABS = 5;
+export const MIN_TABS = 3;
+
+export interface TabFit {
+  /** Higher stays on the bar longer; equal ones keep their order. */
+  priority: number;
+  /** The width its button needs to show its label on one line. */
+  width: number;
+  /** The card that lists the tabs that do not fit (More). */
+  host?: boolean;
+}
+
+/**
+ * Which tabs stand on the bar, by their place in `tabs`: all of them when they fit and are at most `max`;
+ * otherwise the host and the highest priorities, as many as fit side by side (at least `min`, the bar then
+ * scrolls), the rest going to the host's list. Without a host nothing can move: every tab stays.
+ */
+export function visibleTabs(tabs: readonly TabFit[], barWidth: number, max = MAX_TABS, min = MIN_TABS): number[] {
+  const all = tabs.map((_t, i) => i);
+  const fits = (chosen: number[]) => chosen.reduce((sum, i) => sum + tabs[i]!.width, 0) <= barWidth;
+  const host = tabs.findIndex((t) => t.host);
+  if (host < 0 || (tabs.length <= max && (barWidth <= 0 || fits(all)))) return all;
+  const ranked = [
+    host,
+    ...all.filter((i) => i !== host).sort((a, b) => tabs[b]!.priority - tabs[a]!.priority || a - b),
+  ];
+  let count = Math.min(max, ranked.length);
+  while (count > min && !fits(ranked.slice(0, count))) count--;
+  return ranked.slice(0, count).sort((a, b) => a - b);
+}
+
 /** The tab bar docked at the bottom of a tab panel; it counts among the panel's children. */
 export class TabBar extends Component {
   declare panel: TabPanel;
@@ -13,6 +45,11 @@ export class TabBar extends Component {
   private cardOf = new WeakMap<Element, Component>();
   /** The key of each card's button. */
   private keyOf = new WeakMap<Component, string>();
+  /** The cards whose buttons do not fit, listed by the host card instead. */
+  private overflow: Component[] = [];
+  /** Measures labels in the tab labels' font; its reference text tells when the text size changes. */
+  private ruler: HTMLElement | undefined;
+  private observer: ResizeObserver | undefined;
 
   protected override createElement(): HTMLElement {
     const bar = document.createElement('ion-tab-bar');
@@ -27,7 +64,13 @@ export class TabBar extends Component {
       const card = button && this.cardOf.get(button);
       if (card) this.panel.setActiveItem(card);
     });
+    bar.addEventListener('scroll', () => this.markScroll(), { passive: true });
     return bar;
+  }
+
+  /** The cards whose tabs do not fit on the bar, in their order. */
+  getOverflow(): Component[] {
+    return [...this.overflow];
   }
 
   /** Rebuilds one button per card, in the cards' order. */
@@ -42,7 +85,6 @@ export class TabBar extends Component {
    */
   sync(): void {
     const cards = this.panel.getCards();
-    const active = this.panel.getActiveItem();
     const kept = new Map<Component, HTMLElement>();
     for (const button of [...this.el.children] as HTMLElement[]) {
       const card = this.cardOf.get(button);
@@ -52,11 +94,100 @@ export class TabBar extends Component {
     let place = this.el.firstElementChild;
     for (const card of cards) {
       const button = kept.get(card) ?? this.button(card);
-      button.toggleAttribute('selected', card === active);
       if (button === place) place = place.nextElementSibling;
       else this.el.insertBefore(button, place);
     }
-    (this.el as HTMLElement & { selectedTab?: string }).selectedTab = active ? this.key(active) : '';
+    this.arrange();
+  }
+
+  /**
+   * Moves the tabs that do not fit into the host's list, marks the host selected while one of them shows, says
+   * whether the bar still scrolls, and scrolls the selected tab into view.
+   */
+  arrange(): void {
+    this.watch();
+    const cards = this.panel.getCards();
+    const buttons = [...this.el.children] as HTMLElement[];
+    const width = this.el.clientWidth;
+    const shown = new Set(
+      visibleTabs(
+        cards.map((card, i) => ({
+          priority: Number(card.config.tabPriority ?? 0),
+          host: !!card.config.tabOverflowHost,
+          width: width > 0 ? this.needs(buttons[i]!) : 0,
+        })),
+        width,
+      ),
+    );
+    const overflow = cards.filter((_c, i) => !shown.has(i));
+    for (const [i, button] of buttons.entries()) button.classList.toggle('ui-tab-overflow', !shown.has(i));
+    const active = this.panel.getActiveItem();
+    const host = cards.find((c) => c.config.tabOverflowHost);
+    const selected = active && overflow.includes(active) ? host : active;
+    // The host stands for the tab it lists while that one shows.
+    for (const [i, button] of buttons.entries()) button.toggleAttribute('selected', cards[i] === selected);
+    (this.el as HTMLElement & { selectedTab?: string }).selectedTab = selected ? this.key(selected) : '';
+    const changed = overflow.length !== this.overflow.length || overflow.some((c, i) => c !== this.overflow[i]);
+    this.overflow = overflow;
+    const button = selected && buttons[cards.indexOf(selected)];
+    if (button) this.scrollToButton(button);
+    this.markScroll();
+    if (changed) this.panel.fire('tabsoverflow', this.panel, this.getOverflow());
+  }
+
+  /** The width a button needs for its label on one line, with its padding; never under a 44 px target. */
+  private needs(button: HTMLElement): number {
+    const ruler = this.ruler!;
+    const reference = ruler.textContent;
+    ruler.textContent = button.dataset.title ?? '';
+    const text = ruler.getBoundingClientRect().width;
+    ruler.textContent = reference;
+    const em = Number.parseFloat(getComputedStyle(ruler).fontSize) || 13;
+    // The padding of the button (6 px a side) and a little air, so neighbouring labels do not touch.
+    return Math.max(44, Math.ceil(Math.max(text, 1.85 * em) + 12 + em));
+  }
+
+  /** Arranges again when the bar's width or the text size changes; set up once the bar is on the page. */
+  private watch(): void {
+    if (this.ruler || typeof ResizeObserver === 'undefined' || !this.panel.el.isConnected) return;
+    const ruler = document.createElement('span');
+    ruler.className = 'ui-tab-ruler';
+    ruler.setAttribute('aria-hidden', 'true');
+    ruler.textContent = 'M';
+    this.panel.el.appendChild(ruler);
+    this.ruler = ruler;
+    let last = '';
+    this.observer = new ResizeObserver(() => {
+      const size = `${this.el.clientWidth}x${ruler.offsetHeight}`;
+      if (size === last) return;
+      last = size;
+      this.arrange();
+    });
+    this.observer.observe(this.el);
+    this.observer.observe(ruler);
+  }
+
+  private scrollToButton(button: HTMLElement): void {
+    const bar = this.el;
+    if (bar.scrollWidth <= bar.clientWidth) return;
+    const left = button.offsetLeft - bar.offsetLeft;
+    if (left < bar.scrollLeft) bar.scrollLeft = left;
+    else if (left + button.offsetWidth > bar.scrollLeft + bar.clientWidth)
+      bar.scrollLeft = left + button.offsetWidth - bar.clientWidth;
+  }
+
+  /** Says on the bar on which side more tabs lie, for the hints drawn there (app.css). */
+  private markScroll(): void {
+    const bar = this.el;
+    const scrolls = bar.scrollWidth > bar.clientWidth + 1;
+    bar.classList.toggle('ui-tab-scrolls-start', scrolls && bar.scrollLeft > 1);
+    bar.classList.toggle('ui-tab-scrolls-end', scrolls && bar.scrollLeft + bar.clientWidth < bar.scrollWidth - 1);
+  }
+
+  override destroy(): void {
+    this.observer?.disconnect();
+    this.ruler?.remove();
+    super.destroy();
   }
 
   private key(card: Component): string {
@@ -99,7 +230,10 @@ define('UI.TabBar', TabBar, { alias: 'tabbar' });
 export interface TabPanelConfig extends ContainerConfig {}
 
 /**
- * Cards with a tab bar at the bottom that scrolls sideways when the tabs are wider than the screen.
+ * Cards with a tab bar at the bottom. A card may carry `tabPriority` (higher stays on the bar longer) and one
+ * card `tabOverflowHost`: past five tabs, or when they do not fit, the tabs of lowest priority leave the bar and
+ * the panel fires `tabsoverflow` with them, for the host to list. Where even the first three do not fit, the
+ * bar scrolls sideways and says so.
  * The tab bar is docked after the panel's initial items, and counts among its children.
  */
 export class TabPanel extends Container {
@@ -129,6 +263,11 @@ export class TabPanel extends Container {
 
   getCards(): Component[] {
     return this.getInnerItems();
+  }
+
+  /** The cards whose tabs do not fit on the bar, in their order. */
+  getOverflowCards(): Component[] {
+    return this.tabBar?.getOverflow() ?? [];
   }
 
   override insert<T extends Component = Component>(index: number, item: ItemConfig): T {

@@ -49,6 +49,8 @@ export class More extends TabCard {
             cls: 'kelu-button-list',
             scrollable: true,
             items: [
+              // The tabs that do not fit on the tab bar, as a list of their own (see `setOverflowTabs`).
+              { xtype: 'container', itemId: 'overflowTabs', cls: 'kelu-more-tabs', hidden: true },
               {
                 xtype: 'button',
                 text: Messages.VIE_SET_SET_title_setting,
@@ -101,6 +103,28 @@ export class More extends TabCard {
   /** The More card's button list, the card panel's first item. */
   getButtonList(): Container {
     return this.getCardPanel().getAt<Container>(0)!;
+  }
+
+  /**
+   * Lists the tabs that do not fit on the tab bar, in the bar's order, each opening its card as its tab
+   * would.
+   */
+  setOverflowTabs(cards: Component[]): void {
+    const list = this.getButtonList().down<Container>('#overflowTabs')!;
+    list.removeAll();
+    for (const card of cards) {
+      const button = list.add<Button>({
+        xtype: 'button',
+        text: card.config.title ?? '',
+        iconCls: card.config.iconCls ?? 'star',
+        action: 'show_tab',
+        cls: 'kelu-more-tab',
+        handler: () => (this.parent as Container | undefined)?.setActiveItem(card),
+      });
+      button.el.dataset.for = card.itemId ?? card.id ?? card.xtype;
+    }
+    if (cards.length) list.show();
+    else list.hide();
   }
 
   /** What the back button does next; the cards inside change it while one of their pages is open. */
