@@ -185,9 +185,16 @@ export const listOf = (page: Page, type: string) =>
   page.locator(`[data-xtype="vantrix-businessmodules-${type}-listview"]`);
 export const rowsOf = (list: Locator) => list.locator('[data-item-id="businessModuleList"] .ui-list-item');
 
-/** Taps the tab of that title in the tab bar. */
+/**
+ * Taps the tab of that title in the tab bar, or, where it did not fit on the bar, its entry in the More card's
+ * list of tabs.
+ */
 export async function openTab(page: Page, title: string): Promise<void> {
-  await page.locator(`[data-xtype="tab"][data-title="${title}"]`).click();
+  const button = page.locator(`[data-xtype="tab"][data-title="${title}"]`);
+  await expect(button).toHaveCount(1);
+  if (await button.isVisible()) return button.click();
+  await openMore(page);
+  await page.locator('[data-xtype="morecard"] [data-action="show_tab"]').filter({ hasText: title }).click();
 }
 
 /** A survey as the device holds it; `at` is the device's local wall time, "2026-03-03T14:05". */

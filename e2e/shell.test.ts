@@ -110,3 +110,33 @@ test('each application shows its own icon', async ({ app, page, account }) => {
   expect(icons).not.toContain('star');
   expect(new Set(icons).size).toBe(ALL_TABS);
 });
+
+test('the app meets the browser’s install criteria, with a manifest for both themes', async ({
+  playwright,
+  baseURL,
+}, testInfo) => {
+  // A browser profile of its own: the browser never offers to install from a private window, which a test's
+  // usual context is.
+  const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    baseURL,
+    viewport: { width: 360, height: 780 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await page.locator('[data-xtype="main-view"]').waitFor();
+    const cdp = await context.newCDPSession(page);
+    await expect.poll(async () => (await cdp.send('Page.getAppManifest')).url).toMatch(/manifest\.webmanifest$/);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
+    const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ display: 'standalone', start_url: './', short_name: 'Kelu' });
+    expect(manifest.user_preferences.color_scheme_dark.background_color).toMatch(/^#/);
+    const sizes = manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    for (const icon of manifest.icons) expect((await page.request.get(`/${icon.src}`)).ok()).toBe(true);
+  } finally {
+    await context.close();
+  }
+});

@@ -101,37 +101,75 @@ export async function loadReportFont(base: string = document.baseURI): Promise<A
   return response.arrayBuffer();
 }
 
-/** Splits a text into lines that fit the width: Latin words stay whole, Japanese breaks between characters. */
+/** What may not start a line in Japanese: closing brackets, punctuation, small kana, the long-vowel mark. */
+export const NO_LINE_START =
+  /^[、。，．,.!?！？:;：；)）\]］}｝」』】〕〉》〙〗〟’”…‥・ー々ゝゞヽヾぁぃぅぇぉっゃゅょゎゕゖァィゥェォッャュョヮヵヶ〜～%％]/u;
+/** What may not end a line: opening brackets and quotation marks. */
+export const NO_LINE_END = /[(（[［{｛「『【〔〈《〘〖〝‘“]$/u;
+
+const CJK = '\u2025\u2026\u3000-\u30ff\u3400-\u9fff\uf900-\ufaff\uff00-\uffef';
+const TOKEN = new RegExp(`[${CJK}]|[^\\s${CJK}]+|\\s+`, 'gu');
+
+/**
+ * Splits a text into lines that fit the width: Latin words stay whole, Japanese breaks between characters,
+ * except that no line starts with a closing bracket or punctuation and none ends with an opening bracket: what
+ * would stand there moves to the next line with its neighbour.
+ */
 export function wrapText(text: string, width: number, measure: (s: string) => number): string[] {
   const lines: string[] = [];
   for (const paragraph of text.split(/\r?\n/)) {
-    const tokens = paragraph.match(
-      /[\u3000-\u30ff\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]|[^\s\u3000-\u30ff\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]+|\s+/gu,
-    ) ?? [''];
+    const tokens = paragraph.match(TOKEN) ?? [''];
     // Widths add up token by token (the font has no kerning to speak of), so each token is measured once.
-    let line = '';
+    let line: { text: string; width: number }[] = [];
     let lineWidth = 0;
+    const joined = () => line.map((t) => t.text).join('');
     for (const token of tokens) {
       const tokenWidth = measure(token);
+      const blank = token.trim() === '';
       if (lineWidth + tokenWidth <= width) {
-        line += token;
+        line.push({ text: token, width: tokenWidth });
         lineWidth += tokenWidth;
         continue;
       }
-      if (line.trim()) lines.push(line.trimEnd());
-      const blank = token.trim() === '';
-      line = blank ? '' : token;
-      lineWidth = blank ? 0 : tokenWidth;
+      if (blank) {
+        if (joined().trim()) lines.push(joined().trimEnd());
+        line = [];
+        lineWidth = 0;
+        continue;
+      }
+      // Carry to the next line what may not end this one, or what the next line may not start with.
+      const carried: { text: string; width: number }[] = [];
+      for (;;) {
+        const last = line[line.length - 1];
+        if (!last || last.text.trim() === '') break;
+        const head = carried[0]?.text ?? token;
+        if (!NO_LINE_END.test(last.text) && !NO_LINE_START.test(head)) break;
+        carried.unshift(line.pop()!);
+      }
+      if (!line.some((t) => t.text.trim() !== '')) {
+        line.push(...carried.splice(0));
+        if (NO_LINE_START.test(token)) {
+          // Nothing would be left: the mark hangs past the line's end instead, as Japanese setting allows.
+          line.push({ text: token, width: tokenWidth });
+          lineWidth += tokenWidth;
+          continue;
+        }
+      }
+      if (joined().trim()) lines.push(joined().trimEnd());
+      line = [...carried, { text: token, width: tokenWidth }];
+      lineWidth = line.reduce((sum, t) => sum + t.width, 0);
       // A word wider than the line is cut where it has to be.
-      while (lineWidth > width && line.length > 1) {
-        let cut = line.length - 1;
-        while (cut > 1 && measure(line.slice(0, cut)) > width) cut--;
-        lines.push(line.slice(0, cut));
-        line = line.slice(cut);
-        lineWidth = measure(line);
+      let rest = joined();
+      while (lineWidth > width && rest.length > 1) {
+        let cut = rest.length - 1;
+        while (cut > 1 && measure(rest.slice(0, cut)) > width) cut--;
+        lines.push(rest.slice(0, cut));
+        rest = rest.slice(cut);
+        lineWidth = measure(rest);
+        line = [{ text: rest, width: lineWidth }];
       }
     }
-    lines.push(line.trimEnd());
+    lines.push(joined().trimEnd());
   }
   return lines;
 }

@@ -3,7 +3,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { reportContent } from '../../../src/lib/report/content';
 import { reportFigures } from '../../../src/lib/report/figures';
-import { buildReportPdf, wrapText } from '../../../src/lib/report/pdf';
+import { buildReportPdf, NO_LINE_END, NO_LINE_START, wrapText } from '../../../src/lib/report/pdf';
 import en from '../../../src/resources/locale/en';
 import ja from '../../../src/resources/locale/ja';
 import { installMessages } from '../../../src/resources/messages';
@@ -131,7 +131,24 @@ describe('wrapText', () => {
     ['breaks Japanese between characters', '腕がとても疲れた', 5, ['腕がとても', '疲れた']],
     ['cuts a word longer than the line', 'abcdefghij', 4, ['abcd', 'efgh', 'ij']],
     ['keeps the member’s line breaks', 'one\ntwo', 10, ['one', 'two']],
+    ['moves a character down with the full stop that may not start a line', 'とても疲れた。', 6, ['とても疲れ', 'た。']],
+    ['moves an opening bracket down with what it opens', 'とても「疲れた」', 4, ['とても', '「疲れ', 'た」']],
+    ['lets a mark hang where nothing else would be left on the line', 'あ。', 1, ['あ。']],
   ])('%s', (_name, text, width, lines) => {
     expect(wrapText(text, width, measure)).toEqual(lines);
+  });
+
+  it('never starts a line with a closing mark nor ends one with an opening mark, at any width', () => {
+    const marks = '。、」）』】〉》…ー！？・：；，．」';
+    // A note with every mark, each at every place of a line as the width changes.
+    const note = [...marks].map((m, i) => `「眼瞼下垂（まぶた${'が'.repeat(i % 4)}）${m}`).join('') + '今日はMG、ADL。';
+    for (let width = 2; width <= 24; width++) {
+      const lines = wrapText(note, width, measure);
+      expect(lines.join('')).toBe(note);
+      for (const line of lines.slice(1)) expect(line, `width ${width}: ${lines.join(' | ')}`).not.toMatch(NO_LINE_START);
+      for (const line of lines.slice(0, -1)) expect(line, `width ${width}: ${lines.join(' | ')}`).not.toMatch(NO_LINE_END);
+      // Only marks that would otherwise start a line hang past its end.
+      for (const line of lines) expect(line.replace(/[、。」）』】〉》…ー！？・：；，．]+$/u, '').length).toBeLessThanOrEqual(width);
+    }
   });
 });
