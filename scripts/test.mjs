@@ -10,6 +10,8 @@ const steps = [
   ['unit', 'npx', ['vitest', 'run'], { env: sqliteEnv }],
   ...(postgres ? [['server on PostgreSQL', 'npx', ['vitest', 'run', 'server'], { env: process.env }]] : []),
   ['build', 'npm', ['run', 'build', '--silent']],
+  // The phone shell over the build: the native projects need the platforms' SDKs, the check does not.
+  ['phone shell', 'node', ['scripts/cap-sync.mjs']],
 ];
 for (const [name, command, args, options] of steps) {
   console.log(`\n▶ ${name}`);
