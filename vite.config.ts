@@ -134,7 +134,8 @@ export function preloadStart(): Plugin {
           for (const next of chunk.imports) visit(next);
         };
         visit(start.fileName);
-        // The first card's texts in the stored language too, chosen the way the start page's loader chooses them;
+        // The first card's texts in the stored language too, chosen the way the start page's loader chooses them
+        // (a device never set up takes the phone's language);
         // first in the head, so the request does not wait behind the style sheet that the scripts wait for.
         const table = (name: string) =>
           Object.values(bundle).find(
@@ -148,7 +149,7 @@ export function preloadStart(): Plugin {
             ? [
                 {
                   tag: 'script',
-                  children: `(function(){var j=false;try{j=localStorage.getItem('language')==='japanese'}catch(e){}var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(`./${ja}`)};if(!j)l.href=${JSON.stringify(`./${en}`)};document.head.appendChild(l)})()`,
+                  children: `(function(){var j=false;try{var s=localStorage.getItem('language');j=s==='japanese'||((!s||s==='null')&&localStorage.getItem('kelu-user-storage')===null&&/^ja\\b/i.test((navigator.languages&&navigator.languages[0])||navigator.language||''))}catch(e){}var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(`./${ja}`)};if(!j)l.href=${JSON.stringify(`./${en}`)};document.head.appendChild(l)})()`,
                   injectTo: 'head-prepend' as const,
                 },
               ]

@@ -115,7 +115,7 @@ export const backButton = (page: Page) => page.locator('[data-action="more_back"
 
 /** Opens the More tab and waits for its list. */
 export async function openMore(page: Page): Promise<void> {
-  await tab(page, 'morecard').click();
+  await showTab(page, 'morecard');
   await expect(page.locator('[data-xtype="morecard"] [data-item-id="buttons"]')).toBeVisible();
 }
 
@@ -186,15 +186,29 @@ export const listOf = (page: Page, type: string) =>
 export const rowsOf = (list: Locator) => list.locator('[data-item-id="businessModuleList"] .ui-list-item');
 
 /**
- * Taps the tab of that title in the tab bar, or, where it did not fit on the bar, its entry in the More card's
- * list of tabs.
+ * Taps a tab of the tab bar, or, where it did not fit on the bar, its entry in the More card's list of tabs.
+ * `which` selects the tab button (`[data-for=…]`, `[data-title=…]`), and the More entry by the same names.
  */
-export async function openTab(page: Page, title: string): Promise<void> {
-  const button = page.locator(`[data-xtype="tab"][data-title="${title}"]`);
+async function showTabBy(page: Page, which: string): Promise<void> {
+  const button = page.locator(`[data-xtype="tab"]${which}`);
   await expect(button).toHaveCount(1);
   if (await button.isVisible()) return button.click();
+  const title = await button.getAttribute('data-title');
   await openMore(page);
-  await page.locator('[data-xtype="morecard"] [data-action="show_tab"]').filter({ hasText: title }).click();
+  await page
+    .locator('[data-xtype="morecard"] [data-action="show_tab"]')
+    .filter({ hasText: new RegExp(`^${(title ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
+    .click();
+}
+
+/** Opens the tab of that title (see `showTabBy`). */
+export function openTab(page: Page, title: string): Promise<void> {
+  return showTabBy(page, `[data-title="${title}"]`);
+}
+
+/** Opens the tab that shows that card, by its item id or alias (see `showTabBy`). */
+export function showTab(page: Page, card: string): Promise<void> {
+  return showTabBy(page, `[data-for="${card}"]`);
 }
 
 /** A survey as the device holds it; `at` is the device's local wall time, "2026-03-03T14:05". */

@@ -18,7 +18,7 @@ test.describe('language select', () => {
     await expect(page.locator(select)).toHaveAttribute('data-value', 'english');
     await page.locator(select).click();
     const rows = page.locator('[data-xtype="selectpicker"] [data-value]');
-    await expect(rows).toHaveText(['English', 'Japanese']);
+    await expect(rows).toHaveText(['English', '日本語']);
     await page.locator('[data-xtype="selectpicker"] [data-value="japanese"]').click();
     await expect(alertBox(page)).toContainText(
       'If change language you must login again. Do you wish to continue?言語変更の場合、再度ログインの必要があります。続けますか？',
@@ -41,12 +41,32 @@ test.describe('language select', () => {
     expect(await app.tabTitles()).not.toContain('Home');
     // And back: Japanese is listed first now, and the sentences come old language first.
     await page.locator(select).click();
-    await expect(page.locator('[data-xtype="selectpicker"] [data-value]')).toHaveText(['Japanese', 'English']);
+    await expect(page.locator('[data-xtype="selectpicker"] [data-value]')).toHaveText(['日本語', 'English']);
     await page.locator('[data-xtype="selectpicker"] [data-value="english"]').click();
     await expect(alertBox(page)).toContainText('続けますか？If change language');
     await alertBox(page).locator('[data-action="yes"]').click();
     await expect(page.locator('[data-action="user_signup"]')).toHaveText('Sign Up');
     expect(await app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts']);
+  });
+
+  test.describe('on a phone set to Japanese', () => {
+    test.use({ locale: 'ja-JP' });
+
+    test('a fresh install opens in Japanese, with 日本語 chosen in the select', async ({ app, page }) => {
+      await app.open();
+      await expect(page.locator('[data-action="user_signup"]')).toHaveText(/登録|サインアップ/);
+      await expect(page.locator(select)).toHaveAttribute('data-value', 'japanese');
+      await expect(page.locator(select)).toContainText('日本語');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('ja');
+      expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('japanese');
+    });
+
+    test('a device already set up keeps its language', async ({ app, page }) => {
+      await app.open(storedUser({ firstname: 'ada', lastname: 'lovelace', email: 'ada@example.org' }));
+      await expect(page.locator('#welcomeCard')).toBeVisible();
+      await expect(page.locator(select)).toHaveAttribute('data-value', 'english');
+      expect(await page.evaluate(() => localStorage.getItem('language'))).toBeNull();
+    });
   });
 
   test('No changes nothing', async ({ app, page }) => {
@@ -96,6 +116,6 @@ test.describe('language select', () => {
     await app.open({ language: 'klingon' });
     await expect(page.locator('[data-action="user_signup"]')).toHaveText('Sign Up');
     await page.locator(select).click();
-    await expect(page.locator('[data-xtype="selectpicker"] [data-value]')).toHaveText(['English', 'Japanese']);
+    await expect(page.locator('[data-xtype="selectpicker"] [data-value]')).toHaveText(['English', '日本語']);
   });
 });

@@ -2,7 +2,7 @@
 // next use, instead of leaving the widget dead for the rest of the run.
 import type { Page } from '@playwright/test';
 import { expect, storedUser, test } from './fixtures';
-import { closeAlert, tab } from './helpers';
+import { closeAlert, showTab, tab } from './helpers';
 
 // The service worker would fetch the chunks itself, out of reach of the page's routes.
 test.use({ serviceWorkers: 'block' });
@@ -44,7 +44,7 @@ test('the language picker opens after its code failed to load once', async ({ ap
   await failed;
   await expect(page.locator('[data-xtype="selectpicker"]')).toHaveCount(0);
   await select.click();
-  await expect(page.locator('[data-xtype="selectpicker"] [data-value]')).toHaveText(['English', 'Japanese']);
+  await expect(page.locator('[data-xtype="selectpicker"] [data-value]')).toHaveText(['English', '日本語']);
   expect(requests()).toBe(2);
 });
 
@@ -78,7 +78,7 @@ test('the Warnings tab shows its text after its code failed to load once', async
   const failed = reported(page, 'The Warnings tab could not be built');
   await app.open();
   await failed;
-  await tab(page, 'tips_blacklist').click();
+  await showTab(page, 'tips_blacklist');
   await expect(
     page.locator('[data-xtype="blacklistcard"] [data-item-id="blacklistText"] a.kelu-external-link'),
   ).toBeVisible();

@@ -2,7 +2,7 @@
 // the main screens hold at twice the text size, and the page's language follows the app's.
 import type { Page } from '@playwright/test';
 import { type DeviceStore, expect, signedInDevice, test, uniqueAddress } from './fixtures';
-import { alertBox, openMore, seriousViolations, smallTargets, tab, twiceTextSize } from './helpers';
+import { alertBox, openMore, seriousViolations, showTab, smallTargets, tab, twiceTextSize } from './helpers';
 
 type Language = 'english' | 'japanese';
 type Theme = 'light' | 'dark';
@@ -114,10 +114,10 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
         await expect(page.locator('#welcomeCard')).toBeVisible();
         await expect(tab(page, 'morecard')).toBeVisible();
         found.push(...(await scan(page, '10-welcome', prefix)));
-        await tab(page, 'tips_blacklist').click();
+        await showTab(page, 'tips_blacklist');
         await expect(page.locator('[data-xtype="blacklistcard"]')).toBeVisible();
         found.push(...(await scan(page, '11-warnings', prefix)));
-        await tab(page, 'podcastscard').click();
+        await showTab(page, 'podcastscard');
         await expect(page.locator('[data-xtype="podcastscard"] ion-item').first()).toBeVisible();
         found.push(...(await scan(page, '12-podcasts', prefix)));
         await page.locator('[data-xtype="tab"][data-for="stats_main"]').click();
@@ -258,7 +258,7 @@ for (const language of ['english', 'japanese'] as const satisfies Language[]) {
     );
     await page.reload();
     await expect(tab(page, 'morecard')).toBeVisible();
-    await tab(page, 'tips_blacklist').click();
+    await showTab(page, 'tips_blacklist');
     await expect(page.locator('[data-xtype="blacklistcard"]')).toBeVisible();
     await check('warnings', '[data-xtype="blacklistcard"]');
     await openMore(page);
@@ -304,7 +304,7 @@ test.describe('the page language', () => {
 
   test('the Japanese Warnings page links to the drug list in Japanese', async ({ app, page, account }) => {
     await app.open(signedInDevice(account, 'japanese'));
-    await tab(page, 'tips_blacklist').click();
+    await showTab(page, 'tips_blacklist');
     const link = page.locator('[data-xtype="blacklistcard"] a.kelu-external-link');
     await expect(link).toHaveText('重症筋無力症を悪化させるおそれのある薬の一覧');
     await expect(link).toHaveAttribute('href', /\/drugs-that-may-worsen-mg$/);

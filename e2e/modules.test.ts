@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, signedInDevice, test } from './fixtures';
-import { alertBox, closeAlert } from './helpers';
+import { alertBox, closeAlert, openTab } from './helpers';
 
 const SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
 
@@ -77,7 +77,7 @@ const SURVEYS: FakeApp = {
 };
 
 test.describe('server-delivered application modules', () => {
-  test('module tabs stand after Podcasts, the one loaded last first, and only its style stays', async ({
+  test('module tabs stand after Podcasts in the server’s order, whichever loads first, and only the last style stays', async ({
     app,
     page,
     account,
@@ -109,7 +109,7 @@ test.describe('server-delivered application modules', () => {
     fieldService.release();
     await expect
       .poll(() => app.tabTitles())
-      .toEqual(['Home', 'Warnings', 'Podcasts', 'Field Service', 'Notifications', 'Surveys', 'Stats', 'More']);
+      .toEqual(['Home', 'Warnings', 'Podcasts', 'Surveys', 'Notifications', 'Field Service', 'Stats', 'More']);
     // Every module fetch carries the signed-in user's credentials.
     for (const url of moduleRequests) {
       const params = new URL(url).searchParams;
@@ -118,7 +118,7 @@ test.describe('server-delivered application modules', () => {
     }
     // The last module to finish had no style: every earlier style element is gone.
     expect(await page.locator('head style#surveys, head style#notifications').count()).toBe(0);
-    await page.locator('[data-xtype="tab"][data-title="Surveys"]').click();
+    await openTab(page, 'Surveys');
     await expect(page.locator('[data-xtype="surveys-main"]')).toContainText('surveys module');
   });
 
@@ -219,7 +219,7 @@ test.describe('server-delivered application modules', () => {
     expect(await app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts', 'Stats', 'More']);
   });
 
-  test('with more tabs than fit, a sideways drag scrolls the tab bar and the last tab can be tapped', async ({
+  test('where even three tabs do not fit, the bar says it scrolls, a drag scrolls it and the selected tab shows', async ({
     app,
     page,
     account,
@@ -233,16 +233,19 @@ test.describe('server-delivered application modules', () => {
         body: moduleBody(identifier, identifier[0]!.toUpperCase() + identifier.slice(1), identifier),
       })),
     );
+    // Four times the usual text: no three labels fit side by side on a phone.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 64 } });
     await app.open(signedInDevice(account));
     await expect.poll(async () => (await app.tabTitles()).length).toBe(8);
     const bar = page.locator('[data-xtype="tabbar"]');
     const more = page.locator('[data-xtype="tab"][data-for="morecard"]');
+    await expect(bar).toHaveAttribute('data-scrolls', 'end');
     const box = (await bar.boundingBox())!;
     const viewport = page.viewportSize()!;
-    expect((await more.boundingBox())!.x).toBeGreaterThanOrEqual(viewport.width);
+    expect((await more.boundingBox())!.x + 1).toBeGreaterThanOrEqual(viewport.width);
 
     // A finger dragging from right to left along the bar.
-    const cdp = await page.context().newCDPSession(page);
     const y = box.y + box.height / 2;
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
@@ -251,9 +254,21 @@ test.describe('server-delivered application modules', () => {
     await touch('touchEnd');
 
     await expect.poll(() => bar.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    await expect(bar).toHaveAttribute('data-scrolls', /start|both/);
     const shown = (await more.boundingBox())!;
     expect(shown.x + shown.width).toBeLessThanOrEqual(viewport.width + 1);
     await page.touchscreen.tap(shown.x + shown.width / 2, shown.y + shown.height / 2);
     await expect(page.locator('[data-xtype="morecard"] [data-item-id="buttons"]')).toBeVisible();
+    // A tab chosen from the More list leaves More selected, and the bar keeps it in view.
+    await bar.evaluate((el) => {
+      el.scrollLeft = 0;
+    });
+    await page.locator('[data-action="show_tab"]').first().click();
+    await expect
+      .poll(async () => {
+        const b = (await more.boundingBox())!;
+        return b.x >= -1 && b.x + b.width <= viewport.width + 1;
+      })
+      .toBe(true);
   });
 });

@@ -8,6 +8,7 @@ import {
   openMore,
   seriousViolations,
   settled,
+  showTab,
   smallTargets,
   tab,
 } from './helpers';
@@ -100,7 +101,7 @@ test.describe('Podcasts tab', () => {
   for (const language of ['english', 'japanese'] as const) {
     test(`lists the ten talks with their English titles (${language})`, async ({ app, page, account }) => {
       await app.open(signedInDevice(account, language));
-      await tab(page, 'podcastscard').click();
+      await showTab(page, 'podcastscard');
       await expect(page.locator(podcastRows)).toHaveText(podcastTitles);
       await settled(page);
       expect(await smallTargets(page, '[data-item-id="podcastList"]')).toEqual([]);
@@ -119,7 +120,7 @@ test.describe('Podcasts tab', () => {
     test(`a tap opens the talk outside the app; ${c.name}`, async ({ app, page }) => {
       await fakePhone(page, c.phone);
       await app.open();
-      await tab(page, 'podcastscard').click();
+      await showTab(page, 'podcastscard');
       await page.locator(podcastRows).nth(5).click();
       // Tapping the same talk again opens it again: the user may have closed the player.
       await page.locator(podcastRows).nth(5).click();
@@ -135,7 +136,7 @@ test.describe('Podcasts tab', () => {
   test('without a phone a tap opens the talk in a new window', async ({ app, page, context }) => {
     await context.route(/\.mp3$/, (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: '' }));
     await app.open();
-    await tab(page, 'podcastscard').click();
+    await showTab(page, 'podcastscard');
     const popup = page.waitForEvent('popup');
     await page.locator(podcastRows).nth(3).click();
     const window = await popup;
@@ -176,7 +177,7 @@ test.describe('Warnings tab', () => {
   test('links to the drug list, which opens in the system browser', async ({ app, page }) => {
     await fakePhone(page, { platform: 'android', browser: true });
     await app.open();
-    await tab(page, 'tips_blacklist').click();
+    await showTab(page, 'tips_blacklist');
     const link = page.locator(`${text} a`);
     await expect(link).toHaveCount(1);
     await expect(link).toHaveText('For a list of our drugs that may worsen MG, please click here');
@@ -194,7 +195,7 @@ test.describe('Warnings tab', () => {
   }) => {
     await fakePhone(page, { platform: 'ios', browser: true });
     await app.open({ language: 'japanese' });
-    await tab(page, 'tips_blacklist').click();
+    await showTab(page, 'tips_blacklist');
     await expect(page.locator(text)).toBeVisible();
     const link = page.locator(`${text} a`);
     await expect(link).toHaveText('重症筋無力症を悪化させるおそれのある薬の一覧');
@@ -219,7 +220,7 @@ test.describe('Warnings tab', () => {
   for (const language of ['english', 'japanese'] as const) {
     test(`has no serious accessibility finding (${language})`, async ({ app, page }) => {
       await app.open(language === 'japanese' ? { language } : {});
-      await tab(page, 'tips_blacklist').click();
+      await showTab(page, 'tips_blacklist');
       await expect(page.locator(text)).toBeVisible();
       expect(await seriousViolations(page, '[data-item-id="tips_blacklist"]')).toEqual([]);
     });

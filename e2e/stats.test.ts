@@ -286,7 +286,7 @@ test('ten years of days draw a page at a time, with the MG-ADL marks', async ({ 
   await expect(row(page, 59).locator('[data-xtype="statsDate"]')).toHaveText(/2025$/);
 });
 
-test('in Japanese the month stays English and the texts follow the language', async ({
+test('in Japanese the dates and times take Japanese forms and the texts follow the language', async ({
   app,
   page,
   account,
@@ -296,13 +296,14 @@ test('in Japanese the month stays English and the texts follow the language', as
     { type: 'adl', at: '2026-03-03T14:05', score: 1 },
   ]);
   await statsTab(page).click();
-  await expect(row(page, 0).locator('.kelu-stats-month')).toHaveText('Mar');
+  await expect(row(page, 0).locator('[data-xtype="statsDate"]')).toHaveText('2026年3月3日');
+  await expect(row(page, 0).locator('[data-part="adl"]')).toContainText('14:05');
   await expect(row(page, 0).locator('[data-part="adl"]')).toContainText('前回のMG-ADLから2点低下');
   await lookAt(page, testInfo, 'stats-list-ja');
   await row(page, 0).locator('[data-part="qol"]').click();
   await closeAlert(page, 'QOL Score', 'No Data Available');
   await row(page, 0).locator('[data-part="adl"]').click();
-  await expect(page.locator('#detail_panel_title')).toHaveText('Mar 3 - MG-ADL（日常生活動作）質問票');
+  await expect(page.locator('#detail_panel_title')).toHaveText('3月3日 - MG-ADL（日常生活動作）質問票');
   await expect(page.locator('#statsDetailPanel')).toContainText('最小症状');
   expect(await seriousViolations(page, '#statsDetailPanel')).toEqual([]);
   await lookAt(page, testInfo, 'stats-detail-ja');
@@ -335,4 +336,37 @@ test('at twice the text size the rows, the detail and the chart keep large targe
   await expect(chartPanel(page)).toBeVisible();
   expect(await smallTargets(page, '[data-xtype="statsChartPanel"]')).toEqual([]);
   await lookAt(page, testInfo, 'stats-chart-200');
+});
+
+test('at twice the text size in Japanese the detail title is whole, times keep one line, badges grow', async ({
+  app,
+  page,
+  account,
+}, testInfo) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await twiceTextSize(page);
+  await openWith(page, app.open, signedInDevice(account, 'japanese'), [
+    { type: 'adl', at: '2026-03-02T09:00', score: 3 },
+    { type: 'adl', at: '2026-03-03T20:51', score: 1 },
+  ]);
+  await statsTab(page).click();
+  const time = row(page, 0).locator('.kelu-stats-time');
+  await expect(time).toHaveText('20:51');
+  const lineHeight = await time.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight) || 0);
+  expect((await time.boundingBox())!.height).toBeLessThan(lineHeight * 1.5 + 1);
+  // The badge is drawn at 5rem: twice its 80 px at twice the text size.
+  const badge = row(page, 0).locator('[data-part="adl"] img');
+  expect((await badge.boundingBox())!.width).toBeGreaterThan(100);
+  await lookAt(page, testInfo, 'stats-list-ja-200');
+  await row(page, 0).locator('[data-part="adl"]').click();
+  const title = page.locator('#detail_panel_title ion-title');
+  await expect(page.locator('#detail_panel_title')).toContainText('MG-ADL（日常生活動作）質問票');
+  // Nothing of the title is cut off or hidden behind an ellipsis.
+  expect(
+    await title.evaluate((el) => {
+      const inner = el.shadowRoot?.querySelector('.toolbar-title') ?? el;
+      return inner.scrollWidth <= inner.clientWidth + 1 && getComputedStyle(inner).textOverflow !== 'ellipsis';
+    }),
+  ).toBe(true);
+  await lookAt(page, testInfo, 'stats-detail-ja-200');
 });

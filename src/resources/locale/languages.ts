@@ -1,7 +1,7 @@
 /** One language of the language select; `value` is what is stored as the language and on the user record. */
 export interface LanguageSelectItem {
   value: string;
-  /** Shown in the select, the same in every language. */
+  /** Shown in the select, the same in every language: each language by its own name, so its reader finds it. */
   display: string;
   /** The change-language confirmation, written in this language itself. */
   confirmContent: string;
@@ -19,7 +19,7 @@ export const languageSelectItems = {
   },
   japanese: {
     value: 'japanese',
-    display: 'Japanese',
+    display: '日本語',
     confirmContent: '言語変更の場合、再度ログインの必要があります。続けますか？',
     flag: 'japan_flag25x25',
   },

@@ -49,6 +49,8 @@ export class TabBar extends Component {
   private overflow: Component[] = [];
   /** Measures labels in the tab labels' font; its reference text tells when the text size changes. */
   private ruler: HTMLElement | undefined;
+  /** The arrows over the bar's ends while it scrolls; a screen reader reaches every tab without them. */
+  private hints: HTMLElement[] = [];
   private observer: ResizeObserver | undefined;
 
   protected override createElement(): HTMLElement {
@@ -156,6 +158,14 @@ export class TabBar extends Component {
     ruler.textContent = 'M';
     this.panel.el.appendChild(ruler);
     this.ruler = ruler;
+    this.hints = (['start', 'end'] as const).map((side) => {
+      const hint = document.createElement('span');
+      hint.className = `ui-tab-scroll-hint ui-tab-scroll-hint-${side}`;
+      hint.setAttribute('aria-hidden', 'true');
+      hint.textContent = side === 'start' ? '‹' : '›';
+      this.panel.el.appendChild(hint);
+      return hint;
+    });
     let last = '';
     this.observer = new ResizeObserver(() => {
       const size = `${this.el.clientWidth}x${ruler.offsetHeight}`;
@@ -176,17 +186,22 @@ export class TabBar extends Component {
       bar.scrollLeft = left + button.offsetWidth - bar.clientWidth;
   }
 
-  /** Says on the bar on which side more tabs lie, for the hints drawn there (app.css). */
+  /** Says on the bar (`data-scrolls`: start, end or both) on which side more tabs lie, for the hints drawn there. */
   private markScroll(): void {
     const bar = this.el;
     const scrolls = bar.scrollWidth > bar.clientWidth + 1;
-    bar.classList.toggle('ui-tab-scrolls-start', scrolls && bar.scrollLeft > 1);
-    bar.classList.toggle('ui-tab-scrolls-end', scrolls && bar.scrollLeft + bar.clientWidth < bar.scrollWidth - 1);
+    const start = scrolls && bar.scrollLeft > 1;
+    const end = scrolls && bar.scrollLeft + bar.clientWidth < bar.scrollWidth - 1;
+    const side = start && end ? 'both' : start ? 'start' : end ? 'end' : '';
+    if (side) bar.dataset.scrolls = side;
+    else delete bar.dataset.scrolls;
+    for (const hint of this.hints) hint.style.height = side ? `${bar.offsetHeight}px` : '';
   }
 
   override destroy(): void {
     this.observer?.disconnect();
     this.ruler?.remove();
+    for (const hint of this.hints) hint.remove();
     super.destroy();
   }
 

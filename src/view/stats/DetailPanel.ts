@@ -7,7 +7,7 @@ import { define } from '../../toolkit/registry';
 import type { TitleBar } from '../../toolkit/widgets/TitleBar';
 import type { DetailSummaryPanel } from './DetailSummaryPanel';
 import './DetailSummaryPanel';
-import { shortMonth } from './format';
+import { monthDayText } from '../../resources/dateText';
 import type { Stats } from './Stats';
 import type { SurveyDetailList } from './SurveyDetailList';
 import './SurveyDetailList';
@@ -32,7 +32,7 @@ export class DetailPanel extends Container {
       type === 'qol'
         ? Messages.VIE_STA_DET_survey_type_mg_quality_of_life
         : Messages.VIE_STA_DET_survey_type_mg_activities;
-    this.child<TitleBar>('titlebar')!.setTitle(`${shortMonth(date)} ${date.getDate()} - ${name}`);
+    this.child<TitleBar>('titlebar')!.setTitle(`${monthDayText(date)} - ${name}`);
     this.up<Stats>('statscard')?.setBackButtonHidden(false);
     this.child<DetailSummaryPanel>('statsDetailSummaryPanel')!.setDetailRecord(type, record);
     const surveyId = record.get<string | number | undefined>(`${type}_survey_id`);

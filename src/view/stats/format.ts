@@ -1,18 +1,14 @@
-/** Texts of dates and times on the statistics screens, the same in both languages. */
+/** Texts of dates and times on the statistics screens, in the run's language (see `dateText`). */
+import { monthText, timeText } from '../../resources/dateText';
 
-// English month names in both languages, as the rows have always shown them.
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** The first three letters of the month's English name: "Mar". */
+/** The month of a row: "Mar", "3月". */
 export function shortMonth(date: Date): string {
-  return MONTHS[date.getMonth()]!;
+  return monthText(date);
 }
 
-/** The time of day on a 12-hour clock: "2:05 pm", "12:30 am". */
+/** The time of day: "2:05 pm", "12:30 am"; in Japanese on the 24-hour clock, "14:05". */
 export function timeOfDay(date: Date): string {
-  const hours = date.getHours();
-  const minutes = String(date.getMinutes()).padStart(2, '0');
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'am' : 'pm'}`;
+  return timeText(date);
 }
 
 /** A calendar day as year, month and day joined by hyphens: "2026-03-03". */

@@ -131,7 +131,12 @@ describe('wrapText', () => {
     ['breaks Japanese between characters', '腕がとても疲れた', 5, ['腕がとても', '疲れた']],
     ['cuts a word longer than the line', 'abcdefghij', 4, ['abcd', 'efgh', 'ij']],
     ['keeps the member’s line breaks', 'one\ntwo', 10, ['one', 'two']],
-    ['moves a character down with the full stop that may not start a line', 'とても疲れた。', 6, ['とても疲れ', 'た。']],
+    [
+      'moves a character down with the full stop that may not start a line',
+      'とても疲れた。',
+      6,
+      ['とても疲れ', 'た。'],
+    ],
     ['moves an opening bracket down with what it opens', 'とても「疲れた」', 4, ['とても', '「疲れ', 'た」']],
     ['lets a mark hang where nothing else would be left on the line', 'あ。', 1, ['あ。']],
   ])('%s', (_name, text, width, lines) => {
@@ -145,10 +150,13 @@ describe('wrapText', () => {
     for (let width = 2; width <= 24; width++) {
       const lines = wrapText(note, width, measure);
       expect(lines.join('')).toBe(note);
-      for (const line of lines.slice(1)) expect(line, `width ${width}: ${lines.join(' | ')}`).not.toMatch(NO_LINE_START);
-      for (const line of lines.slice(0, -1)) expect(line, `width ${width}: ${lines.join(' | ')}`).not.toMatch(NO_LINE_END);
+      for (const line of lines.slice(1))
+        expect(line, `width ${width}: ${lines.join(' | ')}`).not.toMatch(NO_LINE_START);
+      for (const line of lines.slice(0, -1))
+        expect(line, `width ${width}: ${lines.join(' | ')}`).not.toMatch(NO_LINE_END);
       // Only marks that would otherwise start a line hang past its end.
-      for (const line of lines) expect(line.replace(/[、。」）』】〉》…ー！？・：；，．]+$/u, '').length).toBeLessThanOrEqual(width);
+      for (const line of lines)
+        expect(line.replace(/[、。」）』】〉》…ー！？・：；，．]+$/u, '').length).toBeLessThanOrEqual(width);
     }
   });
 });
