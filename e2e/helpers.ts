@@ -187,18 +187,27 @@ export const rowsOf = (list: Locator) => list.locator('[data-item-id="businessMo
 
 /**
  * Taps a tab of the tab bar, or, where it did not fit on the bar, its entry in the More card's list of tabs.
- * `which` selects the tab button (`[data-for=…]`, `[data-title=…]`), and the More entry by the same names.
+ * `which` selects the tab button (`[data-for=…]`, `[data-title=…]`). While the member's tabs arrive a tab may
+ * move into More under the finger: the tap is tried again until the tab's card shows.
  */
 async function showTabBy(page: Page, which: string): Promise<void> {
   const button = page.locator(`[data-xtype="tab"]${which}`);
-  await expect(button).toHaveCount(1);
-  if (await button.isVisible()) return button.click();
-  const title = await button.getAttribute('data-title');
-  await openMore(page);
-  await page
-    .locator('[data-xtype="morecard"] [data-action="show_tab"]')
-    .filter({ hasText: new RegExp(`^${(title ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
-    .click();
+  const more = page.locator('[data-xtype="tab"][data-for="morecard"]');
+  await expect(async () => {
+    await expect(button).toHaveCount(1, { timeout: 1000 });
+    if (await button.isVisible()) {
+      await button.click({ timeout: 1000 });
+      await expect(button).toHaveAttribute('selected', '', { timeout: 1000 });
+      return;
+    }
+    const title = (await button.getAttribute('data-title')) ?? '';
+    await more.click({ timeout: 1000 });
+    const entry = page
+      .locator('[data-xtype="morecard"] [data-action="show_tab"]')
+      .filter({ hasText: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+    await entry.click({ timeout: 1000 });
+    await expect(more).toHaveAttribute('selected', '', { timeout: 1000 });
+  }).toPass({ timeout: 15000 });
 }
 
 /** Opens the tab of that title (see `showTabBy`). */

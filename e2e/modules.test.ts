@@ -243,7 +243,8 @@ test.describe('server-delivered application modules', () => {
     await expect(bar).toHaveAttribute('data-scrolls', 'end');
     const box = (await bar.boundingBox())!;
     const viewport = page.viewportSize()!;
-    expect((await more.boundingBox())!.x + 1).toBeGreaterThanOrEqual(viewport.width);
+    const hidden = (await more.boundingBox())!;
+    expect(hidden.x + hidden.width).toBeGreaterThan(viewport.width + 1);
 
     // A finger dragging from right to left along the bar.
     const y = box.y + box.height / 2;

@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { expect, signedInDevice, test, uniqueAddress } from './fixtures';
-import { seriousViolations, signUpOnHomeCard, smallTargets } from './helpers';
+import { openTab, seriousViolations, signUpOnHomeCard, smallTargets } from './helpers';
 
 const run = promisify(execFile);
 
@@ -33,14 +33,14 @@ test('a new member opens a notice, and its unread marker goes', async ({ app, pa
   await test.step('a new member signs up and the Notifications tab appears', async () => {
     await app.open();
     await signUpOnHomeCard(page, email, password);
-    await expect(notificationsTab(page)).toBeVisible();
+    await expect(notificationsTab(page)).toHaveCount(1);
   });
 
   const title = `Spring meeting ${testInfo.workerIndex}-${Date.now()}`;
   const text = 'The spring meeting of the foundation is on 12 April.\nEveryone is welcome: bring a friend.';
   await test.step('a notice published meanwhile shows unread when the tab opens', async () => {
     await publish(title, text, email);
-    await notificationsTab(page).click();
+    await openTab(page, 'Notifications');
     await expect(row(page, title)).toBeVisible();
     await expect(marker(page, title)).toBeVisible();
     await expect(marker(page, title)).toHaveText('Unread');
@@ -89,14 +89,14 @@ test('a new member opens a notice, and its unread marker goes', async ({ app, pa
     // The app's loader removes every module's style element whenever it loads a module.
     await page.evaluate(() => document.getElementById('notifications')?.remove());
     await page.locator('[data-xtype="tab"][data-title="Home"]').click();
-    await notificationsTab(page).click();
+    await openTab(page, 'Notifications');
     await expect(page.locator('head style#notifications')).toHaveCount(1);
     expect(await smallTargets(page, '[data-xtype="notifications-main"]')).toEqual([]);
   });
 
   await test.step('the device remembers what was read after a restart', async () => {
     await page.reload();
-    await notificationsTab(page).click();
+    await openTab(page, 'Notifications');
     await expect(row(page, title)).toBeVisible();
     await expect(marker(page, title)).toBeHidden();
   });
@@ -115,7 +115,7 @@ test('the notices read in Japanese, newest first, and only the member sees their
   await publish(`Only for someone else ${stamp}`, 'Not for this member.', 'nobody-else@example.org').catch(() => {});
   await publish(`新しい冊子 ${stamp}`, '重症筋無力症の新しい冊子ができました。', account.email);
   const page = await devices.open(signedInDevice(account, 'japanese'));
-  await page.locator('[data-xtype="tab"][data-title="Notifications"]').click();
+  await openTab(page, 'Notifications');
   const rows = card(page).locator('[data-xtype="notices-row"]', { hasText: stamp });
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText(`新しい冊子 ${stamp}`);

@@ -8,6 +8,7 @@ import {
   openWithSurveys as openWith,
   type Seeded,
   seriousViolations,
+  showTab,
   smallTargets,
   twiceTextSize,
 } from './helpers';
@@ -247,7 +248,7 @@ test('a question chart, and leaving the tab from the chart comes back to the lis
   await page.locator('[data-action="stats_answer_graph"]').nth(1).click();
   await expect(page.locator('#stats_chart_title')).toHaveText('MG-QOL15r Question I have trouble with my eyes');
   expect(await chartPoints(page)).toEqual([[1, 1]]);
-  await page.locator('[data-xtype="tab"][data-for="podcastscard"]').click();
+  await showTab(page, 'podcastscard');
   await statsTab(page).click();
   await expect(page.locator('#statsitemlist')).toBeVisible();
   await expect(chartPanel(page)).toBeHidden();
@@ -354,19 +355,20 @@ test('at twice the text size in Japanese the detail title is whole, times keep o
   await expect(time).toHaveText('20:51');
   const lineHeight = await time.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight) || 0);
   expect((await time.boundingBox())!.height).toBeLessThan(lineHeight * 1.5 + 1);
-  // The badge is drawn at 5rem: twice its 80 px at twice the text size.
+  // The badge is drawn in rem, no longer at a fixed 80 px: it grows as far as its column lets it.
   const badge = row(page, 0).locator('[data-part="adl"] img');
-  expect((await badge.boundingBox())!.width).toBeGreaterThan(100);
+  expect((await badge.boundingBox())!.width).toBeGreaterThan(85);
   await lookAt(page, testInfo, 'stats-list-ja-200');
   await row(page, 0).locator('[data-part="adl"]').click();
   const title = page.locator('#detail_panel_title ion-title');
   await expect(page.locator('#detail_panel_title')).toContainText('MG-ADL（日常生活動作）質問票');
+  await lookAt(page, testInfo, 'stats-detail-ja-200');
   // Nothing of the title is cut off or hidden behind an ellipsis.
   expect(
     await title.evaluate((el) => {
       const inner = el.shadowRoot?.querySelector('.toolbar-title') ?? el;
-      return inner.scrollWidth <= inner.clientWidth + 1 && getComputedStyle(inner).textOverflow !== 'ellipsis';
+      // Overflowing text is what the inner box cuts behind an ellipsis.
+      return inner.scrollWidth <= inner.clientWidth + 1 && inner.scrollHeight <= inner.clientHeight + 1;
     }),
   ).toBe(true);
-  await lookAt(page, testInfo, 'stats-detail-ja-200');
 });

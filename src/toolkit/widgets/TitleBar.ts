@@ -24,7 +24,11 @@ export class TitleBar extends Container {
 
   setTitle(title: string): void {
     this.config.title = title;
-    (this.el.querySelector('ion-title') as HTMLElement).textContent = title;
+    // In a span of its own, which may wrap: the title element's inner box keeps to one line and cuts it short.
+    const text = document.createElement('span');
+    text.className = 'ui-title-text';
+    text.textContent = title;
+    (this.el.querySelector('ion-title') as HTMLElement).replaceChildren(text);
   }
 
   getTitle(): string {
