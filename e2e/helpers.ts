@@ -188,20 +188,25 @@ export const rowsOf = (list: Locator) => list.locator('[data-item-id="businessMo
 /**
  * Taps a tab of the tab bar, or, where it did not fit on the bar, its entry in the More card's list of tabs.
  * `which` selects the tab button (`[data-for=…]`, `[data-title=…]`). While the member's tabs arrive a tab may
- * move into More under the finger: the tap is tried again until the tab's card shows.
+ * move into More under the finger: the tap is tried again until the tab's card shows. A question on leaving the
+ * open tab (unsaved changes) ends the way there: the test answers it.
  */
 async function showTabBy(page: Page, which: string): Promise<void> {
   const button = page.locator(`[data-xtype="tab"]${which}`);
   const more = page.locator('[data-xtype="tab"][data-for="morecard"]');
+  const asked = async () => (await alertBox(page).count()) > 0;
   await expect(async () => {
     await expect(button).toHaveCount(1, { timeout: 1000 });
+    if (await asked()) return;
     if (await button.isVisible()) {
       await button.click({ timeout: 1000 });
+      if (await asked()) return;
       await expect(button).toHaveAttribute('selected', '', { timeout: 1000 });
       return;
     }
     const title = (await button.getAttribute('data-title')) ?? '';
     await more.click({ timeout: 1000 });
+    if (await asked()) return;
     const entry = page
       .locator('[data-xtype="morecard"] [data-action="show_tab"]')
       .filter({ hasText: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });

@@ -2,7 +2,7 @@
 // next use, instead of leaving the widget dead for the rest of the run.
 import type { Page } from '@playwright/test';
 import { expect, storedUser, test } from './fixtures';
-import { closeAlert, showTab, tab } from './helpers';
+import { closeAlert, showTab } from './helpers';
 
 // The service worker would fetch the chunks itself, out of reach of the page's routes.
 test.use({ serviceWorkers: 'block' });

@@ -200,7 +200,7 @@ test.describe('server-delivered application modules', () => {
     await app.open(signedInDevice(account));
     await expect.poll(() => app.tabTitles()).toContain('Forms');
     expect(await page.evaluate(() => (window as any).missingWhenRun)).toEqual([]);
-    await page.locator('[data-xtype="tab"][data-title="Forms"]').click();
+    await openTab(page, 'Forms');
     const form = page.locator('[data-xtype="forms-main"]');
     await form.locator('[data-item-id="note"] input').fill('hello');
     await expect

@@ -88,7 +88,7 @@ test('a new member opens a notice, and its unread marker goes', async ({ app, pa
   await test.step("the tab brings back its style when another module's load took it away", async () => {
     // The app's loader removes every module's style element whenever it loads a module.
     await page.evaluate(() => document.getElementById('notifications')?.remove());
-    await page.locator('[data-xtype="tab"][data-title="Home"]').click();
+    await openTab(page, 'Home');
     await openTab(page, 'Notifications');
     await expect(page.locator('head style#notifications')).toHaveCount(1);
     expect(await smallTargets(page, '[data-xtype="notifications-main"]')).toEqual([]);

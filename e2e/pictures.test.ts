@@ -8,6 +8,7 @@ import {
   closeAlert,
   lookAt,
   openMore,
+  openTab,
   seriousViolations,
   settled,
   smallTargets,
@@ -142,7 +143,7 @@ const pictureRows = (page: Page) =>
 
 /** Opens the first record of a My care tab and its field's button. */
 async function openRecord(page: Page, tab: string, type: string): Promise<void> {
-  await page.locator(`[data-xtype="tab"][data-title="${tab}"]`).click();
+  await openTab(page, tab);
   const rows = page.locator(`[data-xtype="vantrix-businessmodules-${type}-listview"] .ui-list-item`);
   await rows.first().locator('[data-action="disclose"]').click();
   await expect(page.locator(`[data-xtype="vantrix-businessmodules-${type}-detailview"]`)).toBeVisible();
@@ -283,8 +284,8 @@ test('a record’s pictures screen lists only its own waiting pictures; a refuse
   await picturesScreen(page).locator('[data-action="cancel"]').click();
 
   // The other medication shows none of it.
-  await page.locator('[data-xtype="tab"][data-title="Appointments"]').click();
-  await page.locator('[data-xtype="tab"][data-title="Medications"]').click();
+  await openTab(page, 'Appointments');
+  await openTab(page, 'Medications');
   const rows = page.locator('[data-xtype="vantrix-businessmodules-mycare_medications-listview"] .ui-list-item');
   await rows.nth(1).locator('[data-action="disclose"]').click();
   await expect(page.locator('[data-xtype="vantrix-businessmodules-mycare_medications-detailview"]')).toBeVisible();
@@ -305,8 +306,8 @@ test('a record’s pictures screen lists only its own waiting pictures; a refuse
   await expect(alertBox(page, 'Not uploaded')).toBeVisible(SYNC_WAIT);
   await closeAlert(page, 'Not uploaded', 'The picture is larger than 10 MB and was not kept.');
   expect(await queued(page)).toBe(1);
-  await page.locator('[data-xtype="tab"][data-title="Appointments"]').click();
-  await page.locator('[data-xtype="tab"][data-title="Medications"]').click();
+  await openTab(page, 'Appointments');
+  await openTab(page, 'Medications');
   await rows.first().locator('[data-action="disclose"]').click();
   await openPictures(page);
   const refused = pictureRows(page).filter({ hasText: 'Not uploaded: The picture is larger than 10 MB' });
