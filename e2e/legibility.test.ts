@@ -123,6 +123,11 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
         await page.locator('[data-xtype="tab"][data-for="stats_main"]').click();
         await expect(page.locator('[data-xtype="statscard"]')).toBeVisible();
         found.push(...(await scan(page, '12-stats', prefix)));
+        await page.locator('[data-action="share_history"]').click();
+        await expect(page.locator('[data-item-id="shareList"] > *').first()).toBeVisible();
+        found.push(...(await scan(page, '12-share', prefix)));
+        await page.locator('[data-action="share_back"]').click();
+        await expect(page.locator('[data-xtype="sharescreen"]')).toHaveCount(0);
         await openMore(page);
         found.push(...(await scan(page, '13-more', prefix)));
         await page.locator('[data-action="show_about"]').click();
