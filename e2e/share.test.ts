@@ -143,7 +143,7 @@ test.describe('sharing the history', () => {
     await expect(row).toHaveAttribute('data-open-count', '1');
     await expect(row).toContainText('Dr Sato');
     await expect(row).toContainText('Opened once');
-    await expect(row).toContainText(/Last opened with Chrome on Linux/);
+    await expect(row.locator('.kelu-share-looks li')).toHaveText([/, Chrome on Linux$/]);
     await row.scrollIntoViewIfNeeded();
     await lookAt(page, testInfo, 'share-list-en');
 

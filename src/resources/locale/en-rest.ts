@@ -733,7 +733,6 @@ export default {
   VIE_SHA_text_never_opened: 'Not opened yet',
   VIE_SHA_text_opened_once: 'Opened once, on {0}',
   VIE_SHA_text_opened: 'Opened {0} times, last on {1}',
-  VIE_SHA_text_last_by: 'Last opened with {0}',
   VIE_SHA_text_client: '{0} on {1}',
   VIE_SHA_text_client_unknown: 'an unknown browser',
   VIE_SHA_text_end: 'End this link',
@@ -749,4 +748,6 @@ export default {
   VIE_SHA_alert_list_failed_content: 'Your links could not be loaded. Please check the connection and try again.',
   VIE_SHA_alert_end_failed: 'Link Not Ended',
   VIE_SHA_alert_end_failed_content: 'The link could not be ended. Please check the connection and try again.',
+  VIE_SHA_label_looks: 'Last looks',
+  VIE_SHA_text_look: '{0}, {1}',
 } satisfies Record<string, string>;

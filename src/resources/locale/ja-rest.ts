@@ -743,7 +743,6 @@ export default {
   VIE_SHA_text_never_opened: 'まだ開かれていません',
   VIE_SHA_text_opened_once: '1回開かれました（{0}）',
   VIE_SHA_text_opened: '{0}回開かれました（最後は{1}）',
-  VIE_SHA_text_last_by: '最後に開いたブラウザ：{0}',
   VIE_SHA_text_client: '{1}の{0}',
   VIE_SHA_text_client_unknown: '不明なブラウザ',
   VIE_SHA_text_end: 'このリンクを終了',
@@ -760,4 +759,6 @@ export default {
   VIE_SHA_alert_list_failed_content: '共有中のリンクを読み込めませんでした。接続を確認して、もう一度お試しください。',
   VIE_SHA_alert_end_failed: 'リンクを終了できませんでした',
   VIE_SHA_alert_end_failed_content: 'リンクを終了できませんでした。接続を確認して、もう一度お試しください。',
+  VIE_SHA_label_looks: '最近の閲覧',
+  VIE_SHA_text_look: '{0}、{1}',
 } satisfies Record<string, string>;

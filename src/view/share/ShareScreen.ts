@@ -76,10 +76,21 @@ export function shareLines(share: Share, now: Date = new Date()): string[] {
       : share.openCount === 1
         ? fill(Messages.VIE_SHA_text_opened_once, f.time(last))
         : fill(Messages.VIE_SHA_text_opened, share.openCount, f.time(last));
-  const lines = [state, fill(Messages.VIE_SHA_text_shows, shown.join(Messages.VIE_SHA_text_joiner ?? ', ')), opened];
-  const latest = share.openings[0];
-  if (latest) lines.push(fill(Messages.VIE_SHA_text_last_by, clientText(latest.browser, latest.system)));
-  return lines;
+  return [state, fill(Messages.VIE_SHA_text_shows, shown.join(Messages.VIE_SHA_text_joiner ?? ', ')), opened];
+}
+
+/** The last looks at a share, newest first: when, and with what kind of browser. */
+export function lookLines(share: Share): string[] {
+  const f = formats();
+  return share.openings.map((o) => fill(Messages.VIE_SHA_text_look, f.time(o.at), clientText(o.browser, o.system)));
+}
+
+function looksHtml(share: Share): string {
+  const looks = lookLines(share);
+  if (!looks.length) return '';
+  return `<p class="kelu-share-looks-label">${escapeHtml(Messages.VIE_SHA_label_looks ?? '')}</p><ul class="kelu-share-looks">${looks
+    .map((l) => `<li>${escapeHtml(l)}</li>`)
+    .join('')}</ul>`;
 }
 
 /**
@@ -388,7 +399,7 @@ export class ShareScreen extends Container {
           cls: 'kelu-share-row-text',
           html: `<h3>${escapeHtml(share.label)}</h3>${shareLines(share)
             .map((l) => `<p>${escapeHtml(l)}</p>`)
-            .join('')}`,
+            .join('')}${looksHtml(share)}`,
         },
       ];
       if (share.state === 'active') {

@@ -69,11 +69,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 739 English and 748 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(739);
-    expect(Object.keys(JA)).toHaveLength(748);
+  it('hold 740 English and 749 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(740);
+    expect(Object.keys(JA)).toHaveLength(749);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(739);
+    expect(sharedKeys(EN, JA)).toHaveLength(740);
   });
 
   it('come in two parts that share no key, the first card’s part holding the same keys in both languages', () => {
