@@ -282,3 +282,36 @@ export async function openWithSurveys(
     await answers.sync();
   }, surveys);
 }
+
+/**
+ * Shown text under the body size of 17 px (scaled with the page's text size), except the secondary text the
+ * house's rule lets go down to 13 px: tab labels and the captions of fields.
+ */
+export function smallText(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluate((root) => {
+    const SECONDARY =
+      'ion-tab-button, .ui-displayfield-label, .business-module-field-label, .kelu-field-caption, .ui-field-caption';
+    const scale = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
+    const found = new Set<string>();
+    const walk = (node: Node) => {
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        const words = text.textContent?.trim();
+        const el = text.parentElement;
+        if (!words || !el || el.closest('svg, canvas, .kelu-visually-hidden, [aria-hidden="true"]')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+        const size = Number.parseFloat(getComputedStyle(el).fontSize);
+        const least = (el.closest(SECONDARY) ? 13 : 17) * scale;
+        if (size < least - 0.1)
+          found.add(`"${words.slice(0, 30)}" ${size}px in ${el.tagName.toLowerCase()}.${el.className}`);
+      }
+    };
+    walk(root);
+    // Ionic draws some texts (the alert's, the picker's) inside its elements' own roots.
+    for (const host of [root, ...root.querySelectorAll('*')]) if (host.shadowRoot) walk(host.shadowRoot);
+    return [...found];
+  });
+}

@@ -1,8 +1,21 @@
 // Legibility for people with MG: every screen passes an accessibility scan in both languages and both themes,
 // the main screens hold at twice the text size, and the page's language follows the app's.
 import type { Page } from '@playwright/test';
-import { type DeviceStore, expect, signedInDevice, test, uniqueAddress } from './fixtures';
-import { alertBox, openMore, seriousViolations, showTab, smallTargets, tab, twiceTextSize } from './helpers';
+import { createRecord, type DeviceStore, expect, newMember, signedInDevice, test, uniqueAddress } from './fixtures';
+import {
+  alertBox,
+  listOf,
+  openMore,
+  openTab,
+  openWithSurveys,
+  rowsOf,
+  seriousViolations,
+  showTab,
+  smallTargets,
+  smallText,
+  tab,
+  twiceTextSize,
+} from './helpers';
 
 type Language = 'english' | 'japanese';
 type Theme = 'light' | 'dark';
@@ -31,11 +44,11 @@ async function settled(page: Page): Promise<void> {
     .toBe(0);
 }
 
-/** Scans the whole page as it stands; a finding names the screen. */
+/** Scans the whole page as it stands, its accessibility and its text sizes; a finding names the screen. */
 async function scan(page: Page, screen: string, prefix: string): Promise<string[]> {
   await settled(page);
   await shot(page, `${prefix}-${screen}`);
-  return (await seriousViolations(page, 'body')).map((v) => `${screen}: ${v}`);
+  return [...(await seriousViolations(page, 'body')), ...(await smallText(page, 'body'))].map((v) => `${screen}: ${v}`);
 }
 
 /** The stored language and the language of the one stored user record, whatever its id. */
@@ -150,6 +163,49 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       });
     });
   }
+}
+
+for (const language of ['english', 'japanese'] as const satisfies Language[]) {
+  test(`a member's screens with data show no text under the body size but captions and tab labels (${language})`, async ({
+    app,
+    page,
+    request,
+  }, testInfo) => {
+    const member = await newMember(request, testInfo.workerIndex, 'sizes');
+    await createRecord(request, member, 1301, { name: 'Pyridostigmine', dose: '60 mg', status: 'active' });
+    const found: string[] = [];
+    const look = async (screen: string, selector: string) => {
+      await settled(page);
+      found.push(...(await smallText(page, selector)).map((v) => `${screen}: ${v}`));
+    };
+    await openWithSurveys(page, app.open, signedInDevice(member, language), [
+      { type: 'adl', at: '2026-03-02T09:10', score: 5 },
+      { type: 'adl', at: '2026-03-03T21:10', score: 1, answers: [['Talking', 1, 'Intermittent slurring']] },
+      { type: 'qol', at: '2026-03-03T21:15', score: 9 },
+    ]);
+    await look('welcome', '#welcomeCard');
+    await page.locator('[data-xtype="tab"][data-for="stats_main"]').click();
+    await expect(page.locator('#statsitemlist [data-xtype="statslistitem"]')).toHaveCount(2);
+    await look('stats list', '[data-xtype="statscard"]');
+    await page.locator('#statsitemlist [data-index="0"] [data-part="adl"]').click();
+    await expect(page.locator('#statsDetailPanel [data-xtype="surveydetaillistitem"]')).toHaveCount(1);
+    await look('stats detail', '#statsDetailPanel');
+    await page.locator('[data-action="stats_show_chart"]').click();
+    await expect(page.locator('[data-xtype="statsChartPanel"]')).toBeVisible();
+    await look('stats chart', '[data-xtype="statsChartPanel"]');
+    await expect.poll(() => app.tabTitles()).toContain('Medications');
+    await openTab(page, 'Medications');
+    await expect(rowsOf(listOf(page, 'mycare_medications'))).toHaveCount(1);
+    await look('medications', '[data-xtype="vantrix-businessmodules-mycare_medications-listview"]');
+    await openMore(page);
+    await page.locator('[data-action="show_settings"]').click();
+    for (const action of ['settings_edit_profile', 'settings_change_password']) {
+      await page.locator(`[data-action="${action}"]`).click();
+      await look(action, '[data-xtype="morecard"]');
+      await page.locator('[data-action="more_back"]').click();
+    }
+    expect(found).toEqual([]);
+  });
 }
 
 /**
