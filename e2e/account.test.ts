@@ -157,7 +157,7 @@ test('an account is created, linked on a second device, changed, and reset by ma
         }),
       values,
     );
-    await closeAlert(deviceB, 'Success', 'Your profile have been updated');
+    await closeAlert(deviceB, 'Success', 'Your profile has been updated');
     await updated;
 
     const { page: deviceC, result } = await signIn(devices, email, 'Secret123');

@@ -119,7 +119,7 @@ test.describe('home card', () => {
         if (r.url().includes('/service/')) sent.push(r.url());
       });
       await page.locator('[data-action="user_create"]').click();
-      await closeAlert(page, 'Sign Up ERROR', [...RECORD_FAILURES, PASSWORD_RULE]);
+      await closeAlert(page, 'Sign Up Error', [...RECORD_FAILURES, PASSWORD_RULE]);
       expect(sent).toEqual([]);
     });
 
@@ -130,8 +130,8 @@ test.describe('home card', () => {
       await input(form, { itemId: 'password' }).fill(password);
       await input(form, { itemId: 'password_confirm' }).fill(`${password}x`);
       await page.locator('[data-action="user_create"]').click();
-      await closeAlert(page, 'Sign Up ERROR', [PASSWORD_MISMATCH]);
-      await expect(alertBox(page, 'Sign Up ERROR')).toHaveCount(0);
+      await closeAlert(page, 'Sign Up Error', [PASSWORD_MISMATCH]);
+      await expect(alertBox(page, 'Sign Up Error')).toHaveCount(0);
       await expect(input(form, { itemId: 'firstname' })).toHaveValue('ada');
       await expect(input(form, { itemId: 'password' })).toHaveValue(password);
     });

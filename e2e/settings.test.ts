@@ -559,7 +559,7 @@ test.describe('profile form', () => {
     // Still the old record while the server has not answered.
     expect(await storedRecord(page)).toMatchObject({ username: email, firstname: 'Ada' });
     await held!();
-    await closeAlert(page, 'Success', 'Your profile have been updated');
+    await closeAlert(page, 'Success', 'Your profile has been updated');
     expect(await storedRecord(page)).toMatchObject({
       username: 'countess',
       firstname: 'Augusta',
@@ -591,7 +591,7 @@ test.describe('profile form', () => {
     await page.locator('[data-action="user_update"]').click();
     await alertBox(page, 'Confirmation').locator('[data-action="yes"]').click();
     expect(new URL((await next).url()).searchParams.get('username')).toBe('countess');
-    await closeAlert(page, 'Success', 'Your profile have been updated');
+    await closeAlert(page, 'Success', 'Your profile has been updated');
   });
 
   test('No sends nothing and keeps the form; offline shows the error and sends nothing', async ({

@@ -98,7 +98,7 @@ test('a member takes the MG-ADL, and a second device pulls it once', async ({ ap
     await expect(submitted.locator('[data-action="take_qol_survey"]')).toBeVisible();
     await expect(submitted.locator('[data-action="take_adl_survey"]')).toBeHidden();
     await submitted.locator('[data-action="surveys_back"]').click();
-    await expect(intro(page)).toContainText('MG Activities of Daily Life has already, been taken today');
+    await expect(intro(page)).toContainText('MG Activities of Daily Life has already been taken today');
     await expect(intro(page).locator('[data-action="take_adl_survey"]')).toBeHidden();
     await expect(intro(page).locator('[data-action="take_qol_survey"]')).toBeVisible();
     const [survey] = await held(page);
@@ -124,7 +124,7 @@ test('a member takes the MG-ADL, and a second device pulls it once', async ({ ap
       .poll(() => held(second))
       .toEqual([expect.objectContaining({ type: 'adl', score: TOTAL, synced: true, answers: ANSWERS })]);
     await surveysTab(second).click();
-    await expect(intro(second)).toContainText('MG Activities of Daily Life has already, been taken today');
+    await expect(intro(second)).toContainText('MG Activities of Daily Life has already been taken today');
   });
 
   await test.step('three restarts later each device holds the survey once', async () => {

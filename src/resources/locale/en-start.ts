@@ -25,7 +25,7 @@ export default {
     'Already have an account on the Kelu web site? Sign in here with the same email address and password.',
   VIE_HOM_LOGO_label_email: 'Email',
   VIE_HOM_LOGO_label_password: 'Password',
-  VIE_HOM_text_logon: 'Logon',
+  VIE_HOM_text_logon: 'Sign In',
   VIE_HOM_text_cancel: 'Cancel',
   VIE_HOM_text_forgot_password: 'Forgot Password',
   VIE_HOM_FOR_html_forgot_password: 'Forgot Your Password?',

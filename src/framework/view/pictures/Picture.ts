@@ -25,7 +25,7 @@ export class Picture extends Container {
       items: [
         {
           xtype: 'button',
-          text: 'back',
+          text: 'Back',
           ui: 'back',
           iconCls: 'back',
           align: 'left',
