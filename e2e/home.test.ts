@@ -65,7 +65,8 @@ const RECORD_FAILURES = [
   'Must supply a valid email address.',
   'Password is required.',
 ];
-const PASSWORD_RULE = 'Password must be between 6 and 15 characters and contain at least 1 letter and 1 number';
+const PASSWORD_RULE =
+  'Password must be 6 to 128 characters with at least 1 letter and 1 number, or a passphrase of 16 characters or more';
 const PASSWORD_MISMATCH = 'Password Confirmation does not match Password';
 
 /** Makes an account on the server behind the app's back, as the web site would, and returns its address. */
@@ -203,6 +204,43 @@ test.describe('home card', () => {
     await expect(input(form, { itemId: 'email' })).toHaveValue(email);
     expect(await page.evaluate(() => localStorage.getItem('kelu-user-storage'))).toBeNull();
     expect(await app.tabTitles()).toEqual(['Home', 'Warnings', 'Podcasts']);
+  });
+
+  test('the rule is said while typing, and a passphrase of 64 characters signs up and signs in', async ({
+    app,
+    page,
+    devices,
+  }, testInfo) => {
+    const email = uniqueAddress(testInfo, 'phrase');
+    const phrase = 'the quiet river bends past old stone walls under a pale moon now';
+    expect(phrase).toHaveLength(64);
+    await app.open();
+    await page.locator('[data-action="user_signup"]').click();
+    await acceptTerms(page);
+    const form = card(page, 'userForm');
+    const status = form.locator('[data-item-id="passwordStatus"]');
+    await input(form, { itemId: 'password' }).pressSequentially('abc');
+    await expect(status).toHaveText('Still needed: at least 6 characters, a number (or 16 characters in all).');
+    await input(form, { itemId: 'password' }).fill(phrase);
+    await input(form, { itemId: 'password' }).press('End');
+    await expect(status).toHaveText('This password meets the rule.');
+    for (const [itemId, value] of [
+      ['firstname', 'ada'],
+      ['lastname', 'lovelace'],
+      ['email', email],
+      ['password_confirm', phrase],
+    ] as const) {
+      await input(form, { itemId }).fill(value);
+    }
+    await page.locator('[data-action="user_create"]').click();
+    await expect(page.locator('#welcomeCard')).toBeVisible();
+
+    const second = await devices.fresh();
+    await second.locator('[data-action="user_show_auth_web_account"]').click();
+    await second.locator('#wa_username_home_tf input').fill(email);
+    await second.locator('#wa_password_home_tf input').fill(phrase);
+    await second.locator('[data-action="web_logon_action"]').click();
+    await expect(second.locator('#welcomeCard')).toBeVisible();
   });
 
   test('cancel on the form and on the sign-in card returns to the first card; a new sign-up starts blank', async ({
@@ -380,7 +418,9 @@ test.describe('home card for everyone', () => {
     await shot('ja-4-alert');
     const text = await alertBox(page, '登録エラー').innerText();
     expect(text).toContain('First name is required.');
-    expect(text).toContain('パスワードは6〜15文字で、英字と数字をそれぞれ1文字以上含めてください');
+    expect(text).toContain(
+      'パスワードは6〜128文字で文字と数字をそれぞれ1文字以上含めるか、16文字以上のパスフレーズにしてください',
+    );
   });
 
   test('in English: the sign-up flow at a phone size', async ({ app, page }, testInfo) => {

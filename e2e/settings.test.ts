@@ -643,7 +643,7 @@ test.describe('password change', () => {
     await closeAlert(page, 'Password Error', [
       'Old password does not match',
       'Password confirmation does not match',
-      'Password must be between 6 and 15 characters and contain at least 1 letter and 1 number',
+      'Password must be 6 to 128 characters with at least 1 letter and 1 number, or a passphrase of 16 characters or more',
     ]);
     await fill(page, [PASSWORD, 'NewPass456', 'NewPass457']);
     await closeAlert(page, 'Password Error', ['Password confirmation does not match']);

@@ -63,15 +63,24 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
-const ALLOWED = /^[A-Za-z0-9_@#$%^&+!]{6,15}$/;
-
-/** The password rule for new passwords: 6 to 15 of A-Z a-z 0-9 _@#$%^&+!, at least one letter and one digit. */
+/**
+ * The password rule for new passwords, the app's own: 6 to 128 characters (the request schemas' limit; spaces and
+ * signs of any script allowed, no control characters) with at least one letter and one number, the number not
+ * needed from 16 characters on (a passphrase). Every password the older 6-to-15 rule took still passes.
+ */
 export function meetsPasswordRule(password: string): boolean {
-  return ALLOWED.test(password) && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
+  return (
+    typeof password === 'string' &&
+    password.length >= 6 &&
+    password.length <= 128 &&
+    /\p{L}/u.test(password) &&
+    (password.length >= 16 || /\p{N}/u.test(password)) &&
+    !/\p{Cc}/u.test(password)
+  );
 }
 
 export const PASSWORD_RULE_TEXT =
-  'Password must be between 6 and 15 characters and contain at least 1 letter and 1 number';
+  'Password must be 6 to 128 characters with at least 1 letter and 1 number, or a passphrase of 16 characters or more';
 
 // No look-alike characters (0/O, 1/l/I): the password is read from a mail and typed on a phone.
 const LETTERS = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ';

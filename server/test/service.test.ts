@@ -77,9 +77,9 @@ describe('sign-up: check_user and create_user', () => {
     ['no letter', { username: 'a@example.org', password: '123456' }],
     ['no digit', { username: 'a@example.org', password: 'abcdef' }],
     ['too short', { username: 'a@example.org', password: 'ab1' }],
-    ['sixteen characters', { username: 'a@example.org', password: 'abcdefghij123456' }],
-    ['a space', { username: 'a@example.org', password: 'abc 123' }],
-    ['a hyphen', { username: 'a@example.org', password: 'abc-123' }],
+    ['over 128 characters', { username: 'a@example.org', password: `${'abc1'.repeat(32)}x` }],
+    ['a line break', { username: 'a@example.org', password: 'abc\n123' }],
+    ['fifteen characters without a digit', { username: 'a@example.org', password: 'abcdefghijklmno' }],
     ['no password', { username: 'a@example.org' }],
   ])('refuses %s', async (_case, params) => {
     const s = await startServer();
@@ -90,7 +90,15 @@ describe('sign-up: check_user and create_user', () => {
     expect(await accountRows(s)).toHaveLength(0);
   });
 
-  it.each([['abc_12'], ['A1b2C3d4E5f6G7h'], ['p@ss#1$%^&+!']])('accepts the password %j', async (password) => {
+  it.each([
+    ['abc_12'],
+    ['A1b2C3d4E5f6G7h'],
+    ['p@ss#1$%^&+!'],
+    ['abc 123'],
+    ['abc-123'],
+    ['abcdefghij123456'],
+    ['correct horse battery staple'],
+  ])('accepts the password %j', async (password) => {
     const s = await startServer();
     await signUp(s, 'a@example.org', password);
   });
@@ -335,6 +343,32 @@ describe('change_pass', () => {
     expect(r.json.success).toBe(false);
     expect(r.json.password_changed).not.toBe(true);
     expect(await accountRows(s)).toEqual(before);
+  });
+
+  it('takes a passphrase of 64 characters with spaces and no number, and refuses one over 128', async () => {
+    const s = await startServer();
+    await signUp(s);
+    const phrase = 'the quiet river bends past old stone walls under a pale moon now';
+    expect(phrase).toHaveLength(64);
+    const long = `${phrase} ${phrase}`;
+    expect(long.length).toBeGreaterThan(128);
+    const refused = await s.service('change_pass', {
+      username: 'ada@example.org',
+      password: 'Secret123',
+      new_password: long,
+      new_password_confirm: long,
+    });
+    expect(refused.json.success).toBe(false);
+    const changed = await s.service('change_pass', {
+      username: 'ada@example.org',
+      password: 'Secret123',
+      new_password: phrase,
+      new_password_confirm: phrase,
+    });
+    expect(changed.json.password_changed).toBe(true);
+    expect((await s.service('remote_logon', { username: 'ada@example.org', password: phrase })).json.success).toBe(
+      true,
+    );
   });
 });
 

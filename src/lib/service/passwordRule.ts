@@ -1,10 +1,34 @@
-// The rule for new passwords, apart from the stored form's code: the facade checks it at once, and the first
-// card's code carries no cipher settings.
+// The rule for new passwords, apart from the stored form's code: the facade checks it at once, the forms say
+// while the member types what is still missing, and the first card's code carries no cipher settings. The
+// server holds new passwords to the same rule.
 
-// 6 to 15 of: ASCII letters, digits and _ @ # $ % ^ & + ! — with at least one digit and one letter.
-const PASSWORD_RULE = /^(?=[^0-9]*[0-9])(?=[^A-Za-z]*[A-Za-z])[A-Za-z0-9_@#$%^&+!]{6,15}$/;
+/** Lengths in characters as the server counts them (UTF-16 code units); it takes at most 128. */
+export const PASSWORD_MIN_LENGTH = 6;
+export const PASSWORD_MAX_LENGTH = 128;
+/** From this length a passphrase needs no number: its length is its strength. */
+export const PASSPHRASE_LENGTH = 16;
 
-/** True when a new password meets the password rule. */
+/** What a new password still lacks. */
+export type PasswordShortfall = 'short' | 'long' | 'letter' | 'number' | 'control';
+
+/** The parts of the rule a text does not meet yet, in the order the rule states them. */
+export function passwordShortfalls(text: string): PasswordShortfall[] {
+  if (typeof text !== 'string') return ['short', 'letter', 'number'];
+  const out: PasswordShortfall[] = [];
+  if (text.length < PASSWORD_MIN_LENGTH) out.push('short');
+  if (text.length > PASSWORD_MAX_LENGTH) out.push('long');
+  if (!/\p{L}/u.test(text)) out.push('letter');
+  if (text.length < PASSPHRASE_LENGTH && !/\p{N}/u.test(text)) out.push('number');
+  // Line breaks and other control characters cannot be typed back on every keyboard.
+  if (/\p{Cc}/u.test(text)) out.push('control');
+  return out;
+}
+
+/**
+ * True when a new password meets the rule: 6 to 128 characters (spaces and signs of any script allowed, no
+ * control characters) with at least 1 letter and 1 number; a passphrase of 16 characters or more needs no number.
+ * Every password the older rule let through still passes.
+ */
 export function testPasswordComplexity(text: string): boolean {
-  return typeof text === 'string' && PASSWORD_RULE.test(text);
+  return passwordShortfalls(text).length === 0;
 }

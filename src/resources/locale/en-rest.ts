@@ -20,7 +20,7 @@ export default {
   VIE_HOM_FOR_alert_success_content: 'Your password has been reset. Check your email.',
   CON_HOM_alert_signup_error: 'Sign Up Error',
   CON_HOM_message_password_6_15_characters:
-    'Password must be between 6 and 15 characters and contain at least 1 letter and 1 number',
+    'Password must be 6 to 128 characters with at least 1 letter and 1 number, or a passphrase of 16 characters or more',
   CON_HOM_message_password_not_match: 'Password Confirmation does not match Password',
   CON_HOM_html_welcome_back: 'Welcome Back',
   CON_HOM_message_authenticating: 'Authenticating...',
@@ -101,7 +101,7 @@ export default {
   CON_SET_error_old_password: 'Old password does not match',
   CON_SET_error_password_confirm: 'Password confirmation does not match',
   CON_SET_error_password_characters:
-    'Password must be between 6 and 15 characters and contain at least 1 letter and 1 number',
+    'Password must be 6 to 128 characters with at least 1 letter and 1 number, or a passphrase of 16 characters or more',
   VIE_SET_EDI_title_edit_alert: 'Edit Alerts',
   VIE_SET_EDI_html_survey_reminder: 'Survey Reminder Notification',
   VIE_SET_EDI_html_set_time: 'Set the time you would like a daily reminder to take the QOL and ADL surveys.',

@@ -96,7 +96,8 @@ export default {
   LIB_SER_SER_html_more_read_first_36: 'but tell your doctor if you notice any change in your symptoms. ',
   LIB_SER_SER_html_more_read_first_37: 'Ask your doctor whether the shingles vaccine is right for you.',
   LIB_SER_SER_html_more_read_first_14_link_end: '.',
-  VIE_HOM_USE_label_password_rule: '6 to 15 characters, with at least 1 letter and 1 number.',
+  VIE_HOM_USE_label_password_rule:
+    '6 to 128 characters, with at least 1 letter and 1 number; a passphrase of 16 characters or more needs no number. Spaces are allowed.',
   VIE_HOM_USE_text_show_password: 'Show',
   VIE_HOM_USE_text_hide_password: 'Hide',
   VIE_HOM_USE_label_show_password: 'Show password',
@@ -114,4 +115,12 @@ export default {
   UI_text_year: 'Year',
   UI_text_month: 'Month',
   UI_text_day: 'Day',
+  VIE_HOM_USE_text_password_ok: 'This password meets the rule.',
+  VIE_HOM_USE_text_password_needs: 'Still needed: {0}.',
+  VIE_HOM_USE_text_password_short: 'at least 6 characters',
+  VIE_HOM_USE_text_password_long: 'at most 128 characters',
+  VIE_HOM_USE_text_password_letter: 'a letter',
+  VIE_HOM_USE_text_password_number: 'a number (or 16 characters in all)',
+  VIE_HOM_USE_text_password_control: 'no line breaks',
+  VIE_HOM_USE_text_password_join: ', ',
 } satisfies Record<string, string>;

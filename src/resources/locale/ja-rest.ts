@@ -19,7 +19,8 @@ export default {
   VIE_HOM_FOR_alert_success: '完了',
   VIE_HOM_FOR_alert_success_content: 'パスワードをリセットしました。メールをご確認ください。',
   CON_HOM_alert_signup_error: '登録エラー',
-  CON_HOM_message_password_6_15_characters: 'パスワードは6〜15文字で、英字と数字をそれぞれ1文字以上含めてください',
+  CON_HOM_message_password_6_15_characters:
+    'パスワードは6〜128文字で文字と数字をそれぞれ1文字以上含めるか、16文字以上のパスフレーズにしてください',
   CON_HOM_message_password_not_match: '確認用パスワードがパスワードと一致しません',
   CON_HOM_html_welcome_back: 'おかえりなさい',
   CON_HOM_message_authenticating: '認証しています…',
@@ -101,7 +102,8 @@ export default {
   CON_SET_alert_password_error: 'パスワードエラー',
   CON_SET_error_old_password: '現在のパスワードが正しくありません',
   CON_SET_error_password_confirm: '確認用パスワードが一致しません',
-  CON_SET_error_password_characters: 'パスワードは6〜15文字で、英字と数字をそれぞれ1文字以上含めてください',
+  CON_SET_error_password_characters:
+    'パスワードは6〜128文字で文字と数字をそれぞれ1文字以上含めるか、16文字以上のパスフレーズにしてください',
   VIE_SET_EDI_title_edit_alert: '通知の設定',
   VIE_SET_EDI_html_survey_reminder: '質問票のリマインダー通知',
   VIE_SET_EDI_html_set_time: 'QOL・ADL質問票への回答を毎日お知らせする時刻を設定してください。',

@@ -97,7 +97,8 @@ export default {
   LIB_SER_SER_html_more_read_first_36: '',
   LIB_SER_SER_html_more_read_first_37: '',
   LIB_SER_SER_html_more_read_first_14_link_end: 'は、当財団のウェブサイトでご確認いただけます。',
-  VIE_HOM_USE_label_password_rule: '6〜15文字で、英字と数字をそれぞれ1文字以上含めてください。',
+  VIE_HOM_USE_label_password_rule:
+    '6〜128文字で、文字と数字をそれぞれ1文字以上含めてください。16文字以上のパスフレーズなら数字は不要です。スペースも使えます。',
   VIE_HOM_USE_text_show_password: '表示',
   VIE_HOM_USE_text_hide_password: '隠す',
   VIE_HOM_USE_label_show_password: 'パスワードを表示',
@@ -115,4 +116,12 @@ export default {
   UI_text_year: '年',
   UI_text_month: '月',
   UI_text_day: '日',
+  VIE_HOM_USE_text_password_ok: 'このパスワードは条件を満たしています。',
+  VIE_HOM_USE_text_password_needs: 'あと必要なもの：{0}。',
+  VIE_HOM_USE_text_password_short: '6文字以上',
+  VIE_HOM_USE_text_password_long: '128文字以内',
+  VIE_HOM_USE_text_password_letter: '文字1つ',
+  VIE_HOM_USE_text_password_number: '数字1つ（または合計16文字以上）',
+  VIE_HOM_USE_text_password_control: '改行なし',
+  VIE_HOM_USE_text_password_join: '、',
 } satisfies Record<string, string>;

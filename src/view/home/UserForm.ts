@@ -2,6 +2,8 @@ import { define } from '../../toolkit/registry';
 import '../../toolkit/widgets/EmailField';
 import '../../toolkit/widgets/FieldSet';
 import { FormPanel } from '../../toolkit/widgets/FormPanel';
+import type { TextField } from '../../toolkit/widgets/TextField';
+import { watchPasswordRule } from '../passwordStatus';
 import '../../toolkit/widgets/PasswordField';
 import '../../toolkit/widgets/TextField';
 
@@ -66,6 +68,11 @@ export class UserForm extends FormPanel {
         ui: 'decline',
       },
     ];
+  }
+
+  protected override initialize(): void {
+    super.initialize();
+    watchPasswordRule(this.down<TextField>('#password')!);
   }
 }
 define('Kelu.view.home.UserForm', UserForm, { alias: 'userForm' });

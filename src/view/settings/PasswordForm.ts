@@ -1,6 +1,8 @@
 import { define } from '../../toolkit/registry';
 import '../../toolkit/widgets/FieldSet';
 import { FormPanel } from '../../toolkit/widgets/FormPanel';
+import type { TextField } from '../../toolkit/widgets/TextField';
+import { watchPasswordRule } from '../passwordStatus';
 import '../../toolkit/widgets/PasswordField';
 
 /** The password change: the old password, the new one and its confirmation, then "Change Password". */
@@ -41,6 +43,11 @@ export class PasswordForm extends FormPanel {
       },
       { xtype: 'button', text: Messages.VIE_SET_PAS_text_change_password, action: 'change_password', ui: 'action' },
     ];
+  }
+
+  protected override initialize(): void {
+    super.initialize();
+    watchPasswordRule(this.down<TextField>('#password')!);
   }
 }
 define('Kelu.view.settings.PasswordForm', PasswordForm, { alias: 'passwordForm' });

@@ -9,6 +9,7 @@ import {
   storedPassword,
   testPasswordComplexity,
 } from '../../../src/lib/service/Password';
+import { passwordShortfalls } from '../../../src/lib/service/passwordRule';
 import { base64Decode, CipherTagError, encrypt as cipherEncrypt } from '../../../src/platform/cipher';
 import { alerts, freshDevice } from './fakes';
 
@@ -95,22 +96,36 @@ describe('testPasswordComplexity', () => {
   it.each([
     ['abc123', true, 'six letters and digits'],
     ['ab_123', true, 'with an underscore'],
-    ['a1@#$%^&+!', true, 'every allowed sign'],
+    ['a1@#$%^&+!', true, 'the signs the older rule allowed'],
     ['Abcdefghijklm12', true, 'fifteen characters'],
+    ['abc 123', true, 'a space'],
+    ['abc-123.', true, 'a hyphen and a full stop'],
+    ['abcé123', true, 'a letter outside ASCII'],
+    ['ぱすわーど１２', true, 'Japanese with full-width digits'],
+    ['correct horse battery staple', true, 'a passphrase of 16 or more characters without a number'],
+    [`${'a1'.repeat(32)}`, true, '64 characters'],
+    [`${'a'.repeat(127)}1`, true, '128 characters'],
+    [`${'a'.repeat(128)}1`, false, '129 characters: more than the server takes'],
+    ['horse battery1', true, 'fourteen characters with a number'],
+    ['horse battery x', false, 'fifteen characters without a number'],
     ['abcdef', false, 'no digit'],
     ['123456', false, 'no letter'],
+    ['1234 5678 9012 3456', false, 'a long text without a letter'],
     ['a1b', false, 'three characters'],
     ['abc12', false, 'five characters'],
-    ['Abcdefghijklm123', false, 'sixteen characters'],
-    ['abc 123', false, 'a space'],
-    ['abc-123', false, 'a hyphen'],
-    ['abc.123', false, 'a full stop'],
-    ['abcé123', false, 'a letter outside ASCII'],
     ['abc123\n', false, 'a trailing line break'],
     ['__@@!!', false, 'signs only'],
     ['', false, 'empty'],
   ])('%j → %s (%s)', (text, accepted) => {
     expect(testPasswordComplexity(text)).toBe(accepted);
+  });
+
+  it('tells what a text still lacks, in the order of the rule', () => {
+    expect(passwordShortfalls('')).toEqual(['short', 'letter', 'number']);
+    expect(passwordShortfalls('abcd')).toEqual(['short', 'number']);
+    expect(passwordShortfalls('abcdefgh')).toEqual(['number']);
+    expect(passwordShortfalls('abcdefghijklmnop')).toEqual([]);
+    expect(passwordShortfalls(`${'a'.repeat(129)}`)).toEqual(['long']);
   });
 });
 
