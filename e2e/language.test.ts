@@ -89,7 +89,7 @@ test.describe('language select', () => {
     await alertBox(page).locator('[data-action="ok"]').click();
     await pick(page, 'japanese');
     await alertBox(page).locator('[data-action="yes"]').click();
-    await expect(page.locator('[data-item-id="welcomeLabel"]')).toHaveText(/ようこそ\s*Ada Lovelace/);
+    await expect(page.locator('[data-item-id="welcomeLabel"]')).toHaveText(/ようこそ\s*Lovelace Ada/);
     await expect.poll(() => app.tabTitles()).toEqual(['ホーム', '注意事項', 'ポッドキャスト', '統計', 'その他']);
     expect(await storedLanguages(page)).toEqual({ stored: 'japanese', record: 'japanese' });
   });

@@ -115,7 +115,7 @@ test('the notices read in Japanese, newest first, and only the member sees their
   await publish(`Only for someone else ${stamp}`, 'Not for this member.', 'nobody-else@example.org').catch(() => {});
   await publish(`新しい冊子 ${stamp}`, '重症筋無力症の新しい冊子ができました。', account.email);
   const page = await devices.open(signedInDevice(account, 'japanese'));
-  await openTab(page, 'Notifications');
+  await openTab(page, 'お知らせ');
   const rows = card(page).locator('[data-xtype="notices-row"]', { hasText: stamp });
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText(`新しい冊子 ${stamp}`);

@@ -395,6 +395,38 @@ test.describe('survey reminder', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  test('in Japanese the picker and the page show the 24-hour clock, and the stored form stays', async ({
+    app,
+    page,
+    account,
+  }) => {
+    await fakeReminderPhone(page, { platform: 'android' });
+    await signIn(app, account.email, PASSWORD, 'japanese');
+    await openMore(page);
+    await page.locator('[data-action="show_settings"]').click();
+    await page.locator(`[data-action="${pages.alerts.action}"]`).click();
+    await page.locator('[data-action="reminder_set"]').click();
+    const picker = timePicker(page);
+    await expect(picker.locator('[data-slot="hour"]')).toHaveAttribute('data-value', '9');
+    await expect(picker.locator('[data-slot="daynight"]')).toHaveCount(0);
+    await expect(picker.locator('[data-slot="hour"] ion-picker-column-option')).toHaveCount(24);
+    await settled(page);
+    for (const [slot, value] of [
+      ['hour', '20'],
+      ['minute', '50'],
+    ]) {
+      await picker.locator(`[data-slot="${slot}"] ion-picker-column-option[data-value="${value}"]`).click();
+      await expect(picker.locator(`[data-slot="${slot}"]`)).toHaveAttribute('data-value', value!);
+    }
+    await picker.locator('[data-action="picker_done"]').click();
+    await expect(reminderLabel(page)).toHaveText('20:50');
+    expect((await storedRecord(page)).reminder_time).toBe('8:50 PM');
+    expect((await notificationCalls(page)).at(-1)?.at?.slice(3, 5)).toEqual([20, 50]);
+    // Opened again, the picker stands at the stored time.
+    await page.locator('[data-action="reminder_set"]').click();
+    await expect(timePicker(page).locator('[data-slot="hour"]')).toHaveAttribute('data-value', '20');
+  });
+
   test('an iPhone gets the beep', async ({ app, page, account }) => {
     await fakeReminderPhone(page, { platform: 'ios' });
     await signIn(app, account.email);

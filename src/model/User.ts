@@ -1,3 +1,4 @@
+import { runLanguage } from '../resources/localeLoader';
 import { type FieldDef, Model, type Validation } from '../toolkit/data/Model';
 import { define } from '../toolkit/registry';
 
@@ -97,13 +98,17 @@ export class User extends Model {
     this.save();
   }
 
-  /** First and last name, each with its first character in upper case and the rest as stored. */
-  getDisplayName(): string {
+  /**
+   * First and last name, each with its first character in upper case and the rest as stored; in Japanese the
+   * family name first (姓 名), as Japanese writes every name.
+   */
+  getDisplayName(language: 'ja' | 'en' = runLanguage()): string {
     const cap = (v: unknown) => {
       const s = v === undefined || v === null ? '' : String(v);
       return s.charAt(0).toUpperCase() + s.slice(1);
     };
-    return `${cap(this.get('firstname'))} ${cap(this.get('lastname'))}`;
+    const [first, last] = [cap(this.get('firstname')), cap(this.get('lastname'))];
+    return language === 'ja' ? `${last} ${first}` : `${first} ${last}`;
   }
 
   /** Sets each named value on the field of that name, in the order given; nothing is saved. */

@@ -1,5 +1,6 @@
 import type { Application } from '../framework/model/Application';
 import { Services } from '../lib/service/Services';
+import { runLanguage } from '../resources/localeLoader';
 import type { Component } from '../toolkit/Component';
 import type { ItemConfig } from '../toolkit/Container';
 import { lazyLoad } from '../toolkit/lazyLoad';
@@ -129,7 +130,8 @@ export class Main extends TabPanel {
             surveys?.getSurveys('all');
           } else if (identifier === 'notifications') {
             const card = create({ xtype: app.xtype });
-            card.config.title = 'Notifications';
+            // A Japanese page keeps the module's own Japanese name (お知らせ) rather than an English word.
+            if (runLanguage() !== 'ja') card.config.title = 'Notifications';
             card.config.tabPriority = TAB_PRIORITY.notifications;
             this.insertModuleTab(card, record);
           } else {

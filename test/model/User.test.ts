@@ -32,7 +32,11 @@ describe('User record', () => {
     ['mcDonald', "o'neil", "McDonald O'neil"],
     ['', 'smith', ' Smith'],
   ])('display name of %s %s is %s', (first, last, expected) => {
-    expect(new User({ firstname: first, lastname: last }).getDisplayName()).toBe(expected);
+    expect(new User({ firstname: first, lastname: last }).getDisplayName('en')).toBe(expected);
+  });
+
+  it('puts the family name first in Japanese', () => {
+    expect(new User({ firstname: '太郎', lastname: '山田' }).getDisplayName('ja')).toBe('山田 太郎');
   });
 
   it('validates in order and an empty e-mail fails both e-mail rules', () => {

@@ -1,4 +1,6 @@
 import type { ScheduledNotification } from '../../platform/bridge';
+import { clockText, type DateLanguage } from '../../resources/dateText';
+import { runLanguage } from '../../resources/localeLoader';
 import { define } from '../../toolkit/registry';
 
 /** A reminder time as the time picker holds it: hour "1" to "12", minute 0 to 55, "AM" or "PM". */
@@ -51,6 +53,21 @@ export const Utils = {
   formatDayTimeRenderable(value: string | DayTime): string {
     const v = isDayTime(value) ? value : Utils.parseDayTime(value);
     return `${plainHour(v.hour)}:${String(v.minute).padStart(2, '0')} ${v.daynight}`;
+  },
+
+  /**
+   * The time as a screen shows it in the run's language: "9:05 AM" in English, on the 24-hour clock in Japanese
+   * ("21:05"). A time without AM or PM shows as the English form does.
+   */
+  shownDayTime(value: string | DayTime, language: DateLanguage = runLanguage()): string {
+    const v = isDayTime(value) ? value : Utils.parseDayTime(value);
+    if (language !== 'ja' || !/^(AM|PM)$/.test(v.daynight)) return Utils.formatDayTimeRenderable(v);
+    return clockText(Utils.hour24(v), Number(v.minute), 'ja');
+  },
+
+  /** The picker's DayTime of an hour on the 24-hour clock (0 to 23) and a minute. */
+  fromHour24(hour: number, minute: number): DayTime {
+    return { hour: String(hour % 12 === 0 ? 12 : hour % 12), minute, daynight: hour < 12 ? 'AM' : 'PM' };
   },
 
   /** The hour on the 24-hour clock: 12 AM is 0, 12 PM stays 12, the other PM hours add 12. */

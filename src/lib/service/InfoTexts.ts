@@ -1,5 +1,6 @@
 // The long information texts, joined from numbered message keys with the screens' own line breaks.
 // The texts are the message tables' own markup; only addresses placed in attributes are escaped.
+import { markEnglish } from '../../resources/foreignText';
 import { escapeHtml } from '../../toolkit/escape';
 
 function text(key: string): string {
@@ -69,7 +70,7 @@ const licenseBreaks: Record<number, number> = {
 export function getTandCText(): string {
   let out = '';
   for (const n of range(1, 41)) {
-    const paragraph = text(`${LICENSE}${n}`);
+    const paragraph = markEnglish(text(`${LICENSE}${n}`));
     out += n <= 2 ? `<b>${paragraph}</b>` : paragraph;
     out += breaks(licenseBreaks[n] ?? 2);
   }
@@ -85,7 +86,7 @@ const privacyPairs: Record<number, number> = { 16: 17, 19: 20 };
 
 /** The privacy policy text with its markup. */
 export function getPrivacyPolicyText(): string {
-  const p = (n: number) => text(`${PRIVACY}${n}`);
+  const p = (n: number) => markEnglish(text(`${PRIVACY}${n}`));
   let out = '';
   for (let n = 1; n <= 43; n++) {
     if (n === 1) out += `<h2><b>${p(1)}</b></h2>`;

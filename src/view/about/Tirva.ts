@@ -1,3 +1,4 @@
+import { markEnglish } from '../../resources/foreignText';
 import { define } from '../../toolkit/registry';
 import { InfoPage } from './InfoPage';
 
@@ -6,10 +7,11 @@ const KEY = 'VIE_ABO_TIR_html_tirva_introduction';
 /** About the foundation: its history, its mission and its five strategies. */
 export class Tirva extends InfoPage {
   protected override buildHtml(): string {
-    const strategies = [4, 5, 6, 7, 8].map((n) => `<li>${Messages[`${KEY}_${n}`]}</li>`).join('');
+    const text = (key: string) => markEnglish(Messages[key] ?? '');
+    const strategies = [4, 5, 6, 7, 8].map((n) => `<li>${text(`${KEY}_${n}`)}</li>`).join('');
     return (
       `<h2>${Messages.VIE_ABO_TIR_html_the_tirva}</h2>` +
-      `${Messages[KEY]}<br><br>${Messages[`${KEY}_2`]}<br><br>${Messages[`${KEY}_3`]}<br><br>` +
+      `${text(KEY)}<br><br>${text(`${KEY}_2`)}<br><br>${text(`${KEY}_3`)}<br><br>` +
       `<ul>${strategies}</ul>`
     );
   }

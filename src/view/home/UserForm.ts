@@ -1,3 +1,4 @@
+import { runLanguage } from '../../resources/localeLoader';
 import { define } from '../../toolkit/registry';
 import '../../toolkit/widgets/EmailField';
 import '../../toolkit/widgets/FieldSet';
@@ -14,27 +15,32 @@ export class UserForm extends FormPanel {
   }
 
   protected override initItems() {
+    const names = [
+      {
+        xtype: 'textfield',
+        name: 'firstname',
+        itemId: 'firstname',
+        placeHolder: Messages.VIE_HOM_USE_placeHolder_first_name,
+        autoComplete: 'given-name',
+        autoCapitalize: 'words' as const,
+      },
+      {
+        xtype: 'textfield',
+        name: 'lastname',
+        itemId: 'lastname',
+        placeHolder: Messages.VIE_HOM_USE_placeHolder_last_name,
+        autoComplete: 'family-name',
+        autoCapitalize: 'words' as const,
+      },
+    ];
+    // Japanese asks for the family name (姓) first, as it writes names.
+    if (runLanguage() === 'ja') names.reverse();
     return [
       {
         xtype: 'fieldset',
         title: Messages.VIE_HOM_USE_html_provide_information,
         items: [
-          {
-            xtype: 'textfield',
-            name: 'firstname',
-            itemId: 'firstname',
-            placeHolder: Messages.VIE_HOM_USE_placeHolder_first_name,
-            autoComplete: 'given-name',
-            autoCapitalize: 'words' as const,
-          },
-          {
-            xtype: 'textfield',
-            name: 'lastname',
-            itemId: 'lastname',
-            placeHolder: Messages.VIE_HOM_USE_placeHolder_last_name,
-            autoComplete: 'family-name',
-            autoCapitalize: 'words' as const,
-          },
+          ...names,
           {
             xtype: 'emailfield',
             name: 'email',

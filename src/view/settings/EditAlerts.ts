@@ -97,9 +97,7 @@ export class EditAlerts extends Container {
   showReminder(): void {
     const stored = this.storedTime();
     this.getReminderLabel().setHtml(
-      Utils.isReminderEmpty(stored)
-        ? Messages.VIE_SET_EDI_html_no_alert_set
-        : timeHtml(Utils.formatDayTimeRenderable(Utils.parseDayTime(stored))),
+      Utils.isReminderEmpty(stored) ? Messages.VIE_SET_EDI_html_no_alert_set : timeHtml(Utils.shownDayTime(stored)),
     );
   }
 
@@ -133,7 +131,7 @@ export class EditAlerts extends Container {
     UserStore.sync();
     Services.localUser = user;
     void Services.setupNotification();
-    this.getReminderLabel().setHtml(timeHtml(Utils.formatDayTimeRenderable(value)));
+    this.getReminderLabel().setHtml(timeHtml(Utils.shownDayTime(value)));
   }
 
   /** Clears the reminder time and removes the phone's reminder, without asking. */

@@ -1,7 +1,8 @@
 import { type DayTime, Utils } from '../../lib/common/Utils';
+import { runLanguage } from '../../resources/localeLoader';
 import { defineElement } from '../../toolkit/lazyElements';
 import { define } from '../../toolkit/registry';
-import { Picker, type PickerConfig, type PickerSlot } from '../../toolkit/widgets/Picker';
+import { Picker, type PickerConfig, type PickerSlot, type PickerValues } from '../../toolkit/widgets/Picker';
 
 const INITIAL = '9:00 AM';
 
@@ -15,8 +16,26 @@ export async function pickerElementsReady(): Promise<void> {
   await defineElement('ion-picker-column-option');
 }
 
-/** The hour, minute (in steps of five) and AM/PM slots of the reminder time. */
+/**
+ * The hour, minute (in steps of five) and AM/PM slots of the reminder time; in Japanese the hours of the 24-hour
+ * clock and no AM/PM.
+ */
 function timeSlots(): PickerSlot[] {
+  if (runLanguage() === 'ja')
+    return [
+      {
+        name: 'hour',
+        title: Messages.VIE_SET_TIM_hourtext,
+        align: 'center',
+        data: Array.from({ length: 24 }, (_v, i) => ({ text: String(i), value: String(i) })),
+      },
+      {
+        name: 'minute',
+        title: Messages.VIE_SET_TIM_minutetext,
+        align: 'center',
+        data: Array.from({ length: 12 }, (_v, i) => ({ text: String(i * 5).padStart(2, '0'), value: i * 5 })),
+      },
+    ];
   return [
     {
       name: 'hour',
@@ -42,13 +61,18 @@ function timeSlots(): PickerSlot[] {
   ];
 }
 
-/** The picker of the reminder's time of day; its value is `{ hour, minute, daynight }`. */
+/** The picker of the reminder's time of day; its value is `{ hour, minute, daynight }` in both languages. */
 export class TimePicker extends Picker {
+  /** Japanese shows the hours of the 24-hour clock; the value keeps the stored form's 12 hours and AM or PM. */
+  private get clock24(): boolean {
+    return runLanguage() === 'ja';
+  }
+
   protected override initialize(): void {
     const cfg: PickerConfig = this.config;
     cfg.slots = timeSlots();
     cfg.title ??= Messages.VIE_SET_TIM_title_picker;
-    cfg.value = { ...Utils.parseDayTime(INITIAL) };
+    cfg.value = this.slotValues(Utils.parseDayTime(INITIAL));
     super.initialize();
     // The one-letter titles are for the eye; a screen reader hears the whole word.
     const names: Record<string, string | undefined> = {
@@ -63,13 +87,20 @@ export class TimePicker extends Picker {
   /** Shows a time: a text such as "9:05 AM" is read first; each slot the value names is set. */
   override setValue(value: unknown, _animated?: boolean): this {
     const time = typeof value === 'string' ? Utils.parseDayTime(value) : value;
-    if (time && typeof time === 'object') this.setValues(time as Record<string, unknown>);
+    if (time && typeof time === 'object') this.setValues(this.slotValues(time as DayTime));
     return this;
   }
 
   override getValue(): DayTime {
     const v = this.getValues();
+    if (this.clock24) return Utils.fromHour24(Number(v.hour), Number(v.minute));
     return { hour: String(v.hour), minute: Number(v.minute), daynight: String(v.daynight) };
+  }
+
+  /** The slots' values for a time: as it stands, or with its hour on the 24-hour clock. */
+  private slotValues(time: DayTime): PickerValues {
+    if (!this.clock24 || !/^(AM|PM)$/.test(String(time.daynight))) return { ...time };
+    return { hour: String(Utils.hour24(time)), minute: Number(time.minute) };
   }
 }
 define('Kelu.view.settings.TimePicker', TimePicker, { alias: 'timepicker' });

@@ -78,3 +78,20 @@ describe('the reminder notification', () => {
     ]).toEqual([2026, 2, 14, hour, minute, 0]);
   });
 });
+
+describe('the reminder time in each language', () => {
+  it.each([
+    ['9:5 AM', '9:05 AM', '9:05'],
+    ['12:0 AM', '12:00 AM', '0:00'],
+    ['12:30 PM', '12:30 PM', '12:30'],
+    ['8:50 PM', '8:50 PM', '20:50'],
+  ])('%s', (stored, en, ja) => {
+    expect(Utils.shownDayTime(stored, 'en')).toBe(en);
+    expect(Utils.shownDayTime(stored, 'ja')).toBe(ja);
+    const { hour, minute } = {
+      hour: Utils.hour24(Utils.parseDayTime(stored)),
+      minute: Utils.parseDayTime(stored).minute,
+    };
+    expect(Utils.formatDayTime(Utils.fromHour24(hour, minute))).toBe(stored);
+  });
+});
