@@ -347,9 +347,13 @@ test('on a phone the Japanese report goes to the share sheet, in Japanese with J
     '2026年3月3日～2026年3月4日',
     '咀嚼（かむこと）：軟らかい食べ物でも疲れる（2点）',
     '2026年3月5日、MG-ADL：まぶたが重い',
+    // The family name first, and the same words as the app's screens.
+    'Lovelace Ada',
+    '最小症状の日',
   ])
     expect(text).toContain(part);
   expect(text).not.toContain('March');
+  expect(text).not.toContain('調査');
   await lookAtFirstPage(page, testInfo, bytes, 'report-pdf-ja');
   await page.locator('[data-action="report_print_view"]').click();
   await expect(page.locator('[data-item-id="reportPage"]')).toHaveAttribute('lang', 'ja-JP');

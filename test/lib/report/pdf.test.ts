@@ -122,6 +122,30 @@ describe('the report as a PDF', () => {
   });
 });
 
+describe('the Japanese report’s lines', () => {
+  it('break no line-start or line-end rule, whatever mark a note puts at a line’s end', async () => {
+    installMessages(ja);
+    const marks = '。、」）』】〉》…ー！？・：；，．';
+    // Notes that put each mark, and each opening bracket, at every place of a line in turn.
+    const notes = Array.from({ length: 24 }, (_, i) => ({
+      type: 'adl' as const,
+      score: i % 3,
+      at: new Date(2026, 2, 1, 8 + i),
+      notes: `${'疲'.repeat(i)}「まぶた（眼瞼）が下がる」${marks}${'あ'.repeat(i % 7)}${[...marks].join('あ')}`,
+    }));
+    const bytes = await buildReportPdf(reportContent(reportFigures(source(notes), period), person, madeAt), font);
+    const pdf = await getDocument({ data: bytes, useSystemFonts: false }).promise;
+    const lines: string[] = [];
+    for (let i = 1; i <= pdf.numPages; i++) {
+      const content = await (await pdf.getPage(i)).getTextContent();
+      for (const item of content.items) if ('str' in item && item.str.trim()) lines.push(item.str.trim());
+    }
+    expect(lines.join('')).toContain(marks);
+    expect(lines.filter((line) => NO_LINE_START.test(line))).toEqual([]);
+    expect(lines.filter((line) => NO_LINE_END.test(line))).toEqual([]);
+  }, 60000);
+});
+
 describe('wrapText', () => {
   // One unit per character.
   const measure = (s: string) => s.length;
