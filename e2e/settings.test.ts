@@ -421,7 +421,7 @@ test.describe('survey reminder', () => {
     await picker.locator('[data-action="picker_done"]').click();
     await expect(reminderLabel(page)).toHaveText('20:50');
     expect((await storedRecord(page)).reminder_time).toBe('8:50 PM');
-    expect((await notificationCalls(page)).at(-1)?.at?.slice(3, 5)).toEqual([20, 50]);
+    await expect.poll(async () => (await notificationCalls(page)).at(-1)?.at?.slice(3, 5)).toEqual([20, 50]);
     // Opened again, the picker stands at the stored time.
     await page.locator('[data-action="reminder_set"]').click();
     await expect(timePicker(page).locator('[data-slot="hour"]')).toHaveAttribute('data-value', '20');

@@ -153,7 +153,10 @@ test.describe('the first card needs none of the later texts', () => {
         signedInDevice(account, language),
       );
       await page.reload();
-      await expect(page.locator('[data-item-id="welcomeLabel"]')).toContainText('Ada Lovelace');
+      // Japanese writes the family name first.
+      await expect(page.locator('[data-item-id="welcomeLabel"]')).toContainText(
+        language === 'japanese' ? 'Lovelace Ada' : 'Ada Lovelace',
+      );
       expect(await missing()).toEqual([]);
       // The member's further tabs wait for their texts, then come with them.
       await expect.poll(() => held.length).toBeGreaterThan(0);
