@@ -30,7 +30,7 @@ import businessModuleFieldRoutes from './routes/business_modules/index';
 import erpAppRoutes from './routes/erp_app/index';
 import rootRoutes, { notBuiltReply } from './routes/root';
 import serviceRoutes from './routes/service/index';
-import sharePageRoutes from './routes/share/index';
+import sharePageRoutes, { invalidShareReply, isSharePath } from './routes/share/index';
 
 export interface BuildOptions {
   /** Settings as `loadConfig` reads them from the environment; the fields below override single ones. */
@@ -168,6 +168,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // rather than by the framework's own reply, which quotes the request line back.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       noteRefusal(request, error.code ?? 'bad request');
+      // A shared link's reader gets the page every link that opens nothing gets.
+      if (isSharePath(request.url) && request.method === 'GET') return invalidShareReply(app, request, reply);
       return reply
         .code(400)
         .header('X-Content-Type-Options', 'nosniff')

@@ -197,6 +197,9 @@ describe('a shared history', () => {
       `${unknown}A`,
       '%00',
       '..%2F..%2Fx',
+      // Addresses the router cannot read at all.
+      '%ZZ',
+      '%E0%A4%A',
       'x'.repeat(5000),
     ];
     const pages = await Promise.all(tokens.map((t) => open(s, t)));

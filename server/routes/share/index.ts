@@ -19,6 +19,26 @@ function pageHeaders(reply: FastifyReply): FastifyReply {
     .header('Cross-Origin-Resource-Policy', 'same-origin');
 }
 
+/** True for an address under `/share/`, whatever else is wrong with it. */
+export function isSharePath(url: string): boolean {
+  return /^\/+share(\/|$|\?)/.test(url);
+}
+
+/**
+ * The page of a link that opens nothing, for an address the router could not even read (a broken percent
+ * escape): the same page as for any other such link, counted against the address likewise.
+ */
+export async function invalidShareReply(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  pageHeaders(reply);
+  const language = fromAcceptLanguage(request.headers['accept-language']);
+  await app.shareGuesses.failed(request.ip).catch(() => {});
+  return reply.code(404).send(invalidPage(SHARE_TEXTS[language], language));
+}
+
 /**
  * `/share/<token>`: the read-only page of a member's shared history, for anyone with the link and without
  * an account. A token that opens nothing (ended, expired, malformed, never made) gets one and the same page,
