@@ -188,6 +188,9 @@ test.describe('sharing the history', () => {
     // The page's language follows the app's unless chosen.
     await expect(page.locator('[data-item-id="shareLanguageJa"]')).toHaveAttribute('data-pressed', 'true');
     await page.locator('[data-item-id="shareLanguageEn"]').click();
+    // A screen reader hears which is chosen.
+    await expect(page.locator('[data-item-id="shareLanguageEn"] button')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('[data-item-id="shareLanguageJa"] button')).toHaveAttribute('aria-pressed', 'false');
     await page.locator('[data-item-id="shareNotes"] ion-toggle').click();
     const url = await makeLink(page, '娘', { days: 7 });
     await lookAt(page, testInfo, 'share-made-ja');

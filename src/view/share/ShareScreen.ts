@@ -43,10 +43,16 @@ function formats() {
   return { day: (d: Date) => day.format(d), time: (d: Date) => time.format(d) };
 }
 
-/** Marks a choice as chosen or not: seen (`data-pressed`) and heard (Ionic hands `aria-pressed` to its inner button). */
+/**
+ * Marks a choice as chosen or not: seen (`data-pressed`) and heard (`aria-pressed`). Ionic hands the host's aria
+ * attributes to its inner button once, as it loads; a change after that goes to the inner button itself.
+ */
 function pressed(el: HTMLElement | undefined, on: boolean): void {
-  el?.setAttribute('aria-pressed', String(on));
-  el?.setAttribute('data-pressed', String(on));
+  if (!el) return;
+  el.setAttribute('data-pressed', String(on));
+  const inner = el.shadowRoot?.querySelector('button');
+  if (inner) inner.setAttribute('aria-pressed', String(on));
+  else el.setAttribute('aria-pressed', String(on));
 }
 
 /** The kind of browser of a look, in words ("Safari on iPhone"). */
