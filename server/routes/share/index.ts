@@ -4,6 +4,7 @@ import { coarseClient } from '../../lib/coarse-client';
 import { shareFigures, sharePeriod } from '../../lib/share-figures';
 import { invalidPage, limitedPage, SHARE_CSP, sharePage } from '../../lib/share-page';
 import { SHARE_TEXTS } from '../../lib/share-texts';
+import { isTimeZone } from '../../lib/zoned-days';
 import { noteRefusal } from '../../logging';
 
 /** The headers of every reply under `/share/`: private, never indexed, nothing but its own style sheet. */
@@ -75,7 +76,9 @@ export default async function sharePageRoutes(app: FastifyInstance): Promise<voi
     const account = await app.accounts.findById(share.accountId);
     if (!account) return reply.code(404).send(invalidPage(SHARE_TEXTS[readerLanguage], readerLanguage));
     const now = app.clock.now();
-    const period = sharePeriod(now, share.timeZone);
+    // A zone this server's time-zone data no longer knows reads as UTC rather than failing the page.
+    const zone = isTimeZone(share.timeZone) ? share.timeZone : 'UTC';
+    const period = sharePeriod(now, zone);
     const history = await app.shares.history(share.accountId, period.from, period.to);
     const name = [account.first_name, account.middle_name, account.last_name]
       .map((part) => part.trim())
@@ -85,12 +88,12 @@ export default async function sharePageRoutes(app: FastifyInstance): Promise<voi
       sharePage({
         texts: SHARE_TEXTS[share.language],
         language: share.language,
-        zone: share.timeZone,
+        zone,
         name,
         show: { adl: share.showAdl, qol: share.showQol, notes: share.showNotes },
         expiresAt: share.expiresAt,
         lastBackedUpAt: history.lastBackedUpAt,
-        figures: shareFigures(history, period, share.timeZone),
+        figures: shareFigures(history, period, zone),
       }),
     );
   };
