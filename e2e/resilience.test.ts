@@ -1,8 +1,8 @@
 // The device keeps every survey: a full device store while saving one loses neither it nor any before it,
-// and a reload in the middle of a push leaves the surveys unsynced, to go with the next push, once.
+// and a reload in the middle of a push leaves the surveys unsynced, to go with the next automatic push, once.
 import type { Page } from '@playwright/test';
 import { expect, jsonpReply, serverAccount, test, uniqueAddress } from './fixtures';
-import { alertBox, closeAlert } from './helpers';
+import { alertBox } from './helpers';
 
 test.use({ timezoneId: 'Asia/Tokyo' });
 
@@ -115,7 +115,10 @@ test('a full device store keeps the survey being saved and every earlier one, an
   }
   // The answers stay on screen, the earlier survey stays held, and nothing half-saved is left behind.
   await expect(page.locator('[data-action="submit_survey"]')).toBeVisible();
-  expect(await held(page)).toEqual([earlier]);
+  // (The automatic backup may have sent the earlier one meanwhile: only its flag may differ.)
+  expect((await held(page)).map(({ synced: _, ...s }) => s)).toEqual(
+    [{ ...earlier, synced: undefined }].map(({ synced: _, ...s }) => s),
+  );
 
   await storage.room();
   await page.locator('[data-action="submit_survey"]').click();
@@ -130,17 +133,12 @@ test('a full device store keeps the survey being saved and every earlier one, an
   console.log(`device, full store: 1 save refused and shown, ${after.length} surveys held after a reload, none lost`);
 });
 
-test('a reload in the middle of a push leaves the survey unsynced, and the next push sends it once', async ({
+test('a reload in the middle of the automatic push leaves the survey unsynced, and the next start sends it once', async ({
   devices,
 }, testInfo) => {
   test.setTimeout(90_000);
   const email = uniqueAddress(testInfo, 'reload');
   const page = await signedIn(devices, email);
-  await answer(page, 'adl');
-  await page.locator('[data-action="submit_survey"]').click();
-  await expect(submitted(page)).toBeVisible();
-  const [survey] = await held(page);
-
   // The push reaches the server, which stores it; the reply never comes back, as the app reloads.
   let reached!: () => void;
   const atServer = new Promise<void>((resolve) => {
@@ -150,18 +148,19 @@ test('a reload in the middle of a push leaves the survey unsynced, and the next 
     await route.fetch();
     reached();
   });
-  void page.evaluate(() => (globalThis as any).Services.pushSurveys()).catch(() => undefined);
+  await answer(page, 'adl');
+  await page.locator('[data-action="submit_survey"]').click();
+  await expect(submitted(page)).toBeVisible();
+  const [survey] = await held(page);
   await atServer;
-  await page.unroute('**/service/push_surveys');
-  await restart(page);
   expect(await held(page)).toEqual([{ ...survey, synced: false }]);
-  expect(await onServer(page, email)).toEqual({ [survey!.id]: 1 });
-
-  void page.evaluate(() => (globalThis as any).Services.pushSurveys());
-  await closeAlert(page, 'Success', 'You have been synced with the survey');
+  await page.unroute('**/service/push_surveys');
+  await page.reload();
+  // The next start backs it up by itself, and the server keeps it once.
+  await expect(page.locator('[data-item-id="backupStatus"]').first()).toContainText('All surveys backed up');
   expect(await held(page)).toEqual([{ ...survey, synced: true }]);
+  expect(await onServer(page, email)).toEqual({ [survey!.id]: 1 });
   await restart(page);
   expect(await held(page)).toEqual([{ ...survey, synced: true }]);
-  expect(await onServer(page, email)).toEqual({ [survey!.id]: 1 });
   console.log('device, reload during a push: 2 pushes of 1 survey, held once on the server, synced after the second');
 });

@@ -206,7 +206,7 @@ test.describe('settings card', () => {
     await expect(page.locator('[data-item-id="advancedLabel"]')).toHaveText('Advanced Settings (+)');
   });
 
-  test('sync says "Success" at once, and the failure of the requests follows when the server is away', async ({
+  test('sync tells only what the push\'s reply said: one failure when the server is away, then the count', async ({
     app,
     page,
     account,
@@ -216,12 +216,13 @@ test.describe('settings card', () => {
     await page.locator('[data-item-id="advancedLabel"]').click();
     await page.route(/\/service\/(get_surveys|push_surveys)/, (route) => route.abort('connectionrefused'));
     await page.locator('[data-action="sync_with_server"]').click();
-    await expect(alertBox(page, 'Success')).toBeVisible();
-    await expect(alertBox(page, 'Success')).toContainText('You have been synced with the server');
-    // Both requests fail: the shared failure alert follows the success one, once for each.
-    await expect(alertBox(page, 'Error')).toHaveCount(2);
-    await expect(alertBox(page, 'Error').first()).toContainText('Cannot communicate with the Internet');
+    // No "Success" before the reply, and one alert for the failure, not one per request.
+    await closeAlert(page, 'Error', 'Cannot communicate with the Internet');
+    await expect(alertBox(page, 'Success')).toHaveCount(0);
     await expect(page.locator('#ui-loadmask')).toHaveCount(0);
+    await page.unroute(/\/service\/(get_surveys|push_surveys)/);
+    await page.locator('[data-action="sync_with_server"]').click();
+    await expect(alertBox(page, 'Success')).toContainText('Nothing was waiting to be backed up.');
   });
 
   const variants = [

@@ -146,6 +146,8 @@ export class QuestionPane extends UI.Component {
 }
 UI.define('Vantrix.ErpApp.Mobile.Applications.Surveys.view.QuestionPane', QuestionPane, { alias: 'question_pane' });
 
+export const NOTES_MAX_LENGTH = 10000;
+
 /** The notes item: the only screen that asks for typing, and it may stay empty. */
 export class SurveyNotes extends UI.Component {
   declare textarea: HTMLTextAreaElement;
@@ -167,6 +169,9 @@ export class SurveyNotes extends UI.Component {
     area.className = 'sur-notes-field';
     area.dataset.itemId = 'notes';
     area.rows = 5;
+    // The server keeps notes of up to this many characters (UTF-16 units, as it counts them) and refuses a
+    // survey with longer ones: the field stops there as the member types.
+    area.maxLength = NOTES_MAX_LENGTH;
     area.placeholder = Messages.VIE_SUR_NOT_holder_enter_survey ?? '';
     area.setAttribute('aria-label', heading.textContent ?? '');
     this.textarea = area;

@@ -1,70 +1,32 @@
-// The survey and answer records and their two stores, kept in the device's record database. The app creates
-// records of these types itself from server data and reads the stores for its statistics.
+// The survey and answer records and their two stores. The app owns them: it makes them with its survey code,
+// before it loads this module, and opens them itself, so the history and its backup never depend on this
+// module having loaded. The module's screens write into them.
 // biome-ignore lint/style/noRestrictedImports: the typed contract with the app; type-only, so the build erases it
-import type { AnswerStore, SurveyStore } from '../../src/lib/service/SurveysModule';
+import type * as Contract from '../../src/lib/service/SurveysModule';
 
 export const NAMESPACE = 'Vantrix.ErpApp.Mobile.Applications.Surveys';
 
-// Keeps the instant (ISO with offset); reads ISO texts, the HTTP date form and dates.
-const DATETIME = 'datetime' as const;
-
-export class Survey extends UI.Model {
-  // Made on the device, so a record keeps its id on every device and through every sync.
-  static override identifier = 'uuid' as const;
-  static override fields = [
-    { name: 'id' },
-    { name: 'user_id', type: 'int' as const },
-    { name: 'synced', type: 'boolean' as const, defaultValue: false },
-    { name: 'score', type: 'int' as const, defaultValue: 0 },
-    { name: 'type', type: 'string' as const },
-    { name: 'internalIdentifier', type: 'string' as const },
-    { name: 'timestamp', type: DATETIME },
-    { name: 'notes', type: 'string' as const, defaultValue: '' },
-  ];
+function required<T>(what: T | undefined, name: string): T {
+  if (!what) throw new Error(`The app did not make ${name} before loading the Surveys module`);
+  return what;
 }
-UI.defineModel(`${NAMESPACE}.Model.Survey`, Survey);
 
-export class Answer extends UI.Model {
-  static override identifier = 'uuid' as const;
-  static override fields = [
-    { name: 'id' },
-    { name: 'surveyId' },
-    { name: 'questionId', type: 'int' as const },
-    { name: 'questionDescription', type: 'string' as const },
-    { name: 'description', type: 'string' as const },
-    { name: 'answerInternalIdentifier', type: 'string' as const },
-    { name: 'score', type: 'int' as const, defaultValue: 0 },
-    { name: 'timestamp', type: DATETIME },
-  ];
-}
-UI.defineModel(`${NAMESPACE}.Model.Answer`, Answer);
+export const Survey = required(
+  stringToFunction(`${NAMESPACE}.Model.Survey`),
+  'the survey record',
+) as Contract.SurveyRecordClass;
+export const Answer = required(
+  stringToFunction(`${NAMESPACE}.Model.Answer`),
+  'the answer record',
+) as Contract.AnswerRecordClass;
+export const surveyStore = required(UI.getStore('SurveyStore'), 'SurveyStore') as unknown as Contract.SurveyStore;
+export const answerStore = required(UI.getStore('AnswerStore'), 'AnswerStore') as unknown as Contract.AnswerStore;
 
-// One pair for the run, found by store id; the script runs once per run.
-export const surveyStore = new UI.Store({
-  storeId: 'SurveyStore',
-  model: Survey,
-  proxy: { type: 'indexeddb', id: 'kelu-surveys' },
-  // Pulled surveys go in at their place in time, after newer local ones or not.
-  sorters: [{ property: 'timestamp', direction: 'ASC' }],
-}) as unknown as SurveyStore;
-
-export const answerStore = new UI.Store({
-  storeId: 'AnswerStore',
-  model: Answer,
-  proxy: { type: 'indexeddb', id: 'kelu-answers' },
-  indexes: ['surveyId'],
-}) as unknown as AnswerStore;
-
-let loading: Promise<unknown> | undefined;
-
-/** Loads both stores from the device, once; later calls share the first load. */
+/** Reads both stores from the device, once for the run (the app shares one read with its own). */
 export function loadStores(): Promise<unknown> {
-  loading ??= Promise.all([Promise.resolve(answerStore.load()), Promise.resolve(surveyStore.load())]).catch(
-    (error: unknown) => {
-      console.error('The surveys could not be read from this device', error);
-    },
-  );
-  return loading;
+  return Services.openSurveyStores().catch((error: unknown) => {
+    console.error('The surveys could not be read from this device', error);
+  });
 }
 
 /** A new identifier for a survey taken on this device. */

@@ -235,6 +235,8 @@ export class SurveysMain extends UI.Container {
   protected override initItems() {
     return [
       { xtype: 'titlebar', itemId: 'surveysTitle', title: Messages.VIE_SUR_SURVEY_title_surveys },
+      // The app's line on whether the surveys are safe on the server; an app without it leaves it out.
+      ...(stringToFunction('Kelu.view.BackupStatus') ? [{ xtype: 'backupstatus', itemId: 'backupStatus' }] : []),
       {
         xtype: 'cardpanel',
         itemId: 'surveyCards',
@@ -331,7 +333,7 @@ export class SurveysMain extends UI.Container {
     UI.LoadMask.show(Messages.CON_SUR_message_submitting_survey);
     const now = new Date();
     const survey = new Survey({
-      user_id: Services.localUser?.getId(),
+      user_id: Services.localUser?.getId() as number | undefined,
       synced: false,
       score: result.score,
       type: result.type,

@@ -216,11 +216,21 @@ function checkSurvey(raw: unknown, n: number): PushedSurvey {
   return { internalIdentifier: id, type, score, notes, takenAt, answers };
 }
 
+/** A survey of a push that is not stored, with the reason in words for the member. */
+export interface RefusedSurvey {
+  /** Its place in the push, from 1. */
+  index: number;
+  /** Its `internal_identifier` as sent, or "" when it had none that reads as text. */
+  internalIdentifier: string;
+  message: string;
+}
+
 /**
- * The surveys of a push, each checked against its question set. Throws a `SurveyFormatError` at the first
- * fault, so a malformed push stores nothing. A survey listed twice (same `internal_identifier`) counts once.
+ * The surveys of a push, each checked against its question set. A fault of the push as a whole (not JSON,
+ * not a list, too many) throws a `SurveyFormatError` and stores nothing; a faulty survey is refused on its
+ * own, so it never holds the sound ones back. A survey listed twice (same `internal_identifier`) counts once.
  */
-export function parsePushedSurveys(text: string): PushedSurvey[] {
+export function parsePushedSurveys(text: string): { surveys: PushedSurvey[]; refused: RefusedSurvey[] } {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -231,9 +241,16 @@ export function parsePushedSurveys(text: string): PushedSurvey[] {
   if (json.length > SURVEY_LIMITS.surveysPerPush)
     throw new SurveyFormatError(`A push holds at most ${SURVEY_LIMITS.surveysPerPush} surveys.`);
   const byId = new Map<string, PushedSurvey>();
+  const refused: RefusedSurvey[] = [];
   json.forEach((raw, i) => {
-    const survey = checkSurvey(raw, i + 1);
-    if (!byId.has(survey.internalIdentifier)) byId.set(survey.internalIdentifier, survey);
+    try {
+      const survey = checkSurvey(raw, i + 1);
+      if (!byId.has(survey.internalIdentifier)) byId.set(survey.internalIdentifier, survey);
+    } catch (err) {
+      if (!(err instanceof SurveyFormatError)) throw err;
+      const id = isObject(raw) && typeof raw.internal_identifier === 'string' ? raw.internal_identifier : '';
+      refused.push({ index: i + 1, internalIdentifier: id.slice(0, SURVEY_LIMITS.identifier), message: err.message });
+    }
   });
-  return [...byId.values()];
+  return { surveys: [...byId.values()], refused };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
 import type { PushedSurvey } from '../lib/survey-format';
 
@@ -30,6 +30,12 @@ export interface StoredSurvey {
   notes: string;
   takenAt: number;
   answers: StoredAnswer[];
+}
+
+/** One page of a pull: at most `size` surveys, those after the server's row number `after`. */
+export interface SurveyPage {
+  size: number;
+  after?: number;
 }
 
 /** The accounts' surveys. Every query names the account. */
@@ -107,6 +113,17 @@ export class SurveyRepository {
    * sent nor been sent (`unsyncedFor`, its token id). The device is then noted as holding those returned.
    */
   async list(accountId: number, options: { unsyncedFor?: number; deliveredTo?: number }): Promise<StoredSurvey[]> {
+    return (await this.listPage(accountId, options)).surveys;
+  }
+
+  /**
+   * As `list`, one page at a time when `page` is given: `more` tells whether surveys follow the page. Only
+   * the surveys of the page are noted as delivered.
+   */
+  async listPage(
+    accountId: number,
+    options: { unsyncedFor?: number; deliveredTo?: number; page?: SurveyPage },
+  ): Promise<{ surveys: StoredSurvey[]; more: boolean }> {
     return this.db.transaction().execute(async (trx) => {
       const unsynced = options.unsyncedFor;
       let surveys = trx
@@ -147,7 +164,31 @@ export class SurveyRepository {
           ),
         );
       }
-      const rows = await surveys.orderBy('taken_at').orderBy('id').execute();
+      const page = options.page;
+      let more = false;
+      let rows: {
+        id: number;
+        internal_identifier: string;
+        type: string;
+        score: number;
+        notes: string;
+        taken_at: number;
+      }[];
+      if (page) {
+        // A page goes by the server's row number, which never changes, so the next page starts where this one
+        // ended whatever is pushed meanwhile; the device puts the surveys in time order itself.
+        if (page.after !== undefined) surveys = surveys.where('id', '>', page.after);
+        // One more than asked for tells whether another page follows.
+        rows = await surveys
+          .orderBy('id')
+          .limit(page.size + 1)
+          .execute();
+        more = rows.length > page.size;
+        rows = rows.slice(0, page.size);
+        const ids = rows.map((r) => r.id);
+        if (ids.length === 0) answers = answers.where(sql<boolean>`1 = 0`);
+        else answers = answers.where('survey_id', '>=', ids[0]!).where('survey_id', '<=', ids.at(-1)!);
+      } else rows = await surveys.orderBy('taken_at').orderBy('id').execute();
       const answerRows = await answers.orderBy('survey_id').orderBy('position').execute();
       const bySurvey = new Map<number, StoredAnswer[]>();
       for (const a of answerRows) {
@@ -180,7 +221,7 @@ export class SurveyRepository {
           options.deliveredTo,
           result.map((s) => s.id),
         );
-      return result;
+      return { surveys: result, more };
     });
   }
 

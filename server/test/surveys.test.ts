@@ -176,6 +176,72 @@ describe('push_surveys and get_surveys', () => {
     expect(ids(await pull(s, phone, 'unsynced', false))).toEqual(['from-tablet', 'from-phone']);
   });
 
+  it('hands out a pull in pages, each page noted as delivered, the next starting where the last ended', async () => {
+    const s = await startServer();
+    const phone = await member(s);
+    const tablet = await secondDevice(s, phone);
+    const day = 86_400_000;
+    // Pushed newest first: pages follow the server's order of arrival, not the days.
+    await push(
+      s,
+      phone,
+      [0, 1, 2, 3, 4].map((i) => survey('adl', `s-${i}`, ADL, { at: TAKEN - i * day })),
+    );
+    const page = async (user: User, mode: string, after?: string) => {
+      const params: Record<string, string | number> = {
+        username: user.email,
+        password: user.password,
+        callback: 'cb',
+        mode,
+        page_size: 2,
+        auth_token: user.token,
+        current_user_id: user.id,
+      };
+      if (after) params.after = after;
+      const r = await s.service('get_surveys', params);
+      expect(r.status).toBe(200);
+      return r.json;
+    };
+    const pages: string[][] = [];
+    let after: string | undefined;
+    for (;;) {
+      const r = await page(tablet, 'all', after);
+      pages.push(ids(r));
+      if (!r.more) {
+        expect(r.next).toBeUndefined();
+        break;
+      }
+      after = r.next;
+    }
+    expect(pages).toEqual([['s-0', 's-1'], ['s-2', 's-3'], ['s-4']]);
+    // The tablet now holds every one: a later start with history asks for "unsynced" and gets nothing.
+    expect(await page(tablet, 'unsynced')).toMatchObject({ success: true, surveys: [], more: false });
+    await push(s, phone, [survey('qol', 'new', QOL)]);
+    expect(ids(await page(tablet, 'unsynced'))).toEqual(['new']);
+  });
+
+  it('notes only the surveys a page carried as delivered', async () => {
+    const s = await startServer();
+    const phone = await member(s);
+    const tablet = await secondDevice(s, phone);
+    await push(
+      s,
+      phone,
+      [0, 1, 2].map((i) => survey('adl', `s-${i}`, ADL)),
+    );
+    const first = await s.service('get_surveys', {
+      username: tablet.email,
+      password: tablet.password,
+      callback: 'cb',
+      mode: 'unsynced',
+      page_size: 1,
+      auth_token: tablet.token,
+      current_user_id: tablet.id,
+    });
+    expect(ids(first.json)).toEqual(['s-0']);
+    expect(ids(await pull(s, tablet, 'unsynced'))).toEqual(['s-1', 's-2']);
+  });
+
   it('tells the last two ADL breathing options apart by the total when no scores are sent', async () => {
     const s = await startServer();
     const ada = await member(s);
@@ -245,15 +311,48 @@ describe('a malformed push', () => {
     ['answers that are no list', [adl({ answers: 'none' })], /answers must be an array/],
   ];
 
-  it.each(cases)('is refused whole, with a message, when it holds %s', async (_what, bad, message) => {
+  const whole = new Set(['text that is not JSON', 'an object instead of a list']);
+
+  it.each(cases.filter(([what]) => whole.has(what)))(
+    'is refused whole, with a message: %s',
+    async (_what, bad, message) => {
+      const s = await startServer();
+      const ada = await member(s);
+      const r = await push(s, ada, bad);
+      expect(r.status).toBe(400);
+      expect(r.json).toEqual({ success: false, message: expect.stringMatching(message) });
+      expect(r.json.message).toMatch(/^The surveys were not stored: /);
+      expect(await rowCounts(s)).toEqual({ surveys: 0, answers: 0 });
+    },
+  );
+
+  it.each(cases.filter(([what]) => !whole.has(what)))(
+    'stores the sound surveys and names the one refused, with its reason: %s',
+    async (_what, bad, message) => {
+      const s = await startServer();
+      const ada = await member(s);
+      const later = survey('qol', 'later', QOL);
+      const r = await push(s, ada, [good, ...(bad as unknown[]), later]);
+      expect(r.status).toBe(200);
+      expect(r.json).toMatchObject({ success: true, received: 3, stored: 2 });
+      expect(r.json.refused).toEqual([
+        { index: 2, internal_identifier: expect.any(String), message: expect.stringMatching(message) },
+      ]);
+      expect(r.json.message).toMatch(/^1 survey was not stored: Survey 2/);
+      expect(ids(await pull(s, ada, 'all'))).toEqual(['good', 'later']);
+    },
+  );
+
+  it('names each refused survey by the identifier it was sent with', async () => {
     const s = await startServer();
     const ada = await member(s);
-    const surveys = Array.isArray(bad) ? [good, ...bad] : bad;
-    const r = await push(s, ada, surveys);
-    expect(r.status).toBe(400);
-    expect(r.json).toEqual({ success: false, message: expect.stringMatching(message) });
-    expect(r.json.message).toMatch(/^The surveys were not stored: /);
-    expect(await rowCounts(s)).toEqual({ surveys: 0, answers: 0 });
+    const r = await push(s, ada, [
+      adl({ internal_identifier: 'b-1', score: 99 }),
+      adl({ internal_identifier: 'b-2', notes: 1 }),
+    ]);
+    expect(r.json).toMatchObject({ success: false, stored: 0 });
+    expect(r.json.refused.map((x: { internal_identifier: string }) => x.internal_identifier)).toEqual(['b-1', 'b-2']);
+    expect(r.json.message).toMatch(/^2 surveys were not stored/);
   });
 });
 

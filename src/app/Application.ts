@@ -102,7 +102,8 @@ export class KeluApplication {
       showTab: (card) => this.getMainView()?.setActiveItem(card),
     });
     setMainViewServices(this, {
-      getSurveys: (which) => (Services as unknown as { getSurveys?: (w: string) => void }).getSurveys?.(which),
+      pullSurveys: () => void Services.pullSurveys().catch((error: unknown) => console.error(error)),
+      startSurveyBackup: () => void Services.startSurveyBackup().catch((error: unknown) => console.error(error)),
     });
     this.viewport = create<Container>({
       xtype: 'container',

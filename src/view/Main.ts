@@ -23,9 +23,10 @@ export interface AppLoader {
   loadApplication(record: Application, callback: (app: { xtype?: string; get?(name: string): unknown }) => void): void;
 }
 
-/** Where the app's surveys are pulled once the Surveys tab is in place. */
+/** What the member's tabs start beside themselves: the pull of the surveys the device lacks, and the backup. */
 export interface SurveyPuller {
-  getSurveys(which: 'all' | 'unsynced'): void;
+  pullSurveys(): void;
+  startSurveyBackup(): void;
 }
 
 let loader: AppLoader | undefined;
@@ -116,6 +117,10 @@ export class Main extends TabPanel {
       this.insert(Main.STATS_MORE_PLACE, { xtype: 'morecard', tabPriority: TAB_PRIORITY.more, tabOverflowHost: true });
     if (!this.down('statscard'))
       this.insert(Main.STATS_MORE_PLACE, { xtype: 'statscard', tabPriority: TAB_PRIORITY.stats });
+    // The history is the app's, not the Surveys module's: it is pulled and backed up whether the module loads
+    // or not.
+    surveys?.pullSurveys();
+    surveys?.startSurveyBackup();
     if (!loader) return;
     const appLoader = loader;
     appLoader.fetchApplications((records) => {
@@ -127,7 +132,6 @@ export class Main extends TabPanel {
             const card = create({ xtype: app.xtype });
             card.config.tabPriority = TAB_PRIORITY.surveys;
             this.insertModuleTab(card, record);
-            surveys?.getSurveys('all');
           } else if (identifier === 'notifications') {
             const card = create({ xtype: app.xtype });
             // A Japanese page keeps the module's own Japanese name (お知らせ) rather than an English word.

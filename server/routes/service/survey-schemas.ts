@@ -8,6 +8,9 @@ const text = (maxLength: number) => ({ type: 'string', maxLength, pattern: NO_NU
  * Ten years of unsynced surveys in one push: two a day, in Japanese (form-encoded, a Japanese character
  * takes 9 bytes), each with its notes, come to about 66 MB; the limit leaves room above that.
  */
+/** The largest page of a pull: a few hundred kilobytes of surveys. */
+export const MAX_PAGE_SIZE = 1000;
+
 export const PUSH_BODY_LIMIT = 96 * 1024 * 1024;
 
 const credentials = {
@@ -25,6 +28,9 @@ export const getSurveysSchema = {
       callback: { type: 'string', maxLength: 64 },
       ...credentials,
       mode: { type: 'string', enum: ['', 'all', 'unsynced'] },
+      // A pull in pages: how many surveys at most, and after which one (the `next` of the page before).
+      page_size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+      after: { type: 'string', pattern: '^[0-9]{1,15}$' },
     },
     required: ['username', 'password'],
     additionalProperties: false,
@@ -53,6 +59,8 @@ export interface SurveyCredentials {
 
 export interface GetSurveysQuery extends SurveyCredentials {
   mode?: '' | 'all' | 'unsynced';
+  page_size?: number;
+  after?: string;
 }
 
 export interface PushSurveysBody extends SurveyCredentials {

@@ -105,11 +105,21 @@ export default async function surveyRoutes(app: FastifyInstance): Promise<void> 
     if (!who) return reply;
     const mode = q.mode || 'unsynced';
     // Without a token the device is unknown: "unsynced" is then every survey, and nothing is noted.
-    const surveys = await app.surveys.list(who.accountId, {
+    const size = q.page_size;
+    const page = size === undefined ? undefined : { size, after: q.after === undefined ? undefined : Number(q.after) };
+    const { surveys, more } = await app.surveys.listPage(who.accountId, {
       unsyncedFor: mode === 'unsynced' ? who.tokenId : undefined,
       deliveredTo: who.tokenId,
+      page,
     });
-    return answer(request, reply, { success: true, surveys: surveys.map(surveyReply) });
+    // Without a page size, the whole list as before, for an app that does not page.
+    if (!page) return answer(request, reply, { success: true, surveys: surveys.map(surveyReply) });
+    return answer(request, reply, {
+      success: true,
+      surveys: surveys.map(surveyReply),
+      more,
+      ...(more ? { next: String(surveys.at(-1)!.id) } : {}),
+    });
   });
 
   app.post<{ Body: PushSurveysBody }>(
@@ -119,15 +129,16 @@ export default async function surveyRoutes(app: FastifyInstance): Promise<void> 
       const body = request.body;
       const who = await signedIn(request, reply, body);
       if (!who) return reply;
-      let surveys: ReturnType<typeof parsePushedSurveys>;
+      let parsed: ReturnType<typeof parsePushedSurveys>;
       try {
-        surveys = parsePushedSurveys(body.surveys);
+        parsed = parsePushedSurveys(body.surveys);
       } catch (err) {
         if (!(err instanceof SurveyFormatError)) throw err;
         // The rule, not the message: the message quotes the member's answers.
         request.log.info({ accountId: who.accountId, reason: err.rule }, 'survey push refused');
         return refuse(request, reply, 400, `The surveys were not stored: ${err.message}`, err.rule);
       }
+      const { surveys, refused } = parsed;
       let stored: number;
       try {
         stored = await app.surveys.store(who.accountId, who.tokenId, surveys);
@@ -136,8 +147,23 @@ export default async function surveyRoutes(app: FastifyInstance): Promise<void> 
         if (!isUniqueViolation(err)) throw err;
         stored = await app.surveys.store(who.accountId, who.tokenId, surveys);
       }
-      request.log.info({ accountId: who.accountId, received: surveys.length, stored }, 'surveys pushed');
-      return answer(request, reply, { success: true, received: surveys.length, stored });
+      const received = surveys.length + refused.length;
+      request.log.info({ accountId: who.accountId, received, stored, refused: refused.length }, 'surveys pushed');
+      if (refused.length === 0) return answer(request, reply, { success: true, received, stored });
+      // Every sound survey is stored; the refused ones are named with their reasons, so the device keeps them.
+      // A push of which nothing could be stored says so in `success` too: an app that reads only that member
+      // then keeps its surveys, as it did when a faulty push was refused whole.
+      return answer(request, reply, {
+        success: surveys.length > 0,
+        received,
+        stored,
+        refused: refused.map((r) => ({
+          index: r.index,
+          internal_identifier: r.internalIdentifier,
+          message: r.message,
+        })),
+        message: `${refused.length === 1 ? '1 survey was' : `${refused.length} surveys were`} not stored: ${refused[0]!.message}`,
+      });
     },
   );
 }

@@ -4,7 +4,7 @@ import type { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import type { User as UserRecord } from '../../model/User';
 import { getBridge, isOnline } from '../../platform/bridge';
 import { reload } from '../../platform/reload';
-import { clear } from '../../platform/storage';
+import { clear, getItem, setItem } from '../../platform/storage';
 import { UserStore } from '../../store/UserStore';
 import { lazyLoad } from '../../toolkit/lazyLoad';
 import { define } from '../../toolkit/registry';
@@ -12,9 +12,10 @@ import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import { showAlert } from './alert';
 import { installAuthHook } from './authHook';
 import { testPasswordComplexity } from './passwordRule';
-import type { PullMode, PushOutcome, Survey } from './Survey';
+import type { PullMode, PullOptions, PullResult, PushResult, Refusal, Survey } from './Survey';
+import type { BackupState, SurveyBackup } from './SurveyBackup';
 import type { DateRange, StatsMode } from './SurveyStats';
-import type { SurveyItem, SurveyType } from './SurveysModule';
+import type { AnswerStore, SurveyItem, SurveyRecord, SurveyStore, SurveyType } from './SurveysModule';
 import type { User } from './User';
 
 /** Finds the main tab view; set by the application object when it builds the screen. */
@@ -44,6 +45,17 @@ const loadReminders = lazyLoad(() => import('../common/Utils'));
 const loadInfoTexts = lazyLoad(() => import('./InfoTexts'));
 // The stored password form: asked for with a password typed or sent, never by a first card.
 const loadPassword = lazyLoad(() => import('./Password'));
+
+/** Where the automatic backup keeps the time of its last backup (ISO text); logout clears it with the rest. */
+export const LAST_BACKUP_KEY = 'kelu-last-backup';
+
+/** The backup state with its words in the run's language, for a screen to show as it stands. */
+export interface BackupReport extends BackupState {
+  /** "All surveys backed up", "2 surveys waiting for a connection", … */
+  headline: string;
+  /** "Backed up 5 minutes ago", or empty when this device never backed up. */
+  detail: string;
+}
 
 /** The app's services facade: one for the run, holding the local user and the account and survey services. */
 export class ServicesFacade {
@@ -310,16 +322,134 @@ export class ServicesFacade {
     return this.surveys().canTakeSurvey(type);
   }
 
-  async getSurveys(mode?: PullMode | ''): Promise<void> {
-    return (await this.loadedSurveys()).getSurveys(mode);
+  async getSurveys(mode?: PullMode | '', options?: PullOptions): Promise<void> {
+    return (await this.loadedSurveys()).getSurveys(mode, options);
   }
 
-  async pushSurveys(): Promise<PushOutcome> {
-    return (await this.loadedSurveys()).pushSurveys();
+  /** Pulls what the device lacks (everything only when it holds no survey), quietly: used at every start. */
+  async pullSurveys(): Promise<PullResult> {
+    const result = await (await this.loadedSurveys()).pullSurveys({ quiet: true });
+    this.backup?.changed();
+    return result;
+  }
+
+  /** The push with its alerts (Settings' "Synchronize with Server"); the backup state follows its reply. */
+  async pushSurveys(): Promise<PushResult> {
+    const surveys = await this.loadedSurveys();
+    const result = await surveys.pushSurveys();
+    this.backup?.noteResult(result);
+    return result;
   }
 
   async deleteAllSurveys(): Promise<void> {
     return (await this.loadedSurveys()).deleteAllSurveys();
+  }
+
+  /** The survey stores, read from the device once for the run; the Surveys module shares the read. */
+  async openSurveyStores(): Promise<{ surveys: SurveyStore; answers: AnswerStore }> {
+    await this.loadSurveys();
+    return loadSurveyCode.loaded!.openSurveyStores();
+  }
+
+  // ---- the automatic backup
+
+  private backup: SurveyBackup | undefined;
+  private backupWatchers = new Set<(report: BackupReport) => void>();
+  private backupTicker: ReturnType<typeof setInterval> | undefined;
+
+  /**
+   * Starts backing up the unsynced surveys by itself: now, after every survey saved, when the connection
+   * comes back and when the app returns to the foreground. Once per run; only for a signed-in member.
+   */
+  async startSurveyBackup(): Promise<void> {
+    if (!this.localUser) return;
+    const surveys = await this.loadedSurveys();
+    if (this.backup) return;
+    const code = loadSurveyCode.loaded!;
+    const stores = await code.openSurveyStores();
+    // The reason each unsynced survey had before a push, so a reason is told once, not at every try.
+    const reasons = () =>
+      new Map(
+        surveys.unsyncedSurveys().map((s) => [String(s.get('internalIdentifier')), String(s.get('refusal') ?? '')]),
+      );
+    let before = reasons();
+    const backup = new code.SurveyBackup({
+      push: () => {
+        before = reasons();
+        return surveys.pushSurveys({ background: true });
+      },
+      backlog: () => surveys.backlog(),
+      refused: (refusals: Refusal[]) => {
+        const fresh = refusals.filter((r) => before.get(r.internalIdentifier) !== r.message);
+        if (fresh.length) showAlert(Messages.LIB_SER_SUR_alert_refused ?? '', code.refusalText(fresh, 0));
+      },
+      readLast: () => getItem(LAST_BACKUP_KEY),
+      writeLast: (iso) => {
+        try {
+          setItem(LAST_BACKUP_KEY, iso);
+        } catch {
+          // A full device store has had its own alert; the time shows for this run.
+        }
+      },
+    });
+    this.backup = backup;
+    backup.onChange(() => this.tellBackupWatchers());
+    const onRecords = (_store: unknown, added: SurveyRecord[] = []) => {
+      if (added.some((s) => s.get('synced') !== true)) backup.surveySaved();
+      else backup.changed();
+    };
+    stores.surveys.on('add', onRecords);
+    stores.surveys.on('remove', () => backup.changed());
+    backup.start((trigger) => {
+      const online = () => trigger();
+      const foreground = () => {
+        if (document.visibilityState === 'visible') trigger();
+      };
+      window.addEventListener('online', online);
+      document.addEventListener('visibilitychange', foreground);
+      return () => {
+        window.removeEventListener('online', online);
+        document.removeEventListener('visibilitychange', foreground);
+      };
+    });
+  }
+
+  /** The backup state and its words now; undefined until the backup has started (a member signed in). */
+  getBackupReport(): BackupReport | undefined {
+    const code = loadSurveyCode.loaded;
+    if (!this.backup || !code) return undefined;
+    const state = this.backup.getState();
+    return { ...state, ...code.describeBackup(state) };
+  }
+
+  /**
+   * Calls `watcher` with the backup report once it is known and at every change (and each minute, so
+   * "Backed up 5 minutes ago" stays true); returns the call that stops it.
+   */
+  watchBackup(watcher: (report: BackupReport) => void): () => void {
+    this.backupWatchers.add(watcher);
+    const report = this.getBackupReport();
+    if (report) watcher(report);
+    this.backupTicker ??= setInterval(() => this.tellBackupWatchers(), 60000);
+    return () => {
+      this.backupWatchers.delete(watcher);
+      if (this.backupWatchers.size === 0 && this.backupTicker !== undefined) {
+        clearInterval(this.backupTicker);
+        this.backupTicker = undefined;
+      }
+    };
+  }
+
+  private tellBackupWatchers(): void {
+    const report = this.getBackupReport();
+    if (!report) return;
+    for (const watcher of [...this.backupWatchers]) {
+      try {
+        watcher(report);
+      } catch (error) {
+        console.error('A backup watcher failed', error);
+      }
+    }
   }
 
   getStatsList(): StatListElement[] {
@@ -357,6 +487,9 @@ export class ServicesFacade {
    */
   async logout(): Promise<void> {
     if (!(await this.confirmLogout())) return;
+    this.backup?.stop();
+    // The reminder is the member's: it must not go on firing for someone who has left.
+    await this.cancelNotifications();
     const { VantrixImageStore } = await uploadQueue();
     // The files of pictures given up go too; the queue that names them is in the record database.
     const waiting = VantrixImageStore.getRange().filter((r) => !r.isSignature());

@@ -1,15 +1,23 @@
 import type { StatListElement } from '../../model/StatListElement';
 import type { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import type { User as UserRecord } from '../../model/User';
-import { formatHttpDate, parseDateTime } from '../../platform/dates';
+import { formatDay, formatHttpDate, parseDateTime } from '../../platform/dates';
 import type { HttpFailure, Params } from '../../platform/http';
 import { stringToFunction } from '../../resources/Utility';
 import { getStore } from '../../toolkit/data/Store';
+import { escapeHtml } from '../../toolkit/escape';
 import { define } from '../../toolkit/registry';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
 import { storedPassword } from './Password';
-import { checkReply, type ServiceHost, type ServiceOperation, showAlert } from './ServiceRequest';
+import {
+  checkReply,
+  isEmptyReply,
+  type ServiceHost,
+  type ServiceOperation,
+  type ServiceReply,
+  showAlert,
+} from './ServiceRequest';
 import { type DateRange, type StatsMode, SurveyStats } from './SurveyStats';
 import {
   ANSWER_MODEL_CLASS,
@@ -24,6 +32,7 @@ import {
   type SurveyStore,
   type SurveyType,
 } from './SurveysModule';
+import { openStore } from './surveyStores';
 import { jsonp, request } from './transport';
 
 /** What the survey service needs of the services facade: the request conventions and the local user. */
@@ -36,7 +45,48 @@ export type PullMode = 'all' | 'unsynced';
 /** How a push ended: the server took it, it said no or could not be reached, or nothing was sent. */
 export type PushOutcome = 'synced' | 'failed' | 'not-sent';
 
-const DAY_MS = 86400000;
+/** A survey the server did not store, with its reason in words for the member. */
+export interface Refusal {
+  internalIdentifier: string;
+  message: string;
+}
+
+/** What a push's reply said. */
+export interface PushResult {
+  outcome: PushOutcome;
+  /** How many surveys the push carried. */
+  sent: number;
+  /** How many of them the server holds now: all that it did not refuse. */
+  accepted: number;
+  refused: Refusal[];
+  /** Why a failed push failed: no answer at all, or an answer that said no. */
+  failure?: 'connection' | 'server';
+  /** The server's own words on a failed push, when it gave any. */
+  message?: string;
+}
+
+export interface PushOptions {
+  /** No alert: the caller tells the member itself (logout asks its own question). */
+  quiet?: boolean;
+  /** No alert and no load mask: the automatic backup works while the member does something else. */
+  background?: boolean;
+}
+
+/** How a pull ended, and how much it brought. */
+export interface PullResult {
+  ok: boolean;
+  added: number;
+  /** The requests made, one per page. */
+  pages: number;
+}
+
+export interface PullOptions {
+  /** No alert on a failure: a pull at start must not greet an offline member with an error. */
+  quiet?: boolean;
+}
+
+/** Surveys per page of a pull: a page stays a few hundred kilobytes, so neither side holds years at once. */
+export const PULL_PAGE_SIZE = 500;
 
 const COMMUNICATION_ERROR = {
   title: 'LIB_SER_SUR_alert_communication_error',
@@ -74,21 +124,82 @@ function time(value: unknown): Date | undefined {
   return value instanceof Date ? value : readInstant(value);
 }
 
-/** Waits for a store's first load from the device; a survey pulled before it would not find its twin. */
-function whenLoaded(store: SurveyStore | AnswerStore): Promise<void> {
-  if (store.loaded) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      store.un('load', done);
-      resolve();
-    };
-    store.on('load', done);
-  });
-}
-
 /** The answers of one survey in store order. */
 function answersOf(store: AnswerStore, surveyId: string | number): AnswerRecord[] {
   return store.getByIndex('surveyId', surveyId);
+}
+
+/** The JSON object of a reply body, or undefined for anything else. */
+function jsonObject(body: string | undefined): ServiceReply | undefined {
+  if (!body) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as ServiceReply)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The server's `message`, when it gave one. */
+function serverWords(reply: ServiceReply | undefined): string | undefined {
+  const message = reply?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}
+
+/** The refusals of a push reply, for the surveys the push carried (by `internal_identifier`). */
+function refusalsOf(list: unknown, pushed: SurveyRecord[]): Refusal[] {
+  if (!Array.isArray(list)) return [];
+  const carried = new Set(pushed.map((s) => text(s.get('internalIdentifier'))));
+  const out: Refusal[] = [];
+  for (const item of list) {
+    if (typeof item !== 'object' || item === null) continue;
+    const row = item as Record<string, unknown>;
+    const internalIdentifier = text(row.internal_identifier);
+    if (!carried.has(internalIdentifier)) continue;
+    out.push({ internalIdentifier, message: text(row.message) || (Messages.LIB_SER_SUR_text_refused_no_reason ?? '') });
+  }
+  return out;
+}
+
+function alertServerError(message: string | undefined): void {
+  // The server's words are shown as text: only our own message tables may carry markup.
+  if (message) showAlert(Messages.LIB_SER_SUR_alert_server_error ?? '', escapeHtml(message));
+  else alertKeys(SERVER_ERROR);
+}
+
+/** What a push that the server answered did, in the member's words. */
+function alertPushed(result: PushResult): void {
+  if (result.refused.length === 0) {
+    const n = result.sent;
+    const count =
+      n === 0
+        ? Messages.LIB_SER_SUR_text_pushed_none
+        : n === 1
+          ? Messages.LIB_SER_SUR_text_pushed_one
+          : (Messages.LIB_SER_SUR_text_pushed ?? '').replace('{0}', String(n));
+    showAlert(
+      Messages.LIB_SER_SUR_alert_success ?? '',
+      [Messages.LIB_SER_SUR_alert_success_content, count].filter(Boolean).join('<br>'),
+    );
+    return;
+  }
+  showAlert(Messages.LIB_SER_SUR_alert_refused ?? '', refusalText(result.refused, result.accepted));
+}
+
+/** The text that tells which surveys the server refused and why, and how many it took. */
+export function refusalText(refused: Refusal[], accepted: number): string {
+  const count = (one: string | undefined, many: string | undefined, n: number) =>
+    n === 1 ? (one ?? '') : (many ?? '').replace('{0}', String(n));
+  const reasons = [...new Set(refused.map((r) => r.message))].map((m) => escapeHtml(m));
+  return [
+    count(Messages.LIB_SER_SUR_text_refused_one, Messages.LIB_SER_SUR_text_refused, refused.length),
+    ...reasons,
+    accepted > 0 ? count(Messages.LIB_SER_SUR_text_accepted_one, Messages.LIB_SER_SUR_text_accepted, accepted) : '',
+  ]
+    .filter(Boolean)
+    .join('<br>');
 }
 
 /** The survey object of a push: the listed members in their order, then `type`. */
@@ -151,11 +262,18 @@ export class Survey {
     return this.stats.filterAnwsersByRange(record);
   }
 
-  /** The Surveys module's stores, once its script has made them. */
+  /** The survey stores (the app makes them with its survey code; a test may put its own in their place). */
   private stores(): { surveys: SurveyStore; answers: AnswerStore } | undefined {
     const surveys = getStore(SURVEY_STORE_ID) as SurveyStore | undefined;
     const answers = getStore(ANSWER_STORE_ID) as AnswerStore | undefined;
     return surveys && answers ? { surveys, answers } : undefined;
+  }
+
+  /** The stores, read from the device first if nobody has read them yet. */
+  private async openStores(): Promise<{ surveys: SurveyStore; answers: AnswerStore } | undefined> {
+    const stores = this.stores();
+    if (stores) await Promise.all([openStore(stores.surveys), openStore(stores.answers)]);
+    return stores;
   }
 
   /** The last survey of that type in store order (the order of `timestamp`), or nothing. */
@@ -166,17 +284,23 @@ export class Survey {
     return undefined;
   }
 
-  /** Once per calendar day of the device's local time: within a day of the last one only after midnight. */
+  /**
+   * At most one survey of a type per calendar day of the device's local time. Days are compared as dates,
+   * not as 24 hours, so the 23- and 25-hour days of a clock change count as one day each; a survey stamped
+   * later than now (a clock set back) does not count for today.
+   */
   canTakeSurvey(type: SurveyType | string): boolean {
-    const last = this.getLastSurveyTaken(type);
-    const taken = last ? time(last.get('timestamp')) : undefined;
-    if (!taken) return true;
     const now = this.now();
-    const days = Math.floor((now.getTime() - taken.getTime()) / DAY_MS);
-    if (days >= 1) return true;
-    const n = now.getDay();
-    const s = taken.getDay();
-    return n > s || (s === 6 && n === 0);
+    const today = formatDay(now);
+    const all = this.stores()?.surveys.getAllRecords() ?? [];
+    for (let i = all.length - 1; i >= 0; i--) {
+      const survey = all[i]!;
+      if (survey.get('type') !== type) continue;
+      const taken = time(survey.get('timestamp'));
+      if (!taken || taken.getTime() > now.getTime()) continue;
+      return formatDay(taken) !== today;
+    }
+    return true;
   }
 
   /** The surveys of the device that have not reached the server, in store order. */
@@ -184,48 +308,94 @@ export class Survey {
     return this.stores()?.surveys.query((s) => s.get('synced') !== true) ?? [];
   }
 
+  /** How many surveys wait for the server, and how many of them it refused. */
+  backlog(): { waiting: number; refused: number } {
+    const unsynced = this.unsyncedSurveys();
+    const refused = unsynced.filter((s) => text(s.get('refusal')) !== '').length;
+    return { waiting: unsynced.length - refused, refused };
+  }
+
+  /**
+   * Pulls what this device lacks: every survey when it holds none, else only those the server has not
+   * given it or had from it (the server keeps that per device). Resolves once every page is stored.
+   */
+  async pullSurveys(options: PullOptions = {}): Promise<PullResult> {
+    const stores = await this.openStores();
+    const holds = (stores?.surveys.getCount() ?? 0) > 0;
+    return this.pull(holds ? 'unsynced' : 'all', options);
+  }
+
   /**
    * Pulls the account's surveys and adds those the device does not hold yet (by `internal_identifier`), so
-   * the pull at every start never doubles the history. Resolves once the reply has been handled.
+   * a pull never doubles the history. Resolves once the reply has been handled.
    */
-  async getSurveys(mode?: PullMode | ''): Promise<void> {
+  async getSurveys(mode?: PullMode | '', options: PullOptions = {}): Promise<void> {
+    await this.pull(mode || 'unsynced', options);
+  }
+
+  /**
+   * The pull in pages: each page is stored before the next is asked for, so neither side holds the whole
+   * history at once. A server that does not page answers everything in one reply, without `more`.
+   */
+  private async pull(mode: PullMode, options: PullOptions): Promise<PullResult> {
+    const result: PullResult = { ok: false, added: 0, pages: 0 };
     const user = this.services.localUser;
     // A device without a stored password has nothing to sign the request with; there is nothing to tell.
-    if (!user?.getPassword()) return;
+    if (!user?.getPassword()) return result;
     const password = await storedPassword(user);
-    if (password === undefined) return;
-    const params: Params = {
-      username: user.getEmail(),
-      password,
-      mode: mode || 'unsynced',
-      // JSONP passes no before-request hook: the server needs these to know what this device has had.
-      auth_token: user.getAuthToken(),
-      current_user_id: user.getServerId(),
-    };
+    if (password === undefined) return result;
+    let after: string | undefined;
+    for (;;) {
+      const params: Params = {
+        username: user.getEmail(),
+        password,
+        mode,
+        // JSONP passes no before-request hook: the server needs these to know what this device has had.
+        auth_token: user.getAuthToken(),
+        current_user_id: user.getServerId(),
+        page_size: PULL_PAGE_SIZE,
+      };
+      if (after !== undefined) params.after = after;
+      result.pages++;
+      const page = await this.pullPage(params, options);
+      if (!page) return result;
+      try {
+        result.added += await this.addPulledSurveys(page.surveys);
+      } catch (error) {
+        console.error('Storing the pulled surveys failed', error);
+        if (!options.quiet) alertKeys(COMMUNICATION_ERROR);
+        return result;
+      }
+      const next = page.next;
+      if (page.more !== true || typeof next !== 'string' || next === '' || next === after) break;
+      after = next;
+    }
+    result.ok = true;
+    return result;
+  }
+
+  /** One page of a pull: the reply when the server gave one, undefined after a failure (told unless quiet). */
+  private pullPage(params: Params, options: PullOptions): Promise<ServiceReply | undefined> {
     return new Promise((resolve) => {
       jsonp({
         url: `${this.services.getRemoteHost()}/service/${GET_SURVEYS.name}`,
         params,
         timeout: this.services.defaultTimeout(),
         success: (reply: unknown) => {
-          let accepted = false;
+          if (options.quiet) {
+            const r = reply as ServiceReply | undefined;
+            return resolve(!isEmptyReply(r) && r?.success !== false ? r : undefined);
+          }
+          let accepted: ServiceReply | undefined;
           checkReply(GET_SURVEYS, reply, (r) => {
-            accepted = true;
-            this.addPulledSurveys(r.surveys).then(
-              () => resolve(),
-              (error: unknown) => {
-                console.error('Storing the pulled surveys failed', error);
-                alertKeys(COMMUNICATION_ERROR);
-                resolve();
-              },
-            );
+            accepted = r;
           });
           // An empty or refused reply has had its alert.
-          if (!accepted) resolve();
+          resolve(accepted);
         },
         failure: (failure: HttpFailure) => {
-          this.services.requestFailed(failure);
-          resolve();
+          if (!options.quiet) this.services.requestFailed(failure);
+          resolve(undefined);
         },
       });
     });
@@ -238,10 +408,10 @@ export class Survey {
     const SurveyModel = stringToFunction(SURVEY_MODEL_CLASS) as SurveyRecordClass | undefined;
     const AnswerModel = stringToFunction(ANSWER_MODEL_CLASS) as AnswerRecordClass | undefined;
     if (!stores || !SurveyModel || !AnswerModel) {
-      console.error('The Surveys module is not loaded: the pulled surveys cannot be stored');
+      console.error('The survey stores are not made: the pulled surveys cannot be stored');
       return 0;
     }
-    await Promise.all([whenLoaded(stores.surveys), whenLoaded(stores.answers)]);
+    await Promise.all([openStore(stores.surveys), openStore(stores.answers)]);
     // From here to the saves nothing waits, so a second pull in flight sees what this one added.
     const held = new Set(stores.surveys.collect('internalIdentifier').map(text));
     const userId = this.services.localUser?.getId() as number | undefined;
@@ -294,22 +464,31 @@ export class Survey {
   }
 
   /**
-   * Sends the unsynced surveys and, when the server took them, marks those (and only those) synced. `quiet`
-   * leaves the alerts to the caller (logout asks its own question).
+   * Sends the unsynced surveys. The surveys the server took are marked synced; one it refused stays unsynced
+   * with the server's reason, so it never holds the others back. Alerts tell the member what the reply said,
+   * unless the caller asked for quiet.
    */
-  async pushSurveys(options: { quiet?: boolean } = {}): Promise<PushOutcome> {
+  async pushSurveys(options: PushOptions = {}): Promise<PushResult> {
+    const result: PushResult = { outcome: 'not-sent', sent: 0, accepted: 0, refused: [] };
     const user = this.services.localUser;
-    if (!user) return 'not-sent';
+    if (!user) return result;
     const password = await storedPassword(user);
-    if (password === undefined) return 'not-sent';
-    const stores = this.stores();
-    if (stores) await Promise.all([whenLoaded(stores.surveys), whenLoaded(stores.answers)]);
+    if (password === undefined) return result;
+    const stores = await this.openStores();
     // Built at once: surveys that a pull adds while the push is in flight are synced already.
     const pushed = this.unsyncedSurveys();
     const body = pushed.map((survey) => pushedSurvey(survey, stores ? answersOf(stores.answers, survey.getId()) : []));
-    const quiet = options.quiet === true;
-    LoadMask.show(Messages.LIB_SER_SUR_message_pushing_surveys);
-    return new Promise<PushOutcome>((resolve) => {
+    result.sent = pushed.length;
+    const quiet = options.quiet === true || options.background === true;
+    const masked = options.background !== true;
+    if (masked) LoadMask.show(Messages.LIB_SER_SUR_message_pushing_surveys);
+    const failed = (failure: 'connection' | 'server', message?: string): PushResult => {
+      result.outcome = 'failed';
+      result.failure = failure;
+      if (message) result.message = message;
+      return result;
+    };
+    return new Promise<PushResult>((resolve) => {
       request({
         method: 'POST',
         url: `${this.services.getRemoteHost()}/service/push_surveys`,
@@ -317,55 +496,71 @@ export class Survey {
         timeout: this.services.defaultTimeout(),
         responseType: 'text',
         success: (reply: string) => {
-          LoadMask.hide();
-          let parsed: unknown;
-          try {
-            parsed = reply === '' ? undefined : JSON.parse(reply);
-          } catch {
-            parsed = undefined;
-          }
-          if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+          if (masked) LoadMask.hide();
+          const parsed = jsonObject(reply);
+          if (!parsed) {
             if (!quiet) alertKeys(COMMUNICATION_ERROR);
-            return resolve('failed');
+            return resolve(failed('server'));
           }
-          if ((parsed as { success?: unknown }).success === false) {
-            if (!quiet) alertKeys(SERVER_ERROR);
-            return resolve('failed');
+          // A reply that names refused surveys answered for each of them, even when it stored none.
+          if (parsed.success === false && !Array.isArray(parsed.refused)) {
+            const message = serverWords(parsed);
+            if (!quiet) alertServerError(message);
+            return resolve(failed('server', message));
           }
-          this.setSurveysSynced(pushed).then(
+          result.refused = refusalsOf(parsed.refused, pushed);
+          result.accepted = pushed.length - result.refused.length;
+          result.outcome = 'synced';
+          this.markPushed(pushed, result.refused).then(
             () => {
-              if (!quiet) alertKeys({ title: 'LIB_SER_SUR_alert_success', text: 'LIB_SER_SUR_alert_success_content' });
-              resolve('synced');
+              if (!quiet) alertPushed(result);
+              resolve(result);
             },
             (error: unknown) => {
               // The server has them; the flag is set again by the next push, which the server takes once.
               console.error('Saving the synced flags failed', error);
-              resolve('synced');
+              resolve(result);
             },
           );
         },
         failure: (failure: HttpFailure) => {
-          if (quiet) LoadMask.hide();
-          else this.services.requestFailed(failure);
-          resolve('failed');
+          // A refusal of the whole push (an older server, or a push it cannot read) carries its reason.
+          const message =
+            failure.status >= 400 && failure.status < 500 ? serverWords(jsonObject(failure.text)) : undefined;
+          if (masked) LoadMask.hide();
+          if (!quiet) {
+            if (message) alertServerError(message);
+            else this.services.requestFailed(failure);
+          }
+          resolve(failed(message ? 'server' : failure.status === 0 ? 'connection' : 'server', message));
         },
       });
     });
   }
 
+  /** After a reply: the surveys the server took are synced; each refused one keeps the server's reason. */
+  private async markPushed(pushed: SurveyRecord[], refused: Refusal[]): Promise<void> {
+    const reasons = new Map(refused.map((r) => [r.internalIdentifier, r.message]));
+    for (const survey of pushed) {
+      const reason = reasons.get(text(survey.get('internalIdentifier')));
+      if (reason === undefined) {
+        if (survey.get('synced') !== true) survey.set('synced', true);
+        if (text(survey.get('refusal')) !== '') survey.set('refusal', '');
+      } else if (text(survey.get('refusal')) !== reason) survey.set('refusal', reason);
+    }
+    await this.stores()?.surveys.sync();
+  }
+
   /** Marks the given surveys synced (all unsynced ones when none are given) and saves the store. */
   async setSurveysSynced(surveys: SurveyRecord[] = this.unsyncedSurveys()): Promise<void> {
-    const stores = this.stores();
-    if (!stores) return;
-    for (const survey of surveys) if (survey.get('synced') !== true) survey.set('synced', true);
-    await stores.surveys.sync();
+    await this.markPushed(surveys, []);
   }
 
   /** Empties both survey stores on the device. */
   async deleteAllSurveys(): Promise<void> {
     const stores = this.stores();
     if (!stores) return;
-    await Promise.all([whenLoaded(stores.surveys), whenLoaded(stores.answers)]);
+    await Promise.all([openStore(stores.surveys), openStore(stores.answers)]);
     stores.surveys.removeAll();
     await stores.surveys.sync();
     stores.answers.removeAll();
@@ -373,27 +568,29 @@ export class Survey {
   }
 
   /**
-   * Before the device is emptied: pushes the unsynced surveys, and when that fails, or when `pictures`
-   * pictures still wait for upload, says how many of each would be lost and asks whether to go on. True
-   * when the device may be emptied.
+   * Before the device is emptied, always asked: unsynced surveys are pushed first; when some are still not
+   * on the server, or `pictures` pictures still wait for upload, the question names how many of each would
+   * be lost. True when the member chose to log out.
    */
   async confirmLogout(pictures = 0): Promise<boolean> {
-    const stores = this.stores();
-    if (stores) await Promise.all([whenLoaded(stores.surveys), whenLoaded(stores.answers)]);
+    await this.openStores();
     if (this.unsyncedSurveys().length > 0) await this.pushSurveys({ quiet: true });
     const count = this.unsyncedSurveys().length;
-    if (count === 0 && pictures === 0) return true;
     let title: string;
     let content: string;
-    if (pictures === 0) {
+    const counted = (one: string | undefined, many: string | undefined, n: number) =>
+      n === 1 ? (one ?? '') : (many ?? '').replace('{0}', String(n));
+    if (count === 0 && pictures === 0) {
+      title = Messages.LIB_SER_SUR_alert_logout ?? '';
+      content = Messages.LIB_SER_SUR_alert_logout_content ?? '';
+    } else if (pictures === 0) {
       title = Messages.LIB_SER_SUR_alert_logout_unsynced ?? '';
-      content =
-        (count === 1
-          ? Messages.LIB_SER_SUR_alert_logout_unsynced_content_one
-          : (Messages.LIB_SER_SUR_alert_logout_unsynced_content ?? '').replace('{0}', String(count))) ?? '';
+      content = counted(
+        Messages.LIB_SER_SUR_alert_logout_unsynced_content_one,
+        Messages.LIB_SER_SUR_alert_logout_unsynced_content,
+        count,
+      );
     } else {
-      const counted = (one: string | undefined, many: string | undefined, n: number) =>
-        n === 1 ? (one ?? '') : (many ?? '').replace('{0}', String(n));
       title = Messages.LIB_SER_SUR_alert_logout_unsent ?? '';
       content = [
         counted(Messages.LIB_SER_SUR_text_logout_pictures_one, Messages.LIB_SER_SUR_text_logout_pictures, pictures),

@@ -1,5 +1,4 @@
 import '../../css/settings.css';
-import { showAlert } from '../../lib/service/ServiceRequest';
 import { Services } from '../../lib/service/Services';
 import type { Component } from '../../toolkit/Component';
 import { Container, type ItemConfig } from '../../toolkit/Container';
@@ -62,7 +61,7 @@ export class Settings extends Container {
                     xtype: 'button',
                     text: Messages.VIE_SET_SET_text_syn_server,
                     action: 'sync_with_server',
-                    handler: () => this.syncWithServer(),
+                    handler: () => void this.syncWithServer(),
                   },
                 ],
               },
@@ -129,15 +128,16 @@ export class Settings extends Container {
   }
 
   /**
-   * Pulls the server's unsynced surveys and pushes the device's. "Success" shows at once; the two requests
-   * report their own outcomes when their replies arrive.
+   * Pulls the server's unsynced surveys and pushes the device's. The push alone reports, once its reply has
+   * come, and only what that reply said; the pull says nothing, so a failure is told once, not twice.
    */
-  syncWithServer(): void {
+  async syncWithServer(): Promise<void> {
     LoadMask.show(Messages.VIE_SET_SET_message_syn_with_server);
-    void Services.getSurveys('unsynced');
-    void Services.pushSurveys();
-    LoadMask.hide();
-    showAlert(Messages.VIE_SET_SET_alert_success, Messages.VIE_SET_SET_alert_success_content);
+    try {
+      await Promise.all([Services.getSurveys('unsynced', { quiet: true }), Services.pushSurveys()]);
+    } finally {
+      LoadMask.hide();
+    }
   }
 }
 define('Kelu.view.settings.Settings', Settings, { alias: 'settingscard' });

@@ -14,6 +14,7 @@ import type { Button } from '../../toolkit/widgets/Button';
 import type { CardPanel } from '../../toolkit/widgets/Panel';
 import { showDoctorReport } from '../report/showDoctorReport';
 import { showShareScreen } from '../share/showShareScreen';
+import '../BackupStatus';
 import { TabCard, type TabCardShape } from '../TabCard';
 import type { DetailPanel } from './DetailPanel';
 import './DetailPanel';
@@ -76,6 +77,7 @@ export class Stats extends TabCard {
 
   protected override cardItems(): ItemConfig[] {
     return [
+      { xtype: 'backupstatus', itemId: 'backupStatus' },
       {
         // Beside the report's button, which the title bar holds: the title bar has no room for a second one.
         xtype: 'container',

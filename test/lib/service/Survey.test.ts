@@ -106,6 +106,14 @@ function taken(
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Until what logout waits for (the cipher, the upload queue) has run and `done` holds. */
+const until = (done: () => boolean) =>
+  vi.waitFor(() => {
+    if (!done()) throw new Error('not yet');
+  });
+const posted = (n = 1) => until(() => transport.request.mock.calls.length >= n);
+const asked = (n = 1) => until(() => confirmations.length >= n);
+
 function lastPost(): RequestOptions {
   const call = transport.request.mock.calls.at(-1);
   if (!call) throw new Error('nothing was posted');
@@ -159,6 +167,23 @@ describe('canTakeSurvey', () => {
       '2026-12-27T00:00:00Z',
       true,
     ],
+    // The 25-hour day when daylight saving ends (New York, 1 November 2026): 00:30 and 23:45 lie 24 h 15 min apart.
+    [
+      'New York, 25-hour day: 00:30 and 23:45',
+      'America/New_York',
+      '2026-11-01T04:30:00Z',
+      '2026-11-02T04:45:00Z',
+      false,
+    ],
+    // The 23-hour day when it starts (8 March 2026): 23:30 the day before, 00:10 local is 40 minutes later.
+    [
+      'New York, 23-hour day: 23:30, now 00:10',
+      'America/New_York',
+      '2026-03-08T04:30:00Z',
+      '2026-03-08T05:10:00Z',
+      true,
+    ],
+    ['a clock set back: the last one is later than now', 'UTC', '2026-12-24T10:00:00Z', '2026-12-23T10:00:00Z', true],
     [
       'New York: 20:00 and 23:00 local, two UTC days',
       'America/New_York',
@@ -235,7 +260,11 @@ describe('pushSurveys', () => {
     expect(later.get('synced')).toBe(false);
     expect(maskEvents.at(-1)).toBe('hide');
     expect(alerts).toEqual([
-      { title: 'LIB_SER_SUR_alert_success', text: 'LIB_SER_SUR_alert_success_content', ok: 'ALERT_ok' },
+      {
+        title: 'LIB_SER_SUR_alert_success',
+        text: 'LIB_SER_SUR_alert_success_content<br>LIB_SER_SUR_text_pushed_one',
+        ok: 'ALERT_ok',
+      },
     ]);
   });
 
@@ -250,19 +279,97 @@ describe('pushSurveys', () => {
   });
 
   it.each([
-    ['an empty body', '', 'LIB_SER_SUR_alert_communication_error'],
-    ['a body that is not JSON', '<html>', 'LIB_SER_SUR_alert_communication_error'],
-    ['a JSON list', '[]', 'LIB_SER_SUR_alert_communication_error'],
-    ['a refusal', '{"success":false,"message":"no"}', 'LIB_SER_SUR_alert_server_error'],
-  ])('after %s keeps every survey unsynced and says so', async (_case, body, title) => {
+    ['an empty body', '', 'LIB_SER_SUR_alert_communication_error', 'LIB_SER_SUR_alert_communication_error_content'],
+    [
+      'a body that is not JSON',
+      '<html>',
+      'LIB_SER_SUR_alert_communication_error',
+      'LIB_SER_SUR_alert_communication_error_content',
+    ],
+    ['a JSON list', '[]', 'LIB_SER_SUR_alert_communication_error', 'LIB_SER_SUR_alert_communication_error_content'],
+    [
+      'a refusal without words',
+      '{"success":false}',
+      'LIB_SER_SUR_alert_server_error',
+      'LIB_SER_SUR_alert_communication_error_content',
+    ],
+    [
+      "a refusal in the server's words",
+      '{"success":false,"message":"Full <b>up</b>"}',
+      'LIB_SER_SUR_alert_server_error',
+      'Full &lt;b&gt;up&lt;/b&gt;',
+    ],
+  ])('after %s keeps every survey unsynced and says so', async (_case, body, title, text) => {
     await signedIn();
     const survey = taken('adl', '2026-12-22T08:00:00Z', [1]);
     const outcome = Services.pushSurveys();
     await flush();
     await replyToPush(body);
-    expect(await outcome).toBe('failed');
+    expect((await outcome).outcome).toBe('failed');
     expect(survey.get('synced')).toBe(false);
-    expect(alerts).toEqual([{ title, text: 'LIB_SER_SUR_alert_communication_error_content', ok: 'ALERT_ok' }]);
+    expect(alerts).toEqual([{ title, text, ok: 'ALERT_ok' }]);
+  });
+
+  it('shows the reason of a push the server refused whole (HTTP 400), not a connection error', async () => {
+    await signedIn();
+    taken('adl', '2026-12-22T08:00:00Z', [1]);
+    const outcome = Services.pushSurveys();
+    await flush();
+    lastPost().failure?.({
+      status: 400,
+      timedOut: false,
+      text: '{"success":false,"message":"Survey 1: bad"}',
+      url: '',
+    });
+    expect(await outcome).toMatchObject({ outcome: 'failed', failure: 'server', message: 'Survey 1: bad' });
+    expect(alerts.map((a) => [a.title, a.text])).toEqual([['LIB_SER_SUR_alert_server_error', 'Survey 1: bad']]);
+  });
+
+  it('marks the surveys the server took synced and keeps a refused one unsynced with its reason', async () => {
+    await signedIn();
+    const good = taken('adl', '2026-12-21T08:00:00Z', [1], { internalIdentifier: 'good' });
+    const bad = taken('adl', '2026-12-22T08:00:00Z', [1], { internalIdentifier: 'bad' });
+    const other = taken('qol', '2026-12-22T09:00:00Z', [1], { internalIdentifier: 'other' });
+    const outcome = Services.pushSurveys();
+    await flush();
+    await replyToPush(
+      JSON.stringify({
+        success: true,
+        received: 3,
+        stored: 2,
+        refused: [{ index: 2, internal_identifier: 'bad', message: 'notes are too long' }],
+      }),
+    );
+    expect(await outcome).toMatchObject({ outcome: 'synced', sent: 3, accepted: 2 });
+    expect([good, bad, other].map((s) => [s.get('synced'), s.get('refusal')])).toEqual([
+      [true, ''],
+      [false, 'notes are too long'],
+      [true, ''],
+    ]);
+    expect(alerts.map((a) => [a.title, a.text])).toEqual([
+      ['LIB_SER_SUR_alert_refused', 'LIB_SER_SUR_text_refused_one<br>notes are too long<br>LIB_SER_SUR_text_accepted'],
+    ]);
+    expect(new Survey(Services).backlog()).toEqual({ waiting: 0, refused: 1 });
+  });
+
+  it('takes a reply that refused every survey as an answer for each, not as a failure', async () => {
+    await signedIn();
+    const bad = taken('adl', '2026-12-22T08:00:00Z', [1], { internalIdentifier: 'bad' });
+    const outcome = Services.pushSurveys();
+    await flush();
+    await replyToPush('{"success":false,"stored":0,"refused":[{"internal_identifier":"bad","message":"no"}]}');
+    expect(await outcome).toMatchObject({ outcome: 'synced', accepted: 0 });
+    expect([bad.get('synced'), bad.get('refusal')]).toEqual([false, 'no']);
+  });
+
+  it('works in the background without a mask or an alert', async () => {
+    await signedIn();
+    taken('adl', '2026-12-22T08:00:00Z', [1]);
+    const outcome = new Survey(Services).pushSurveys({ background: true });
+    await flush();
+    lastPost().failure?.({ status: 0, timedOut: false, text: '', url: '' });
+    expect(await outcome).toMatchObject({ outcome: 'failed', failure: 'connection' });
+    expect([maskEvents, alerts]).toEqual([[], []]);
   });
 });
 
@@ -294,6 +401,7 @@ describe('getSurveys', () => {
       mode: 'unsynced',
       auth_token: 'tok-1',
       current_user_id: 7,
+      page_size: 500,
     });
     void Services.getSurveys('all');
     await flush();
@@ -351,17 +459,35 @@ describe('getSurveys', () => {
     expect(answers.getCount()).toBe(3);
   });
 
-  it('waits for the stores to load from the device before it compares', async () => {
+  it('asks for everything only on a device without history, then in pages until the server says no more', async () => {
     await signedIn();
-    taken('qol', '2026-12-21T08:00:00Z', [], { internalIdentifier: 'mine', synced: true });
-    surveys.loaded = false;
-    const pull = Services.getSurveys('all');
+    const start = Services.pullSurveys();
     await flush();
-    answer({ success: true, surveys: [pulled('mine', '2026-12-21T08:00:00Z')] });
+    expect(lastSent().params).toMatchObject({ mode: 'all', page_size: 500 });
+    expect(lastSent().params).not.toHaveProperty('after');
+    answer({ success: true, surveys: [pulled('s-1', '2026-12-20T10:00:00Z')], more: true, next: '41' });
     await flush();
-    surveys.load();
-    await pull;
-    expect(surveys.getCount()).toBe(1);
+    await flush();
+    expect(lastSent().params).toMatchObject({ mode: 'all', after: '41' });
+    answer({ success: true, surveys: [pulled('s-2', '2026-12-21T10:00:00Z')], more: false });
+    expect(await start).toEqual({ ok: true, added: 2, pages: 2 });
+
+    // The next start holds history: only what the server has not given this device.
+    const second = Services.pullSurveys();
+    await flush();
+    expect(lastSent().params).toMatchObject({ mode: 'unsynced' });
+    answer({ success: true, surveys: [] });
+    expect(await second).toEqual({ ok: true, added: 0, pages: 1 });
+    expect(sent).toHaveLength(3);
+  });
+
+  it('pulls at start without an alert when the server cannot be reached', async () => {
+    await signedIn();
+    const start = Services.pullSurveys();
+    await flush();
+    lastSent().failure?.({ status: 0, timedOut: false, text: '', url: '' });
+    expect(await start).toMatchObject({ ok: false });
+    expect(alerts).toEqual([]);
   });
 
   it.each([
@@ -381,19 +507,28 @@ describe('getSurveys', () => {
 });
 
 describe('logout with unsynced surveys', () => {
-  it('goes ahead at once when every survey is on the server, or when the push gets them there', async () => {
+  it('always asks, and says everything is backed up once the push got the rest there', async () => {
     await signedIn();
     taken('adl', '2026-12-22T08:00:00Z', [1], { synced: true });
-    expect(await Services.confirmLogout()).toBe(true);
+    const first = Services.confirmLogout();
+    await asked();
     expect(transport.request).not.toHaveBeenCalled();
+    expect(confirmations.map((c) => c.title)).toEqual(['LIB_SER_SUR_alert_logout']);
+    confirmations[0]!.reply('no');
+    expect(await first).toBe(false);
 
     taken('adl', '2026-12-23T08:00:00Z', [1]);
     const decision = Services.confirmLogout();
-    await flush();
+    await posted();
     await replyToPush('{"success":true}');
-    expect(await decision).toBe(true);
+    await asked(2);
     expect(alerts).toEqual([]);
-    expect(confirmations).toEqual([]);
+    expect(confirmations.map((c) => [c.title, c.text])[1]).toEqual([
+      'LIB_SER_SUR_alert_logout',
+      'LIB_SER_SUR_alert_logout_content',
+    ]);
+    confirmations[1]!.reply('yes');
+    expect(await decision).toBe(true);
   });
 
   it.each([
@@ -404,9 +539,9 @@ describe('logout with unsynced surveys', () => {
     taken('adl', '2026-12-22T08:00:00Z', [1]);
     taken('qol', '2026-12-23T08:00:00Z', [1]);
     const decision = Services.confirmLogout();
-    await flush();
+    await posted();
     lastPost().failure?.({ status: 0, timedOut: true, text: '', url: '' });
-    await flush();
+    await asked();
     expect(maskEvents.at(-1)).toBe('hide');
     expect(confirmations.map((c) => [c.title, c.text])).toEqual([
       ['LIB_SER_SUR_alert_logout_unsynced', 'LIB_SER_SUR_alert_logout_unsynced_content'],
@@ -436,21 +571,26 @@ describe('logout with pictures waiting for upload', () => {
     waiting(pictures);
     if (unsyncedSurvey) taken('adl', '2026-12-22T08:00:00Z', [1]);
     const decision = Services.confirmLogout();
-    await flush();
-    if (unsyncedSurvey) lastPost().failure?.({ status: 0, timedOut: true, text: '', url: '' });
-    await flush();
+    if (unsyncedSurvey) {
+      await posted();
+      lastPost().failure?.({ status: 0, timedOut: true, text: '', url: '' });
+    }
+    await asked();
     expect(confirmations.map((c) => [c.title, c.text])).toEqual([['LIB_SER_SUR_alert_logout_unsent', text]]);
     confirmations[0]!.reply('no');
     expect(await decision).toBe(false);
     expect(VantrixImageStore.getCount()).toBe(pictures);
   });
 
-  it('goes ahead without asking once the queue is empty', async () => {
+  it('asks the plain question once the queue is empty', async () => {
     await signedIn();
     waiting(1);
     VantrixImageStore.removeAll();
-    expect(await Services.confirmLogout()).toBe(true);
-    expect(confirmations).toEqual([]);
+    const decision = Services.confirmLogout();
+    await asked();
+    expect(confirmations.map((c) => c.title)).toEqual(['LIB_SER_SUR_alert_logout']);
+    confirmations[0]!.reply('yes');
+    expect(await decision).toBe(true);
   });
 });
 
@@ -461,7 +601,10 @@ describe('logout', () => {
   ] as const)('%s', async (_case, dbFails, [dbCleared, userKept, reloads]) => {
     Object.assign(device, { dbCleared: false, dbFails, reloads: 0 });
     await signedIn();
-    await Services.logout();
+    const out = Services.logout();
+    await asked();
+    confirmations[0]!.reply('yes');
+    await out;
     expect([device.dbCleared, localStorage.getItem('kelu-user-storage') !== null, device.reloads]).toEqual([
       dbCleared,
       userKept,
