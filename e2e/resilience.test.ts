@@ -164,3 +164,33 @@ test('a reload in the middle of the automatic push leaves the survey unsynced, a
   expect(await held(page)).toEqual([{ ...survey, synced: true }]);
   console.log('device, reload during a push: 2 pushes of 1 survey, held once on the server, synced after the second');
 });
+
+const backupLine = (page: Page) => page.locator('[data-xtype="surveys-main"] [data-item-id="backupStatus"]');
+
+test('a survey taken without a connection reaches the server by itself once the connection is back', async ({
+  devices,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const email = uniqueAddress(testInfo, 'offline');
+  const page = await signedIn(devices, email);
+  await expect(backupLine(page)).toContainText('All surveys backed up');
+  await page.context().setOffline(true);
+  await answer(page, 'adl');
+  await page.locator('[data-action="submit_survey"]').click();
+  await expect(submitted(page)).toBeVisible();
+  // Told at a glance, on the Surveys tab and on Stats, with no alert in the way.
+  await expect(backupLine(page)).toContainText('1 survey waiting for a connection');
+  await page.locator('[data-xtype="tab"][data-title="Stats"]').click();
+  await expect(page.locator('#stats_main [data-item-id="backupStatus"]')).toContainText(
+    '1 survey waiting for a connection',
+  );
+  await expect(page.locator('[data-xtype="messagebox"]')).toHaveCount(0);
+  const started = Date.now();
+  await page.context().setOffline(false);
+  await expect(page.locator('#stats_main [data-item-id="backupStatus"]')).toContainText('All surveys backed up');
+  await expect(page.locator('#stats_main [data-item-id="backupStatus"]')).toContainText('Backed up just now');
+  const [survey] = await held(page);
+  expect(survey).toMatchObject({ synced: true, answers: 8 });
+  expect(await onServer(page, email)).toEqual({ [survey!.id]: 1 });
+  console.log(`device, connection back: the survey was on the server ${Date.now() - started} ms later`);
+});

@@ -206,7 +206,7 @@ test.describe('settings card', () => {
     await expect(page.locator('[data-item-id="advancedLabel"]')).toHaveText('Advanced Settings (+)');
   });
 
-  test('sync tells only what the push\'s reply said: one failure when the server is away, then the count', async ({
+  test("sync tells only what the push's reply said: one failure when the server is away, then the count", async ({
     app,
     page,
     account,
