@@ -1,6 +1,7 @@
 import type { Route } from '@playwright/test';
 import { expect, signedInDevice, test } from './fixtures';
 import {
+  alertBox,
   backButton,
   fakePhone,
   moreTitle,
@@ -87,8 +88,12 @@ test.describe('More tab', () => {
       'vantrix-images-store-p1': '{"id":"p1"}',
     });
     await openMore(page);
-    const reloaded = page.waitForEvent('load');
     await page.locator('[data-action="logout"]').click();
+    // Asked always, also with everything backed up; the answer is the member's.
+    const question = alertBox(page, 'ログアウト');
+    await expect(question).toContainText('バックアップされています');
+    const reloaded = page.waitForEvent('load');
+    await question.locator('[data-action="yes"]').click();
     await reloaded;
     await expect(page.locator('[data-xtype="firstTimeCard"]')).toBeVisible();
     await expect(page.locator('[data-action="user_signup"]')).toHaveText('Sign Up');

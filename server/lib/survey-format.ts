@@ -223,6 +223,8 @@ export interface RefusedSurvey {
   /** Its `internal_identifier` as sent, or "" when it had none that reads as text. */
   internalIdentifier: string;
   message: string;
+  /** The rule it broke, without the member's answers: what a log may keep. */
+  rule: string;
 }
 
 /**
@@ -249,7 +251,12 @@ export function parsePushedSurveys(text: string): { surveys: PushedSurvey[]; ref
     } catch (err) {
       if (!(err instanceof SurveyFormatError)) throw err;
       const id = isObject(raw) && typeof raw.internal_identifier === 'string' ? raw.internal_identifier : '';
-      refused.push({ index: i + 1, internalIdentifier: id.slice(0, SURVEY_LIMITS.identifier), message: err.message });
+      refused.push({
+        index: i + 1,
+        internalIdentifier: id.slice(0, SURVEY_LIMITS.identifier),
+        message: err.message,
+        rule: err.rule,
+      });
     }
   });
   return { surveys: [...byId.values()], refused };

@@ -148,7 +148,12 @@ export default async function surveyRoutes(app: FastifyInstance): Promise<void> 
         stored = await app.surveys.store(who.accountId, who.tokenId, surveys);
       }
       const received = surveys.length + refused.length;
-      request.log.info({ accountId: who.accountId, received, stored, refused: refused.length }, 'surveys pushed');
+      // The rules, not the messages: a message quotes the member's answers.
+      const reasons = refused.length ? { reasons: refused.map((r) => r.rule) } : {};
+      request.log.info(
+        { accountId: who.accountId, received, stored, refused: refused.length, ...reasons },
+        'surveys pushed',
+      );
       if (refused.length === 0) return answer(request, reply, { success: true, received, stored });
       // Every sound survey is stored; the refused ones are named with their reasons, so the device keeps them.
       // A push of which nothing could be stored says so in `success` too: an app that reads only that member
