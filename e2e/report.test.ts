@@ -58,7 +58,8 @@ async function seed(page: Page, rows: Row[]): Promise<void> {
         timestamp: at,
         notes: row.notes ?? '',
         internalIdentifier: crypto.randomUUID(),
-        synced: false,
+        // As if backed up already: the automatic backup would send these made-up surveys to the server.
+        synced: true,
         user_id: 1,
       });
       answers.add(
