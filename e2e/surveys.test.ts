@@ -1,8 +1,8 @@
-// The Surveys module against the real server: a new member signs up and takes the MG-ADL, a second device
-// pulls it after a push, and restarts never double the history.
+// The Surveys module against the real server: a new member signs up and takes the MG-ADL, which is backed up
+// by itself; a second device pulls it at its start, and restarts never double the history.
 import type { Page } from '@playwright/test';
 import { expect, test, uniqueAddress } from './fixtures';
-import { closeAlert, seriousViolations, signUpOnHomeCard, smallTargets } from './helpers';
+import { seriousViolations, signUpOnHomeCard, smallTargets } from './helpers';
 
 // Away from UTC, so that "today" is the device's own calendar day.
 test.use({ timezoneId: 'Asia/Tokyo' });
@@ -101,25 +101,23 @@ test('a member takes the MG-ADL, and a second device pulls it once', async ({ ap
     await expect(intro(page)).toContainText('MG Activities of Daily Life has already been taken today');
     await expect(intro(page).locator('[data-action="take_adl_survey"]')).toBeHidden();
     await expect(intro(page).locator('[data-action="take_qol_survey"]')).toBeVisible();
-    const [survey] = await held(page);
-    expect(survey).toMatchObject({ type: 'adl', score: TOTAL, synced: false, answers: ANSWERS });
+    // Backed up by itself, without a visit to Settings.
+    await expect
+      .poll(() => held(page))
+      .toEqual([expect.objectContaining({ type: 'adl', score: TOTAL, synced: true, answers: ANSWERS })]);
+    await expect(page.locator('[data-xtype="surveys-main"] [data-item-id="backupStatus"]')).toContainText(
+      'All surveys backed up',
+    );
   });
 
   const second = await devices.fresh();
-  await test.step('a second device signs in, and after a push from the first pulls the survey', async () => {
+  await test.step('a second device signs in and pulls the survey at its start', async () => {
     await second.locator('[data-action="user_show_auth_web_account"]').click();
     const signIn = second.locator('[data-xtype="webauthenticatepanel"]');
     await signIn.locator('#wa_username_home_tf input').fill(email);
     await signIn.locator('#wa_password_home_tf input').fill(password);
     await second.locator('[data-action="web_logon_action"]').click();
     await expect(surveysTab(second)).toBeVisible();
-    expect(await held(second)).toEqual([]);
-
-    void page.evaluate(() => (globalThis as any).Services.pushSurveys());
-    await closeAlert(page, 'Success', 'You have been synced with the survey');
-    expect((await held(page)).map((s) => s.synced)).toEqual([true]);
-
-    await restart(second);
     await expect
       .poll(() => held(second))
       .toEqual([expect.objectContaining({ type: 'adl', score: TOTAL, synced: true, answers: ANSWERS })]);
