@@ -140,3 +140,14 @@ test('the app meets the browser’s install criteria, with a manifest for both t
     await context.close();
   }
 });
+
+test('English paragraphs on a Japanese page are marked English for a screen reader', async ({ app, page }) => {
+  await app.open({ language: 'japanese' });
+  await page.locator('[data-action="user_signup"]').click();
+  const terms = page.locator('[data-xtype="acceptTermsAndConditionsCard"]');
+  await expect(terms.locator('[lang="en"]').first()).toContainText('END USER LICENSE AGREEMENT');
+  // The Japanese paragraphs are not.
+  expect(
+    await terms.locator('[lang="en"]').evaluateAll((els) => els.some((el) => /[ぁ-ん]/.test(el.textContent ?? ''))),
+  ).toBe(false);
+});

@@ -11,7 +11,7 @@ import '../../toolkit/widgets/LineChart';
 import { ADL_MEANINGFUL_CHANGE, ADL_MINIMAL_TOTAL } from '../../lib/service/SurveyStats';
 import type { LineChart, PointMark } from '../../toolkit/widgets/LineChart';
 import type { TitleBar } from '../../toolkit/widgets/TitleBar';
-import { isoDay } from './format';
+import { daySpan } from './format';
 import type { Stats } from './Stats';
 
 /** Days before today at which each range starts; every range ends with today. */
@@ -216,7 +216,7 @@ export class StatsChartPanel extends Container {
         : `${name}${Messages.VIE_STA_STACHAR_title_string_question}${this.type}`;
     this.getTitleBar().setTitle(title);
     const last = this.lastDay(range);
-    const span = `${isoDay(range.start)} - ${isoDay(last)}`;
+    const span = daySpan(range.start, last);
     const chart = this.getChart();
     const lang = locale();
     chart.setTimeAxis(range.start.getTime(), range.end.getTime(), (count) =>

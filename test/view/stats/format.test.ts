@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isoDay, shortMonth, timeOfDay } from '../../../src/view/stats/format';
+import { daySpan, isoDay, shortMonth, timeOfDay } from '../../../src/view/stats/format';
 
 describe('statistics date texts', () => {
   it.each([
@@ -20,5 +20,14 @@ describe('statistics date texts', () => {
     expect(isoDay(date)).toBe('2026-01-05');
     expect(shortMonth(date)).toBe('Jan');
     expect(shortMonth(new Date(2026, 11, 31, 23, 59))).toBe('Dec');
+  });
+});
+
+describe('daySpan', () => {
+  it.each([
+    ['en', '2026-01-05 - 2027-01-04'],
+    ['ja', '2026年1月5日～2027年1月4日'],
+  ] as const)('%s', (language, text) => {
+    expect(daySpan(new Date(2026, 0, 5), new Date(2027, 0, 4), language)).toBe(text);
   });
 });
