@@ -19,6 +19,8 @@ test.describe('language select', () => {
     await page.locator(select).click();
     const rows = page.locator('[data-xtype="selectpicker"] [data-value]');
     await expect(rows).toHaveText(['English', '日本語']);
+    // Each language is named in itself, and marked so for a screen reader.
+    await expect(rows.nth(1)).toHaveAttribute('lang', 'ja');
     await page.locator('[data-xtype="selectpicker"] [data-value="japanese"]').click();
     await expect(alertBox(page)).toContainText(
       'If change language you must login again. Do you wish to continue?言語変更の場合、再度ログインの必要があります。続けますか？',

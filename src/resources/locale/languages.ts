@@ -7,6 +7,8 @@ export interface LanguageSelectItem {
   confirmContent: string;
   /** Name of the flag picture in the app's image table. */
   flag: string;
+  /** The language tag of `display`, so a screen reader says each name in its own language. */
+  lang: string;
 }
 
 /** The selectable languages, in the order the select lists them. */
@@ -16,12 +18,14 @@ export const languageSelectItems = {
     display: 'English',
     confirmContent: 'If change language you must login again. Do you wish to continue?',
     flag: 'american_flag25x25',
+    lang: 'en',
   },
   japanese: {
     value: 'japanese',
     display: '日本語',
     confirmContent: '言語変更の場合、再度ログインの必要があります。続けますか？',
     flag: 'japan_flag25x25',
+    lang: 'ja',
   },
 } satisfies Record<string, LanguageSelectItem>;
 

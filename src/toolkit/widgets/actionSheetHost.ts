@@ -30,6 +30,7 @@ export async function pick(
         ].filter(Boolean),
         htmlAttributes: {
           'data-value': String(o.value),
+          ...(o.lang ? { lang: o.lang } : {}),
           ...(current !== undefined && o.value === current ? { 'aria-current': 'true' } : {}),
           // Stencil takes a style object; a text would make it fail to render the sheet.
           ...(o.iconSrc ? { style: { '--ui-row-icon': `url("${o.iconSrc}")` } } : {}),

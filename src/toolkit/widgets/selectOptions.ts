@@ -8,6 +8,8 @@ export interface SelectOption {
   value: SelectValue;
   /** A picture shown before the text, in the field and in the picker's row. */
   iconSrc?: string;
+  /** The language of the text, where it differs from the page's (a language named in itself). */
+  lang?: string;
 }
 
 /**

@@ -19,6 +19,7 @@ export function languageOptions(stored: string | null): SelectOption[] {
     text: item.display,
     value: item.value,
     iconSrc: getIconUrl(item.value),
+    lang: item.lang,
   }));
   const index = options.findIndex((o) => o.value === stored);
   if (index > 0) options.unshift(...options.splice(index, 1));
