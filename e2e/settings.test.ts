@@ -568,8 +568,8 @@ test.describe('profile form', () => {
     await expect(field(page, 'gender')).toHaveAttribute('data-value', 'f');
     await expect(sheet).toHaveCount(0);
     await page.locator('#country_dropdown').click();
-    await sheet.locator('[data-value="108"]').click();
-    await expect(page.locator('#country_dropdown')).toHaveText('Japan');
+    await sheet.locator('[data-value="222"]').click();
+    await expect(page.locator('#country_dropdown')).toHaveText('United Kingdom');
     await expect(sheet).toHaveCount(0);
 
     let held: (() => Promise<void>) | undefined;
@@ -587,7 +587,7 @@ test.describe('profile form', () => {
     expect(params.get('username')).toBe(email);
     expect(params.get('new_username')).toBe('countess');
     expect(params.get('street_2')).toBe('');
-    expect(params.get('country')).toBe('108');
+    expect(params.get('country')).toBe('222');
     expect(params.get('gender')).toBe('f');
     // Still the old record while the server has not answered.
     expect(await storedRecord(page)).toMatchObject({ username: email, firstname: 'Ada' });
@@ -600,7 +600,7 @@ test.describe('profile form', () => {
       phone: '+44 20 7946 0000',
       street_2: '',
       city: 'London',
-      country: 108,
+      country: 222,
       gender: 'f',
     });
 
@@ -616,7 +616,7 @@ test.describe('profile form', () => {
       city: 'London',
       state: 'Greater London',
       zip: 'SW1Y 4JH',
-      country: 108,
+      country: 222,
       gender: 'f',
     });
     await page.unroute(/\/service\/update_user/);
@@ -625,6 +625,50 @@ test.describe('profile form', () => {
     await alertBox(page, 'Confirmation').locator('[data-action="yes"]').click();
     expect(new URL((await next).url()).searchParams.get('username')).toBe('countess');
     await closeAlert(page, 'Success', 'Your profile has been updated');
+  });
+
+  test('a member in Japanese starts in Japan and keeps 100-0001; a code in another country’s form is said by name', async ({
+    app,
+    page,
+    request,
+  }, testInfo) => {
+    const email = await freshAccount(request, 'postal', testInfo);
+    await signIn(app, email, PASSWORD, 'japanese');
+    await openMore(page);
+    await page.locator('[data-action="show_settings"]').click();
+    await page.locator('[data-action="settings_edit_profile"]').click();
+    const country = page.locator('#country_dropdown');
+    await expect(country).toHaveAttribute('data-value', '108');
+    await expect(field(page, 'zip_tf')).toContainText('例：100-0001');
+    const sheet = page.locator('[data-xtype="selectpicker"]');
+    const sent: string[] = [];
+    await page.route(/\/service\/update_user/, (route) => {
+      sent.push(route.request().url());
+      return route.continue();
+    });
+
+    await country.click();
+    await sheet.locator('[data-value="223"]').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(field(page, 'zip_tf')).toContainText('例：12345');
+    await field(page, 'zip_tf').locator('input').fill('100-0001');
+    await page.locator('[data-action="user_update"]').click();
+    await closeAlert(
+      page,
+      '郵便番号を確認してください',
+      'この郵便番号は選んだ国の形式と合いません。12345のように入力してください。',
+    );
+    expect(sent).toEqual([]);
+
+    await country.click();
+    await sheet.locator('[data-value="108"]').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(field(page, 'zip_tf')).toContainText('例：100-0001');
+    await page.locator('[data-action="user_update"]').click();
+    await alertBox(page).locator('[data-action="yes"]').click();
+    await closeAlert(page, '完了', 'プロフィールを更新しました');
+    expect(sent).toHaveLength(1);
+    expect(await storedRecord(page)).toMatchObject({ zip: '100-0001', country: 108 });
   });
 
   test('No sends nothing and keeps the form; offline shows the error and sends nothing', async ({

@@ -58,6 +58,12 @@ export function updateUser(owner: SettingsOwner, button?: Component): void {
   }
   const form = formOf(owner, button, 'profileForm');
   if (!form) return;
+  // A postal code in another country's form is said before anything is asked or sent.
+  const postal = (form as FormPanel & { postalCodeProblem?: () => string | undefined }).postalCodeProblem?.();
+  if (postal) {
+    showAlert(Messages.CON_SET_alert_postal_code, postal);
+    return;
+  }
   MessageBox.confirm(Messages.CON_SET_message_confirmation, Messages.CON_SET_message_confirmation_content, (answer) => {
     if (answer !== 'yes') return;
     const values = form.getValues();

@@ -5,6 +5,7 @@ import { define } from '../../toolkit/registry';
 import '../../toolkit/widgets/SelectField';
 import type { SelectField } from '../../toolkit/widgets/SelectField';
 import '../../toolkit/widgets/TextField';
+import { defaultPostalCountry, postalCodeMismatch, postalCountry } from '../../resources/postalCodes';
 import type { TextField } from '../../toolkit/widgets/TextField';
 import type { AddressValue } from './formats';
 import { nameByCaption } from './naming';
@@ -16,9 +17,10 @@ export interface AddressFieldConfig extends ContainerConfig {
   value?: AddressValue;
 }
 
-/** Five digits, or five digits, a hyphen and four. */
+/** Five digits, or five digits, a hyphen and four: the United States' form. */
 export const POSTAL_CODE_PATTERN = /^\d{5}(-\d{4})?$/;
-export const POSTAL_CODE_MESSAGE = 'Must be a valid 5 or 9 digit zip code';
+/** Said when the message table has no text of its own (a module loaded without the app's tables). */
+export const POSTAL_CODE_MESSAGE = 'This postal code does not fit the country chosen. Please write it like {0}.';
 
 const PARTS = ['first_name', 'last_name', 'address_line_1', 'address_line_2', 'city', 'zip'] as const;
 const PLACEHOLDERS: Record<(typeof PARTS)[number], string> = {
@@ -30,17 +32,26 @@ const PLACEHOLDERS: Record<(typeof PARTS)[number], string> = {
   zip: 'Postal Code',
 };
 
-/** The country whose postal codes the pattern describes; it is also the one assumed when none is chosen. */
-const ZIP_COUNTRY = 'United States';
-
 /**
- * The postal code's rule: an empty code passes (the address may be left out), any other must match, unless the
- * address is in another country, whose codes have forms of their own (Japan's are "100-0001").
+ * The postal code's rule: an empty code passes (the address may be left out), any other must fit the form of its
+ * country (Japan's "100-0001", the United States' "12345"); a country without a fixed form takes any code. An
+ * address without a country is taken to be in the country a new address starts with.
  */
 export function postalCodeError(zip: string, country = ''): string | undefined {
-  const text = zip.trim();
-  if (country !== '' && country !== ZIP_COUNTRY) return undefined;
-  return text === '' || POSTAL_CODE_PATTERN.test(text) ? undefined : POSTAL_CODE_MESSAGE;
+  const example = postalCodeMismatch(zip, country || defaultPostalCountry().name);
+  if (example === undefined) return undefined;
+  const text =
+    (typeof Messages === 'undefined' ? undefined : Messages.CON_SET_error_postal_code) || POSTAL_CODE_MESSAGE;
+  return text.replace('{0}', example);
+}
+
+/** The example under the postal code: in the chosen country's form, nothing for a country without one. */
+function postalCodeHint(country: string): string {
+  const form = postalCountry(country || defaultPostalCountry().name);
+  if (!form) return '';
+  const text =
+    (typeof Messages === 'undefined' ? undefined : Messages.VIE_SET_PRO_text_postal_code_hint) || 'For example {0}';
+  return text.replace('{0}', form.example);
 }
 
 /** The state and country lists are loaded the first time an address field shows, once for the run. */
@@ -105,9 +116,7 @@ export class AddressField extends Container {
       valueField: 'name',
       ...(states ? { store: states } : {}),
     });
-    text('zip', { hint: POSTAL_CODE_MESSAGE, autoComplete: 'postal-code', autoCapitalize: 'off' });
-    this.inputs.zip!.input.setAttribute('pattern', POSTAL_CODE_PATTERN.source);
-    this.inputs.zip!.input.setAttribute('inputmode', 'numeric');
+    text('zip', { hint: postalCodeHint(''), autoComplete: 'postal-code', autoCapitalize: 'characters' });
     const countries = ensureLoaded('AddressFieldCountriesStore');
     this.country = this.add<SelectField>({
       xtype: 'selectfield',
@@ -119,9 +128,36 @@ export class AddressField extends Container {
       ...(countries ? { store: countries } : {}),
     });
 
+    this.country.on('change', () => this.showPostalCodeForm());
     nameByCaption(this.state.el, 'State');
     nameByCaption(this.country.el, 'Country');
     if (cfg.value) this.setValue(cfg.value);
+    else this.startCountry();
+  }
+
+  /** A new address starts in the country of the app's language or the phone, once the list holds it. */
+  private startCountry(): void {
+    const name = defaultPostalCountry().name;
+    const choose = () => {
+      if (!this.destroyed && !this.country.getValue()) this.country.setValue(name);
+      this.showPostalCodeForm();
+    };
+    const store = getStore('AddressFieldCountriesStore');
+    if (!store || store.loaded) choose();
+    else {
+      const once = () => {
+        store.un('load', once);
+        choose();
+      };
+      store.on('load', once);
+    }
+  }
+
+  /** Says under the postal code how the chosen country writes one. */
+  private showPostalCodeForm(): void {
+    const zip = this.inputs.zip;
+    if (!zip) return;
+    zip.setHint(postalCodeHint(String(this.country.getValue() ?? '')));
   }
 
   getName(): string | undefined {
@@ -166,6 +202,7 @@ export class AddressField extends Container {
       this.inputs[part]?.setValue(text(part === 'zip' ? (address.zip ?? address.postal_code) : address[part]));
     this.state.setValue(text(address.state) || undefined);
     this.country.setValue(text(address.country) || undefined);
+    this.showPostalCodeForm();
   }
 
   reset(): void {

@@ -776,4 +776,7 @@ export default {
   LIB_SER_BAK_text_ago_hours: 'Backed up {0} hours ago',
   LIB_SER_BAK_text_ago_day: 'Backed up 1 day ago',
   LIB_SER_BAK_text_ago_days: 'Backed up {0} days ago',
+  VIE_SET_PRO_text_postal_code_hint: 'For example {0}',
+  CON_SET_alert_postal_code: 'Check the Postal Code',
+  CON_SET_error_postal_code: 'This postal code does not fit the country chosen. Please write it like {0}.',
 } satisfies Record<string, string>;

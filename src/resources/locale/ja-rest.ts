@@ -795,4 +795,7 @@ export default {
   LIB_SER_BAK_text_ago_hours: '{0}時間前にバックアップしました',
   LIB_SER_BAK_text_ago_day: '1日前にバックアップしました',
   LIB_SER_BAK_text_ago_days: '{0}日前にバックアップしました',
+  VIE_SET_PRO_text_postal_code_hint: '例：{0}',
+  CON_SET_alert_postal_code: '郵便番号を確認してください',
+  CON_SET_error_postal_code: 'この郵便番号は選んだ国の形式と合いません。{0}のように入力してください。',
 } satisfies Record<string, string>;

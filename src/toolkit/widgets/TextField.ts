@@ -98,6 +98,13 @@ export class TextField extends Component {
     return button;
   }
 
+  /** The rule or example under the field, read with it; the empty text removes it. */
+  setHint(hint: string): void {
+    this.config.hint = hint;
+    if (hint) this.input.setAttribute('helper-text', hint);
+    else this.input.removeAttribute('helper-text');
+  }
+
   /** Whether a password field shows its text. */
   isRevealed(): boolean {
     return this.input.getAttribute('type') === 'text' && this.inputType() === 'password';

@@ -1,4 +1,5 @@
 import { Services } from '../../lib/service/Services';
+import { defaultPostalCountry, postalCodeMismatch, postalCountry } from '../../resources/postalCodes';
 import { CountryStore } from '../../store/CountryStore';
 import type { ComponentConfig } from '../../toolkit/Component';
 import type { ItemConfig } from '../../toolkit/Container';
@@ -10,10 +11,16 @@ import { FormPanel } from '../../toolkit/widgets/FormPanel';
 import type { SelectField } from '../../toolkit/widgets/SelectField';
 import '../../toolkit/widgets/SelectField';
 import '../../toolkit/widgets/TextField';
+import type { TextField } from '../../toolkit/widgets/TextField';
 import { pickerElementsReady } from './TimePicker';
 
-/** The country a profile without one shows. */
+/** The country a profile without one showed before it followed the app's language and the phone. */
 export const DEFAULT_COUNTRY = 223;
+
+/** The country a profile without one shows: from the app's language, else the phone's region. */
+export function defaultCountry(): number {
+  return defaultPostalCountry().geoId;
+}
 const FIRST_BIRTH_YEAR = 1900;
 
 /** Today's month and day in 1950 (the 28th for a 29 February): where an empty date of birth starts. */
@@ -146,6 +153,7 @@ export class ProfileForm extends FormPanel {
       field.el.setAttribute('aria-labelledby', `${captionId} ${valueEl.id}`);
     }
     ProfileForm.loadCountries();
+    this.getCountryField().on('change', () => this.showPostalCodeForm());
     // Ready before the date of birth is tapped.
     pickerElementsReady().catch((error) => console.error('The date picker could not be loaded', error));
   }
@@ -166,7 +174,29 @@ export class ProfileForm extends FormPanel {
   fillFrom(record: Parameters<FormPanel['setRecord']>[0]): void {
     this.setRecord(record);
     const country = this.getCountryField();
-    if (country.getValue() === undefined) country.setValue(DEFAULT_COUNTRY);
+    if (country.getValue() === undefined) country.setValue(defaultCountry());
+    this.showPostalCodeForm();
+  }
+
+  getPostalCodeField(): TextField {
+    return this.down<TextField>('#zip_tf')!;
+  }
+
+  /** Under the postal code, an example in the chosen country's form; nothing for a country without one. */
+  showPostalCodeForm(): void {
+    const form = postalCountry(this.getCountryField().getValue() as number | undefined);
+    this.getPostalCodeField().setHint(
+      form ? (Messages.VIE_SET_PRO_text_postal_code_hint ?? '{0}').replace('{0}', form.example) : '',
+    );
+  }
+
+  /** The message for a postal code that does not fit the chosen country, or nothing. */
+  postalCodeProblem(): string | undefined {
+    const example = postalCodeMismatch(
+      this.getPostalCodeField().getValue(),
+      this.getCountryField().getValue() as number | undefined,
+    );
+    return example === undefined ? undefined : (Messages.CON_SET_error_postal_code ?? '').replace('{0}', example);
   }
 }
 define('Kelu.view.settings.ProfileForm', ProfileForm, { alias: 'profileForm' });

@@ -115,20 +115,23 @@ describe('web addresses', () => {
 });
 
 describe('postal codes', () => {
+  const message = (example: string) =>
+    `This postal code does not fit the country chosen. Please write it like ${example}.`;
   it.each([
-    ['12345', undefined],
-    ['12345-6789', undefined],
-    ['', undefined],
-    ['1234', 'Must be a valid 5 or 9 digit zip code'],
-    ['12345-67', 'Must be a valid 5 or 9 digit zip code'],
-    ['ABCDE', 'Must be a valid 5 or 9 digit zip code'],
-  ])('%s', (zip, message) => {
-    expect(postalCodeError(zip)).toBe(message);
-    expect(postalCodeError(zip, 'United States')).toBe(message);
-  });
-
-  it('leaves the codes of other countries to their own forms', () => {
-    expect(postalCodeError('100-0001', 'Japan')).toBeUndefined();
+    ['12345', 'United States', undefined],
+    ['12345-6789', 'United States', undefined],
+    ['', 'United States', undefined],
+    ['1234', 'United States', message('12345')],
+    ['ABCDE', 'United States', message('12345')],
+    ['100-0001', 'Japan', undefined],
+    ['１００－０００１', 'Japan', undefined],
+    ['1000001', 'Japan', undefined],
+    ['12345', 'Japan', message('100-0001')],
+    ['SW1A 1AA', 'United Kingdom', undefined],
+    ['K1A 0B1', 'Canada', undefined],
+    ['whatever 9', 'Kenya', undefined],
+  ])('%s in %s', (zip, country, expected) => {
+    expect(postalCodeError(zip, country)).toBe(expected);
   });
 });
 

@@ -69,11 +69,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 773 English and 782 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(773);
-    expect(Object.keys(JA)).toHaveLength(782);
+  it('hold 776 English and 785 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(776);
+    expect(Object.keys(JA)).toHaveLength(785);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(773);
+    expect(sharedKeys(EN, JA)).toHaveLength(776);
   });
 
   it('come in two parts that share no key, the first card’s part holding the same keys in both languages', () => {
