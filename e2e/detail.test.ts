@@ -428,11 +428,24 @@ test('a care-team record passes the accessibility scan in display and edit mode'
   await expect(detail.locator('[data-xtype="selectfield"]').first()).toHaveAttribute('data-value', 'doctor');
   await check('care team edit');
 
-  // A postal code that breaks its pattern is named with the other failed rules.
+  // A postal code that breaks its country's form (none chosen: the phone's, here the United States) is named
+  // with the other failed rules; a Japanese one passes in Japan.
   await input(detail, 'name').fill('');
   await detail.locator('[data-xtype="addressfield"] [data-item-id="zip"] input').fill('1234');
   await detail.locator('[data-action="submit"]').click();
-  await closeAlert(page, 'Error', ['Name is required.', 'Must be a valid 5 or 9 digit zip code']);
+  await closeAlert(page, 'Error', [
+    'Name is required.',
+    'This postal code does not fit the country chosen. Please write it like 12345.',
+  ]);
+  await expect(detail.locator('[data-xtype="addressfield"] [data-item-id="zip"]')).toContainText('For example 12345');
+  await detail.locator('[data-xtype="addressfield"] [data-item-id="country"]').click();
+  await page.locator('[data-xtype="selectpicker"] [data-value="Japan"]').click();
+  await expect(detail.locator('[data-xtype="addressfield"] [data-item-id="zip"]')).toContainText(
+    'For example 100-0001',
+  );
+  await detail.locator('[data-xtype="addressfield"] [data-item-id="zip"] input').fill('100-0001');
+  await detail.locator('[data-action="submit"]').click();
+  await closeAlert(page, 'Error', ['Name is required.']);
 });
 
 test('contact purposes chosen with Done and a type chosen by a tap are sent and shown by name', async ({
