@@ -34,6 +34,7 @@ test('a member who took the MG-ADL today is offered the MG-QOL15r, which the but
   );
   await expect(latest.locator('li[data-survey="qol"]')).toHaveText('MG-QOL15r: 12 on Mar 1');
   await expect(card(page).locator('[data-item-id="reminder"]')).toHaveText('Daily reminder at 9:05 AM');
+  await expect(card(page).locator('[data-xtype="backupstatus"]')).toContainText('All surveys backed up');
   expect(await seriousViolations(page, '#welcomeCard')).toEqual([]);
   await lookAt(page, testInfo, 'welcome-member');
 

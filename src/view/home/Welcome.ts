@@ -10,6 +10,7 @@ import { escapeHtml } from '../../toolkit/escape';
 import { define } from '../../toolkit/registry';
 import type { Button } from '../../toolkit/widgets/Button';
 import type { Label } from '../../toolkit/widgets/Label';
+import '../BackupStatus';
 
 /** What the card needs of the Surveys tab, which a server-delivered module makes. */
 interface SurveysTab extends Component {
@@ -41,7 +42,7 @@ export function reminderText(stored: string, lang: string): string | undefined {
 /**
  * The card a member sees on the home tab: the banner, a welcome with the member's name, and what matters
  * today: whether each survey was taken, one large button for the next one, the latest totals with their change,
- * and the daily reminder. The part about today comes once the later texts and the survey history are in.
+ * whether they are backed up, and the daily reminder. The part about today comes once the later texts and the survey history are in.
  */
 export class Welcome extends Container {
   declare user: User | undefined;
@@ -78,6 +79,8 @@ export class Welcome extends Container {
             handler: () => this.takeNext(),
           },
           { xtype: 'label', itemId: 'latestScores', cls: 'kelu-member-latest' },
+          // Whether the history is safe on the server, in words.
+          { xtype: 'backupstatus', itemId: 'backupStatus' },
           { xtype: 'label', itemId: 'reminder', cls: 'kelu-member-reminder' },
         ],
       },
