@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, signedInDevice, test } from './fixtures';
-import { alertBox, closeAlert, openTab } from './helpers';
+import { alertBox, closeAlert, lookAt, openTab } from './helpers';
 
 const SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
 
@@ -223,7 +223,7 @@ test.describe('server-delivered application modules', () => {
     app,
     page,
     account,
-  }) => {
+  }, testInfo) => {
     await fakeServerApps(
       page,
       ['alpha', 'beta', 'gamma'].map((identifier, i) => ({
@@ -241,6 +241,7 @@ test.describe('server-delivered application modules', () => {
     const bar = page.locator('[data-xtype="tabbar"]');
     const more = page.locator('[data-xtype="tab"][data-for="morecard"]');
     await expect(bar).toHaveAttribute('data-scrolls', 'end');
+    await lookAt(page, testInfo, 'tabbar-scrolls');
     const box = (await bar.boundingBox())!;
     const viewport = page.viewportSize()!;
     const hidden = (await more.boundingBox())!;
