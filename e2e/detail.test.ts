@@ -21,9 +21,10 @@ const CARE_TEAM = 1304;
 const detailOf = (page: Page, type: string) =>
   page.locator(`[data-xtype="vantrix-businessmodules-${type}-detailview"]`);
 const input = (screen: Locator, name: string) => screen.locator(`ion-input[name="${name}"] input`);
+/** The record's actions: the toolbar's, then Delete, which stands apart below the record. */
 const toolbarActions = (screen: Locator) =>
   screen
-    .locator('[data-item-id="detailToolbar"] [data-action]')
+    .locator('[data-item-id="detailToolbar"] [data-action], [data-item-id="deleteArea"] [data-action]')
     .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.action));
 
 /** Lets the server's module list say what the member may do, as another deployment's rights would. */
@@ -101,13 +102,20 @@ test('a medication is created by the server’s rules, edited, cancelled and del
   await expect(detail).toContainText('30 mg');
   await expect(rowsOf(medications)).toContainText('30 mg');
 
-  // Delete asks first; No keeps the record, Yes removes its row.
-  await detail.locator('[data-action="delete"]').click();
-  await expect(alertBox(page, 'Confirm')).toContainText('Delete?');
-  await alertBox(page, 'Confirm').locator('[data-action="no"]').click();
-  await expect(detail.locator('[data-action="delete"]')).toBeEnabled();
-  await detail.locator('[data-action="delete"]').click();
-  await alertBox(page, 'Confirm').locator('[data-action="yes"]').click();
+  // Delete stands apart from Edit and says what it does; it asks first, naming the record. No keeps it.
+  const remove = detail.locator('[data-action="delete"]');
+  await expect(detail.locator('[data-item-id="deleteArea"]')).toContainText(
+    'Removes this record from the server, with its pictures.',
+  );
+  const [editBox, deleteBox] = [await detail.locator('[data-action="edit"]').boundingBox(), await remove.boundingBox()];
+  expect(deleteBox!.y - (editBox!.y + editBox!.height)).toBeGreaterThan(40);
+  await remove.click();
+  const ask = alertBox(page, 'Delete “Pyridostigmine, 30 mg”?');
+  await expect(ask).toContainText('This cannot be undone.');
+  await ask.locator('[data-action="no"]').click();
+  await expect(remove).toBeEnabled();
+  await remove.click();
+  await ask.locator('[data-action="yes"]').click();
   await expect(rowsOf(medications)).toHaveCount(0);
   await expect(detail).toHaveCount(0);
   expect(app.consoleErrors).toEqual([]);
@@ -134,7 +142,7 @@ test('a failed update then Cancel shows the stored record; Edit and Submit leave
   const detail = detailOf(page, 'mycare_medications');
   await expect(detail).toContainText('60 mg');
 
-  const update = `**/erp_app/mobile/data_managers/${med.id}`;
+  const update = (url: URL) => url.pathname === `/erp_app/mobile/data_managers/${med.id}`;
   await page.route(update, (route) =>
     route.request().method() === 'PUT' ? route.fulfill({ status: 500, json: { success: false } }) : route.fallback(),
   );
@@ -287,7 +295,8 @@ test('choosing another kind of record while creating replaces the fields and nam
     await route.fulfill({ response, json: body });
   });
   const sent: URLSearchParams[] = [];
-  await page.route('**/erp_app/mobile/data_managers', async (route) => {
+  await page.route('**/erp_app/mobile/data_managers?*', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
     sent.push(new URLSearchParams(route.request().postData() ?? ''));
     await route.fulfill({ json: { success: false, message: 'Not kept in this test' } });
   });
@@ -362,7 +371,7 @@ test('the context menu opens from the right and shows a context screen once', as
   });
   await rowsOf(medications).first().locator('[data-action="disclose"]').click();
   const detail = detailOf(page, 'mycare_medications');
-  await expect.poll(() => toolbarActions(detail)).toEqual(['edit', 'delete', 'context_menu']);
+  await expect.poll(() => toolbarActions(detail)).toEqual(['edit', 'context_menu', 'delete']);
 
   const menu = page.locator('[data-item-id="contextMenu"]');
   await detail.locator('[data-action="context_menu"]').click();

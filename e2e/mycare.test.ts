@@ -250,9 +250,23 @@ test('the list, filter and record screens pass the accessibility scan, have larg
   await check('record', '[data-xtype="vantrix-view-businessmodules-tabpanel"]');
 });
 
-for (const { language, locale, medicationsTab, careTeamName, any } of [
-  { language: 'english', locale: 'en-US', medicationsTab: 'Medications', careTeamName: 'Care team', any: 'Any' },
-  { language: 'japanese', locale: 'ja-JP', medicationsTab: 'お薬', careTeamName: '医療チーム', any: 'すべて' },
+for (const { language, locale, medicationsTab, careTeamName, any, noResults } of [
+  {
+    language: 'english',
+    locale: 'en-US',
+    medicationsTab: 'Medications',
+    careTeamName: 'Care team',
+    any: 'Any',
+    noResults: 'No Results',
+  },
+  {
+    language: 'japanese',
+    locale: 'ja-JP',
+    medicationsTab: 'お薬',
+    careTeamName: '医療チーム',
+    any: 'すべて',
+    noResults: '該当なし',
+  },
 ] as const) {
   test.describe(`in ${language}`, () => {
     test.use({ locale });
@@ -280,7 +294,7 @@ for (const { language, locale, medicationsTab, careTeamName, any } of [
       await check('medications', '[data-xtype="vantrix-businessmodules-mycare_medications-listview"]');
       await careTeamButton.click();
       const careTeam = listOf(page, 'mycare_careteam');
-      await expect(careTeam.locator('.ui-list-empty')).toHaveText('No Results');
+      await expect(careTeam.locator('.ui-list-empty')).toHaveText(noResults);
       await expect(careTeam.locator('ion-title')).toHaveText(careTeamName);
       expect(await carouselPath(page)).toEqual([
         'vantrix-businessmodules-mycare_medications-listview',
@@ -327,3 +341,80 @@ for (const { language, locale, medicationsTab, careTeamName, any } of [
     });
   });
 }
+
+// The app's language, not the phone's: the server answers every request of My care in the language chosen.
+for (const { language, locale, tabs, label, edit, deleteTitle, keep, noResults } of [
+  {
+    language: 'japanese',
+    locale: 'en-US',
+    tabs: ['お薬', '受診予定'],
+    label: '処方医',
+    edit: '編集',
+    deleteTitle: '「Pyridostigmine, 60 mg」を削除しますか？',
+    keep: '削除しない',
+    noResults: '該当なし',
+  },
+  {
+    language: 'english',
+    locale: 'ja-JP',
+    tabs: ['Medications', 'Appointments'],
+    label: 'Prescribed by',
+    edit: 'Edit',
+    deleteTitle: 'Delete “Pyridostigmine, 60 mg”?',
+    keep: 'Keep it',
+    noResults: 'No Results',
+  },
+] as const) {
+  test.describe(`a ${language} app on a ${locale} phone`, () => {
+    test.use({ locale });
+
+    test('shows module names, labels and dialogs in the app’s language', async ({ app, page, request }, testInfo) => {
+      const member = await newMember(request, testInfo.workerIndex, 'mycare');
+      await createRecord(request, member, MEDICATIONS, { name: 'Pyridostigmine', dose: '60 mg' });
+      await app.open(signedInDevice(member, language));
+      for (const tab of tabs) await expect(page.locator(`[data-xtype="tab"][data-title="${tab}"]`)).toBeVisible();
+      await openTab(page, tabs[1]);
+      await expect(listOf(page, 'mycare_appointments').locator('.ui-list-empty')).toHaveText(noResults);
+      await openTab(page, tabs[0]);
+      await rowsOf(listOf(page, 'mycare_medications')).first().locator('[data-action="disclose"]').click();
+      const detail = page.locator('[data-xtype="vantrix-businessmodules-mycare_medications-detailview"]');
+      await expect(detail).toContainText(label);
+      await expect(detail.locator('[data-action="edit"]')).toHaveText(edit);
+      await detail.locator('[data-action="delete"]').click();
+      const ask = page.locator(`[data-xtype="messagebox"][data-title="${deleteTitle}"]`);
+      await expect(ask).toBeVisible();
+      await lookAt(page, testInfo, `${language}-on-${locale}-delete`);
+      await expect(ask.locator('[data-action="no"]')).toHaveText(keep);
+      await ask.locator('[data-action="no"]').click();
+      await expect(ask).toHaveCount(0);
+    });
+  });
+}
+
+test('every screen past a list has a Back button of 44 px in its title bar that returns', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex, 'mycare');
+  await createRecord(request, member, MEDICATIONS, { name: 'Pyridostigmine', dose: '60 mg' });
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Medications');
+  const medications = listOf(page, 'mycare_medications');
+  await expect(medications.locator('[data-action="screen_back"]')).toHaveCount(0);
+  const back = page.locator('[data-action="screen_back"]:visible');
+
+  await rowsOf(medications).first().locator('[data-action="disclose"]').click();
+  await expect(page.locator('[data-xtype="vantrix-businessmodules-mycare_medications-detailview"]')).toBeVisible();
+  await settled(page);
+  const box = (await back.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  await back.click();
+  await expect(rowsOf(medications).first()).toBeInViewport();
+  expect(await carouselPath(page)).toEqual(['vantrix-businessmodules-mycare_medications-listview']);
+
+  await medications.locator('[data-action="open_care_team"]').click();
+  await expect(listOf(page, 'mycare_careteam').locator('ion-title')).toHaveText('Care team');
+  await back.click();
+  expect(await carouselPath(page)).toEqual(['vantrix-businessmodules-mycare_medications-listview']);
+});

@@ -294,7 +294,7 @@ test('a record’s pictures screen lists only its own waiting pictures; a refuse
   await picturesScreen(page).locator('[data-action="cancel"]').click();
 
   // The server refuses the waiting picture by name: the member is told why, and it stays, marked.
-  await page.route('**/business_modules/fields/file_assets', (route) =>
+  await page.route('**/business_modules/fields/file_assets?*', (route) =>
     route.request().method() === 'POST'
       ? route.fulfill({
           status: 413,
@@ -422,10 +422,12 @@ test('the pictures screen at twice the text size, in Japanese: targets of 44 px,
   await fakePhone(page);
   await twiceTextSize(page);
   await app.open(signedInDevice(member, 'japanese'));
-  await openRecord(page, 'Medications', 'mycare_medications');
+  // The app's language names the tab, not the phone's.
+  await openRecord(page, 'お薬', 'mycare_medications');
   await openPictures(page);
   await picturesScreen(page).locator('[data-action="takePicture"]').click();
   await expect(pictureRows(page)).toHaveCount(1);
+  await expect(pictureRows(page)).toContainText('送信待ち');
   await settled(page);
   await lookAt(page, testInfo, 'pictures-ja-200');
   expect(await smallTargets(page, '.ui-screen[data-xtype="vantrix-view-pictures"]')).toEqual([]);

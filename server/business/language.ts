@@ -1,12 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Language } from './fields';
 
+/** The app's own choice of language, which every request of its framework carries. */
+export const APP_LANGUAGE = { type: 'string', enum: ['english', 'japanese'] } as const;
+
 /**
- * The language of the labels served to a request: the account's own choice when it has made one,
- * else the first of English and Japanese that the device asks for (its web view's Accept-Language),
- * else English. The app's requests carry no language parameter of their own.
+ * The language of the labels served to a request: the language chosen in the app (`app_language`, which
+ * the framework sends with every request), else the account's own choice when it has made one, else the
+ * first of English and Japanese that the device asks for (its web view's Accept-Language), else English.
+ * The phone's language is not the member's choice in the app: a Japanese app on an English phone is answered
+ * in Japanese.
  */
 export async function replyLanguage(app: FastifyInstance, request: FastifyRequest): Promise<Language> {
+  const asked = (request.query as { app_language?: unknown } | undefined)?.app_language;
+  if (asked === 'japanese') return 'ja';
+  if (asked === 'english') return 'en';
   // `authenticate` read it with the token; a request without one has no account to ask.
   const language =
     request.accountLanguage ??

@@ -16,6 +16,15 @@ function storedJson(data: RecordData): string {
 
 export type RecordData = Record<string, StoredValue>;
 
+/** A configured field name: the catalogue allows no other, so it may stand in SQL text. */
+const FIELD_NAME = /^[a-z][a-z0-9_]{0,62}$/;
+
+/** The SQL text of a field of the JSON as text, for a name that `FIELD_NAME` allows. */
+function fieldSql(kind: DialectKind, field: string): string {
+  if (!FIELD_NAME.test(field)) throw new Error(`Not a field name: ${field}`);
+  return kind === 'sqlite' ? `CAST(json_extract(data, '$.${field}') AS TEXT)` : `((data::jsonb) ->> '${field}')`;
+}
+
 /** How long a create that repeats one just made returns the first record. */
 export const REPEAT_WINDOW_MS = 2 * 60 * 1000;
 
@@ -112,12 +121,51 @@ export class DataRecordRepository {
     private readonly now: () => number,
   ) {}
 
-  /** A field of the JSON as text, comparable the same way on both databases. */
+  /**
+   * A field of the JSON as text, comparable the same way on both databases. A configured name (letters,
+   * digits and underscores, checked again here) is written into the SQL, so the expression is the one the
+   * indexes of `ensureIndexes` hold; any other name stays a bound value.
+   */
   private fieldText(field: string): RawBuilder<string | null> {
-    // The field name is a bound value, not SQL text; it is a configured name in any case.
-    return this.kind === 'sqlite'
-      ? sql<string | null>`CAST(json_extract(data, ${`$.${field}`}) AS TEXT)`
-      : sql<string | null>`((data::jsonb) ->> ${field})`;
+    if (!FIELD_NAME.test(field)) {
+      return this.kind === 'sqlite'
+        ? sql<string | null>`CAST(json_extract(data, ${`$.${field}`}) AS TEXT)`
+        : sql<string | null>`((data::jsonb) ->> ${field})`;
+    }
+    return sql<string | null>`${sql.raw(fieldSql(this.kind, field))}`;
+  }
+
+  /**
+   * Indexes for every list the catalogue declares: per module its list order (under a parent record too) and
+   * each of its "=" filters followed by that order, so the first page of ten years of records is read from
+   * the index in its order and stops at the page's end, instead of sorting every record of the account.
+   * Made at start, each once (`IF NOT EXISTS`); a new module or filter gets its own at the next start.
+   */
+  async ensureIndexes(modules: readonly BusinessModuleConfig[]): Promise<void> {
+    for (const module of modules) {
+      const fields = [module.sort, ...module.filters.map((f) => [{ field: f.field }])].flat();
+      if (!Number.isSafeInteger(module.id) || fields.some((f) => !FIELD_NAME.test(f.field))) continue;
+      const order = module.sort.flatMap((s) => {
+        const expr = fieldSql(this.kind, s.field);
+        return [
+          `(CASE WHEN ${expr} IS NULL THEN 1 ELSE 0 END)`,
+          `(${expr}) ${s.direction === 'desc' ? 'DESC' : 'ASC'}`,
+        ];
+      });
+      const leads: Array<[string, string[]]> = [
+        ['sort', []],
+        ['parent_sort', ['parent_record_id']],
+        ...module.filters
+          .filter((f) => f.op === '=')
+          .map((f): [string, string[]] => [`filter_${f.name}`, [`(${fieldSql(this.kind, f.field)})`]]),
+      ];
+      for (const [name, lead] of leads) {
+        const columns = ['account_id', 'business_module_id', ...lead, ...order, 'id DESC'].join(', ');
+        await sql
+          .raw(`CREATE INDEX IF NOT EXISTS data_records_m${module.id}_${name} ON data_records (${columns})`)
+          .execute(this.db);
+      }
+    }
   }
 
   /** The two queries of a list of one form (module, parent or none, filter fields), compiled once. */
@@ -166,11 +214,54 @@ export class DataRecordRepository {
     return queries;
   }
 
+  /**
+   * The totals of an account's lists, by list and values, while this process is the only writer (a SQLite
+   * file has one server): every write of the account through this repository forgets them. A page then costs
+   * what it shows; the total of ten years is counted once, not at every page. PostgreSQL may have several
+   * servers writing, so there every total is counted.
+   */
+  private readonly totals = new Map<number, Map<string, number>>();
+  /** Counts the writes, so a total counted while one ran is not kept. */
+  private writes = 0;
+
+  private forgetTotals(accountId: number): void {
+    this.writes += 1;
+    this.totals.delete(accountId);
+  }
+
+  private async total(
+    accountId: number,
+    key: string,
+    count: (...values: unknown[]) => Promise<{ n: number | string }[]>,
+    values: unknown[],
+  ): Promise<number> {
+    if (this.kind !== 'sqlite') return Number((await count(...values))[0]?.n ?? 0);
+    const lookup = `${key}|${JSON.stringify(values)}`;
+    const kept = this.totals.get(accountId)?.get(lookup);
+    if (kept !== undefined) return kept;
+    const writes = this.writes;
+    const n = Number((await count(...values))[0]?.n ?? 0);
+    if (writes !== this.writes) return n;
+    let own = this.totals.get(accountId);
+    if (!own) {
+      if (this.totals.size >= 10_000) this.totals.delete(this.totals.keys().next().value!);
+      own = new Map();
+      this.totals.set(accountId, own);
+    }
+    if (own.size >= 200) own.delete(own.keys().next().value!);
+    own.set(lookup, n);
+    return n;
+  }
+
   async list(accountId: number, module: BusinessModuleConfig, query: ListQuery) {
     const { count, rows } = this.listQueries(module, query);
     const values = [accountId, module.id, query.parentId ?? null, ...query.conditions.map((c) => c.value)];
+    const key = `${module.id}|${query.parentId !== undefined}|${query.conditions.map((c) => `${c.field}${c.op}`).join('|')}`;
     // Both at once: on PostgreSQL on two connections, one round trip's wait instead of two.
-    const [[counted], found] = await Promise.all([count(...values), rows(...values, query.offset, query.limit)]);
+    const [counted, found] = await Promise.all([
+      this.total(accountId, key, count, values),
+      rows(...values, query.offset, query.limit),
+    ]);
     // Each member named: a spread of every row costs more than the rows' own reading.
     const records = found.map(
       (row): DataRecord => ({
@@ -182,7 +273,7 @@ export class DataRecordRepository {
         updated_at: row.updated_at,
       }),
     );
-    return { records, total: Number(counted?.n ?? 0) };
+    return { records, total: counted };
   }
 
   async get(accountId: number, id: number): Promise<DataRecord | undefined> {
@@ -219,6 +310,21 @@ export class DataRecordRepository {
    * after a lost reply) is the one stored the first time, not a second copy.
    */
   async create(accountId: number, moduleId: number, parentId: number | null, data: RecordData): Promise<DataRecord> {
+    this.forgetTotals(accountId);
+    try {
+      return await this.insert(accountId, moduleId, parentId, data);
+    } finally {
+      // Again once written: a total counted while the write ran is not kept either.
+      this.forgetTotals(accountId);
+    }
+  }
+
+  private async insert(
+    accountId: number,
+    moduleId: number,
+    parentId: number | null,
+    data: RecordData,
+  ): Promise<DataRecord> {
     const t = this.now();
     const text = storedJson(data);
     let same = this.db
@@ -248,23 +354,28 @@ export class DataRecordRepository {
   }
 
   async update(accountId: number, id: number, data: RecordData): Promise<DataRecord | undefined> {
+    // A changed field can move the record in or out of a filtered list.
+    this.forgetTotals(accountId);
     const row = await this.db
       .updateTable('data_records')
       .set({ data: storedJson(data), updated_at: this.now() })
       .where('account_id', '=', accountId)
       .where('id', '=', id)
       .returning(['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at'])
-      .executeTakeFirst();
+      .executeTakeFirst()
+      .finally(() => this.forgetTotals(accountId));
     return row ? toRecord(row) : undefined;
   }
 
   /** Deletes the record and, by the foreign key, every record stored under it. */
   async delete(accountId: number, id: number): Promise<boolean> {
+    this.forgetTotals(accountId);
     const result = await this.db
       .deleteFrom('data_records')
       .where('account_id', '=', accountId)
       .where('id', '=', id)
-      .executeTakeFirst();
+      .executeTakeFirst()
+      .finally(() => this.forgetTotals(accountId));
     return Number(result.numDeletedRows) > 0;
   }
 }

@@ -22,7 +22,9 @@ export interface BusinessPluginOptions {
 async function businessPlugin(app: FastifyInstance, opts: BusinessPluginOptions): Promise<void> {
   const catalogue = loadCatalogue(opts.catalogueDir ?? CATALOGUE_DIR);
   app.decorate('businessCatalogue', catalogue);
-  app.decorate('dataRecords', new DataRecordRepository(app.db, app.dbKind, app.clock.now));
+  const records = new DataRecordRepository(app.db, app.dbKind, app.clock.now);
+  await records.ensureIndexes(catalogue.modules);
+  app.decorate('dataRecords', records);
   app.decorate('moduleRights', new RightsRepository(app.db));
   app.decorate('applicationAccess', grantedApplications(app.db));
   // A module of an application the catalogue does not list is reachable by no one: say so at start.

@@ -53,6 +53,24 @@ describe('business modules', () => {
     expect(ja.json.business_modules.map((m: any) => m.name)).toEqual(['受診予定', '受診メモ']);
   });
 
+  it("answers in the language chosen in the app, whatever the phone's or the account's", async () => {
+    const { s, ada } = await serverWithMember();
+    const appId = await applicationId(s, ada, 'mycare');
+    const names = async (query: Record<string, string | number>, headers: Record<string, string> = {}) => {
+      const r = await call(s, ada, 'GET', BM, { application_id: appId, ...query }, headers);
+      return [r.status, r.json.business_modules?.[0]?.name];
+    };
+    expect(await names({ app_language: 'japanese' }, { 'accept-language': 'en-US' })).toEqual([200, 'お薬']);
+    expect(await names({ app_language: 'english' }, { 'accept-language': 'ja-JP' })).toEqual([200, 'Medications']);
+    await cli(s, 'language', 'ada@example.org', 'japanese');
+    expect(await names({ app_language: 'english' })).toEqual([200, 'Medications']);
+    // Without the app's word, the account's choice, then the phone's.
+    expect(await names({})).toEqual([200, 'お薬']);
+    const fields = await call(s, ada, 'GET', `${BM}/${MODULES.medications}/fields`, { app_language: 'english' });
+    expect(fields.json.data.associated_modules[0].name).toBe('Care team');
+    expect((await names({ app_language: 'klingon' }))[0]).toBe(400);
+  });
+
   it.each([
     ['an unknown application', 'application_id=999', 404],
     ['no application', '', 400],

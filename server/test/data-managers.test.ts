@@ -306,6 +306,22 @@ describe('data managers: lists', () => {
     expect(await purposes({ limit: 3, start: 50 })).toEqual([7, []]);
   });
 
+  it('keeps each total right over every create, update and delete', async () => {
+    const { s, ada } = await withAppointments();
+    const totals = async () =>
+      Promise.all([
+        list(s, ada, MODULES.appointments),
+        list(s, ada, MODULES.appointments, { query_filter: JSON.stringify({ type: 'infusion' }) }),
+      ]).then((rs) => rs.map((r) => r.json.total));
+    expect(await totals()).toEqual([7, 2]);
+    const added = await create(s, ada, MODULES.appointments, { date: '2025-05-01', type: 'infusion', purpose: '#7' });
+    expect(await totals()).toEqual([8, 3]);
+    await call(s, ada, 'PUT', `${URL}/${added.id}`, { business_module_id: MODULES.appointments, type: 'visit' });
+    expect(await totals()).toEqual([8, 2]);
+    await call(s, ada, 'DELETE', `${URL}/${added.id}`, { business_module_id: MODULES.appointments });
+    expect(await totals()).toEqual([7, 2]);
+  });
+
   it.each([
     ['one type', { type: 'infusion' }, ['#6', '#1']],
     ['a range of days', { date_from: '2025-02-10', date_to: '2025-04-01' }, ['#5', '#4', '#3', '#2', '#1']],

@@ -1,4 +1,5 @@
 import { vantrixSaasUrl } from '../config';
+import { onBeforeRequest } from '../platform/requestHooks';
 import type { Component } from '../toolkit/Component';
 import type { ItemConfig } from '../toolkit/Container';
 
@@ -40,3 +41,30 @@ export function serverUrl(path: string): string {
 
 /** Time-out of every module and framework request. */
 export const FRAMEWORK_TIMEOUT = 10000;
+
+/** The paths of the mobile API, whose replies carry labels and messages in the reply's language. */
+const LABELLED_PATHS = ['/erp_app/', '/business_modules/', '/api/'];
+
+/** The language chosen in the app, as the server names it: the page's language follows that choice. */
+export function appLanguage(): 'english' | 'japanese' {
+  return typeof document !== 'undefined' && document.documentElement?.lang === 'ja' ? 'japanese' : 'english';
+}
+
+/**
+ * Every request to the mobile API tells the server the app's language, so module names, labels and messages
+ * come in it rather than in the phone's. It rides in the address, apart from the form values a record sends.
+ */
+export function withAppLanguage(url: string): string {
+  let path: string;
+  try {
+    path = new URL(url, typeof location === 'undefined' ? 'http://localhost/' : location.href).pathname;
+  } catch {
+    return url;
+  }
+  if (!LABELLED_PATHS.some((prefix) => path.startsWith(prefix)) || /[?&]app_language=/.test(url)) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}app_language=${appLanguage()}`;
+}
+
+onBeforeRequest((options) => {
+  options.url = withAppLanguage(options.url);
+});

@@ -12,5 +12,5 @@ export function caption(key: string, english: string, ...values: unknown[]): str
 
 /** Whether the run's language is Japanese (the page's language follows the stored choice). */
 export function isJapanese(): boolean {
-  return typeof document !== 'undefined' && document.documentElement.lang === 'ja';
+  return typeof document !== 'undefined' && document.documentElement?.lang === 'ja';
 }

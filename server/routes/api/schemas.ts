@@ -1,9 +1,11 @@
 /** Query schemas of the look-up lists. Unknown parameters (a store's cache buster) are dropped; every kept one has a limit. */
+import { APP_LANGUAGE } from '../../business/language';
 
 const NO_NUL = '^[^\\u0000]*$';
 const auth = {
   auth_token: { type: 'string', maxLength: 128 },
   current_user_id: { type: 'string', maxLength: 20 },
+  app_language: APP_LANGUAGE,
 } as const;
 
 function query<P extends Record<string, object>>(properties: P) {

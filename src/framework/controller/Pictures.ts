@@ -162,7 +162,7 @@ export class Pictures extends Controller {
     this.field = field;
     this.detailView = detailView;
     this.backToComponent = nearest(field, 'vantrix-view-businessmodules-container') ?? detailView;
-    LoadMask.show('Loading...');
+    LoadMask.show(caption('VAN_loading', 'Loading...'));
     const screen = create<PicturesScreen>({ xtype: 'vantrix-view-pictures', title: field.config.label });
     this.screen = screen;
     setActiveView(screen);
@@ -186,7 +186,7 @@ export class Pictures extends Controller {
         LoadMask.hide();
         if (screen.destroyed) return;
         if (reply?.success !== true) {
-          MessageBox.alert('Could not load pictures', '');
+          MessageBox.alert(caption('VAN_could_not_load_pictures', 'Could not load pictures'), '');
           return;
         }
         const stored = Array.isArray(reply.data) ? reply.data : [];
@@ -202,10 +202,13 @@ export class Pictures extends Controller {
         screen.setItems(this.waitingItems());
         if (reportsNoConnection(failure)) {
           MessageBox.alert(
-            'Alert: No Network Connection',
-            'Warning previously taken pictures will not appear but are saved on the server. Any new pictures will be saved to the device until connection resumes.',
+            caption('VAN_no_network_title', 'Alert: No Network Connection'),
+            caption(
+              'VAN_no_network_text',
+              'Warning previously taken pictures will not appear but are saved on the server. Any new pictures will be saved to the device until connection resumes.',
+            ),
           );
-        } else MessageBox.alert('Could not load pictures', '');
+        } else MessageBox.alert(caption('VAN_could_not_load_pictures', 'Could not load pictures'), '');
       },
     });
   }
@@ -262,39 +265,43 @@ export class Pictures extends Controller {
   }
 
   pictureHold(item: PictureItem): void {
-    MessageBox.confirm('Remove Image', 'Do you want to remove image?', (button) => {
-      if (button !== 'yes') return;
-      const screen = this.screen;
-      LoadMask.show('Removing...');
-      if (item.get('pending_sync')) {
-        screen?.removeItem(item);
-        const queued = VantrixImageStore.getById(item.getId());
-        if (queued) {
-          VantrixImageStore.remove(queued);
-          void VantrixImageStore.sync().catch((error: unknown) =>
-            console.error('The upload queue could not be written', error),
-          );
-          // The member gave it up: its file goes too, or it would stay on the phone for good.
-          VantrixImageStore.removeFileFromFileSystem(queued.get<string>('imageUri') ?? '');
+    MessageBox.confirm(
+      caption('VAN_remove_image', 'Remove Image'),
+      caption('VAN_remove_image_text', 'Do you want to remove image?'),
+      (button) => {
+        if (button !== 'yes') return;
+        const screen = this.screen;
+        LoadMask.show(caption('VAN_removing', 'Removing...'));
+        if (item.get('pending_sync')) {
+          screen?.removeItem(item);
+          const queued = VantrixImageStore.getById(item.getId());
+          if (queued) {
+            VantrixImageStore.remove(queued);
+            void VantrixImageStore.sync().catch((error: unknown) =>
+              console.error('The upload queue could not be written', error),
+            );
+            // The member gave it up: its file goes too, or it would stay on the phone for good.
+            VantrixImageStore.removeFileFromFileSystem(queued.get<string>('imageUri') ?? '');
+          }
+          LoadMask.hide();
+          return;
         }
-        LoadMask.hide();
-        return;
-      }
-      request({
-        method: 'DELETE',
-        url: `${serverUrl(FILE_ASSETS_PATH)}/${encodeURIComponent(String(item.getId()))}`,
-        timeout: FRAMEWORK_TIMEOUT,
-        success: (reply: { success?: boolean }) => {
-          LoadMask.hide();
-          if (reply?.success === true) screen?.removeItem(item);
-          else MessageBox.alert('Could not remove photo', '');
-        },
-        failure: () => {
-          LoadMask.hide();
-          MessageBox.alert('Could not remove photo', '');
-        },
-      });
-    });
+        request({
+          method: 'DELETE',
+          url: `${serverUrl(FILE_ASSETS_PATH)}/${encodeURIComponent(String(item.getId()))}`,
+          timeout: FRAMEWORK_TIMEOUT,
+          success: (reply: { success?: boolean }) => {
+            LoadMask.hide();
+            if (reply?.success === true) screen?.removeItem(item);
+            else MessageBox.alert(caption('VAN_could_not_remove_photo', 'Could not remove photo'), '');
+          },
+          failure: () => {
+            LoadMask.hide();
+            MessageBox.alert(caption('VAN_could_not_remove_photo', 'Could not remove photo'), '');
+          },
+        });
+      },
+    );
   }
 
   closePictures(): void {

@@ -7,6 +7,7 @@ import type { SelectField } from '../../toolkit/widgets/SelectField';
 import '../../toolkit/widgets/TextField';
 import { defaultPostalCountry, postalCodeMismatch, postalCountry } from '../../resources/postalCodes';
 import type { TextField } from '../../toolkit/widgets/TextField';
+import { caption } from '../texts';
 import type { AddressValue } from './formats';
 import { nameByCaption } from './naming';
 
@@ -23,14 +24,17 @@ export const POSTAL_CODE_PATTERN = /^\d{5}(-\d{4})?$/;
 export const POSTAL_CODE_MESSAGE = 'This postal code does not fit the country chosen. Please write it like {0}.';
 
 const PARTS = ['first_name', 'last_name', 'address_line_1', 'address_line_2', 'city', 'zip'] as const;
-const PLACEHOLDERS: Record<(typeof PARTS)[number], string> = {
-  first_name: 'First Name',
-  last_name: 'Last Name',
-  address_line_1: 'Address Line 1',
-  address_line_2: 'Address Line 2',
-  city: 'City',
-  zip: 'Postal Code',
-};
+/** The inputs' captions, in the run's language (read when a field is made, once the tables are in). */
+function placeholders(): Record<(typeof PARTS)[number], string> {
+  return {
+    first_name: caption('VAN_address_first_name', 'First Name'),
+    last_name: caption('VAN_address_last_name', 'Last Name'),
+    address_line_1: caption('VAN_address_line_1', 'Address Line 1'),
+    address_line_2: caption('VAN_address_line_2', 'Address Line 2'),
+    city: caption('VAN_address_city', 'City'),
+    zip: caption('VAN_address_postal_code', 'Postal Code'),
+  };
+}
 
 /**
  * The postal code's rule: an empty code passes (the address may be left out), any other must fit the form of its
@@ -94,7 +98,7 @@ export class AddressField extends Container {
       this.inputs[part] = this.add<TextField>({
         xtype: 'textfield',
         itemId: part,
-        placeHolder: PLACEHOLDERS[part],
+        placeHolder: placeholders()[part],
         autoCapitalize: 'words',
         ...extra,
       });
@@ -110,8 +114,8 @@ export class AddressField extends Container {
     this.state = this.add<SelectField>({
       xtype: 'selectfield',
       itemId: 'state',
-      placeHolder: 'State',
-      label: 'State',
+      placeHolder: caption('VAN_address_state', 'State'),
+      label: caption('VAN_address_state', 'State'),
       displayField: 'name',
       valueField: 'name',
       ...(states ? { store: states } : {}),
@@ -121,16 +125,16 @@ export class AddressField extends Container {
     this.country = this.add<SelectField>({
       xtype: 'selectfield',
       itemId: 'country',
-      placeHolder: 'Country',
-      label: 'Country',
+      placeHolder: caption('VAN_address_country', 'Country'),
+      label: caption('VAN_address_country', 'Country'),
       displayField: 'name',
       valueField: 'name',
       ...(countries ? { store: countries } : {}),
     });
 
     this.country.on('change', () => this.showPostalCodeForm());
-    nameByCaption(this.state.el, 'State');
-    nameByCaption(this.country.el, 'Country');
+    nameByCaption(this.state.el, caption('VAN_address_state', 'State'));
+    nameByCaption(this.country.el, caption('VAN_address_country', 'Country'));
     if (cfg.value) this.setValue(cfg.value);
     else this.startCountry();
   }

@@ -12,6 +12,7 @@ import '../../toolkit/widgets/SearchField';
 import type { SearchField } from '../../toolkit/widgets/SearchField';
 import '../../toolkit/widgets/TitleBar';
 import { ServerStore } from '../store/ServerStore';
+import { caption } from '../texts';
 import { PENCIL_PNG } from './pencilIcon';
 
 export interface PartyValue {
@@ -234,15 +235,22 @@ export class BusinessPartySearchView extends Container {
     this.add({
       xtype: 'titlebar',
       docked: 'top',
-      title: 'Search',
+      title: caption('VAN_search', 'Search'),
       items: [
-        { xtype: 'button', text: 'Back', ui: 'back', align: 'left', action: 'back', handler: () => this.close() },
+        {
+          xtype: 'button',
+          text: caption('VAN_button_back', 'Back'),
+          ui: 'back',
+          align: 'left',
+          action: 'back',
+          handler: () => this.close(),
+        },
       ],
     });
     this.searchField = this.add<SearchField>({
       xtype: 'searchfield',
       itemId: 'searchField',
-      placeHolder: 'Search',
+      placeHolder: caption('VAN_search', 'Search'),
     });
     this.scroller = this.add<Scroller>({ xtype: 'scroller', flex: 1, paging: false });
     this.store = new ServerStore({
@@ -258,9 +266,9 @@ export class BusinessPartySearchView extends Container {
       itemId: 'resultsList',
       store: this.store,
       itemTpl: cfg.itemTpl ?? '{description}',
-      emptyText: 'No Results',
+      emptyText: caption('VAN_no_results', 'No Results'),
       disclosure: false,
-      label: 'Search results',
+      label: caption('VAN_search_results', 'Search results'),
     });
     this.list.on('itemtap', (_l: List, _i: number, _el: HTMLElement, row: ListRow) => {
       const data = row instanceof Model ? row.getData() : row;

@@ -5,6 +5,7 @@ import { Container, type ContainerConfig } from '../../toolkit/Container';
 import { define } from '../../toolkit/registry';
 import type { Button } from '../../toolkit/widgets/Button';
 import '../../toolkit/widgets/Button';
+import { caption } from '../texts';
 import { type AddressValue, directionsQuery, displayLines, isEmptyValue } from './formats';
 import { composeMail, dial, navigateTo, openWebAddress } from './services';
 
@@ -75,7 +76,7 @@ class ActionDisplayComponent extends Container {
 
 export class AddressDisplayFieldComponent extends ActionDisplayComponent {
   protected override buttonConfig() {
-    return { itemId: 'mapIt', iconCls: 'globe', label: 'Directions' };
+    return { itemId: 'mapIt', iconCls: 'globe', label: caption('VAN_directions', 'Directions') };
   }
 }
 define('Vantrix.fields.AddressDisplayFieldComponent', AddressDisplayFieldComponent, {
@@ -84,7 +85,7 @@ define('Vantrix.fields.AddressDisplayFieldComponent', AddressDisplayFieldCompone
 
 export class PhoneNumberDisplayFieldComponent extends ActionDisplayComponent {
   protected override buttonConfig() {
-    return { itemId: 'callNumber', iconCls: 'phone', label: 'Call' };
+    return { itemId: 'callNumber', iconCls: 'phone', label: caption('VAN_call', 'Call') };
   }
 }
 define('Vantrix.fields.PhoneNumberDisplayFieldComponent', PhoneNumberDisplayFieldComponent, {
@@ -93,7 +94,7 @@ define('Vantrix.fields.PhoneNumberDisplayFieldComponent', PhoneNumberDisplayFiel
 
 export class EmailDisplayFieldComponent extends ActionDisplayComponent {
   protected override buttonConfig() {
-    return { itemId: 'openMailComposer', iconCls: 'mail', label: 'Write an e-mail' };
+    return { itemId: 'openMailComposer', iconCls: 'mail', label: caption('VAN_write_email', 'Write an e-mail') };
   }
 }
 define('Vantrix.fields.EmailDisplayFieldComponent', EmailDisplayFieldComponent, {
@@ -102,7 +103,7 @@ define('Vantrix.fields.EmailDisplayFieldComponent', EmailDisplayFieldComponent, 
 
 export class UrlDisplayFieldComponent extends ActionDisplayComponent {
   protected override buttonConfig() {
-    return { itemId: 'urlBtn', iconCls: 'globe', label: 'Open the web site' };
+    return { itemId: 'urlBtn', iconCls: 'globe', label: caption('VAN_open_web_site', 'Open the web site') };
   }
 }
 define('Vantrix.fields.UrlDisplayFieldComponent', UrlDisplayFieldComponent, { alias: 'urldisplayfieldcomponent' });

@@ -2,6 +2,7 @@ import { getBridge } from '../../platform/bridge';
 import { define } from '../../toolkit/registry';
 import { Picker, type PickerEntry, type PickerValues } from '../../toolkit/widgets/Picker';
 import { TextField, type TextFieldConfig } from '../../toolkit/widgets/TextField';
+import { caption } from '../texts';
 
 export interface TimeFieldConfig extends TextFieldConfig {
   label?: string;
@@ -14,9 +15,9 @@ export function timeSlots(desktop: boolean) {
   const minutes: PickerEntry[] = ['00', '15', '30', '45'].map((m) => ({ text: m, value: m }));
   const halves: PickerEntry[] = ['PM', 'AM'].map((h) => ({ text: h, value: h }));
   return [
-    { name: 'hours', title: 'Hours', data: [...hours, ...blank] },
-    { name: 'minutes', title: 'Minutes', data: [...minutes, ...blank] },
-    { name: 'ampm', title: 'AM|PM', data: [...halves, ...blank] },
+    { name: 'hours', title: caption('VAN_hours', 'Hours'), data: [...hours, ...blank] },
+    { name: 'minutes', title: caption('VAN_minutes', 'Minutes'), data: [...minutes, ...blank] },
+    { name: 'ampm', title: caption('VAN_am_pm', 'AM|PM'), data: [...halves, ...blank] },
   ];
 }
 

@@ -1,6 +1,7 @@
 // The value rules of the field kinds, apart from their widgets: what a phone, money or display field turns a
 // value into, and how a multi-select reads the values it is given.
 import { renderDate } from '../helpers/ListView';
+import { caption } from '../texts';
 
 /** Ten digits, however they were typed, take the bracketed form; anything else stays as typed. */
 export function formatPhoneNumber(text: string): string {
@@ -88,9 +89,9 @@ export function displayLines(value: unknown, internalIdentifier?: string): strin
     case 'percent':
       return [`${text(value)} %`];
     case 'duration':
-      return [`${text(value)} days`];
+      return [caption('VAN_unit_days', '{0} days', text(value))];
     case 'effort':
-      return [`${text(value)} hours`];
+      return [caption('VAN_unit_hours', '{0} hours', text(value))];
     default:
       return [plainText(value, internalIdentifier)];
   }

@@ -2,6 +2,7 @@
 // launcher and the system browser. Each is optional on the bridge; without it the field says so or does nothing.
 import { type Bridge, getBridge } from '../../platform/bridge';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
+import { caption } from '../texts';
 import { addressToOpen } from './formats';
 
 export interface DialerService {
@@ -26,7 +27,11 @@ export function dial(number: string): void {
   dialer.call(number).catch((error: unknown) => {
     const text = error instanceof Error ? error.message : String(error);
     // The web view's own alert, as the dialer's errors come from outside the app's screens.
-    window.alert(text === 'empty' ? 'Unknown phone number' : `Dialer Error:${text}`);
+    window.alert(
+      text === 'empty'
+        ? caption('VAN_unknown_phone', 'Unknown phone number')
+        : `${caption('VAN_dialer_error', 'Dialer Error:')}${text}`,
+    );
   });
 }
 
@@ -39,7 +44,10 @@ export function composeMail(address: string): void {
 export function navigateTo(destination: string): void {
   const navigator = service<NavigationService>(getBridge(), 'navigator');
   if (!navigator) {
-    MessageBox.alert('No Mapping Application', 'No application for directions was found on this device.');
+    MessageBox.alert(
+      caption('VAN_no_mapping', 'No Mapping Application'),
+      caption('VAN_no_mapping_text', 'No application for directions was found on this device.'),
+    );
     return;
   }
   void navigator.navigate(destination);

@@ -11,6 +11,7 @@ import { FRAMEWORK_TIMEOUT, frameworkHost, serverUrl } from '../host';
 import type { SecurityAccess } from '../model/BusinessModule';
 import { DetailView as DetailRecord } from '../model/DetailView';
 import { ApplicationStore } from '../store/ApplicationStore';
+import { caption } from '../texts';
 import { ModuleContainer } from '../view/businessmodules/Container';
 import type { DetailView } from '../view/businessmodules/DetailView';
 import {
@@ -28,7 +29,12 @@ import { askBeforeLeaving, unsavedEdits } from '../view/businessmodules/unsaved'
 export const MOBILE_RESOURCE_SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
 
 function networkError(): void {
-  MessageBox.alert('Error', 'Network Connection Error', undefined, 'error');
+  MessageBox.alert(
+    caption('VAN_alert_error', 'Error'),
+    caption('VAN_network_error', 'Network Connection Error'),
+    undefined,
+    'error',
+  );
 }
 
 /** Every rule of the data fields that have rules, in one list. */
@@ -99,7 +105,7 @@ export const BusinessModule = {
     securityAccess: SecurityAccess | undefined,
     tab: { place?: unknown; iconCls?: string } = {},
   ): void {
-    LoadMask.show('Please wait...');
+    LoadMask.show(caption('VAN_please_wait', 'Please wait...'));
     BusinessModule.load(
       moduleId,
       parentModuleType,
@@ -149,7 +155,7 @@ export const BusinessModule = {
     const record = new DetailRecord({ ...data });
     const detail: Record<string, unknown> = {
       xtype: buildXType(cfg.parentModuleType ?? '', 'detailview'),
-      title: 'Details',
+      title: caption('VAN_details', 'Details'),
       listViewId: list.id,
       listViewTitle: cfg.title,
       validations: collectValidations(view),
@@ -236,7 +242,7 @@ export const BusinessModule = {
     }
     const screen = create<DetailView>(settings);
     screen.on('recordcreated', (_s: DetailView, created: Record<string, unknown>) => {
-      LoadMask.show('Please wait...');
+      LoadMask.show(caption('VAN_please_wait', 'Please wait...'));
       list.reload(() => {
         LoadMask.hide();
         const row = list.getStore()?.findBy((r) => String(r.get('id')) === String(created.id));

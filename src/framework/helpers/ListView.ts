@@ -1,5 +1,6 @@
 import { parseDay } from '../../platform/dates';
 import { setDotted } from '../../toolkit/registry';
+import { isJapanese } from '../texts';
 
 /** Turns a row value into the text shown for it. */
 export type ListViewFieldRenderer = (value: unknown) => string;
@@ -14,7 +15,10 @@ function description(value: unknown): string {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** A value as month/day/year; a text is read as a date first (a bare day as that calendar day, here). */
+/**
+ * A value as month/day/year, or in Japanese as 2027年1月4日; a text is read as a date first (a bare day as that
+ * calendar day, here).
+ */
 export function renderDate(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   let date: Date | undefined;
@@ -23,6 +27,7 @@ export function renderDate(value: unknown): string {
     date = /^\d{4}-\d{2}-\d{2}$/.test(value.trim()) ? parseDay(value.trim()) : new Date(value);
   } else if (typeof value === 'number') date = new Date(value);
   if (!date || Number.isNaN(date.getTime())) return '';
+  if (isJapanese()) return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`;
   return `${two(date.getMonth() + 1)}/${two(date.getDate())}/${date.getFullYear()}`;
 }
 

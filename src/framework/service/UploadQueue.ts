@@ -2,7 +2,7 @@ import { FILE_NOT_FOUND_ERR, type FileTransferError, fileTransfer } from '../../
 import { type HttpFailure, request } from '../../platform/http';
 import { escapeHtml } from '../../toolkit/escape';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
-import { FRAMEWORK_TIMEOUT, frameworkHost, serverUrl } from '../host';
+import { FRAMEWORK_TIMEOUT, frameworkHost, serverUrl, withAppLanguage } from '../host';
 import type { Image } from '../model/Image';
 import { type ImageQueue, setImageUploader, VantrixImageStore } from '../store/VantrixImageStore';
 import { caption } from '../texts';
@@ -99,7 +99,7 @@ function uploadSignature(record: Image): Promise<void> {
 function uploadPicture(record: Image): Promise<void> {
   const uri = record.get<string>('imageUri') ?? '';
   return fileTransfer()
-    .upload(uri, encodeURI(serverUrl(FILE_ASSETS_PATH)), {
+    .upload(uri, encodeURI(withAppLanguage(serverUrl(FILE_ASSETS_PATH))), {
       fileKey: 'file',
       // A picture chosen in a browser is held as a data address, which names no file.
       fileName: uri.startsWith('data:') ? 'picture.jpg' : uri.slice(uri.lastIndexOf('/') + 1),

@@ -5,6 +5,7 @@ import { Store } from '../../toolkit/data/Store';
 import { escapeHtml } from '../../toolkit/escape';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
 import { FRAMEWORK_TIMEOUT, serverUrl } from '../host';
+import { caption } from '../texts';
 
 export interface ServerStoreConfig<T extends Model> {
   storeId?: string;
@@ -29,11 +30,11 @@ export function failureMessage(failure: HttpFailure | undefined): string {
       // A body that is not JSON says nothing the user can read.
     }
   }
-  return 'Network Connection Error';
+  return caption('VAN_network_error', 'Network Connection Error');
 }
 
 export function showFailure(failure: HttpFailure | undefined): void {
-  MessageBox.alert('Error', escapeHtml(failureMessage(failure)), undefined, 'error');
+  MessageBox.alert(caption('VAN_alert_error', 'Error'), escapeHtml(failureMessage(failure)), undefined, 'error');
 }
 
 let uniqueCounter = 0;

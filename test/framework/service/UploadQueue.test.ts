@@ -134,7 +134,7 @@ describe('upload queue', () => {
     expect(transfers).toHaveLength(1);
     const t = transfers[0]!;
     expect(t.uri).toBe('file:///data/pictures/a.jpg');
-    expect(t.url).toBe('https://care.example/business_modules/fields/file_assets');
+    expect(t.url).toBe('https://care.example/business_modules/fields/file_assets?app_language=english');
     expect(t.options).toEqual({
       fileKey: 'file',
       fileName: 'a.jpg',

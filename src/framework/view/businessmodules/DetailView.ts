@@ -11,6 +11,7 @@ import type { SelectField, SelectValue } from '../../../toolkit/widgets/SelectFi
 import '../../../toolkit/widgets/TitleBar';
 import '../../fields';
 import { DetailView as DetailRecord } from '../../model/DetailView';
+import { caption } from '../../texts';
 import type { FailedRule } from './detailEditing';
 import * as editing from './detailEditing';
 import { labelledField, type ViewFieldConfig } from './fields';
@@ -106,7 +107,7 @@ export class DetailView extends Container {
     const selection = this.form.add<SelectField>({
       xtype: 'selectfield',
       itemId: 'subModuleSelection',
-      label: 'Kind of record',
+      label: caption('VAN_kind_of_record', 'Kind of record'),
       options: subModules.map((m) => ({ text: String(m.description ?? ''), value: m.module_id as SelectValue })),
       value: subModules[0]?.module_id,
     });

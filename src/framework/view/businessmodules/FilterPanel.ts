@@ -7,6 +7,7 @@ import '../../../toolkit/widgets/FieldSet';
 import type { FormPanel } from '../../../toolkit/widgets/FormPanel';
 import '../../../toolkit/widgets/FormPanel';
 import '../../../toolkit/widgets/TitleBar';
+import { caption } from '../../texts';
 import { labelledField, type ViewFieldConfig } from './fields';
 import type { ListView } from './ListView';
 
@@ -30,11 +31,11 @@ export class FilterPanel extends Container {
   protected override initialize(): void {
     this.closing = false;
     super.initialize();
-    const bar = this.add({ xtype: 'titlebar', docked: 'top', title: 'Filter' });
+    const bar = this.add({ xtype: 'titlebar', docked: 'top', title: caption('VAN_filter', 'Filter') });
     const title = bar.el.querySelector('ion-title') as HTMLElement;
     title.setAttribute('role', 'button');
     title.tabIndex = 0;
-    title.setAttribute('aria-label', 'Filter, Close');
+    title.setAttribute('aria-label', caption('VAN_filter_close', 'Filter, Close'));
     title.addEventListener('click', () => this.close());
     title.addEventListener('keydown', (event) => {
       if (event.key === 'Enter' || event.key === ' ') {
@@ -60,12 +61,17 @@ export class FilterPanel extends Container {
           items: [
             {
               xtype: 'button',
-              text: 'Apply Filters',
+              text: caption('VAN_apply_filters', 'Apply Filters'),
               action: 'apply_filters',
               ui: 'action',
               handler: () => this.applyFilters(),
             },
-            { xtype: 'button', text: 'Clear Filters', action: 'clear_filters', handler: () => this.clearFilters() },
+            {
+              xtype: 'button',
+              text: caption('VAN_clear_filters', 'Clear Filters'),
+              action: 'clear_filters',
+              handler: () => this.clearFilters(),
+            },
           ],
         },
       ],

@@ -20,6 +20,7 @@ import type { SecurityAccess } from '../../model/BusinessModule';
 import type { ServerFieldDef } from '../../model/configurable';
 import { ListView as ListViewRecord } from '../../model/ListView';
 import { BusinessModuleDataStore } from '../../store/BusinessModuleDataStore';
+import { caption } from '../../texts';
 import type { ViewFieldConfig } from './fields';
 import { buildClass } from './naming';
 import { askBeforeLeaving, unsavedEdits } from './unsaved';
@@ -214,7 +215,7 @@ export class ListView extends Container {
         align: 'right',
         handler: () => navigation?.showCreateDetailView(this),
       });
-      add.el.setAttribute('aria-label', 'Add');
+      add.el.setAttribute('aria-label', caption('VAN_button_add', 'Add'));
     }
     this.wireTitle();
     this.scroller = this.add<Scroller>({
@@ -230,8 +231,8 @@ export class ListView extends Container {
       itemId: 'businessModuleList',
       cls: 'business-module-rows',
       onItemDisclosure: true,
-      disclosureLabel: 'Open',
-      emptyText: 'No Results',
+      disclosureLabel: caption('VAN_open', 'Open'),
+      emptyText: caption('VAN_no_results', 'No Results'),
       label: cfg.title ?? '',
       itemTpl: () => '<div class="list-view-item"></div>',
     });
@@ -313,14 +314,24 @@ export class ListView extends Container {
         if (this.destroyed) return;
         const data = reply?.data;
         if (!data || typeof data !== 'object') {
-          MessageBox.alert('Error', 'Could not load fields', undefined, 'error');
+          MessageBox.alert(
+            caption('VAN_alert_error', 'Error'),
+            caption('VAN_could_not_load_fields', 'Could not load fields'),
+            undefined,
+            'error',
+          );
           return;
         }
         this.applyFieldConfiguration(data);
       },
       failure: () => {
         if (this.destroyed) return;
-        MessageBox.alert('Error', 'Could not load fields', undefined, 'error');
+        MessageBox.alert(
+          caption('VAN_alert_error', 'Error'),
+          caption('VAN_could_not_load_fields', 'Could not load fields'),
+          undefined,
+          'error',
+        );
       },
     });
   }
@@ -398,7 +409,7 @@ export class ListView extends Container {
     }
     const data = (row as { data?: Record<string, unknown> }).data ?? (row as Record<string, unknown>);
     const subModuleId = data.sub_module_id;
-    LoadMask.show('Please wait...');
+    LoadMask.show(caption('VAN_please_wait', 'Please wait...'));
     request({
       method: 'GET',
       url: serverUrl(`/erp_app/mobile/data_managers/${encodeURIComponent(String(data.id))}`),
@@ -411,14 +422,24 @@ export class ListView extends Container {
           navigation?.showDetailView(this, reply?.data ?? {}, this.config.securityAccess);
         } catch (error) {
           console.error(error);
-          MessageBox.alert('Error', 'Could not load details', undefined, 'error');
+          MessageBox.alert(
+            caption('VAN_alert_error', 'Error'),
+            caption('VAN_could_not_load_details', 'Could not load details'),
+            undefined,
+            'error',
+          );
           return;
         }
         callback?.();
       },
       failure: () => {
         LoadMask.hide();
-        MessageBox.alert('Error', 'Could not load details', undefined, 'error');
+        MessageBox.alert(
+          caption('VAN_alert_error', 'Error'),
+          caption('VAN_could_not_load_details', 'Could not load details'),
+          undefined,
+          'error',
+        );
       },
     });
   }

@@ -12,10 +12,12 @@ import { LoadMask } from '../../../toolkit/widgets/LoadMask';
 import { MessageBox } from '../../../toolkit/widgets/MessageBox';
 import { SideMenu } from '../../../toolkit/widgets/SideMenu';
 import { AddressField } from '../../fields/AddressField';
+import { displayLines } from '../../fields/formats';
 import { nameByCaption } from '../../fields/naming';
 import { PicturesField } from '../../fields/PicturesField';
 import { SignatureField } from '../../fields/SignatureField';
 import { FRAMEWORK_TIMEOUT, serverUrl } from '../../host';
+import { caption } from '../../texts';
 import { ModuleContainer } from './Container';
 import type { DetailView } from './DetailView';
 import type { ViewFieldConfig } from './fields';
@@ -135,7 +137,7 @@ interface Reply {
 }
 
 function alertError(message: string): void {
-  MessageBox.alert('Error', message, undefined, 'error');
+  MessageBox.alert(caption('VAN_alert_error', 'Error'), message, undefined, 'error');
 }
 
 export function setupDisplayFields(screen: DetailView): void {
@@ -147,27 +149,60 @@ export function setupDisplayFields(screen: DetailView): void {
   }
 }
 
+let deleteHints = 0;
+
+/** Delete as the destructive action it is: below the record, apart from Edit, outlined, with a line saying what it does. */
+function addDeleteArea(screen: DetailView): void {
+  const id = `vantrix-delete-hint-${++deleteHints}`;
+  const area = screen.form.add<Container>({
+    xtype: 'container',
+    itemId: 'deleteArea',
+    cls: 'business-module-delete-area',
+    items: [
+      {
+        xtype: 'button',
+        text: caption('VAN_button_delete', 'Delete'),
+        action: 'delete',
+        cls: 'business-module-delete',
+        handler: (b: Button) => screen.deleteHandler(b),
+      },
+      {
+        xtype: 'label',
+        id,
+        cls: 'business-module-delete-hint',
+        html: escapeHtml(caption('VAN_delete_hint', 'Removes this record from the server, with its pictures.')),
+      },
+    ],
+  });
+  const button = area.down('button');
+  button?.el.setAttribute('aria-describedby', id);
+  button?.el.setAttribute('fill', 'outline');
+  button?.el.setAttribute('color', 'danger');
+}
+
+function removeDeleteArea(screen: DetailView): void {
+  screen.form.down('#deleteArea')?.destroy();
+}
+
 export function setupDisplayButtons(screen: DetailView): void {
   const cfg = screen.config;
   const toolbar = screen.toolbar;
+  removeDeleteArea(screen);
   if (!toolbar || !(cfg.canEdit || (cfg.isUpdate && cfg.canDelete))) {
     toolbar?.removeAll();
     return;
   }
   toolbar.removeAll();
   if (cfg.canEdit) {
-    toolbar.add({ xtype: 'button', text: 'Edit', action: 'edit', flex: 1, handler: () => screen.editHandler() });
-  }
-  if (cfg.canDelete) {
     toolbar.add({
       xtype: 'button',
-      text: 'Delete',
-      action: 'delete',
-      ui: 'decline',
+      text: caption('VAN_button_edit', 'Edit'),
+      action: 'edit',
       flex: 1,
-      handler: (b: Button) => screen.deleteHandler(b),
+      handler: () => screen.editHandler(),
     });
   }
+  if (cfg.canDelete) addDeleteArea(screen);
   if (Array.isArray(screen.contextMenu())) {
     const more = toolbar.add<Button>({
       xtype: 'button',
@@ -175,7 +210,7 @@ export function setupDisplayButtons(screen: DetailView): void {
       action: 'context_menu',
       handler: () => screen.showContextMenu(),
     });
-    more.el.setAttribute('aria-label', 'More');
+    more.el.setAttribute('aria-label', caption('VAN_button_more', 'More'));
   }
 }
 
@@ -183,10 +218,11 @@ export function setupSubmitBtn(screen: DetailView): void {
   const cfg = screen.config;
   const toolbar = screen.toolbar;
   if (!toolbar || !(cfg.isCreate || cfg.isUpdate)) return;
+  removeDeleteArea(screen);
   toolbar.removeAll();
   toolbar.add({
     xtype: 'button',
-    text: 'Submit',
+    text: caption('VAN_button_submit', 'Submit'),
     action: 'submit',
     ui: 'action',
     flex: 1,
@@ -194,7 +230,7 @@ export function setupSubmitBtn(screen: DetailView): void {
   });
   toolbar.add({
     xtype: 'button',
-    text: 'Cancel',
+    text: caption('VAN_button_cancel', 'Cancel'),
     action: 'cancel',
     flex: 1,
     handler: (b: Button) => screen.cancelHandler(b),
@@ -334,7 +370,7 @@ export function submitAdd(screen: DetailView, button: Button): void {
     params.parent_record_type = cfg.parentRecordType;
     params.parent_business_module_id = cfg.parentBusinessModuleId;
   }
-  LoadMask.show('Creating...');
+  LoadMask.show(caption('VAN_creating', 'Creating...'));
   request({
     method: 'POST',
     url: serverUrl('/erp_app/mobile/data_managers'),
@@ -347,12 +383,12 @@ export function submitAdd(screen: DetailView, button: Button): void {
         return;
       }
       button.setDisabled(false);
-      alertError(escapeHtml(reply?.message || 'Network Error'));
+      alertError(escapeHtml(reply?.message || caption('VAN_network_error_short', 'Network Error')));
     },
     failure: () => {
       LoadMask.hide();
       button.setDisabled(false);
-      alertError('Could not create');
+      alertError(caption('VAN_could_not_create', 'Could not create'));
     },
   });
 }
@@ -367,10 +403,10 @@ export function submitUpdate(screen: DetailView, button: Button): void {
     business_module_id: moduleParam(screen),
     ...screen.additionalSubmitData(),
   };
-  LoadMask.show('Saving...');
+  LoadMask.show(caption('VAN_saving', 'Saving...'));
   const failed = () => {
     button.setDisabled(false);
-    alertError('Could not update');
+    alertError(caption('VAN_could_not_update', 'Could not update'));
   };
   request({
     method: 'PUT',
@@ -400,24 +436,48 @@ export function submitUpdate(screen: DetailView, button: Button): void {
 
 export function deleteHandler(screen: DetailView, button: Button): void {
   button.setDisabled(true);
-  MessageBox.confirm('Confirm', 'Delete?', (answer) => {
-    if (answer !== 'yes') {
-      button.setDisabled(false);
-      return;
-    }
-    const record = screen.config.record;
-    request({
-      method: 'DELETE',
-      url: serverUrl(`/erp_app/mobile/data_managers/${encodeURIComponent(String(record?.get('id') ?? ''))}`),
-      params: { business_module_id: moduleParam(screen) },
-      timeout: FRAMEWORK_TIMEOUT,
-      success: () => screen.fire('recorddeleted', screen, record),
-      failure: () => {
+  const name = recordName(screen);
+  MessageBox.show({
+    title: name
+      ? caption('VAN_delete_title_named', 'Delete “{0}”?', name)
+      : caption('VAN_delete_title', 'Delete this record?'),
+    message: caption('VAN_delete_text', 'It is removed from the server, with its pictures. This cannot be undone.'),
+    buttons: [
+      { itemId: 'no', text: caption('VAN_delete_keep', 'Keep it') },
+      { itemId: 'yes', text: caption('VAN_delete_confirm', 'Delete'), ui: 'decline' },
+    ],
+    fn: (answer) => {
+      if (answer !== 'yes') {
         button.setDisabled(false);
-        alertError('Could not delete');
-      },
-    });
+        return;
+      }
+      const record = screen.config.record;
+      request({
+        method: 'DELETE',
+        url: serverUrl(`/erp_app/mobile/data_managers/${encodeURIComponent(String(record?.get('id') ?? ''))}`),
+        params: { business_module_id: moduleParam(screen) },
+        timeout: FRAMEWORK_TIMEOUT,
+        success: () => screen.fire('recorddeleted', screen, record),
+        failure: () => {
+          button.setDisabled(false);
+          alertError(caption('VAN_could_not_delete', 'Could not delete'));
+        },
+      });
+    },
   });
+}
+
+/** What names the record to the member: the shown values of its first two filled fields, as the screen shows them. */
+export function recordName(screen: DetailView): string {
+  const record = screen.config.record;
+  const names: string[] = [];
+  for (const field of screen.config.detailViewFields ?? []) {
+    if (names.length === 2) break;
+    if (!field.name || field.xtype === 'picturesfield' || field.xtype === 'signaturefield') continue;
+    const [line] = displayLines(displayValue(record, field.name), field.internalIdentifier);
+    if (line && line.trim() !== '') names.push(line.trim());
+  }
+  return names.join(', ');
 }
 
 /** The context menu built last; a screen that opens its own first destroys it. */
@@ -436,7 +496,13 @@ export function showContextMenu(screen: DetailView): void {
     ...item,
     handler: () => screen.showContextMenuItem(String(item.contextViewXtype ?? '')),
   }));
-  contextMenu = new SideMenu({ itemId: 'contextMenu', side: 'right', width: '5em', label: 'More', items });
+  contextMenu = new SideMenu({
+    itemId: 'contextMenu',
+    side: 'right',
+    width: '5em',
+    label: caption('VAN_button_more', 'More'),
+    items,
+  });
   const app = (globalThis as { Kelu?: { app?: { contextMenu?: unknown } } }).Kelu?.app;
   if (app) app.contextMenu = contextMenu;
   document.body.appendChild(contextMenu.el);

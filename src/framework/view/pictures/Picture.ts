@@ -3,6 +3,7 @@ import { escapeHtml } from '../../../toolkit/escape';
 import { define } from '../../../toolkit/registry';
 import '../../../toolkit/widgets/Button';
 import '../../../toolkit/widgets/TitleBar';
+import { caption } from '../../texts';
 
 export interface PictureConfig extends ContainerConfig {
   src?: string;
@@ -21,11 +22,11 @@ export class Picture extends Container {
     this.add({
       xtype: 'titlebar',
       docked: 'top',
-      title: 'Picture',
+      title: caption('VAN_picture', 'Picture'),
       items: [
         {
           xtype: 'button',
-          text: 'Back',
+          text: caption('VAN_button_back', 'Back'),
           ui: 'back',
           iconCls: 'back',
           align: 'left',

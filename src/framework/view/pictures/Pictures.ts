@@ -7,6 +7,7 @@ import type { PictureDataView } from './PictureDataView';
 import './PictureDataView';
 import { PictureItem } from './PictureItem';
 import './pictures.css';
+import { caption } from '../../texts';
 
 export interface PicturesConfig extends ContainerConfig {
   title?: string;
@@ -31,7 +32,7 @@ export class Pictures extends Container {
     this.add({
       xtype: 'titlebar',
       docked: 'top',
-      title: this.config.title || 'Pictures',
+      title: this.config.title || caption('VAN_pictures', 'Pictures'),
       items: [{ xtype: 'button', iconCls: 'menu', align: 'left', action: 'pictures_menu', ui: 'plain' }],
     });
     this.list = this.add<PictureDataView>({
@@ -40,8 +41,8 @@ export class Pictures extends Container {
       flex: 1,
       scrollable: true,
       store: this.store,
-      emptyText: 'No Pictures',
-      label: this.config.title || 'Pictures',
+      emptyText: caption('VAN_no_pictures', 'No Pictures'),
+      label: this.config.title || caption('VAN_pictures', 'Pictures'),
     });
     this.add({
       xtype: 'container',
@@ -49,13 +50,20 @@ export class Pictures extends Container {
       layout: 'hbox',
       cls: 'vantrix-pictures-buttons',
       items: [
-        { xtype: 'button', itemId: 'cancel', action: 'cancel', iconCls: 'arrow_left', text: 'Back', flex: 1 },
+        {
+          xtype: 'button',
+          itemId: 'cancel',
+          action: 'cancel',
+          iconCls: 'arrow_left',
+          text: caption('VAN_button_back', 'Back'),
+          flex: 1,
+        },
         {
           xtype: 'button',
           itemId: 'takePicture',
           action: 'takePicture',
           iconCls: 'camera',
-          text: 'Take Picture',
+          text: caption('VAN_take_picture', 'Take Picture'),
           ui: 'action',
           flex: 1,
         },
@@ -63,7 +71,7 @@ export class Pictures extends Container {
     });
     // The menu button opens the screen's side menu; this app sets none.
     const menu = this.el.querySelector('[data-action="pictures_menu"]');
-    menu?.setAttribute('aria-label', 'Menu');
+    menu?.setAttribute('aria-label', caption('VAN_button_menu', 'Menu'));
   }
 
   setItems(items: Record<string, unknown>[]): void {
