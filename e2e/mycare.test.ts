@@ -372,7 +372,7 @@ for (const { language, locale, tabs, label, edit, deleteTitle, keep, noResults }
       const member = await newMember(request, testInfo.workerIndex, 'mycare');
       await createRecord(request, member, MEDICATIONS, { name: 'Pyridostigmine', dose: '60 mg' });
       await app.open(signedInDevice(member, language));
-      for (const tab of tabs) await expect(page.locator(`[data-xtype="tab"][data-title="${tab}"]`)).toBeVisible();
+      await expect.poll(() => app.tabTitles()).toEqual(expect.arrayContaining([...tabs]));
       await openTab(page, tabs[1]);
       await expect(listOf(page, 'mycare_appointments').locator('.ui-list-empty')).toHaveText(noResults);
       await openTab(page, tabs[0]);
