@@ -193,8 +193,10 @@ for (const language of ['english', 'japanese'] as const satisfies Language[]) {
     await page.locator('[data-action="stats_show_chart"]').click();
     await expect(page.locator('[data-xtype="statsChartPanel"]')).toBeVisible();
     await look('stats chart', '[data-xtype="statsChartPanel"]');
-    await expect.poll(() => app.tabTitles()).toContain('Medications');
-    await openTab(page, 'Medications');
+    // My care's tab is named in the app's language.
+    const medicationsTab = language === 'japanese' ? 'お薬' : 'Medications';
+    await expect.poll(() => app.tabTitles()).toContain(medicationsTab);
+    await openTab(page, medicationsTab);
     await expect(rowsOf(listOf(page, 'mycare_medications'))).toHaveCount(1);
     await look('medications', '[data-xtype="vantrix-businessmodules-mycare_medications-listview"]');
     await openMore(page);
