@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { QUESTION_SETS, type SurveyType } from '../lib/question-sets';
 import { parseSurveyDate } from '../lib/survey-format';
@@ -479,5 +480,43 @@ describe('the push body limit', () => {
     });
     expect(r.status).toBe(413);
     expect(r.json).toEqual({ success: false, message: 'The request is too large for the server to take.' });
+  });
+
+  /** A form of `size` bytes whose start is `head`, handed over as it is read; `pulled` tells how much was. */
+  function lazyForm(head: string, size: number) {
+    const counter = { pulled: 0 };
+    const filler = Buffer.alloc(64 * 1024, 'a');
+    const stream = Readable.from(
+      (async function* () {
+        counter.pulled += head.length;
+        yield Buffer.from(head);
+        while (counter.pulled < size) {
+          const piece = filler.subarray(0, Math.min(filler.length, size - counter.pulled));
+          counter.pulled += piece.length;
+          yield piece;
+        }
+      })(),
+    );
+    return { stream, counter };
+  }
+
+  it.each([
+    ['an unknown account', 'username=nobody%40example.org&password=Guess123&surveys=', 401],
+    ['a wrong password', 'username=ada%40example.org&password=Guess123&surveys=', 401],
+    ['a form that gives its sign-in after the surveys', 'surveys=%5B&username=ada%40example.org', 400],
+  ])('refuses a large push from %s having read only its start', async (_what, head, status) => {
+    const s = await startServer();
+    await member(s);
+    const size = 20 * 1024 * 1024;
+    const { stream, counter } = lazyForm(head, size);
+    const r = await s.inject({
+      method: 'POST',
+      url: '/service/push_surveys',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(size) },
+      payload: stream,
+    });
+    expect(r.status).toBe(status);
+    expect(r.json.success).toBe(false);
+    expect(counter.pulled).toBeLessThan(1024 * 1024);
   });
 });

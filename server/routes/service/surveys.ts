@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, temporaryPassword, verifyPassword } from '../../lib/passwords';
 import { formatImfFixdate, parsePushedSurveys, SurveyFormatError } from '../../lib/survey-format';
+import { replySent, WorkGate } from '../../lib/work-gate';
 import { TOKEN_INVALID_TEXT } from '../../plugins/auth';
 import type { StoredSurvey } from '../../plugins/surveys';
+import { credentialsFirst } from './credentials-first';
 import { answer, refuse } from './reply';
 import {
   type GetSurveysQuery,
@@ -12,6 +14,14 @@ import {
   pushSurveysSchema,
   type SurveyCredentials,
 } from './survey-schemas';
+
+/**
+ * Heavy survey requests (pulls, large pushes) served at once; the rest wait. SQLite answers on this thread,
+ * so a second would only share it; PostgreSQL answers elsewhere, so two overlap their waits.
+ */
+const HEAVY_SLOTS = { sqlite: 1, postgres: 2 } as const;
+/** How long a heavy reply on its way out keeps its turn. */
+const HEAVY_HOLD_MS = 3000;
 
 const TEXT = {
   signinFailed: 'The user name or password is not correct.',
@@ -99,35 +109,77 @@ export default async function surveyRoutes(app: FastifyInstance): Promise<void> 
     return own;
   }
 
+  /**
+   * The sign-in of a push whose start was checked before its body was read: the same credentials need no
+   * second check, only the device's token when it came after the surveys.
+   */
+  async function completeSignIn(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    body: SurveyCredentials,
+  ): Promise<{ accountId: number; tokenId?: number } | undefined> {
+    const early = request.earlySignIn;
+    if (!early || early.credentials.username !== body.username || early.credentials.password !== body.password)
+      return signedIn(request, reply, body);
+    if (body.auth_token === undefined && body.current_user_id === undefined) return { accountId: early.accountId };
+    if (
+      early.tokenId !== undefined &&
+      early.credentials.auth_token === body.auth_token &&
+      early.credentials.current_user_id === body.current_user_id
+    )
+      return { accountId: early.accountId, tokenId: early.tokenId };
+    const device = await app.tokens.verifyDevice(body.current_user_id, body.auth_token);
+    if (!device || device.accountId !== early.accountId) {
+      refuse(request, reply, 401, TEXT.tokenInvalid);
+      return undefined;
+    }
+    return device;
+  }
+
+  // Pulls and large pushes take turns, a few at a time: each may hold ten years of surveys in memory.
+  const heavy = new WorkGate(HEAVY_SLOTS[app.dbKind]);
+
   app.get<{ Querystring: GetSurveysQuery }>('/get_surveys', { schema: getSurveysSchema }, async (request, reply) => {
     const q = request.query;
     const who = await signedIn(request, reply, q);
     if (!who) return reply;
     const mode = q.mode || 'unsynced';
-    // Without a token the device is unknown: "unsynced" is then every survey, and nothing is noted.
     const size = q.page_size;
     const page = size === undefined ? undefined : { size, after: q.after === undefined ? undefined : Number(q.after) };
-    const { surveys, more } = await app.surveys.listPage(who.accountId, {
-      unsyncedFor: mode === 'unsynced' ? who.tokenId : undefined,
-      deliveredTo: who.tokenId,
-      page,
-    });
-    // Without a page size, the whole list as before, for an app that does not page.
-    if (!page) return answer(request, reply, { success: true, surveys: surveys.map(surveyReply) });
-    return answer(request, reply, {
-      success: true,
-      surveys: surveys.map(surveyReply),
-      more,
-      ...(more ? { next: String(surveys.at(-1)!.id) } : {}),
-    });
+    // Built in its turn, which lasts until the reply has gone out (a slow network holds it a few seconds at most).
+    const payload = await heavy.run(
+      async () => {
+        // Without a token the device is unknown: "unsynced" is then every survey, and nothing is noted.
+        const { surveys, more } = await app.surveys.listPage(who.accountId, {
+          unsyncedFor: mode === 'unsynced' ? who.tokenId : undefined,
+          deliveredTo: who.tokenId,
+          page,
+        });
+        // Without a page size, the whole list as before, for an app that does not page.
+        if (!page) return { success: true, surveys: surveys.map(surveyReply) };
+        return {
+          success: true,
+          surveys: surveys.map(surveyReply),
+          more,
+          ...(more ? { next: String(surveys.at(-1)!.id) } : {}),
+        };
+      },
+      () => replySent(reply, HEAVY_HOLD_MS),
+    );
+    return answer(request, reply, payload);
   });
 
   app.post<{ Body: PushSurveysBody }>(
     '/push_surveys',
-    { schema: pushSurveysSchema, bodyLimit: PUSH_BODY_LIMIT },
+    {
+      schema: pushSurveysSchema,
+      bodyLimit: PUSH_BODY_LIMIT,
+      // A large push's sign-in is checked before its body is read.
+      preParsing: credentialsFirst(signedIn),
+    },
     async (request, reply) => {
       const body = request.body;
-      const who = await signedIn(request, reply, body);
+      const who = await completeSignIn(request, reply, body);
       if (!who) return reply;
       let parsed: ReturnType<typeof parsePushedSurveys>;
       try {

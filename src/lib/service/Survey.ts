@@ -492,7 +492,15 @@ export class Survey {
       request({
         method: 'POST',
         url: `${this.services.getRemoteHost()}/service/push_surveys`,
-        params: { username: user.getEmail(), password, surveys: JSON.stringify(body) },
+        // The sign-in before the surveys: the server checks it before it reads years of surveys.
+        params: {
+          username: user.getEmail(),
+          password,
+          ...(user.getAuthToken() && user.getServerId()
+            ? { auth_token: user.getAuthToken(), current_user_id: user.getServerId() }
+            : {}),
+          surveys: JSON.stringify(body),
+        },
         timeout: this.services.defaultTimeout(),
         responseType: 'text',
         success: (reply: string) => {

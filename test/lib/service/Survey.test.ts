@@ -221,8 +221,13 @@ describe('pushSurveys', () => {
     const post = lastPost();
     expect(post.method).toBe('POST');
     expect(post.url).toMatch(/\/service\/push_surveys$/);
-    expect(Object.keys(post.params!)).toEqual(['username', 'password', 'surveys']);
-    expect(post.params).toMatchObject({ username: 'ada@example.org', password: 'Secret123' });
+    expect(Object.keys(post.params!)).toEqual(['username', 'password', 'auth_token', 'current_user_id', 'surveys']);
+    expect(post.params).toMatchObject({
+      username: 'ada@example.org',
+      password: 'Secret123',
+      auth_token: 'tok-1',
+      current_user_id: 7,
+    });
     const body = JSON.parse(post.params!.surveys as string);
     expect(body).toHaveLength(2);
     expect(Object.keys(body[0])).toEqual(['timestamp', 'internal_identifier', 'notes', 'score', 'answers', 'type']);
