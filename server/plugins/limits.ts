@@ -64,6 +64,8 @@ interface Keys {
  */
 export class RequestLimits {
   private readonly pending = new Map<string, number>();
+  /** Attempts ended in this process so far. */
+  private ended = 0;
   /** Per key, the attempts waiting for one under way to end. */
   private readonly waiting = new Map<string, Array<() => void>>();
   readonly front: CountFront;
@@ -121,7 +123,10 @@ export class RequestLimits {
     let counters: Map<string, Counter>;
     for (;;) {
       const t = this.now();
+      const seen = this.ended;
       counters = await this.store.read(judged(keys), t);
+      // An attempt ended while the counts were read: they may lack its failure, which it no longer holds.
+      if (seen !== this.ended && t < deadline) continue;
       const { verdict, busy } = this.judge(rule, keys, counters, t);
       if (!verdict.allowed) return verdict;
       if (busy === undefined) break;
@@ -132,9 +137,15 @@ export class RequestLimits {
     const held = judged(keys);
     for (const key of held) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
     let done = false;
-    const release = () => {
+    const settle = () => {
       if (done) return false;
       done = true;
+      return true;
+    };
+    // Only once a failure is counted does the attempt stop being under way: else a newcomer could read the
+    // count without it and the attempts without it too.
+    const release = () => {
+      this.ended++;
       for (const key of held) {
         const n = (this.pending.get(key) ?? 1) - 1;
         if (n > 0) this.pending.set(key, n);
@@ -154,22 +165,26 @@ export class RequestLimits {
     return {
       allowed: true,
       failed: async () => {
-        if (!release()) return;
+        if (!settle()) return;
         try {
           await this.count(rule, keys, this.now());
         } finally {
+          release();
           wake();
         }
       },
       passed: async () => {
-        if (!release()) return;
+        if (!settle()) return;
+        release();
         wake();
         // The client proved itself for this account: its own guesses start again from none.
         const own = keys.device ?? keys.pair;
         if ((keys.device || rule.perPair) && counters.has(own)) await this.store.remove(own);
       },
       abandon: () => {
-        if (release()) wake();
+        if (!settle()) return;
+        release();
+        wake();
       },
     };
   }
