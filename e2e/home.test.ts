@@ -243,6 +243,47 @@ test.describe('home card', () => {
     await expect(second.locator('#welcomeCard')).toBeVisible();
   });
 
+  test('a sign-in with the mailed temporary password asks for a new one, which signs in from then on', async ({
+    app,
+    page,
+    request,
+  }, testInfo) => {
+    const email = await webSiteAccount(request, testInfo, 'temporary');
+    await request.get('/service/reset_password', { params: { username: email, callback: 'cb' } });
+    const mailed = async () =>
+      /temporary password is:\r?\n\r?\n\s+(\S+)/.exec((await mailsTo(email)).at(-1) ?? '')?.[1];
+    await expect.poll(mailed, { timeout: 10000 }).toMatch(/^[A-Za-z0-9]{12}$/);
+    const temporary = (await mailed())!;
+    await app.open();
+    await page.locator('[data-action="user_show_auth_web_account"]').click();
+    await page.locator('#wa_username_home_tf input').fill(email);
+    await page.locator('#wa_password_home_tf input').fill(temporary);
+    await page.locator('[data-action="web_logon_action"]').click();
+    await expect(page.locator('#welcomeCard')).toBeVisible();
+    const ask = page.locator('#newPasswordOverlay');
+    await expect(ask).toContainText('Choose Your Own Password');
+    expect(await seriousViolations(page, '#newPasswordOverlay')).toEqual([]);
+    await lookAt(page, testInfo, 'new-password');
+
+    // Later asks again at the next start.
+    await ask.locator('[data-action="new_password_later"]').click();
+    await expect(ask).toHaveCount(0);
+    await page.reload();
+    await expect(ask).toBeVisible();
+    const own = 'my own quiet passphrase';
+    await ask.locator('[data-item-id="newPassword"] input').fill(own);
+    await ask.locator('[data-item-id="newPasswordConfirm"] input').fill(`${own}!`);
+    await ask.locator('[data-action="save_new_password"]').click();
+    await closeAlert(page, 'Password Error', ['Password confirmation does not match']);
+    await ask.locator('[data-item-id="newPasswordConfirm"] input').fill(own);
+    await ask.locator('[data-action="save_new_password"]').click();
+    await closeAlert(page, 'Update Password', 'Your password has been changed');
+    await expect(ask).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('kelu-password-change-due'))).toBeNull();
+    const logon = await request.get('/service/remote_logon', { params: { username: email, password: own } });
+    expect(await logon.json()).toMatchObject({ success: true });
+  });
+
   test('cancel on the form and on the sign-in card returns to the first card; a new sign-up starts blank', async ({
     app,
     page,

@@ -42,10 +42,13 @@ describe('reset_password to the outbox', () => {
     s.secret(temp);
     expect(meetsPasswordRule(temp)).toBe(true);
 
-    // Once used, the temporary password is the password.
-    expect((await logon(s, temp)).success).toBe(true);
+    // Once used, the temporary password is the password; the sign-in that used it says so, for the app to ask
+    // for a new one.
+    expect(await logon(s, temp)).toMatchObject({ success: true, temporary_password: true });
     expect((await logon(s, 'Secret123')).success).toBe(false);
-    expect((await logon(s, temp)).success).toBe(true);
+    const again = await logon(s, temp);
+    expect(again.success).toBe(true);
+    expect(again).not.toHaveProperty('temporary_password');
     const change = await s.service('change_pass', {
       username: 'ada@example.org',
       password: temp,

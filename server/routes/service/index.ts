@@ -191,6 +191,9 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
    * Checks `password` against `account`. A mailed temporary password also signs in, and from then on
    * it is the account's password.
    */
+  /** The accounts, as signed in, of the sign-ins that used a mailed temporary password. */
+  const usedTemporaryPassword = new WeakSet<Account>();
+
   async function signIn(account: Account | undefined, password: string): Promise<Account | undefined> {
     if (!account) {
       await verifyPassword(password, dummyHash);
@@ -212,7 +215,9 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       await app.db.updateTable('accounts').set(changes).where('id', '=', account.id).execute();
       // The password changed: whoever held a token under the old one (perhaps whoever had it) signs in anew.
       await app.tokens.revokeAll(account.id);
-      return { ...account, ...changes };
+      const signedIn = { ...account, ...changes };
+      usedTemporaryPassword.add(signedIn);
+      return signedIn;
     }
     return undefined;
   }
@@ -432,7 +437,9 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     // A new token for every sign-in; the account's earlier tokens stay valid on their devices, unless
     // this sign-in made a mailed temporary password the account's password.
     const token = await app.tokens.issue(signedIn.id);
-    return answer(request, reply, accountReply(signedIn, token));
+    // A password that came by mail is known to whoever reads the mail: the app asks the member for a new one.
+    const temporary = usedTemporaryPassword.has(signedIn) ? { temporary_password: true } : {};
+    return answer(request, reply, { ...accountReply(signedIn, token), ...temporary });
   });
 
   app.get<{ Querystring: ResetPasswordQuery }>(

@@ -1,10 +1,11 @@
 import { User as UserRecord } from '../../model/User';
 import type { Params } from '../../platform/http';
-import { getItem } from '../../platform/storage';
+import { getItem, removeItem, setItem } from '../../platform/storage';
 import { noStoredLanguage } from '../../resources/localeLoader';
 import { UserStore } from '../../store/UserStore';
 import { define } from '../../toolkit/registry';
 import { type Sealing, seal, storedPassword } from './Password';
+import { PASSWORD_CHANGE_DUE } from './passwordRule';
 import {
   handlingFailed,
   type ServiceHost,
@@ -354,6 +355,7 @@ export class User {
           record.save();
           UserStore.sync();
         });
+        markPasswordChange(false);
         showAlert(
           Messages.LIB_SER_USE_CHA_alert_update_password,
           Messages.LIB_SER_USE_CHA_alert_update_password_content,
@@ -430,6 +432,8 @@ export class User {
       }
     });
     this.services.addAuthTokenAndUserIdToAjaxRequests();
+    // The server says this sign-in used the mailed temporary password: the home card asks for a new one.
+    if (reply.temporary_password === true) markPasswordChange(true);
     if (!callback) return;
     if (extra !== undefined) callback(record, extra);
     else callback(record);
@@ -443,3 +447,13 @@ export class User {
   }
 }
 define('Kelu.lib.service.User', User);
+
+/** Notes or forgets that the member still has to choose a password of their own; a full store only loses the ask. */
+function markPasswordChange(due: boolean): void {
+  try {
+    if (due) setItem(PASSWORD_CHANGE_DUE, '1');
+    else removeItem(PASSWORD_CHANGE_DUE);
+  } catch (error) {
+    console.error('The request for a new password could not be stored', error);
+  }
+}

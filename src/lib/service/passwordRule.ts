@@ -2,6 +2,12 @@
 // while the member types what is still missing, and the first card's code carries no cipher settings. The
 // server holds new passwords to the same rule.
 
+/**
+ * Device store key, set ('1') when the member signed in with a mailed temporary password and not yet chose their
+ * own; the home card asks for a new one at every start until then. Logout clears it with the rest.
+ */
+export const PASSWORD_CHANGE_DUE = 'kelu-password-change-due';
+
 /** Lengths in characters as the server counts them (UTF-16 code units); it takes at most 128. */
 export const PASSWORD_MIN_LENGTH = 6;
 export const PASSWORD_MAX_LENGTH = 128;

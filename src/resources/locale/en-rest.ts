@@ -877,4 +877,9 @@ export default {
   VAN_delete_text: 'It is removed from the server, with its pictures. This cannot be undone.',
   VAN_delete_keep: 'Keep it',
   VAN_delete_confirm: 'Delete',
+  VIE_HOM_NEW_title: 'Choose Your Own Password',
+  VIE_HOM_NEW_html_explain:
+    'You signed in with the temporary password from the e-mail. Anyone who reads that e-mail knows it, so please choose a password of your own now.',
+  VIE_HOM_NEW_text_save: 'Save Password',
+  VIE_HOM_NEW_text_later: 'Later',
 } satisfies Record<string, string>;

@@ -896,4 +896,9 @@ export default {
   VAN_delete_text: '写真とともにサーバーから削除されます。元に戻すことはできません。',
   VAN_delete_keep: '削除しない',
   VAN_delete_confirm: '削除する',
+  VIE_HOM_NEW_title: '新しいパスワードの設定',
+  VIE_HOM_NEW_html_explain:
+    'メールで届いた仮パスワードでログインしました。仮パスワードはメールを読めば誰にでも分かるため、今すぐご自分のパスワードを設定してください。',
+  VIE_HOM_NEW_text_save: 'パスワードを保存',
+  VIE_HOM_NEW_text_later: '後で',
 } satisfies Record<string, string>;

@@ -1,6 +1,8 @@
+import { PASSWORD_CHANGE_DUE } from '../../lib/service/passwordRule';
 import type { SurveyType } from '../../lib/service/SurveysModule';
 import { nextSurvey, type SurveyToday, todaySummary } from '../../lib/service/todaySummary';
 import type { User } from '../../model/User';
+import { getItem } from '../../platform/storage';
 import { Images } from '../../resources/Images';
 import { loadRestOfMessages } from '../../resources/localeLoader';
 import type { Component } from '../../toolkit/Component';
@@ -108,6 +110,12 @@ export class Welcome extends Container {
     void loadRestOfMessages().then(() => {
       if (this.destroyed) return;
       this.showToday();
+      // Signed in with the mailed temporary password: ask for one of the member's own, at every start until then.
+      if (getItem(PASSWORD_CHANGE_DUE) === '1')
+        void import('./NewPasswordPanel').then(
+          (panel) => panel.presentNewPassword(),
+          (error: unknown) => console.error('The new password screen could not be loaded', error),
+        );
       // The Surveys module makes the history's store once its tab loads; from then on every change shows.
       whenStore('SurveyStore', (store) => {
         if (this.destroyed || this.surveys === store) return;

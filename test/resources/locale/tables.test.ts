@@ -69,11 +69,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 873 English and 882 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(873);
-    expect(Object.keys(JA)).toHaveLength(882);
+  it('hold 877 English and 886 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(877);
+    expect(Object.keys(JA)).toHaveLength(886);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(873);
+    expect(sharedKeys(EN, JA)).toHaveLength(877);
   });
 
   it('come in two parts that share no key, the first card’s part holding the same keys in both languages', () => {
