@@ -199,6 +199,16 @@ for (const language of ['english', 'japanese'] as const satisfies Language[]) {
     await openTab(page, medicationsTab);
     await expect(rowsOf(listOf(page, 'mycare_medications'))).toHaveCount(1);
     await look('medications', '[data-xtype="vantrix-businessmodules-mycare_medications-listview"]');
+    await showTab(page, 'surveys-main');
+    await expect(page.locator('[data-xtype="surveyintro"]')).toBeVisible();
+    await look('surveys', '[data-xtype="surveys-main"]');
+    await page.locator('[data-xtype="surveyintro"] [data-action="take_qol_survey"]').click();
+    await page.locator('[data-action="begin_survey"]').click();
+    await expect(page.locator('[data-xtype="surveyrunner"]')).toBeVisible();
+    await look('survey question', '[data-xtype="surveys-main"]');
+    await showTab(page, 'notifications-main');
+    await expect(page.locator('[data-xtype="notifications-main"]')).toBeVisible();
+    await look('notices', '[data-xtype="notifications-main"]');
     await openMore(page);
     await page.locator('[data-action="show_settings"]').click();
     for (const action of ['settings_edit_profile', 'settings_change_password']) {
