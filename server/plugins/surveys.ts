@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { type Kysely, sql } from 'kysely';
+import type { DialectKind } from '../db/migrations';
 import type { Database } from '../db/schema';
 import type { PushedSurvey } from '../lib/survey-format';
 
@@ -43,6 +44,7 @@ export class SurveyRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => number,
+    private readonly kind: DialectKind = 'sqlite',
   ) {}
 
   /**
@@ -126,6 +128,10 @@ export class SurveyRepository {
   ): Promise<{ surveys: StoredSurvey[]; more: boolean }> {
     return this.db.transaction().execute(async (trx) => {
       const unsynced = options.unsyncedFor;
+      // Right after a push of years, PostgreSQL's statistics still describe the tables as they were, and may
+      // plan "not yet delivered" as a nested loop over every answer and every delivery: seconds, holding a
+      // connection. Hash and merge joins take linear time whatever the statistics say: the pull uses only those.
+      if (this.kind === 'postgres' && unsynced !== undefined) await sql`set local enable_nestloop = off`.execute(trx);
       let surveys = trx
         .selectFrom('surveys')
         .select(['id', 'internal_identifier', 'type', 'score', 'notes', 'taken_at'])
@@ -243,7 +249,7 @@ declare module 'fastify' {
 }
 
 async function surveysPlugin(app: FastifyInstance): Promise<void> {
-  app.decorate('surveys', new SurveyRepository(app.db, app.clock.now));
+  app.decorate('surveys', new SurveyRepository(app.db, app.clock.now, app.dbKind));
 }
 
 export default fp(surveysPlugin, { name: 'surveys', dependencies: ['database'] });
