@@ -274,6 +274,40 @@ test('a party search sends nothing at 2 characters, searches at 3 and fills the 
   await expect(detailOf(page, 'mycare_appointments')).toContainText('Dr Sato');
 });
 
+test('a look-up that finds no one offers to add a care-team member, who becomes the choice', async ({
+  app,
+  page,
+  request,
+}, testInfo) => {
+  const member = await newMember(request, testInfo.workerIndex, 'detail');
+  await app.open(signedInDevice(member));
+  await openTab(page, 'Appointments');
+  await listOf(page, 'mycare_appointments').locator('[data-item-id="addBtn"]').click();
+  const form = page.locator('.ui-screen[data-xtype="vantrix-businessmodules-mycare_appointments-detailview"]');
+  await form.locator('[elid="editBusinessParty"]').click();
+  const search = page.locator('[data-xtype="businesspartysearchview"]');
+  const results = search.locator('[data-item-id="resultsList"]');
+  const add = search.locator('[data-action="add_party"]');
+  // The directory's first page: a choice to make, no offer.
+  await expect(results.locator('.ui-list-item').first()).toBeVisible();
+  await expect(add).toBeHidden();
+  await search.locator('[data-item-id="searchField"] input').pressSequentially('Dr Ito');
+  await expect(results).toContainText('No Results');
+  await expect(add).toHaveText('Add to Care team');
+  await add.click();
+
+  const teamForm = page.locator('.ui-screen[data-xtype="vantrix-businessmodules-mycare_careteam-detailview"]');
+  await expect(input(teamForm, 'name')).toHaveValue('Dr Ito');
+  await teamForm.locator('[data-action="submit"]').click();
+  await expect(teamForm).toHaveCount(0);
+  await expect(search).toHaveCount(0);
+  await expect(form.locator('[data-xtype="businesspartyfield"]')).toContainText('Dr Ito');
+  await form.locator('[data-action="submit"]').click();
+  await expect(form).toHaveCount(0);
+  await expect(detailOf(page, 'mycare_appointments')).toContainText('Dr Ito');
+  expect(app.consoleErrors).toEqual([]);
+});
+
 test('choosing another kind of record while creating replaces the fields and names its module', async ({
   app,
   page,

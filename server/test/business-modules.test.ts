@@ -71,6 +71,22 @@ describe('business modules', () => {
     expect((await names({ app_language: 'klingon' }))[0]).toBe(400);
   });
 
+  it('names the care team on a party field, with the right to add to it, so an empty look-up can offer it', async () => {
+    const { s, ada } = await serverWithMember();
+    const prescriber = async () => {
+      const r = await call(s, ada, 'GET', `${BM}/${MODULES.medications}/fields`);
+      return r.json.data.detail_views[0].view_fields.find((f: any) => f.name === 'prescriber').addModule;
+    };
+    expect(await prescriber()).toMatchObject({
+      id: MODULES.careTeam,
+      name: 'Care team',
+      parent_module_type: 'mycare_careteam',
+      security_access: { canCreate: true },
+    });
+    await s.app.moduleRights.set(ada.id, MODULES.careTeam, { canCreate: false });
+    expect((await prescriber()).security_access.canCreate).toBe(false);
+  });
+
   it.each([
     ['an unknown application', 'application_id=999', 404],
     ['no application', '', 400],

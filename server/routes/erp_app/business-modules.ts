@@ -50,6 +50,28 @@ async function referenceChoices(
   return choices;
 }
 
+/**
+ * A party field names the module its parties are records of (the care team): its look-up then offers to add
+ * one when a search finds none, with the account's right to create there.
+ */
+async function offerPartyModules(
+  app: FastifyInstance,
+  accountId: number,
+  module: BusinessModuleConfig,
+  lang: Language,
+  views: Array<{ view_fields: Array<Record<string, unknown>> }>,
+): Promise<void> {
+  for (const view of views) {
+    for (const viewField of view.view_fields) {
+      const field = module.fields.find((f) => f.name === viewField.name);
+      if (field?.kind !== 'party' || !field.module) continue;
+      const target = app.businessCatalogue.byType.get(field.module);
+      if (!target || !(await app.applicationAccess.has(accountId, target.application))) continue;
+      viewField.addModule = moduleSummary(target, lang, await app.moduleRights.forModule(accountId, target));
+    }
+  }
+}
+
 /** `/erp_app/mobile/business_modules`: the modules of an application, their field configurations and scripts. */
 export default async function businessModuleRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { application_id: number } }>(
@@ -89,6 +111,7 @@ export default async function businessModuleRoutes(app: FastifyInstance): Promis
         associated.map((m) => ({ module: m, access: rights.get(m.id)! })),
         await referenceChoices(app, accountId, module, lang),
       );
+      await offerPartyModules(app, accountId, module, lang, data.detail_views);
       return { success: true, data };
     },
   );

@@ -47,7 +47,7 @@ export class BusinessPartyFieldComponent extends Component {
     this.pencil.type = 'button';
     this.pencil.className = 'vantrix-party-edit';
     this.pencil.setAttribute('elId', 'editBusinessParty');
-    this.pencil.setAttribute('aria-label', `Choose: ${this.config.label ?? ''}`.trim());
+    this.pencil.setAttribute('aria-label', caption('VAN_party_choose', 'Choose: {0}', this.config.label ?? '').trim());
     this.pencil.innerHTML = `<img alt="" width="20" height="20" src="data:image/png;base64,${PENCIL_PNG}">`;
     this.pencil.addEventListener('click', () => this.fire('edit', this));
     this.el.append(this.description, this.pencil);
@@ -71,11 +71,35 @@ define('Vantrix.fields.BusinessPartyFieldComponent', BusinessPartyFieldComponent
   alias: 'businesspartyfieldcomponent',
 });
 
+/** The module whose records the search lists, when the member may add one from there (the care team). */
+export interface PartyModule {
+  id: number;
+  name?: string;
+  parent_module_type: string;
+  record_type?: string;
+  security_access?: { canCreate?: boolean };
+}
+
+/** Opens a create screen for a record of the module; `created` gets the new record once the server has it. */
+export type PartyCreator = (
+  module: PartyModule,
+  values: Record<string, unknown>,
+  created: (party: PartyValue) => void,
+) => void;
+let partyCreator: PartyCreator | undefined;
+
+/** The navigation object hands this over: the field cannot import it (it imports the fields). */
+export function setPartyCreator(creator: PartyCreator): void {
+  partyCreator = creator;
+}
+
 export interface BusinessPartyFieldConfig extends ContainerConfig {
   name?: string;
   label?: string;
   value?: PartyValue;
   roleTypes?: string;
+  /** The module of the listed parties, from the server; with the right to create, an empty search offers to add one. */
+  addModule?: PartyModule;
 }
 
 /** A business party (a doctor, a centre): its description, chosen on a search screen; the value is its id. */
@@ -131,6 +155,7 @@ export class BusinessPartyField extends Container {
       minChars: 3,
       paramField: 'query',
       initialDataLoad: true,
+      addModule: this.config.addModule,
     });
     search.on('itemselection', (_s: BusinessPartySearchView, party: PartyValue) => {
       const old = this.getValue();
@@ -153,6 +178,7 @@ export interface BusinessPartySearchConfig extends ContainerConfig {
   initialDataLoad?: boolean;
   initialDataLoadSize?: number;
   pageSize?: number;
+  addModule?: PartyModule;
 }
 
 let partyResult: (new (data?: Record<string, unknown>) => Model) | undefined;
@@ -277,7 +303,48 @@ export class BusinessPartySearchView extends Container {
     });
     this.scroller.on('loadmore', (_s: Scroller, done: (more?: boolean) => void) => this.pager.next(done));
     this.searchField.on('keyup', () => this.onKeyUp());
+    this.addOffer();
     if (cfg.initialDataLoad) this.pager.first(cfg.initialDataLoadSize);
+  }
+
+  /**
+   * "No Results" is no dead end: where the member may add to the listed module (the care team), a button under
+   * the empty list opens its form, with the typed text as the name, and the new record becomes the choice.
+   */
+  private addOffer(): void {
+    const module = this.config.addModule;
+    if (!module || module.security_access?.canCreate !== true || !partyCreator) return;
+    const offer = this.add<Container>({
+      xtype: 'container',
+      docked: 'bottom',
+      itemId: 'addParty',
+      cls: 'vantrix-party-add',
+      items: [
+        {
+          xtype: 'button',
+          action: 'add_party',
+          ui: 'action',
+          iconCls: 'add',
+          text: caption('VAN_party_add', 'Add to {0}', module.name ?? ''),
+          handler: () => {
+            const typed = this.searchField.getValue();
+            partyCreator?.(module, typed ? { name: typed } : {}, (party) => {
+              if (this.destroyed) return;
+              this.fire('itemselection', this, party);
+              this.close();
+            });
+          },
+        },
+      ],
+    });
+    // Shown once a search has answered with nothing; the empty list says "No Results" above it.
+    offer.el.hidden = true;
+    this.store.on('load', () => {
+      if (!this.destroyed) offer.el.hidden = this.store.getCount() > 0;
+    });
+    this.store.on('add', () => {
+      if (!this.destroyed && this.store.getCount() > 0) offer.el.hidden = true;
+    });
   }
 
   private onKeyUp(): void {

@@ -4,9 +4,10 @@ import { collect, stringToFunction } from '../../resources/Utility';
 import type { Component } from '../../toolkit/Component';
 import type { Container } from '../../toolkit/Container';
 import { create, setDotted } from '../../toolkit/registry';
-import { showScreen } from '../../toolkit/screens';
+import { closeScreen, showScreen } from '../../toolkit/screens';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
+import { type PartyModule, type PartyValue, setPartyCreator } from '../fields/BusinessPartyField';
 import { FRAMEWORK_TIMEOUT, frameworkHost, serverUrl } from '../host';
 import type { SecurityAccess } from '../model/BusinessModule';
 import { DetailView as DetailRecord } from '../model/DetailView';
@@ -14,6 +15,7 @@ import { ApplicationStore } from '../store/ApplicationStore';
 import { caption } from '../texts';
 import { ModuleContainer } from '../view/businessmodules/Container';
 import type { DetailView } from '../view/businessmodules/DetailView';
+import { recordNameOf } from '../view/businessmodules/detailEditing';
 import {
   type DetailViewConfig,
   type ListView,
@@ -258,6 +260,60 @@ export const BusinessModule = {
   },
 };
 
+/**
+ * A create screen for a record of another module (a care-team member from a look-up), in front of what is
+ * shown: its field configuration is read, the given values fill the form, and `created` gets the new record as
+ * a party (its id and the text that names it) once the server has it.
+ */
+function createPartyRecord(module: PartyModule, values: Record<string, unknown>, created: (party: PartyValue) => void) {
+  LoadMask.show(caption('VAN_please_wait', 'Please wait...'));
+  BusinessModule.load(
+    module.id,
+    module.parent_module_type,
+    () =>
+      request({
+        method: 'GET',
+        url: serverUrl(`/erp_app/mobile/business_modules/${encodeURIComponent(String(module.id))}/fields`),
+        timeout: FRAMEWORK_TIMEOUT,
+        success: (reply: { data?: { detail_views?: DetailViewConfig[] } } | null) => {
+          LoadMask.hide();
+          const view = reply?.data?.detail_views?.[0];
+          if (!view) return networkError();
+          DetailRecord.setFields(view.data_fields);
+          const screen = create<DetailView>({
+            xtype: buildXType(module.parent_module_type, 'detailview'),
+            title: module.name,
+            isCreate: true,
+            record: new DetailRecord(),
+            parentModuleType: module.parent_module_type,
+            businessModuleId: module.id,
+            recordType: module.record_type,
+            subModuleId: view.module_id,
+            metaData: view.meta_data ?? {},
+            validations: collectValidations(view),
+            detailViewFields: view.view_fields ?? [],
+          });
+          screen.form.setValues(values);
+          screen.on('recordcreated', (_s: DetailView, data: Record<string, unknown>) => {
+            // Named as the search lists it: by its first field (the member's name).
+            const name = recordNameOf(view.view_fields ?? [], new DetailRecord({ ...data }), 1);
+            created({ id: data.id as number, description: name });
+            void closeScreen(screen);
+          });
+          void showScreen(screen);
+        },
+        failure: () => {
+          LoadMask.hide();
+          networkError();
+        },
+      }),
+    () => {
+      LoadMask.hide();
+      networkError();
+    },
+  );
+}
+
 /** Opens the tapped tab's associated module to the right of the tab panel. */
 function loadModule(panel: BusinessModuleTabPanel, tab: Tab): void {
   const module = tab.config.businessModule;
@@ -289,5 +345,6 @@ function loadModule(panel: BusinessModuleTabPanel, tab: Tab): void {
 }
 
 setListNavigation(BusinessModule);
+setPartyCreator(createPartyRecord);
 setTabNavigation({ loadModule });
 setDotted('Vantrix.helpers.BusinessModule', BusinessModule);

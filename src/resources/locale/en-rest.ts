@@ -882,4 +882,6 @@ export default {
     'You signed in with the temporary password from the e-mail. Anyone who reads that e-mail knows it, so please choose a password of your own now.',
   VIE_HOM_NEW_text_save: 'Save Password',
   VIE_HOM_NEW_text_later: 'Later',
+  VAN_party_choose: 'Choose: {0}',
+  VAN_party_add: 'Add to {0}',
 } satisfies Record<string, string>;

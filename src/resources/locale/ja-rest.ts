@@ -901,4 +901,6 @@ export default {
     'メールで届いた仮パスワードでログインしました。仮パスワードはメールを読めば誰にでも分かるため、今すぐご自分のパスワードを設定してください。',
   VIE_HOM_NEW_text_save: 'パスワードを保存',
   VIE_HOM_NEW_text_later: '後で',
+  VAN_party_choose: '選ぶ：{0}',
+  VAN_party_add: '{0}に追加',
 } satisfies Record<string, string>;

@@ -469,10 +469,14 @@ export function deleteHandler(screen: DetailView, button: Button): void {
 
 /** What names the record to the member: the shown values of its first two filled fields, as the screen shows them. */
 export function recordName(screen: DetailView): string {
-  const record = screen.config.record;
+  return recordNameOf(screen.config.detailViewFields ?? [], screen.config.record);
+}
+
+/** The same for a record and the fields of its detail view. */
+export function recordNameOf(fields: readonly ViewFieldConfig[], record: Model | undefined, parts = 2): string {
   const names: string[] = [];
-  for (const field of screen.config.detailViewFields ?? []) {
-    if (names.length === 2) break;
+  for (const field of fields) {
+    if (names.length === parts) break;
     if (!field.name || field.xtype === 'picturesfield' || field.xtype === 'signaturefield') continue;
     const [line] = displayLines(displayValue(record, field.name), field.internalIdentifier);
     if (line && line.trim() !== '') names.push(line.trim());
