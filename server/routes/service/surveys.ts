@@ -4,7 +4,7 @@ import { formatImfFixdate, parsePushedSurveys, SurveyFormatError } from '../../l
 import { replySent, WorkGate } from '../../lib/work-gate';
 import { TOKEN_INVALID_TEXT } from '../../plugins/auth';
 import type { StoredSurvey } from '../../plugins/surveys';
-import { credentialsFirst } from './credentials-first';
+import { credentialsFirst, SMALL_BODY } from './credentials-first';
 import { answer, refuse } from './reply';
 import {
   type GetSurveysQuery,
@@ -183,7 +183,11 @@ export default async function surveyRoutes(app: FastifyInstance): Promise<void> 
       if (!who) return reply;
       let parsed: ReturnType<typeof parsePushedSurveys>;
       try {
-        parsed = parsePushedSurveys(body.surveys);
+        // A large push's surveys are parsed in their turn, as pulls are built: each may be years of them.
+        parsed =
+          body.surveys.length > SMALL_BODY
+            ? await heavy.run(async () => parsePushedSurveys(body.surveys))
+            : parsePushedSurveys(body.surveys);
       } catch (err) {
         if (!(err instanceof SurveyFormatError)) throw err;
         // The rule, not the message: the message quotes the member's answers.
