@@ -20,9 +20,9 @@ export function passwordStatusText(text: string): string {
 
 /**
  * Says under a new password's field, while the member types, what the rule still needs; a screen reader hears
- * each change of it once the typing pauses.
+ * each change of it once the typing pauses. Returns the call that says it again after the field was set.
  */
-export function watchPasswordRule(field: TextField): void {
+export function watchPasswordRule(field: TextField): () => void {
   const line = document.createElement('p');
   line.className = 'kelu-password-status';
   line.dataset.itemId = 'passwordStatus';
@@ -35,4 +35,5 @@ export function watchPasswordRule(field: TextField): void {
   };
   field.on('keyup', show);
   field.on('change', show);
+  return show;
 }

@@ -135,9 +135,12 @@ const zonesPlugin: Plugin<'line'> = {
         ctx.setLineDash([]);
         ctx.fillStyle = options.text ?? '#000';
         ctx.font = options.font ?? '';
-        ctx.textBaseline = 'bottom';
         ctx.textAlign = 'left';
-        ctx.fillText(zone.label, left + 4, y1 - 2);
+        // Inside the band when it holds the caption, so it keeps clear of the marks above; else just above it.
+        const size = Number.parseFloat(ctx.font.replace(/^\D*/, '')) || 12;
+        const inside = y0 - y1 >= size * 1.3;
+        ctx.textBaseline = inside ? 'top' : 'bottom';
+        ctx.fillText(zone.label, left + 4, inside ? y1 + 3 : y1 - 2);
       }
     }
     ctx.restore();

@@ -76,9 +76,17 @@ export class UserForm extends FormPanel {
     ];
   }
 
+  declare showPasswordRule: () => void;
+
   protected override initialize(): void {
     super.initialize();
-    watchPasswordRule(this.down<TextField>('#password')!);
+    this.showPasswordRule = watchPasswordRule(this.down<TextField>('#password')!);
+  }
+
+  /** A new sign-up starts blank, the password's status line too. */
+  override setRecord(record: Parameters<FormPanel['setRecord']>[0]): void {
+    super.setRecord(record);
+    this.showPasswordRule();
   }
 }
 define('Kelu.view.home.UserForm', UserForm, { alias: 'userForm' });
