@@ -612,7 +612,7 @@ export default {
   VIE_STA_MARK_text_minimal: 'Minimal',
   VIE_STA_MARK_label_minimal: 'Minimal symptoms: MG-ADL total of 0 or 1',
   VIE_STA_MARK_html_explain:
-    '<p><b>▲2</b> or <b>▼2</b> beside an ADL score: the MG-ADL total rose or fell by 2 points or more since the last MG-ADL survey, a change that doctors treat as meaningful.</p><p><b>Minimal</b>: an MG-ADL total of 0 or 1, minimal symptoms.</p>',
+    '<p><b>▲2</b> or <b>▼2</b> beside an ADL score: the MG-ADL total rose or fell by that many points since the last MG-ADL survey. <b>Minimal</b>: a total of 0 or 1.</p><p>MG-ADL: a change of 2 points or more, up or down, is one that doctors treat as meaningful. A total of 0 or 1 means minimal symptoms.</p>',
   VIE_REP_text_report_button: 'Report for my doctor',
   VIE_REP_title_report: 'Report for My Doctor',
   VIE_REP_html_intro:

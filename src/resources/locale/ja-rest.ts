@@ -629,7 +629,7 @@ export default {
   VIE_STA_MARK_text_minimal: '最小症状',
   VIE_STA_MARK_label_minimal: '最小症状。MG-ADL合計が0または1',
   VIE_STA_MARK_html_explain:
-    '<p>ADLスコアの横の<b>▲2</b>・<b>▼2</b>は、MG-ADLの合計が前回のMG-ADLから2点以上上がった、または下がったことを示します。医師が意味のある変化とみなす大きさです。</p><p><b>最小症状</b>は、MG-ADLの合計が0または1であることを示します。</p>',
+    '<p>ADLスコアの横の<b>▲2</b>・<b>▼2</b>は、MG-ADLの合計が前回のMG-ADLからその点数だけ上がった、または下がったことを示します。<b>最小症状</b>は合計が0または1であることを示します。</p><p>MG-ADL：合計が2点以上変化した場合（上昇でも低下でも）、医師は意味のある変化とみなします。合計が0または1の場合は最小症状です。</p>',
   VIE_REP_text_report_button: '医師への報告書',
   VIE_REP_title_report: '医師への報告書',
   VIE_REP_html_intro:

@@ -225,4 +225,8 @@ describe('markup of the texts', () => {
       .filter(([, fault]) => fault);
     expect(faults).toEqual([]);
   });
+
+  it('say what a change of the MG-ADL means in the same words wherever the marks are explained', () => {
+    for (const table of [EN, JA]) expect(table.VIE_STA_MARK_html_explain).toContain(table.VIE_STA_MARK_text_change_adl);
+  });
 });
