@@ -2,17 +2,27 @@ import { getBridge } from '../../platform/bridge';
 import { define } from '../../toolkit/registry';
 import { Picker, type PickerEntry, type PickerValues } from '../../toolkit/widgets/Picker';
 import { TextField, type TextFieldConfig } from '../../toolkit/widgets/TextField';
-import { caption } from '../texts';
+import { caption, isJapanese } from '../texts';
 
 export interface TimeFieldConfig extends TextFieldConfig {
   label?: string;
 }
 
-/** The picker's columns; a desktop (no phone bridge) gets an empty entry at the end of each. */
-export function timeSlots(desktop: boolean) {
+/**
+ * The picker's columns; a desktop (no phone bridge) gets an empty entry at the end of each. In Japanese the
+ * day has 24 hours (20:52), as Japanese clocks and timetables write it; in English 12 and AM or PM.
+ */
+export function timeSlots(desktop: boolean, japanese = isJapanese()) {
   const blank: PickerEntry[] = desktop ? [{ text: '', value: '' }] : [];
-  const hours: PickerEntry[] = Array.from({ length: 12 }, (_v, i) => ({ text: String(i + 1), value: i + 1 }));
   const minutes: PickerEntry[] = ['00', '15', '30', '45'].map((m) => ({ text: m, value: m }));
+  if (japanese) {
+    const hours: PickerEntry[] = Array.from({ length: 24 }, (_v, i) => ({ text: String(i), value: i }));
+    return [
+      { name: 'hours', title: caption('VAN_hours', 'Hours'), data: [...hours, ...blank] },
+      { name: 'minutes', title: caption('VAN_minutes', 'Minutes'), data: [...minutes, ...blank] },
+    ];
+  }
+  const hours: PickerEntry[] = Array.from({ length: 12 }, (_v, i) => ({ text: String(i + 1), value: i + 1 }));
   const halves: PickerEntry[] = ['PM', 'AM'].map((h) => ({ text: h, value: h }));
   return [
     { name: 'hours', title: caption('VAN_hours', 'Hours'), data: [...hours, ...blank] },
@@ -21,25 +31,31 @@ export function timeSlots(desktop: boolean) {
   ];
 }
 
-/** The text of a picked time, "9:15 PM"; empty while a column is left blank. */
-export function timeText(values: PickerValues): string {
+/** The text of a picked time, "9:15 PM" (in Japanese "21:15"); empty while a column is left blank. */
+export function timeText(values: PickerValues, japanese = isJapanese()): string {
   const { hours, minutes, ampm } = values;
-  if (hours === '' || minutes === '' || ampm === '' || hours === undefined) return '';
+  if (hours === '' || minutes === '' || hours === undefined || minutes === undefined) return '';
+  if (japanese) return `${String(Number(hours)).padStart(2, '0')}:${minutes}`;
+  if (ampm === '' || ampm === undefined) return '';
   return `${Number(hours)}:${minutes} ${ampm}`;
 }
 
 /** Reads "9:15 PM" (or "21:15") back into the picker's columns. */
-export function pickerValues(text: string): Record<string, unknown> {
+export function pickerValues(text: string, japanese = isJapanese()): Record<string, unknown> {
   const m = /^(\d{1,2}):(\d{2})(?:\s*([AaPp])[Mm])?$/.exec(text.trim());
   if (!m) return {};
   let hour = Number(m[1]);
+  if (japanese) {
+    if (m[3]) hour = (hour % 12) + (m[3].toUpperCase() === 'P' ? 12 : 0);
+    return hour > 23 ? {} : { hours: hour, minutes: m[2] };
+  }
   let half = m[3] ? `${m[3].toUpperCase()}M` : hour >= 12 ? 'PM' : 'AM';
   if (!m[3]) hour = hour % 12 === 0 ? 12 : hour % 12;
   if (hour < 1 || hour > 12) half = 'AM';
   return { hours: hour, minutes: m[2], ampm: half };
 }
 
-/** A time of day chosen on a picker of hours, quarter hours and AM or PM; no keyboard opens. */
+/** A time of day chosen on a picker of hours and quarter hours (and AM or PM in English); no keyboard opens. */
 export class TimeField extends TextField {
   declare config: TimeFieldConfig;
   declare picker: Picker;
@@ -66,7 +82,7 @@ export class TimeField extends TextField {
     this.input.addEventListener('click', () => this.openPicker());
   }
 
-  /** Shows a time as the picker writes it: "21:15" from the server reads "9:15 PM". */
+  /** Shows a time as the picker writes it: "21:15" from the server reads "9:15 PM" in English. */
   override setValue(value: unknown): void {
     const text = value === undefined || value === null ? '' : String(value);
     const values = pickerValues(text);

@@ -152,6 +152,15 @@ describe('time field text', () => {
   ])('reads the server’s "%s" as "%s"', (stored, shown) => {
     expect(timeText(pickerValues(stored) as Record<string, string | number>)).toBe(shown);
   });
+
+  it.each([
+    ['21:15', '21:15'],
+    ['00:30', '00:30'],
+    ['7:45 pm', '19:45'],
+    ['12:00 AM', '00:00'],
+  ])('in Japanese reads "%s" as the 24-hour "%s"', (stored, shown) => {
+    expect(timeText(pickerValues(stored, true) as Record<string, string | number>, true)).toBe(shown);
+  });
 });
 
 describe('multi-select values', () => {
