@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -282,6 +283,44 @@ describe('file assets: what is refused', () => {
     }
     expect(seen).toEqual(cases.map(([what, , status, message]) => [what, status, message]));
     expect(await w.s.app.db.selectFrom('file_assets').selectAll().execute()).toEqual([]);
+  });
+
+  it("refuses a stranger's large signature form having read only its start", async () => {
+    const w = await world();
+    const size = 8 * 1024 * 1024;
+    const head = `auth_token=${'x'.repeat(43)}&current_user_id=${w.ada.id}&record_type=MycareMedication&record_id=${w.med.id}&field_id=1&data=`;
+    const counter = { pulled: 0 };
+    const filler = Buffer.alloc(64 * 1024, 'A');
+    const payload = Readable.from(
+      (async function* () {
+        counter.pulled += head.length;
+        yield Buffer.from(head);
+        while (counter.pulled < size) {
+          const piece = filler.subarray(0, Math.min(filler.length, size - counter.pulled));
+          counter.pulled += piece.length;
+          yield piece;
+        }
+      })(),
+    );
+    const r = await w.s.inject({
+      method: 'POST',
+      url: URL_PATH,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(size) },
+      payload,
+    });
+    expect(r.status).toBe(401);
+    expect(counter.pulled).toBeLessThan(1024 * 1024);
+    // The member's own large signature, its sign-in first as the app sends it, is read and kept.
+    const big = await noisyJpeg(800, 800);
+    expect(big.length * 1.34).toBeGreaterThan(1024 * 1024);
+    const own = await call(w.s, w.ada, 'POST', URL_PATH, {
+      record_type: w.med.record_type,
+      record_id: w.med.id,
+      field_id: FIELD,
+      name: 'file.jpg',
+      data: `data:image/jpg;base64,${big.toString('base64')}`,
+    });
+    expect(own.json).toMatchObject({ success: true });
   });
 
   it('refuses an upload without a valid token, or naming a record of the wrong type', async () => {

@@ -4,7 +4,9 @@ import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
 import { FILE_KINDS, type Language } from '../../business/fields';
 import { replyLanguage } from '../../business/language';
+import { checkedFromStart, readFormStart } from '../../lib/form-start';
 import { noteRefusal } from '../../logging';
+import { TOKEN_INVALID_TEXT } from '../../plugins/auth';
 import type { FileAsset, FilePart } from '../../plugins/files';
 import { accessibleModule } from '../erp_app/business-modules';
 
@@ -36,6 +38,10 @@ const TEXT = {
   badForm: {
     en: 'The upload could not be read: it is not a complete form with a picture.',
     ja: '送られたデータを読み取れませんでした。画像のフォームが完全ではありません。',
+  },
+  noSignIn: {
+    en: TOKEN_INVALID_TEXT,
+    ja: 'サインインの有効期限が切れているか、正しくありません。もう一度サインインしてください。',
   },
   signInFirst: {
     en: 'The sign-in (auth_token and current_user_id) must come before the picture in the upload.',
@@ -273,6 +279,20 @@ export default async function fileAssetRoutes(app: FastifyInstance, opts: FileAs
       preHandler: app.authenticate,
       // A signature's form carries its picture as Base64 text: a third larger than the picture.
       bodyLimit: Math.ceil(opts.maxBytes * 1.4) + 64 * 1024,
+      // A large signature form's sign-in, which comes before its picture, is checked before the picture is read.
+      preParsing: async (request, reply, payload) => {
+        const type = String(request.headers['content-type'] ?? '');
+        if (!type.startsWith('application/x-www-form-urlencoded')) return payload;
+        if (!checkedFromStart(request.headers, request.routeOptions.bodyLimit ?? 0)) return payload;
+        const { fields, whole } = await readFormStart(payload, 'data');
+        const device =
+          fields && (await app.tokens.verifyDevice(fields.get('current_user_id'), fields.get('auth_token')));
+        if (device) return whole();
+        // What is left of the body is not read: the connection ends with the reply.
+        reply.header('Connection', 'close');
+        await send(request, reply, new Refusal(401, fields?.has('auth_token') ? TEXT.noSignIn : TEXT.signInFirst));
+        return undefined;
+      },
     },
     async (request, reply) => {
       try {

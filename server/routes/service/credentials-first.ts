@@ -1,12 +1,8 @@
-import { Readable } from 'node:stream';
+import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { checkedFromStart, readFormStart } from '../../lib/form-start';
 import { refuse } from './reply';
 import type { SurveyCredentials } from './survey-schemas';
-
-/** A form body up to this size is read whole before its sign-in is checked, as every other request. */
-export const SMALL_BODY = 1024 * 1024;
-/** How far into a large form its sign-in must have come. */
-const PREFIX_MAX = 64 * 1024;
 
 const TEXT = {
   order: 'A push this large must give username and password (and the device sign-in) before surveys.',
@@ -18,13 +14,6 @@ declare module 'fastify' {
     /** The sign-in of a large form, checked before its body was read (see `credentialsFirst`). */
     earlySignIn?: { credentials: SurveyCredentials; accountId: number; tokenId?: number };
   }
-}
-
-/** The form fields before `surveys=`, once the bytes read so far reach it. */
-function fieldsBefore(head: string): URLSearchParams | undefined {
-  const at = head.startsWith('surveys=') ? 0 : head.indexOf('&surveys=');
-  if (at < 0) return undefined;
-  return new URLSearchParams(head.slice(0, at));
 }
 
 function credentialsOf(fields: URLSearchParams): SurveyCredentials | undefined {
@@ -52,10 +41,7 @@ export function credentialsFirst(
   ) => Promise<{ accountId: number; tokenId?: number } | undefined>,
 ) {
   return async (request: FastifyRequest, reply: FastifyReply, payload: Readable): Promise<Readable | undefined> => {
-    const declared = Number(request.headers['content-length']);
-    // Small, or past the route's limit (which the framework refuses before reading a byte): nothing to do here.
-    if (Number.isFinite(declared) && (declared <= SMALL_BODY || declared > (request.routeOptions.bodyLimit ?? 0)))
-      return payload;
+    if (!checkedFromStart(request.headers, request.routeOptions.bodyLimit ?? 0)) return payload;
     const closing = (status: number, message: string) => {
       // What is left of the body is not read: the connection ends with the reply.
       reply.header('Connection', 'close');
@@ -64,19 +50,7 @@ export function credentialsFirst(
     };
     if (!String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded'))
       return closing(415, TEXT.form);
-    const iterator = payload[Symbol.asyncIterator]();
-    const read: Buffer[] = [];
-    let size = 0;
-    let fields: URLSearchParams | undefined;
-    while (!fields && size < PREFIX_MAX) {
-      const next = await iterator.next();
-      if (next.done) break;
-      const chunk = Buffer.isBuffer(next.value) ? next.value : Buffer.from(next.value);
-      read.push(chunk);
-      size += chunk.length;
-      // A form is ASCII: its bytes are its characters.
-      fields = fieldsBefore(Buffer.concat(read).toString('latin1'));
-    }
+    const { fields, whole } = await readFormStart(payload, 'surveys');
     const credentials = fields && credentialsOf(fields);
     if (!credentials) return closing(400, TEXT.order);
     const who = await check(request, reply, credentials);
@@ -85,17 +59,6 @@ export function credentialsFirst(
       return undefined;
     }
     request.earlySignIn = { credentials, ...who };
-    // The bytes read so far, then the rest as it comes.
-    return Readable.from(
-      (async function* () {
-        yield* read;
-        for (;;) {
-          const next = await iterator.next();
-          if (next.done) return;
-          yield next.value as Buffer;
-        }
-      })(),
-      { objectMode: false },
-    );
+    return whole();
   };
 }

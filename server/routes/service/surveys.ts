@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SMALL_BODY } from '../../lib/form-start';
 import { hashPassword, temporaryPassword, verifyPassword } from '../../lib/passwords';
 import { formatImfFixdate, parsePushedSurveys, SurveyFormatError } from '../../lib/survey-format';
 import { replySent, WorkGate } from '../../lib/work-gate';
 import { TOKEN_INVALID_TEXT } from '../../plugins/auth';
 import type { StoredSurvey } from '../../plugins/surveys';
-import { credentialsFirst, SMALL_BODY } from './credentials-first';
+import { credentialsFirst } from './credentials-first';
 import { answer, refuse } from './reply';
 import {
   type GetSurveysQuery,
