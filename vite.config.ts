@@ -3,6 +3,7 @@ import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { buildModules } from './scripts/build-modules.mjs';
+import { prerenderFirstCard } from './scripts/prerender.mjs';
 
 /**
  * The source of `sw.js`, a small service worker that keeps the built files for offline starts. A new version
@@ -173,9 +174,27 @@ export function preloadStart(): Plugin {
   };
 }
 
+/**
+ * Draws the first card into the built start page, so it paints before any of the app's code has arrived; the
+ * toolkit takes its elements over when the code runs. After every file is written: it runs the built start-up.
+ */
+function firstCard(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kelu-first-card',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      await prerenderFirstCard(outDir);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [notificationSounds(), serviceWorker(), serverModules(), preloadStart(), reportFont()],
+  plugins: [notificationSounds(), serviceWorker(), serverModules(), preloadStart(), reportFont(), firstCard()],
   build: {
     target: 'es2022',
     // The folder the server serves (KELU_DIST_DIR, also read from .env), so a build lands where it is served.

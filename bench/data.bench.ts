@@ -6,6 +6,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { type FieldDef, Model } from '../src/toolkit/data/Model';
 import { Store, type StoreProxy } from '../src/toolkit/data/Store';
+import { goal } from './goals';
 
 const DAYS = 3650;
 const SAVES = Number(process.env.BENCH_RUNS ?? 8) * 3;
@@ -222,6 +223,7 @@ async function main(): Promise<void> {
     `  records loaded: ${startup.ms.toFixed(0)} ms; bare read of the same rows: ${bare.ms.toFixed(0)} ms; ` +
       `ratio ${(startup.ms / bare.ms).toFixed(2)}`,
   );
+  goal('ten years read from the record database vs a bare read of the same rows', startup.ms / bare.ms, '≤', 1.5);
   console.log(
     `  longest task: ${startup.longest.toFixed(1)} ms; bare read in one request: ${bare.longest.toFixed(1)} ms; ` +
       `ratio ${(startup.longest / bare.longest).toFixed(2)} (a long task is one over 50 ms)`,

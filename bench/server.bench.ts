@@ -21,6 +21,7 @@ import { buildServer } from '../server/app';
 import { hashLoad, verifyPassword } from '../server/lib/passwords';
 import { QUESTION_SETS } from '../server/lib/question-sets';
 import { createLogger, redactUrl } from '../server/logging';
+import { goal } from './goals';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
@@ -407,6 +408,13 @@ async function benchOne(kind: 'sqlite' | 'postgres'): Promise<void> {
             ` p99 ${p99('ours')} ms vs ${p99('bare')} ms; ${(ports.bytes[endpoint] / 1024).toFixed(1)} KiB a reply, ${ports.statements[endpoint]} statements${failures ? `; ${failures} failed requests` : ''}\n` +
             `                                  ceiling ${rps('ceiling').toFixed(0).padStart(6)} req/s, ${of(rps('ceiling'), rps('bare'))} of the floor, ours ${of(rps('ours'), rps('ceiling'))} of it; p99 ${p99('ceiling')} ms`,
         );
+        if (rps('ceiling') > 0 && SERVERS.includes('ours') && SERVERS.includes('ceiling'))
+          goal(
+            `server ${kind} ${connections} conn ${endpoint}, ours vs the framework's ceiling`,
+            rps('ours') / rps('ceiling'),
+            '≥',
+            0.95,
+          );
       }
     }
   } finally {

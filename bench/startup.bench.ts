@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { findChromium } from '../scripts/lib.mjs';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
+import { goal } from './goals';
 import { type Breakdown, printBreakdown, traceLoad } from './trace';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 8);
@@ -165,7 +166,7 @@ async function main(): Promise<void> {
     seed?: (page: Page) => Promise<void>,
     usable?: (page: Page) => Promise<unknown>,
     trace?: (breakdown: Breakdown) => void,
-  ): Promise<{ ms: number; jsGzip: number; reads: number }> {
+  ): Promise<{ ms: number; paintedMs: number; jsGzip: number; paintedJsGzip: number; reads: number }> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const page = await context.newPage();
     if (seed) {
@@ -198,31 +199,45 @@ async function main(): Promise<void> {
       await card(p);
       await usable?.(p);
     };
+    let paintedMs = 0;
+    let paintedScripts = 0;
     if (trace) trace(await traceLoad(browser, page, url, ready, dist));
     else {
-      await page.goto(url);
+      await page.goto(url, { waitUntil: 'commit' });
       await card(page);
+      // The card shown: drawn by the start page before any code, or by the code.
+      paintedMs = performance.now() - start;
+      paintedScripts = scripts.length;
+      await usable?.(page);
     }
-    // What the page fetches once its card shows (the idle loads) is not before the card.
+    // What the page fetches once its card is usable (the idle loads) is not before the card.
     counting = false;
     const reads = await page.evaluate(() => (globalThis as { __recordReads?: number }).__recordReads ?? 0);
     await usable?.(page);
     const ms = performance.now() - start;
-    const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+    const sizes = await Promise.all(scripts);
+    const jsGzip = sizes.reduce((a, b) => a + b, 0);
+    const paintedJsGzip = sizes.slice(0, paintedScripts).reduce((a, b) => a + b, 0);
     await context.close();
-    return { ms, jsGzip, reads };
+    return { ms, paintedMs: paintedMs || ms, jsGzip, paintedJsGzip, reads };
   }
 
-  // Usable: the card's own control shown and the tab bar's element defined, so a tap on it is handled.
-  const tabBarReady = (p: Page) => p.locator('[data-xtype="main-view"] ion-tab-bar.hydrated').waitFor();
+  // Usable: the card's own control shown and the tab bar's element defined, so a tap on it is handled, and the
+  // card drawn by the start page taken over by the code.
+  const tabBarReady = async (p: Page) => {
+    await p.locator('[data-xtype="main-view"] ion-tab-bar.hydrated').waitFor();
+    await p.waitForFunction(() => !document.querySelector('#app [data-pr]') && !!(globalThis as { UI?: unknown }).UI);
+  };
   const newDeviceCard = (p: Page) =>
-    p.locator('[data-xtype="firstTimeCard"] [data-action="user_signup"]').waitFor({ state: 'visible' });
+    p.locator('#app [data-xtype="firstTimeCard"] [data-action="user_signup"]').waitFor({ state: 'visible' });
   const baselineReady = (p: Page) =>
     p.locator('#app[data-ready="1"] ion-tab-bar.hydrated').waitFor({ state: 'visible' });
   const app: number[] = [];
+  const appPainted: number[] = [];
   const returning: number[] = [];
   const baseline: number[] = [];
   let appJs = 0;
+  let appPaintedJs = 0;
   let returningJs = 0;
   let returningReads = 0;
   let baselineJs = 0;
@@ -240,6 +255,8 @@ async function main(): Promise<void> {
     );
     const b = await measure(`${base}/bench-baseline/`, baselineReady);
     app.push(a.ms);
+    appPainted.push(a.paintedMs);
+    appPaintedJs = a.paintedJsGzip;
     returning.push(r.ms);
     baseline.push(b.ms);
     appJs = a.jsGzip;
@@ -261,13 +278,18 @@ async function main(): Promise<void> {
   const ma = median(app);
   const mb = median(baseline);
   const mr = median(returning);
+  const mp = median(appPainted);
   console.log(`start-up (CPU ×4 slower, ${RUNS} alternating runs, medians)`);
   console.log(
-    `  app: first card after ${ma.toFixed(0)} ms; baseline tab bar after ${mb.toFixed(0)} ms; ratio ${(ma / mb).toFixed(2)}`,
+    `  app: first card painted after ${mp.toFixed(0)} ms, interactive (the code has taken it over, the tab bar defined) after ${ma.toFixed(0)} ms; baseline tab bar after ${mb.toFixed(0)} ms`,
   );
   console.log(
-    `  JavaScript before the first card: app ${(appJs / 1024).toFixed(1)} KiB gzip; baseline ${(baselineJs / 1024).toFixed(1)} KiB gzip; ratio ${(appJs / baselineJs).toFixed(2)}`,
+    `  JavaScript: before the first card is painted ${(appPaintedJs / 1024).toFixed(1)} KiB gzip, before it is interactive ${(appJs / 1024).toFixed(1)} KiB gzip; baseline ${(baselineJs / 1024).toFixed(1)} KiB gzip`,
   );
+  goal('first card painted vs the bare Ionic page (CPU ×4)', mp / mb, '≤', 1.15);
+  goal('first card interactive vs the bare Ionic page (CPU ×4)', ma / mb, '≤', 1.15);
+  goal('gzip JavaScript before the first card is painted, KiB', appPaintedJs / 1024, '≤', 60, 1);
+  goal('gzip JavaScript before the first card is interactive, KiB', appJs / 1024, '≤', 60, 1);
   console.log(
     `  returning member with ten years (${DAYS} surveys, ${answers} answers): welcome card after ${mr.toFixed(0)} ms; ratio ${(mr / ma).toFixed(2)} of a new device's first card, ${(mr / mb).toFixed(2)} of the baseline; ${(returningJs / 1024).toFixed(1)} KiB gzip before it; record reads before it: ${returningReads}`,
   );

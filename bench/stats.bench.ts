@@ -9,6 +9,7 @@ import type { AnswerRecord, SurveyRecord } from '../src/lib/service/SurveysModul
 import { ChartStore } from '../src/store/ChartStore';
 import { type FieldDef, Model } from '../src/toolkit/data/Model';
 import { Store } from '../src/toolkit/data/Store';
+import { goal } from './goals';
 import { benchServer, launchChromium, median, seededPage, signedInStore, slowCpu } from './lib';
 
 const DAYS = 3650;
@@ -166,9 +167,14 @@ function queries(): void {
   const year = { start: new Date(lastDay - 364 * DAY_MS), end: new Date(lastDay + DAY_MS) };
   const question = 'adl question 3';
 
+  // The goal of a case, where it has one.
+  const goals: Record<string, number> = {
+    'getStatsList over ten years': 1.2,
+    'question chart, a year, first after a change': 1.5,
+  };
   const cases: [string, () => unknown, () => unknown, () => number][] = [
     [
-      'getStatsList',
+      'getStatsList over ten years',
       () => stats.getStatsList(),
       () => plainStatsList(plain.surveys),
       () => stats.getStatsList().length,
@@ -200,6 +206,7 @@ function queries(): void {
     `statistics queries over ${plain.surveys.length} surveys and ${plain.answers.length} answers (median of ${RUNS})`,
   );
   for (const [name, app, loop, size] of cases) {
+    const target = goals[name];
     // Warm both up, so neither pays for the first compilation.
     for (let i = 0; i < 3; i++) {
       app();
@@ -215,6 +222,7 @@ function queries(): void {
     console.log(
       `  ${name}: app ${median(a).toFixed(2)} ms, plain loop ${median(b).toFixed(2)} ms, ratio ${(median(a) / median(b)).toFixed(2)} (${size()} results)`,
     );
+    if (target !== undefined) goal(`${name} vs a plain loop`, median(a) / median(b), '≤', target);
   }
 }
 

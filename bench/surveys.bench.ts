@@ -5,6 +5,7 @@
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
+import { goal } from './goals';
 import { benchServer, launchChromium, median, seededPage, signedInStore, slowCpu } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -113,6 +114,12 @@ async function main(): Promise<void> {
   );
   console.log(
     `  ratios: median ${(median(app) / median(baseline)).toFixed(2)}, worst ${(worst(app) / worst(baseline)).toFixed(2)}`,
+  );
+  goal(
+    `tap to next question painted, worst of ${app.length} taps, vs the bare list swap`,
+    worst(app) / worst(baseline),
+    '≤',
+    1.2,
   );
 }
 

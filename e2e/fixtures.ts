@@ -131,7 +131,10 @@ async function startApp(page: Page, store: DeviceStore): Promise<void> {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, store);
   await page.goto('/');
-  await page.locator('[data-xtype="main-view"]').waitFor();
+  // The start page draws the first card before the code runs: wait until the code has taken it over.
+  await page.waitForFunction(
+    () => !!document.querySelector('[data-xtype="main-view"]') && !document.querySelector('#app [data-pr]'),
+  );
 }
 
 export const test = base.extend<{ app: AppPage; devices: Devices }, { account: Account }>({

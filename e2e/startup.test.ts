@@ -235,3 +235,74 @@ test.describe("the first screen's icons", () => {
     expect(app.consoleErrors).toEqual([]);
   });
 });
+
+test.describe('the first card drawn by the build', () => {
+  /** Holds back every script of the app until `release` is called. */
+  async function holdScripts(page: Page) {
+    const held: Route[] = [];
+    let released = false;
+    await page.route('**/*.js', (route) => {
+      if (released) return route.continue();
+      held.push(route);
+    });
+    return async () => {
+      released = true;
+      for (const route of held.splice(0)) await route.continue();
+    };
+  }
+
+  for (const [language, store, signUp] of [
+    ['english', {}, 'Sign Up'],
+    ['japanese', { language: 'japanese' }, '新規登録'],
+  ] as const) {
+    test(`paints in ${language} before any code, keeps the first tap on it and handles it once the code has come`, async ({
+      page,
+    }) => {
+      await page.addInitScript(
+        (entries) => {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+          const shifts: number[] = [];
+          (globalThis as { __shifts?: number[] }).__shifts = shifts;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+          }).observe({ type: 'layout-shift', buffered: true });
+        },
+        store as Record<string, string>,
+      );
+      const release = await holdScripts(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      const web = page.locator('[data-xtype="firstTimeCard"] [data-action="user_show_auth_web_account"]');
+      await expect(page.locator('[data-xtype="firstTimeCard"] [data-action="user_signup"]')).toHaveText(signUp);
+      await expect(page.locator('#appLoadingIndicator')).toHaveCount(0);
+      expect(await page.evaluate(() => typeof (globalThis as { UI?: unknown }).UI)).toBe('undefined');
+      const before = await web.elementHandle();
+      // Two taps before the code: the first is kept, the second is not handled on top of it.
+      await web.click();
+      await page.locator('[data-xtype="firstTimeCard"] [data-action="user_signup"]').click();
+      await release();
+      await expect(page.locator('[data-xtype="webauthenticatepanel"]')).toBeVisible();
+      await expect(page.locator('[data-xtype="acceptTermsAndConditionsCard"]')).toBeHidden();
+      // The element tapped is the one the code took over, not a copy drawn anew.
+      expect(await before!.evaluate((el) => el.isConnected)).toBe(true);
+      await expect(page.locator('#home_titlebar')).toHaveCount(1);
+      await expect(page.locator('[data-action="user_signup"]')).toHaveCount(1);
+      await expect(page.locator('#app [data-pr]')).toHaveCount(0);
+      // Taken over in place: nothing on the card moved.
+      expect(await page.evaluate(() => (globalThis as { __shifts?: number[] }).__shifts)).toEqual([]);
+      // Taps after the code has come are handled as they come.
+      await page.locator('[data-xtype="webauthenticatepanel"] [data-action="return_to_signup_screen_action"]').click();
+      await page.locator('[data-action="user_signup"]').click();
+      await expect(page.locator('[data-xtype="acceptTermsAndConditionsCard"]')).toBeVisible();
+    });
+  }
+
+  test("a member's launch swaps the welcome card in for the drawn first-time card", async ({ app, page }) => {
+    await app.open(storedUser({ firstname: 'ada', lastname: 'lovelace', language: 'english' }));
+    await expect(page.locator('#welcomeCard')).toBeVisible();
+    // The first-time card comes back later, hidden, as every home card does once the page is idle.
+    await expect(page.locator('[data-xtype="firstTimeCard"]')).toBeHidden();
+    await expect(page.locator('[data-action="user_signup"]')).toHaveCount(1);
+    await expect(page.locator('#home_titlebar')).toHaveCount(1);
+    await expect(page.locator('[data-xtype="tab"]')).toHaveCount(5);
+  });
+});

@@ -16,7 +16,16 @@ installUtilities();
 (globalThis as Record<string, unknown>).languageSelectItems = languageSelectItems;
 getBridge();
 
-loadLocale()
+// The build may have drawn the first card into the start page: let the browser paint it before the rest of the
+// code runs (a page not shown gets no frames: it goes on after a moment).
+const painted = document.querySelector('#app [data-pr]')
+  ? new Promise<void>((resolve) => {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+      setTimeout(resolve, 200);
+    })
+  : undefined;
+
+Promise.all([loadLocale(), painted])
   .then(() => import('./app/boot'))
   .then((boot) => boot.start())
   .catch((error: unknown) => {

@@ -16,6 +16,7 @@ import type { Container } from '../toolkit/Container';
 import { type Controller, getController, registerController } from '../toolkit/Controller';
 import { escapeHtml } from '../toolkit/escape';
 import { lazyLoad } from '../toolkit/lazyLoad';
+import { adoptPrerendered, discardPrerendered, dropPrerendered, replayEarlyTaps } from '../toolkit/prerender';
 import { create, define } from '../toolkit/registry';
 import { afterPaint } from '../toolkit/schedule';
 import { LoadMask } from '../toolkit/widgets/LoadMask';
@@ -105,13 +106,22 @@ export class KeluApplication {
       pullSurveys: () => void Services.pullSurveys().catch((error: unknown) => console.error(error)),
       startSurveyBackup: () => void Services.startSurveyBackup().catch((error: unknown) => console.error(error)),
     });
-    this.viewport = create<Container>({
-      xtype: 'container',
-      id: 'viewport',
-      cls: 'kelu-viewport',
-      items: [{ xtype: 'main-view' }],
-    });
-    this.root.appendChild(this.viewport.el);
+    const build = () => {
+      this.viewport = create<Container>({
+        xtype: 'container',
+        id: 'viewport',
+        cls: 'kelu-viewport',
+        items: [{ xtype: 'main-view' }],
+      });
+      this.root.appendChild(this.viewport.el);
+    };
+    // The start page may hold the first card drawn by the build: the same components take its elements over.
+    if (!adoptPrerendered('viewport', build)) {
+      console.warn('The prerendered first card did not match the code; it is built afresh.');
+      this.viewport?.destroy();
+      discardPrerendered();
+      build();
+    }
     // Dragging must never scroll or bounce the page as a whole; the toolkit's scrolling areas still scroll.
     document.addEventListener(
       'touchmove',
@@ -136,9 +146,20 @@ export class KeluApplication {
     afterPaint(() => void loadHttp().catch(() => {}));
     const home = this.homeCard();
     if (!user) {
-      home.getCardPanel().setActiveItem(home.getCard('firstTimeCard'));
+      const show = () => home.getCardPanel().setActiveItem(home.getCard('firstTimeCard'));
+      if (!adoptPrerendered('firstTimeCard', show)) {
+        console.warn('The prerendered first-time card did not match the code; it is built afresh.');
+        home.getCard('firstTimeCard').destroy();
+        dropPrerendered();
+        show();
+      }
+      dropPrerendered();
+      replayEarlyTaps();
       return;
     }
+    // A member's card replaces the first-time card the start page showed.
+    dropPrerendered();
+    afterPaint(replayEarlyTaps);
     try {
       startServices?.();
       this.addAuthTokenAndUserIdToAjaxRequests();

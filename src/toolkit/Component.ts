@@ -1,3 +1,4 @@
+import { checkAdopted } from './prerender';
 import { matches } from './query';
 import { registerComponent, unregisterComponent } from './registry';
 
@@ -59,6 +60,7 @@ export class Component {
     this.itemId = cfg.itemId;
     this.el = this.createElement();
     const el = this.el;
+    checkAdopted(el, this.xtype ?? 'component');
     el.dataset.xtype = this.xtype ?? 'component';
     if (cfg.itemId) el.dataset.itemId = cfg.itemId;
     if (cfg.id) el.id = cfg.id;
