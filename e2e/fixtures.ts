@@ -131,7 +131,11 @@ async function startApp(page: Page, store: DeviceStore): Promise<void> {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, store);
   await page.goto('/');
-  // The start page draws the first card before the code runs: wait until the code has taken it over.
+  await appStarted(page);
+}
+
+/** Waits until the app runs: the start page draws the first card before the code, which then takes it over. */
+export async function appStarted(page: Page): Promise<void> {
   await page.waitForFunction(
     () => !!document.querySelector('[data-xtype="main-view"]') && !document.querySelector('#app [data-pr]'),
   );

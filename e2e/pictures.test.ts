@@ -2,7 +2,7 @@
 // upload queue against the real server: pictures taken offline, kept over a reload, removed before upload;
 // a drawn signature; logout while pictures wait.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { type Account, createRecord, expect, newMember, signedInDevice, test } from './fixtures';
+import { type Account, appStarted, createRecord, expect, newMember, signedInDevice, test } from './fixtures';
 import {
   alertBox,
   closeAlert,
@@ -336,7 +336,7 @@ test('a waiting picture survives a reload, logout asks before losing it, and it 
   await expect(pictureRows(page)).toHaveCount(1);
 
   await page.reload();
-  await page.locator('[data-xtype="main-view"]').waitFor();
+  await appStarted(page);
   await expect.poll(() => queued(page)).toBe(1);
 
   await openMore(page);

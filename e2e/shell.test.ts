@@ -1,6 +1,6 @@
 // The tab bar on a small phone: what the app is for stays on screen, in both languages and at twice the text size.
 import type { Page } from '@playwright/test';
-import { expect, signedInDevice, test } from './fixtures';
+import { appStarted, expect, signedInDevice, test } from './fixtures';
 import { openMore, settled, twiceTextSize } from './helpers';
 
 test.use({ viewport: { width: 360, height: 780 } });
@@ -125,7 +125,7 @@ test('the app meets the browser’s install criteria, with a manifest for both t
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
-    await page.locator('[data-xtype="main-view"]').waitFor();
+    await appStarted(page);
     const cdp = await context.newCDPSession(page);
     await expect.poll(async () => (await cdp.send('Page.getAppManifest')).url).toMatch(/manifest\.webmanifest$/);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
