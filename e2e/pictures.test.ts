@@ -129,6 +129,33 @@ const setNetwork = (page: Page, type: 'wifi' | 'none') =>
     type,
   );
 // The framework loads after the first card: until it has, there is no queue to count (-1), and polls go on.
+/** The waiting pictures written to the device's record database. */
+const storedPictures = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('kelu-records');
+        open.onerror = () => resolve(-1);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('vantrix-images-store')) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction('vantrix-images-store').objectStore('vantrix-images-store').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => {
+            db.close();
+            resolve(-1);
+          };
+        };
+      }),
+  );
+
 const queued = (page: Page) =>
   page.evaluate(
     () =>
@@ -234,7 +261,9 @@ test('in a browser without a camera, a picture chosen offline reaches the server
   await openRecord(page, 'Medications', 'mycare_medications');
   const errors = alertBox(page, 'Error');
   // The message box's code is fetched on first use; a phone that has run the app holds it.
-  await page.evaluate(() => (window as unknown as { UI: { MessageBox: { preload(): void } } }).UI.MessageBox.preload());
+  await page.evaluate(() =>
+    (window as unknown as { UI: { MessageBox: { preload(): Promise<void> } } }).UI.MessageBox.preload(),
+  );
 
   await context.setOffline(true);
   await openPictures(page);
@@ -334,6 +363,8 @@ test('a waiting picture survives a reload, logout asks before losing it, and it 
   await openPictures(page);
   await picturesScreen(page).locator('[data-action="takePicture"]').click();
   await expect(pictureRows(page)).toHaveCount(1);
+  // Written to the device before the reload, as a phone would have it long before the app is closed.
+  await expect.poll(() => storedPictures(page)).toBe(1);
 
   await page.reload();
   await appStarted(page);

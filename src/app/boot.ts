@@ -94,7 +94,7 @@ export function start(): KeluApplication {
   // The alert widget, the later screens' widgets and the rest of the pictures are not on the first screen;
   // fetch them while the user reads.
   setTimeout(() => {
-    MessageBox.preload();
+    void MessageBox.preload();
     UI.loadWidgets().catch((error: unknown) => console.error('The widgets could not be loaded', error));
     Images.load().catch((error: unknown) => console.error('The pictures could not be loaded', error));
   }, 1500);

@@ -35,9 +35,9 @@ function loadFailed(error: unknown): void {
 }
 
 export const MessageBox = {
-  /** Loads the overlay widget ahead of need, e.g. when the first screen is idle. */
-  preload(): void {
-    host().catch(loadFailed);
+  /** Loads the overlay widget ahead of need, e.g. when the first screen is idle; settles once it is here. */
+  preload(): Promise<void> {
+    return host().then(() => undefined, loadFailed);
   },
 
   setOkText(text: string): void {
