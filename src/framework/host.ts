@@ -2,6 +2,7 @@ import { vantrixSaasUrl } from '../config';
 import { onBeforeRequest } from '../platform/requestHooks';
 import type { Component } from '../toolkit/Component';
 import type { ItemConfig } from '../toolkit/Container';
+import { noteRequestOutcome } from './service/host';
 
 /**
  * What the framework needs of the app above it: the configured server's address, the signed-in user's
@@ -66,5 +67,17 @@ export function withAppLanguage(url: string): string {
 }
 
 onBeforeRequest((options) => {
-  options.url = withAppLanguage(options.url);
+  const labelled = withAppLanguage(options.url);
+  if (labelled === options.url) return;
+  options.url = labelled;
+  // The outcome of each request to the mobile API tells the uploads whether the server can be reached.
+  const { success, failure } = options;
+  options.success = (data, response) => {
+    noteRequestOutcome(true);
+    success?.(data, response);
+  };
+  options.failure = (failed) => {
+    noteRequestOutcome(failed.status !== 0);
+    failure?.(failed);
+  };
 });

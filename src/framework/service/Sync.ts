@@ -1,6 +1,6 @@
 import { define } from '../../toolkit/registry';
 import { VantrixImageStore } from '../store/VantrixImageStore';
-import { connected } from './host';
+import { connected, noteRequestOutcome } from './host';
 import { TimerTask } from './TimerTask';
 import { retryNow } from './UploadQueue';
 
@@ -14,6 +14,7 @@ export class Sync {
 
   /** The connection is back: every waiting record may go at once, without waiting out its retry wait. */
   private static readonly onOnline = (): void => {
+    noteRequestOutcome(true);
     retryNow();
     Sync.syncServerTask?.delay(SYNC_FIRST_DELAY);
   };

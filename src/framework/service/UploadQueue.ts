@@ -6,7 +6,7 @@ import { FRAMEWORK_TIMEOUT, frameworkHost, serverUrl, withAppLanguage } from '..
 import type { Image } from '../model/Image';
 import { type ImageQueue, setImageUploader, VantrixImageStore } from '../store/VantrixImageStore';
 import { caption } from '../texts';
-import { connected } from './host';
+import { connected, noteRequestOutcome } from './host';
 
 export const FILE_ASSETS_PATH = '/business_modules/fields/file_assets';
 /** A picture upload that has not been answered after this long is given up and tried again later. */
@@ -56,6 +56,8 @@ function formValues(record: Image): Record<string, string> {
 /** Why an upload failed: a definite refusal of this picture carries the reason, anything else is for later. */
 interface Outcome {
   refusal?: string;
+  /** The server answered (with an error): the connection itself works. */
+  answered?: boolean;
 }
 
 /** The server's `message` in an error body, when it gave one. */
@@ -74,8 +76,12 @@ function messageOf(body: string | undefined): string | undefined {
  * sign-in (401), a time-out (408) or too many requests (429) say nothing about the picture and are tried again.
  */
 function refusedBy(status: number | undefined, body: string | undefined): Outcome {
-  if (status === undefined || status < 400 || status >= 500 || [401, 408, 429].includes(status)) return {};
-  return { refusal: messageOf(body) ?? caption('VAN_upload_refused_status', 'The server refused it ({0}).', status) };
+  if (!status) return {};
+  if (status < 400 || status >= 500 || [401, 408, 429].includes(status)) return { answered: true };
+  return {
+    answered: true,
+    refusal: messageOf(body) ?? caption('VAN_upload_refused_status', 'The server refused it ({0}).', status),
+  };
 }
 
 function uploadSignature(record: Image): Promise<void> {
@@ -115,7 +121,10 @@ function uploadPicture(record: Image): Promise<void> {
         console.log(`An error has occurred: Code = ${error?.code}`);
         // No file left to send will never go up: the member is told, as for a refusal.
         if (error?.code === FILE_NOT_FOUND_ERR) {
-          throw { refusal: caption('VAN_upload_file_missing', 'The picture is no longer on this device.') };
+          throw {
+            answered: true,
+            refusal: caption('VAN_upload_file_missing', 'The picture is no longer on this device.'),
+          };
         }
         throw refusedBy(error?.httpStatus, error?.body);
       },
@@ -216,10 +225,13 @@ export async function syncServer(store: ImageQueue = VantrixImageStore): Promise
     await upload(record, () => stored(store, record));
   } catch (outcome) {
     inFlight.delete(id);
-    failed(store, record, (outcome ?? {}) as Outcome);
+    const result = (outcome ?? {}) as Outcome;
+    if (!result.answered) noteRequestOutcome(false);
+    failed(store, record, result);
     return;
   }
   inFlight.delete(id);
+  noteRequestOutcome(true);
   stored(store, record);
 }
 
@@ -233,6 +245,7 @@ export function loadQueue(store: ImageQueue = VantrixImageStore): Promise<unknow
 
 /** Forgets uploads under way, the waits and the queue's loading (tests start a new run). */
 export function resetUploadQueue(): void {
+  noteRequestOutcome(true);
   inFlight.clear();
   nextTry.clear();
   loading = undefined;

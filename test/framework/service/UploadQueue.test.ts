@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFrameworkHost } from '../../../src/framework/host';
 import type { Image } from '../../../src/framework/model/Image';
-import { setServiceHost } from '../../../src/framework/service/host';
+import { noteRequestOutcome, setServiceHost, UNANSWERED_GRACE } from '../../../src/framework/service/host';
 import { loadQueue, resetUploadQueue, syncServer, UPLOAD_TIMEOUT } from '../../../src/framework/service/UploadQueue';
 import { ImageQueue, VantrixImageStore } from '../../../src/framework/store/VantrixImageStore';
 import type { FileUploadOptions } from '../../../src/platform/bridge';
@@ -257,6 +257,10 @@ describe('upload queue', () => {
       void syncServer();
       expect(transfers).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT + 1000);
+      // No answer came: uploads hold back a moment, then the next picture goes while the hung one waits its turn.
+      void syncServer();
+      expect(transfers).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(UNANSWERED_GRACE);
       void syncServer();
       expect(transfers.map((t) => t.uri)).toEqual([
         'file:///data/pictures/hangs.jpg',
@@ -308,6 +312,14 @@ describe('upload queue', () => {
     await syncServer();
     expect(transfers).toEqual([]);
     vi.stubGlobal('navigator', { onLine: true });
+    // A request that got no answer holds uploads back a moment; one that was answered lets them go at once.
+    noteRequestOutcome(false);
+    await syncServer();
+    expect(transfers).toEqual([]);
+    noteRequestOutcome(true);
+    void syncServer();
+    expect(transfers).toHaveLength(1);
+    await transfers.pop()!.succeed();
     setServiceHost({ deviceConnected: () => true });
     VantrixImageStore.removeAll();
     await syncServer();
