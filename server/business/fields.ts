@@ -3,17 +3,11 @@
  * how it is stored (inside the record's JSON) and how it goes out again.
  */
 
+import { type Language, type Localised, localise } from './language';
 import { CONTACT_PURPOSES, findEntry, PARTY_DIRECTORY, statusTypesUnder, WORK_EFFORT_TYPES } from './lookups';
 
-export type Language = 'en' | 'ja';
-/** A text of the configuration: one text for both languages, or one per language. */
-export type Localised = string | { en: string; ja?: string };
-
-export function localise(text: Localised | undefined, lang: Language): string {
-  if (text === undefined) return '';
-  if (typeof text === 'string') return text;
-  return (lang === 'ja' ? text.ja : undefined) ?? text.en;
-}
+// The language of a text belongs to `language`; named here too, for the callers that read fields.
+export { type Language, type Localised, localise } from './language';
 
 export const FIELD_KINDS = [
   'text',

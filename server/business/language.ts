@@ -1,5 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Language } from './fields';
+
+export type Language = 'en' | 'ja';
+/** A text of the configuration: one text for both languages, or one per language. */
+export type Localised = string | { en: string; ja?: string };
+
+export function localise(text: Localised | undefined, lang: Language): string {
+  if (text === undefined) return '';
+  if (typeof text === 'string') return text;
+  return (lang === 'ja' ? text.ja : undefined) ?? text.en;
+}
 
 /** The app's own choice of language, which every request of its framework carries. */
 export const APP_LANGUAGE = { type: 'string', enum: ['english', 'japanese'] } as const;

@@ -6,7 +6,7 @@
  * An entry's `id` is what the app sends and shows; records keep its `code`, so a list may be reworded or
  * renumbered without touching stored records. Ids never move once given.
  */
-import { type Language, type Localised, localise } from './fields';
+import { type Language, type Localised, localise } from './language';
 
 export interface LookupEntry {
   id: number;

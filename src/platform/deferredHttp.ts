@@ -3,7 +3,7 @@
  * sending code loads on the first one. A plain request's before-request listeners run at the call, as with
  * the client itself, so what they add is what was true when the request was made.
  */
-import type { HttpFailure, JsonpOptions, RequestOptions } from './http';
+import type { HttpFailure, JsonpOptions, RequestOptions } from './httpTypes';
 import { prepareRequest } from './requestHooks';
 
 type Http = typeof import('./http');

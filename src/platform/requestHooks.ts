@@ -2,7 +2,7 @@
  * The before-request listeners of plain requests, apart from the sending code so that installing one, and
  * running them when a request is made, needs none of that code.
  */
-import type { Params, RequestOptions } from './http';
+import type { Params, RequestOptions } from './httpTypes';
 
 /** A plain request with its method settled and its parameters as the listeners left them. */
 export type PreparedRequest = RequestOptions & { method: NonNullable<RequestOptions['method']>; params: Params };

@@ -1,12 +1,6 @@
 import { lazyLoad } from '../toolkit/lazyLoad';
 import { setDotted } from '../toolkit/registry';
-import { firstImages, flagImages } from './images/generated/appImagesFirst';
-
-/** Picture name to the picture file's bytes in Base64. */
-export type ImageMap = Record<string, string>;
-
-/** The app's pictures by name, and beside them the flag pictures under `flags`. */
-export type AppImageMap = { [name: string]: string | ImageMap; flags: ImageMap };
+import { addImages, images } from './imageTable';
 
 /**
  * The image address that carries the picture itself. It always declares PNG: the web view recognises the
@@ -20,8 +14,6 @@ function entry(map: Record<string, unknown>, name: string): string | undefined {
   const value = Object.hasOwn(map, name) ? map[name] : undefined;
   return typeof value === 'string' ? value : undefined;
 }
-
-const images: AppImageMap = { ...firstImages, flags: { ...flagImages } };
 
 // The screens after the first card import `laterImages` themselves; this load is for the ones that only need
 // a picture on a tap, and for the idle time after the first card.
@@ -55,9 +47,7 @@ export const Images = {
   },
 
   /** Adds pictures to the table; names it holds already keep their picture. */
-  add(pictures: Readonly<ImageMap>): void {
-    for (const [name, base64] of Object.entries(pictures)) if (!Object.hasOwn(images, name)) images[name] = base64;
-  },
+  add: addImages,
 };
 
 // Module scripts delivered by the server use the pictures that the app's own screens do not show.

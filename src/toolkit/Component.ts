@@ -1,6 +1,5 @@
 import { checkAdopted } from './prerender';
 import { matches } from './query';
-import { registerComponent, unregisterComponent } from './registry';
 
 export type Listener = (...args: any[]) => unknown;
 
@@ -23,6 +22,13 @@ export interface ComponentConfig {
   docked?: 'top' | 'bottom' | false;
   listeners?: Record<string, Listener>;
   [key: string]: any;
+}
+
+// The components with a component id, to find them by it (`getCmp`); each keeps its own entry up to date.
+const byId = new Map<string, Component>();
+
+export function componentById(id: string): Component | undefined {
+  return byId.get(id);
 }
 
 type ControlHook = (cmp: Component, event: string, args: unknown[]) => void;
@@ -74,7 +80,7 @@ export class Component {
     if (cfg.scrollable) el.classList.add('ui-scrollable');
     if (cfg.hidden) this.hide();
     if (cfg.listeners) for (const [name, fn] of Object.entries(cfg.listeners)) this.on(name, fn);
-    registerComponent(this);
+    if (this.id) byId.set(this.id, this);
     this.initialize();
     if (cfg.html !== undefined) this.setHtml(cfg.html);
     if (cfg.disabled) this.setDisabled(true);
@@ -215,7 +221,7 @@ export class Component {
     const parent = this.parent as { removeChildRef?: (cmp: Component) => void } | undefined;
     parent?.removeChildRef?.(this);
     this.el.remove();
-    unregisterComponent(this);
+    if (this.id && byId.get(this.id) === this) byId.delete(this.id);
     this.listeners.clear();
   }
 }

@@ -1,7 +1,15 @@
-import type { Component } from './Component';
-
 // A small component query: `xtype`, `#id` (item id or component id), `[attr=value]`, `[attr]`, `.cls`, `*`,
 // compounds of these (`button[action=user_signup]`), descendants by spaces and alternatives by commas.
+
+/** What a query looks at in a component; the component itself uses the query, so it is not named here. */
+export interface Queryable {
+  id: string | undefined;
+  itemId: string | undefined;
+  el: HTMLElement;
+  parent: Queryable | undefined;
+  isXType(xtype: string): boolean;
+  getAttributeValue(name: string): unknown;
+}
 
 interface Simple {
   xtype?: string;
@@ -43,7 +51,7 @@ export function parseQuery(selector: string): Simple[][] {
   return parsed;
 }
 
-export function matchesSimple(cmp: Component, simple: Simple): boolean {
+export function matchesSimple(cmp: Queryable, simple: Simple): boolean {
   if (simple.xtype && !cmp.isXType(simple.xtype)) return false;
   if (simple.id && cmp.itemId !== simple.id && cmp.id !== simple.id) return false;
   for (const c of simple.cls) if (!cmp.el.classList.contains(c)) return false;
@@ -55,11 +63,11 @@ export function matchesSimple(cmp: Component, simple: Simple): boolean {
 }
 
 /** True when the component matches the selector, its ancestors matching the descendant steps. */
-export function matches(cmp: Component, selector: string): boolean {
+export function matches(cmp: Queryable, selector: string): boolean {
   return parseQuery(selector).some((chain) => matchesChain(cmp, chain));
 }
 
-function matchesChain(cmp: Component, chain: Simple[]): boolean {
+function matchesChain(cmp: Queryable, chain: Simple[]): boolean {
   if (!matchesSimple(cmp, chain[chain.length - 1]!)) return false;
   let step = chain.length - 2;
   let node = cmp.parent;

@@ -1,4 +1,4 @@
-import type { Component, ComponentConfig } from './Component';
+import { type Component, type ComponentConfig, componentById } from './Component';
 
 /** A class the registry can create from a configuration. */
 export type ComponentClass = new (config?: any) => Component;
@@ -10,7 +10,6 @@ interface Registered {
 
 const byAlias = new Map<string, Registered>();
 const byName = new Map<string, Function>();
-const components = new Map<string, Component>();
 
 /** Places `value` at the dotted path on the global scope, creating the namespaces on the way. */
 export function setDotted(name: string, value: unknown, scope: any = globalThis): void {
@@ -67,14 +66,6 @@ export function create<T extends Component = Component>(
   return new (cls as ComponentClass)(cfg) as T;
 }
 
-export function registerComponent(cmp: Component): void {
-  if (cmp.id) components.set(cmp.id, cmp);
-}
-
-export function unregisterComponent(cmp: Component): void {
-  if (cmp.id && components.get(cmp.id) === cmp) components.delete(cmp.id);
-}
-
 export function getCmp<T extends Component = Component>(id: string): T | undefined {
-  return components.get(id) as T | undefined;
+  return componentById(id) as T | undefined;
 }

@@ -1,7 +1,6 @@
 import { formatDateTime, formatDay, parseDateTime, parseDay } from '../../platform/dates';
 import { recordStorage } from '../../platform/storage';
 import { setDotted } from '../registry';
-import type { Store } from './Store';
 
 /** `date` is a calendar day (a date of birth); `datetime` is an instant and keeps its time of day. */
 export type FieldType = 'auto' | 'string' | 'int' | 'float' | 'boolean' | 'date' | 'datetime';
@@ -132,6 +131,12 @@ let adopting: Record<string, unknown> | undefined;
  * A record: named fields with types and defaults, validations, and an id made on the device (a run-wide
  * counting sequence per record type, or a UUID). Setters change memory only; `save` writes the record.
  */
+/** What a record asks of the stores that hold it: the stores are built on records, so this names no store. */
+export interface RecordHolder<T extends Model = Model> {
+  afterEdit(record: T, field?: string, previous?: unknown): void;
+  remove(records: T | T[]): void;
+}
+
 export class Model {
   static fields: FieldDef[] = [];
   static validations: Validation[] = [];
@@ -140,7 +145,7 @@ export class Model {
   static proxy: ModelProxy | undefined;
 
   data: Record<string, unknown>;
-  stores: Store<any>[] = [];
+  stores: RecordHolder<any>[] = [];
   dirty = false;
   phantom: boolean;
 

@@ -5,24 +5,9 @@
  * The overlay widget loads on first use, so the first screen does not carry it.
  */
 import { lazyLoad } from '../lazyLoad';
+import type { MessageBoxOptions } from './alertHost';
 
-export interface MessageBoxButton {
-  /** Reported to the callback, and `data-action` on the page. */
-  itemId: string;
-  text?: string;
-  /** A picture shown on the button instead of a caption. */
-  iconSrc?: string;
-  ui?: 'action' | 'decline';
-  label?: string;
-}
-
-export interface MessageBoxOptions {
-  title?: string;
-  message?: string;
-  buttons: MessageBoxButton[];
-  fn?: (buttonId: string) => void;
-  icon?: 'error' | 'info';
-}
+export type { MessageBoxButton, MessageBoxOptions } from './alertHost';
 
 let okText = 'OK';
 let yesText = 'Yes';

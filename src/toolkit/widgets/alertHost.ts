@@ -1,8 +1,27 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
-import type { MessageBoxOptions } from './MessageBox';
+
+// The box's options are written here, where they are drawn; `MessageBox` passes them on without loading this.
 
 defineCustomElement();
+
+export interface MessageBoxButton {
+  /** Reported to the callback, and `data-action` on the page. */
+  itemId: string;
+  text?: string;
+  /** A picture shown on the button instead of a caption. */
+  iconSrc?: string;
+  ui?: 'action' | 'decline';
+  label?: string;
+}
+
+export interface MessageBoxOptions {
+  title?: string;
+  message?: string;
+  buttons: MessageBoxButton[];
+  fn?: (buttonId: string) => void;
+  icon?: 'error' | 'info';
+}
 
 export async function present(id: string, options: MessageBoxOptions): Promise<void> {
   let chosen = 'close';
