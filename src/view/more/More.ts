@@ -8,6 +8,7 @@ import type { CardPanel } from '../../toolkit/widgets/Panel';
 import '../about/About';
 import '../settings/Settings';
 import { TabCard, type TabCardShape } from '../TabCard';
+import type { PageOpener } from './PageListCard';
 
 /**
  * The More tab: a card stack with its own title bar. Its list opens the settings card and the About card
@@ -142,7 +143,8 @@ export class More extends TabCard {
     const panel = this.getCardPanel();
     const list = this.getButtonList();
     for (const open of panel.getItems()) if (open !== list) open.destroy();
-    const card = create({ xtype: alias });
+    const openPage: PageOpener = (...args) => this.openPage(...args);
+    const card = create({ xtype: alias, openPage });
     back.show();
     titleBar.setTitle(title);
     panel.add(card);

@@ -1,12 +1,10 @@
 import '../../css/settings.css';
 import { Services } from '../../lib/service/Services';
 import type { Component } from '../../toolkit/Component';
-import { Container, type ItemConfig } from '../../toolkit/Container';
 import { define, getCmp } from '../../toolkit/registry';
 import type { Label } from '../../toolkit/widgets/Label';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
-import type { CardPanel } from '../../toolkit/widgets/Panel';
-import type { More } from '../more/More';
+import { PageListCard, type PageListShape } from '../more/PageListCard';
 import './ChangePassword';
 import './EditAlerts';
 import './EditUserProfile';
@@ -17,59 +15,46 @@ const ADVANCED_ID = 'advanced_settings';
  * The settings card, opened inside the More card: the account actions, each opening a page inside this
  * card under the More card's title bar, and behind "Advanced Settings" the sync with the server.
  */
-export class Settings extends Container {
+export class Settings extends PageListCard {
   protected override defaults() {
     return { cls: 'kelu-settings' };
   }
 
-  protected override initItems(): ItemConfig[] {
-    const page = (text: string, alias: string, action: string): ItemConfig => ({
-      xtype: 'button',
-      text,
-      action,
-      handler: () => this.setCard(alias, text),
-    });
-    return [
-      {
-        xtype: 'cardpanel',
-        itemId: 'settingsCardPanel',
-        flex: 1,
-        items: [
-          {
-            xtype: 'container',
-            itemId: 'settingsList',
-            cls: 'kelu-button-list',
-            scrollable: true,
-            items: [
-              page(Messages.VIE_SET_SET_text_edit_user_profile, 'edituserprofile', 'settings_edit_profile'),
-              page(Messages.VIE_SET_SET_text_edit_my_alert, 'editalerts', 'settings_edit_alerts'),
-              page(Messages.VIE_SET_SET_text_change_password, 'changepassword', 'settings_change_password'),
-              { xtype: 'label', cls: 'kelu-settings-divider', html: '<hr>' },
-              {
-                xtype: 'label',
-                itemId: 'advancedLabel',
-                cls: 'kelu-advanced-label',
-                html: `<b>${Messages.VIE_SET_SET_html_advanced_setting_1}</b>`,
-              },
-              {
-                xtype: 'container',
-                id: ADVANCED_ID,
-                cls: 'kelu-advanced-panel',
-                hidden: true,
-                items: [
-                  {
-                    xtype: 'button',
-                    text: Messages.VIE_SET_SET_text_syn_server,
-                    action: 'sync_with_server',
-                    handler: () => void this.syncWithServer(),
-                  },
-                ],
-              },
-            ],
-          },
-        ],
-      },
-    ];
+  protected cardTitle(): string {
+    return Messages.VIE_SET_SET_title_setting;
+  }
+
+  protected listShape(): PageListShape {
+    return {
+      panel: { itemId: 'settingsCardPanel' },
+      listItemId: 'settingsList',
+      items: [
+        this.page(Messages.VIE_SET_SET_text_edit_user_profile, 'edituserprofile', 'settings_edit_profile'),
+        this.page(Messages.VIE_SET_SET_text_edit_my_alert, 'editalerts', 'settings_edit_alerts'),
+        this.page(Messages.VIE_SET_SET_text_change_password, 'changepassword', 'settings_change_password'),
+        { xtype: 'label', cls: 'kelu-settings-divider', html: '<hr>' },
+        {
+          xtype: 'label',
+          itemId: 'advancedLabel',
+          cls: 'kelu-advanced-label',
+          html: `<b>${Messages.VIE_SET_SET_html_advanced_setting_1}</b>`,
+        },
+        {
+          xtype: 'container',
+          id: ADVANCED_ID,
+          cls: 'kelu-advanced-panel',
+          hidden: true,
+          items: [
+            {
+              xtype: 'button',
+              text: Messages.VIE_SET_SET_text_syn_server,
+              action: 'sync_with_server',
+              handler: () => void this.syncWithServer(),
+            },
+          ],
+        },
+      ],
+    };
   }
 
   protected override initialize(): void {
@@ -86,10 +71,6 @@ export class Settings extends Container {
       event.preventDefault();
       this.toggleAdvanced();
     });
-  }
-
-  getCardPanel(): CardPanel {
-    return this.down<CardPanel>('#settingsCardPanel')!;
   }
 
   getAdvancedLabel(): Label {
@@ -111,20 +92,6 @@ export class Settings extends Container {
       `<b>${show ? Messages.VIE_SET_SET_html_advanced_setting_2 : Messages.VIE_SET_SET_html_advanced_setting_3}</b>`,
     );
     label.el.setAttribute('aria-expanded', String(show));
-  }
-
-  /**
-   * Opens a page of this card under the title; back returns to the list (the page goes), and back from the
-   * list leaves the settings card.
-   */
-  setCard(alias: string, title: string): Component {
-    return this.up<More>('morecard')!.openPage(
-      this,
-      this.getCardPanel(),
-      alias,
-      title,
-      Messages.VIE_SET_SET_title_setting,
-    );
   }
 
   /**
