@@ -8,8 +8,8 @@ import type { TitleBar } from '../../toolkit/widgets/TitleBar';
 import type { DetailSummaryPanel } from './DetailSummaryPanel';
 import './DetailSummaryPanel';
 import { monthDayText } from '../../resources/dateText';
-import type { Stats } from './Stats';
 import type { SurveyDetailList } from './SurveyDetailList';
+import type { StatsHost } from './statsHost';
 import './SurveyDetailList';
 
 /** The detail card: one survey's day, score and answers. */
@@ -33,7 +33,7 @@ export class DetailPanel extends Container {
         ? Messages.VIE_STA_DET_survey_type_mg_quality_of_life
         : Messages.VIE_STA_DET_survey_type_mg_activities;
     this.child<TitleBar>('titlebar')!.setTitle(`${monthDayText(date)} - ${name}`);
-    this.up<Stats>('statscard')?.setBackButtonHidden(false);
+    this.up<StatsHost>('statscard')?.setBackButtonHidden(false);
     this.child<DetailSummaryPanel>('statsDetailSummaryPanel')!.setDetailRecord(type, record);
     const surveyId = record.get<string | number | undefined>(`${type}_survey_id`);
     replaceRecords(SurveyDetailListElements, Services.getSurveyDetails(surveyId, type));

@@ -8,7 +8,7 @@ import type { DatePanel } from './DatePanel';
 import './DatePanel';
 import type { ScorePanel } from './ScorePanel';
 import './ScorePanel';
-import type { Stats } from './Stats';
+import type { StatsHost } from './statsHost';
 
 /** The summary row of the detail card: date, score and an arrow that opens the survey's chart. */
 export class DetailSummaryPanel extends Container {
@@ -59,7 +59,7 @@ export class DetailSummaryPanel extends Container {
   /** Opens the chart of the survey type around this survey's day. */
   showChart(): void {
     if (!this.record) return;
-    this.up<Stats>('statscard')?.getChartPanel().updateChart(this.surveyType, 'survey', this.record);
+    this.up<StatsHost>('statscard')?.getChartPanel().updateChart(this.surveyType, 'survey', this.record);
   }
 }
 define('Kelu.view.stats.DetailSummaryPanel', DetailSummaryPanel, { alias: 'statsDetailSummaryPanel' });

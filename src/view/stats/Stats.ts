@@ -23,6 +23,7 @@ import type { StatsChartPanel } from './StatsChartPanel';
 import './StatsChartPanel';
 import type { StatsItemList } from './StatsItemList';
 import './StatsItemList';
+import type { StatsHost } from './statsHost';
 
 /** The cards of the stack, in their order. */
 export const STATS_CARDS = { list: 0, detail: 1, chart: 2, empty: 3 } as const;
@@ -36,7 +37,7 @@ const STATS_BATCH_SIZE = 150;
  * The Stats tab: the survey history by day (card 0), one survey in detail (1), a chart (2), and a card for
  * a member with no survey yet (3). Showing the tab always starts again at the list or the empty card.
  */
-export class Stats extends TabCard {
+export class Stats extends TabCard implements StatsHost {
   declare waitingForSurveys: boolean;
   /** Counts the shows, so the rows of an earlier one stop being built. */
   declare showRun: number;

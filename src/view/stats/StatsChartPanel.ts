@@ -12,7 +12,7 @@ import { ADL_MEANINGFUL_CHANGE, ADL_MINIMAL_TOTAL } from '../../lib/service/Surv
 import type { LineChart, PointMark } from '../../toolkit/widgets/LineChart';
 import type { TitleBar } from '../../toolkit/widgets/TitleBar';
 import { daySpan } from './format';
-import type { Stats } from './Stats';
+import type { StatsHost } from './statsHost';
 
 /** Days before today at which each range starts; every range ends with today. */
 const RANGE_DAYS = { week: 7, month: 29, year: 364 } as const;
@@ -141,7 +141,7 @@ export class StatsChartPanel extends Container {
     this.subtype = subtype;
     this.statRecord = record;
     this.range = undefined;
-    const stats = this.up<Stats>('statscard');
+    const stats = this.up<StatsHost>('statscard');
     stats?.setBackButtonHidden(false);
     stats?.getCardPanel().setActiveItem(this);
     const chart = this.getChart();

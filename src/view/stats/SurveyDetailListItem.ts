@@ -4,7 +4,7 @@ import { Component } from '../../toolkit/Component';
 import { escapeHtml } from '../../toolkit/escape';
 import { createIcon } from '../../toolkit/icons';
 import { define } from '../../toolkit/registry';
-import type { Stats } from './Stats';
+import type { StatsHost } from './statsHost';
 
 /**
  * One answer on the detail card, four parts in the proportion 4 : 1 : 1 : 1: the question, its score, and a
@@ -50,7 +50,7 @@ export class SurveyDetailListItem extends Component {
   /** Opens the chart of this question's scores around this answer's time. */
   showChart(): void {
     const question = this.record.get<string>('question') ?? '';
-    this.up<Stats>('statscard')?.getChartPanel().updateChart(question, 'question', this.record);
+    this.up<StatsHost>('statscard')?.getChartPanel().updateChart(question, 'question', this.record);
   }
 }
 define('Kelu.view.stats.SurveyDetailListItem', SurveyDetailListItem, { alias: 'surveydetaillistitem' });
