@@ -1,4 +1,4 @@
-import { Container, type ContainerConfig } from '../../../toolkit/Container';
+import { Container } from '../../../toolkit/Container';
 import type { Model } from '../../../toolkit/data/Model';
 import { define } from '../../../toolkit/registry';
 import type { Button } from '../../../toolkit/widgets/Button';
@@ -12,44 +12,20 @@ import '../../../toolkit/widgets/TitleBar';
 import '../../fields';
 import { DetailView as DetailRecord } from '../../model/DetailView';
 import { caption } from '../../texts';
-import type { FailedRule } from './detailEditing';
 import * as editing from './detailEditing';
+import type { DetailScreen, DetailScreenConfig, FailedRule } from './detailScreen';
 import { labelledField, type ViewFieldConfig } from './fields';
 import type { DetailViewConfig } from './ListView';
 
 /** A detail view the user may choose for a new record. */
 type SubModule = DetailViewConfig;
 
-export interface DetailScreenConfig extends ContainerConfig {
-  title?: string;
-  record?: Model;
-  detailViewFields?: ViewFieldConfig[];
-  isDisplay?: boolean;
-  isCreate?: boolean;
-  isUpdate?: boolean;
-  canEdit?: boolean;
-  canDelete?: boolean;
-  businessModuleId?: number;
-  subModuleId?: number;
-  subModules?: unknown[];
-  parentModuleType?: string;
-  recordType?: string;
-  listViewTitle?: string;
-  listViewId?: string;
-  metaData?: Record<string, unknown>;
-  validations?: unknown[];
-  isAssociatedModule?: boolean;
-  parentBusinessModuleId?: number | string;
-  parentRecordId?: number | string;
-  parentRecordType?: string;
-}
-
 /**
  * The detail screen of a record: its fields for display, or edit fields for a new record. Module detail
  * classes extend it and may replace its hooks. Raises `editfieldsrendered`, `recordcreated`, `recordupdated`
  * and `recorddeleted`.
  */
-export class DetailView extends Container {
+export class DetailView extends Container implements DetailScreen {
   declare config: DetailScreenConfig;
   declare form: FormPanel;
   declare fieldSet: Container;

@@ -19,7 +19,7 @@ import { SignatureField } from '../../fields/SignatureField';
 import { FRAMEWORK_TIMEOUT, serverUrl } from '../../host';
 import { caption } from '../../texts';
 import { ModuleContainer } from './Container';
-import type { DetailView } from './DetailView';
+import type { DetailScreen, FailedRule } from './detailScreen';
 import type { ViewFieldConfig } from './fields';
 
 /** A rule of the server's validations: the field it checks, the check's name, the message on failure. */
@@ -29,11 +29,6 @@ export interface ValidationRule {
   type?: string;
   message?: string;
   [member: string]: unknown;
-}
-
-export interface FailedRule {
-  field: string;
-  message: string;
 }
 
 // A pragmatic e-mail form, as the toolkit's records use: something@something.tld, no spaces.
@@ -140,7 +135,7 @@ function alertError(message: string): void {
   MessageBox.alert(caption('VAN_alert_error', 'Error'), message, undefined, 'error');
 }
 
-export function setupDisplayFields(screen: DetailView): void {
+export function setupDisplayFields(screen: DetailScreen): void {
   screen.fieldSet.removeAll();
   const record = screen.config.record;
   for (const field of displayConfigs(screen.config.detailViewFields ?? [])) {
@@ -152,7 +147,7 @@ export function setupDisplayFields(screen: DetailView): void {
 let deleteHints = 0;
 
 /** Delete as the destructive action it is: below the record, apart from Edit, outlined, with a line saying what it does. */
-function addDeleteArea(screen: DetailView): void {
+function addDeleteArea(screen: DetailScreen): void {
   const id = `vantrix-delete-hint-${++deleteHints}`;
   const area = screen.form.add<Container>({
     xtype: 'container',
@@ -180,11 +175,11 @@ function addDeleteArea(screen: DetailView): void {
   button?.el.setAttribute('color', 'danger');
 }
 
-function removeDeleteArea(screen: DetailView): void {
+function removeDeleteArea(screen: DetailScreen): void {
   screen.form.down('#deleteArea')?.destroy();
 }
 
-export function setupDisplayButtons(screen: DetailView): void {
+export function setupDisplayButtons(screen: DetailScreen): void {
   const cfg = screen.config;
   const toolbar = screen.toolbar;
   removeDeleteArea(screen);
@@ -214,7 +209,7 @@ export function setupDisplayButtons(screen: DetailView): void {
   }
 }
 
-export function setupSubmitBtn(screen: DetailView): void {
+export function setupSubmitBtn(screen: DetailScreen): void {
   const cfg = screen.config;
   const toolbar = screen.toolbar;
   if (!toolbar || !(cfg.isCreate || cfg.isUpdate)) return;
@@ -241,7 +236,7 @@ export function setupSubmitBtn(screen: DetailView): void {
  * The record's values as the edit fields take them: a plain selection takes the `id` of a value the server
  * gives as `{ id, description }`; the framework's kinds read such objects themselves.
  */
-export function editValues(screen: DetailView, values: Record<string, unknown>): Record<string, unknown> {
+export function editValues(screen: DetailScreen, values: Record<string, unknown>): Record<string, unknown> {
   const out = { ...values };
   for (const field of screen.form.getFields()) {
     const name = field.getName?.();
@@ -257,7 +252,7 @@ export function editValues(screen: DetailView, values: Record<string, unknown>):
  * A new record's required date fields start at today, which the member sees and may change; an optional date
  * stays empty unless the member picks one, so nothing is stored that the member did not enter.
  */
-export function fillEmptyDates(screen: DetailView): void {
+export function fillEmptyDates(screen: DetailScreen): void {
   for (const field of screen.form.getFields()) {
     if (!field.is('datepickerfield') || field.config.required !== true) continue;
     const value = field.getValue();
@@ -266,7 +261,7 @@ export function fillEmptyDates(screen: DetailView): void {
 }
 
 /** After the edit fields are placed: address fields take the record's value; an empty date stays empty. */
-export function completeEditFields(screen: DetailView): void {
+export function completeEditFields(screen: DetailScreen): void {
   const record = screen.config.record;
   for (const address of fieldsOf(screen.fieldSet, AddressField)) {
     const name = address.getName();
@@ -278,19 +273,19 @@ export function completeEditFields(screen: DetailView): void {
     nameByCaption(button);
 }
 
-export function editHandler(screen: DetailView): void {
+export function editHandler(screen: DetailScreen): void {
   screen.config.isUpdate = true;
   screen.setupEditFields(screen.config.detailViewFields ?? [], screen.config.record?.getData());
   screen.setupSubmitBtn();
 }
 
-export function cancelHandler(screen: DetailView, button: Button): void {
+export function cancelHandler(screen: DetailScreen, button: Button): void {
   button.setDisabled(true);
   discardChanges(screen);
 }
 
 /** Create mode: the screen closes. Update mode: the record shows as the server holds it. */
-export function discardChanges(screen: DetailView): void {
+export function discardChanges(screen: DetailScreen): void {
   screen.editSnapshot = undefined;
   if (screen.config.isCreate) {
     void closeScreen(screen);
@@ -304,7 +299,7 @@ export function discardChanges(screen: DetailView): void {
 }
 
 /** What the open edit would send: the form's values and the address fields'. */
-export function currentEditValues(screen: DetailView): Record<string, unknown> {
+export function currentEditValues(screen: DetailScreen): Record<string, unknown> {
   const values = submitValues(screen.form.getValues());
   for (const address of fieldsOf(screen.fieldSet, AddressField)) {
     const name = address.getName();
@@ -318,7 +313,7 @@ export function currentEditValues(screen: DetailView): Record<string, unknown> {
  * parameters, or nothing when a rule failed (the alert then lists every failed rule).
  */
 export function collectSubmit(
-  screen: DetailView,
+  screen: DetailScreen,
   button: Button,
   update: boolean,
 ): Record<string, unknown> | undefined {
@@ -342,7 +337,7 @@ export function collectSubmit(
 }
 
 /** The rules of the screen, and the postal code of every address field, checked against the values given. */
-export function validate(screen: DetailView, values?: Record<string, unknown>): FailedRule[] {
+export function validate(screen: DetailScreen, values?: Record<string, unknown>): FailedRule[] {
   const data = values ?? screen.config.record?.getData() ?? {};
   const errors = failedRules(screen.config.validations as ValidationRule[] | undefined, data);
   for (const address of fieldsOf(screen.fieldSet, AddressField)) {
@@ -352,11 +347,11 @@ export function validate(screen: DetailView, values?: Record<string, unknown>): 
   return errors;
 }
 
-function moduleParam(screen: DetailView): unknown {
+function moduleParam(screen: DetailScreen): unknown {
   return screen.config.subModuleId ?? screen.config.businessModuleId;
 }
 
-export function submitAdd(screen: DetailView, button: Button): void {
+export function submitAdd(screen: DetailScreen, button: Button): void {
   const values = collectSubmit(screen, button, false);
   if (!values) return;
   const cfg = screen.config;
@@ -393,7 +388,7 @@ export function submitAdd(screen: DetailView, button: Button): void {
   });
 }
 
-export function submitUpdate(screen: DetailView, button: Button): void {
+export function submitUpdate(screen: DetailScreen, button: Button): void {
   const values = collectSubmit(screen, button, true);
   if (!values) return;
   const record = screen.config.record;
@@ -434,7 +429,7 @@ export function submitUpdate(screen: DetailView, button: Button): void {
   });
 }
 
-export function deleteHandler(screen: DetailView, button: Button): void {
+export function deleteHandler(screen: DetailScreen, button: Button): void {
   button.setDisabled(true);
   const name = recordName(screen);
   MessageBox.show({
@@ -468,7 +463,7 @@ export function deleteHandler(screen: DetailView, button: Button): void {
 }
 
 /** What names the record to the member: the shown values of its first two filled fields, as the screen shows them. */
-export function recordName(screen: DetailView): string {
+export function recordName(screen: DetailScreen): string {
   return recordNameOf(screen.config.detailViewFields ?? [], screen.config.record);
 }
 
@@ -492,7 +487,7 @@ interface ContextItem {
   [member: string]: unknown;
 }
 
-export function showContextMenu(screen: DetailView): void {
+export function showContextMenu(screen: DetailScreen): void {
   contextMenu?.destroy();
   const items = (Array.isArray(screen.contextMenu()) ? (screen.contextMenu() as ContextItem[]) : []).map((item) => ({
     xtype: 'button',
@@ -523,7 +518,7 @@ function moduleContainerOf(screen: Component): ModuleContainer | undefined {
   return node;
 }
 
-export function showContextMenuItem(screen: DetailView, alias: string): void {
+export function showContextMenuItem(screen: DetailScreen, alias: string): void {
   const tabPanel = screen.up<Component & { closeOpenTabs?(): void }>('vantrix-view-businessmodules-tabpanel');
   tabPanel?.closeOpenTabs?.();
   const container = moduleContainerOf(screen);
