@@ -6,27 +6,79 @@ import { buildModules } from './scripts/build-modules.mjs';
 import { prerenderFirstCard } from './scripts/prerender.mjs';
 
 /**
- * The source of `sw.js`, a small service worker that keeps the built files for offline starts. A new version
- * waits until the page posts `skipWaiting` (the user chose to reload into it), then takes over.
+ * The source of `sw.js`, a small service worker that keeps the built files for offline starts. At install it
+ * caches only what the first screen needs (`first`); every other built file (`files`) is cached the first
+ * time the page asks for it, so a later start without a connection finds what the last ones used. A page
+ * load without a connection gets the cached start page (the app shell). Files that a new version shares with
+ * the old one are taken over from the old cache, not fetched again. A new version waits until the page posts
+ * `skipWaiting` (the user chose to reload into it), then takes over.
  */
-export function serviceWorkerSource(version: string, files: string[]): string {
+export function serviceWorkerSource(version: string, files: string[], first: string[] = files): string {
+  const all = ['./', ...files.map((f) => `./${f}`)];
+  const start = ['./', ...first.map((f) => `./${f}`)];
   return `const CACHE = 'kelu-${version}';
-const FILES = ${JSON.stringify(['./', ...files.map((f) => `./${f}`)])};
-self.addEventListener('install', (e) => e.waitUntil(caches.open(CACHE).then((c) => c.addAll(FILES))));
+const FILES = new Set(${JSON.stringify(all)});
+const FIRST = ${JSON.stringify(start)};
+const fromAnyCache = (path) => caches.match(path);
+self.addEventListener('install', (e) => e.waitUntil(caches.open(CACHE).then((cache) => Promise.all(FIRST.map((path) =>
+  fromAnyCache(path).then((hit) => (hit && path !== './' ? cache.put(path, hit) : cache.add(path))))))));
+const keep = (cache, path) => cache.match(path).then((hit) => hit || cache.add(path)).catch(() => undefined);
 self.addEventListener('message', (e) => {
   if (e.data === 'skipWaiting') self.skipWaiting();
+  // The files the page loaded before this worker looked after it (the first visit): kept as if fetched here.
+  if (e.data && e.data.type === 'keep' && Array.isArray(e.data.paths)) {
+    const paths = e.data.paths.filter((p) => typeof p === 'string' && p !== './' && FILES.has(p));
+    e.waitUntil(caches.open(CACHE).then((cache) => Promise.all(paths.map((p) => keep(cache, p)))));
+  }
 });
-self.addEventListener('activate', (e) => e.waitUntil(caches.keys().then((keys) =>
-  Promise.all(keys.filter((k) => k.startsWith('kelu-') && k !== CACHE).map((k) => caches.delete(k))))));
+// The files of the old version that this one still has move over; the old caches go.
+self.addEventListener('activate', (e) => e.waitUntil(caches.open(CACHE).then((cache) => caches.keys().then((keys) =>
+  Promise.all(keys.filter((k) => k.startsWith('kelu-') && k !== CACHE).map((k) => caches.open(k).then((old) =>
+    old.keys().then((requests) => Promise.all(requests.map((r) => {
+      const path = '.' + new URL(r.url).pathname;
+      if (path === './' || !FILES.has(path)) return undefined;
+      return cache.match(path).then((hit) => hit || old.match(r).then((res) => res && cache.put(path, res)));
+    }))).then(() => caches.delete(k))))))).then(() => self.clients.claim())));
 self.addEventListener('fetch', (e) => {
   const url = new URL(e.request.url);
   // Only the app's own files: server requests always go to the network.
   if (e.request.method !== 'GET' || url.origin !== location.origin) return;
+  if (e.request.mode === 'navigate' && url.pathname.endsWith('/')) {
+    e.respondWith(caches.open(CACHE).then((cache) => cache.match('./').then((hit) => hit || fetch(e.request))));
+    return;
+  }
   const path = url.pathname === '/' ? './' : '.' + url.pathname;
-  if (!FILES.includes(path)) return;
-  e.respondWith(caches.match(path).then((hit) => hit || fetch(e.request)));
+  if (!FILES.has(path)) return;
+  e.respondWith(caches.open(CACHE).then((cache) => cache.match(path).then((hit) => hit || fetch(e.request).then((res) => {
+    if (res.ok) cache.put(path, res.clone());
+    return res;
+  }))));
 });
 `;
+}
+
+/**
+ * The files the first screen needs: the start page's entry with what it imports, the start-up chunk with its
+ * imports and styles, and the first card's texts in both languages. The rest is cached as it is first used.
+ */
+export function firstScreenFiles(bundle: Record<string, any>): string[] {
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = bundle[file];
+    if (!chunk || files.has(file)) return;
+    files.add(file);
+    if (chunk.type !== 'chunk') return;
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  const facade = (c: { facadeModuleId?: string | null }) => c.facadeModuleId?.replace(/\\/g, '/') ?? '';
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk') continue;
+    const id = facade(chunk);
+    if (chunk.isEntry || id.endsWith('/src/app/boot.ts') || /\/src\/resources\/locale\/(en|ja)-start\.ts$/.test(id))
+      visit(chunk.fileName);
+  }
+  return [...files].sort();
 }
 
 /**
@@ -40,7 +92,8 @@ function serviceWorker(): Plugin {
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
       const version = createHash('sha256').update(files.sort().join('\n')).digest('hex').slice(0, 16);
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, files) });
+      const first = firstScreenFiles(bundle as never);
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, files, first) });
     },
   };
 }

@@ -5,6 +5,7 @@ import { Services, setMainViewHost } from '../lib/service/Services';
 import type { User } from '../model/User';
 import { getBridge, userAgent } from '../platform/bridge';
 import { loadHttp, request } from '../platform/deferredHttp';
+import type { HttpFailure } from '../platform/http';
 import { reload } from '../platform/reload';
 import { addStyle, isTrustedModuleSource, removeStyle, runScript } from '../platform/scripts';
 import { getItem, setItem } from '../platform/storage';
@@ -24,10 +25,16 @@ import { MessageBox } from '../toolkit/widgets/MessageBox';
 import type { Home } from '../view/home/Home';
 import type { Welcome } from '../view/home/Welcome';
 import { type Main, setMainViewServices } from '../view/Main';
+import { keepApplications, keepModule, keptApplications, keptModule } from './keptModules';
 
 /** The separator line between a module's script and its style sheet. */
 export const MOBILE_RESOURCE_SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
 const MODULE_TIMEOUT = 10000;
+
+/** A server's "no" (4xx): unlike no answer or a server in trouble, it is not met with a kept copy. */
+function refusal(status: number | undefined): boolean {
+  return status !== undefined && status >= 400 && status < 500;
+}
 
 /**
  * The business-module framework and its application store. No first card shows them: they load when the
@@ -268,7 +275,23 @@ export class KeluApplication {
     ApplicationStore.setProxyUrl(`${Services.getRemoteHost()}/erp_app/mobile/applications`);
     ApplicationStore.load({
       callback: (records, success, failure) => {
-        if (success) return callback(records);
+        if (success) {
+          keepApplications(
+            records.map((r) => ({
+              internalId: r.get<number>('internalId'),
+              internalIdentifier: r.get<string>('internalIdentifier'),
+              name: r.get<string>('name'),
+              hasCustomApp: r.get<boolean>('hasCustomApp'),
+            })),
+          );
+          return callback(records);
+        }
+        // Without the server the tabs come from the list it gave last: the kept modules still open.
+        const kept = keptApplications();
+        if (kept && !refusal(failure?.status)) {
+          ApplicationStore.removeAll();
+          return callback(ApplicationStore.add(kept as unknown as Record<string, unknown>[]) as ApplicationRecord[]);
+        }
         let message = 'Network Connection Error';
         if (failure?.text) {
           try {
@@ -296,9 +319,13 @@ export class KeluApplication {
    * An application made of business modules: its first module becomes a tab, which the framework inserts
    * itself; the others are reached through a record's associated modules.
    */
-  private openFirstBusinessModule(record: ApplicationRecord): void {
-    void loadFramework().then(({ BusinessModule, loadBusinessModules }) =>
-      this.openFirstModuleOf(record, BusinessModule, loadBusinessModules),
+  private openFirstBusinessModule(record: ApplicationRecord, unavailable?: () => void): void {
+    void loadFramework().then(({ BusinessModule, loadBusinessModules, showFailure }) =>
+      this.openFirstModuleOf(record, BusinessModule, loadBusinessModules, (failure) => {
+        // Without a connection its tab says so (its records live on the server); any other failure is told.
+        if (failure?.status === 0 && unavailable) unavailable();
+        else showFailure(failure);
+      }),
     );
   }
 
@@ -306,26 +333,36 @@ export class KeluApplication {
     record: ApplicationRecord,
     BusinessModule: Awaited<ReturnType<typeof loadFramework>>['BusinessModule'],
     loadBusinessModules: Awaited<ReturnType<typeof loadFramework>>['loadBusinessModules'],
+    failed: (failure: HttpFailure | undefined) => void,
   ): void {
-    loadBusinessModules(record.get<number>('internalId'), (records: BusinessModuleRecord[], success) => {
-      LoadMask.hide();
-      const first = success ? records[0] : undefined;
-      if (!first) return;
-      BusinessModule.openBusinessModule(
-        first.get<number>('id'),
-        first.get<string>('parentModuleType'),
-        first.get<string>('recordType'),
-        first.get<string>('name'),
-        first.get<SecurityAccess | undefined>('securityAccess'),
-        // The application's record tells the main view where its tab stands among the server's applications.
-        { place: record, iconCls: first.get<string>('iconSrc') },
-      );
-    });
+    loadBusinessModules(
+      record.get<number>('internalId'),
+      (records: BusinessModuleRecord[], success, failure) => {
+        LoadMask.hide();
+        if (!success) return failed(failure);
+        const first = records[0];
+        if (!first) return;
+        BusinessModule.openBusinessModule(
+          first.get<number>('id'),
+          first.get<string>('parentModuleType'),
+          first.get<string>('recordType'),
+          first.get<string>('name'),
+          first.get<SecurityAccess | undefined>('securityAccess'),
+          // The application's record tells the main view where its tab stands among the server's applications.
+          { place: record, iconCls: first.get<string>('iconSrc') },
+        );
+      },
+      { reportFailures: false },
+    );
   }
 
-  loadApplication(record: ApplicationRecord, callback: (app: any) => void): void {
+  /**
+   * `unavailable` is told when an application with its own module cannot be loaded and no copy of it is kept
+   * on the device, so its tab can say so instead of being left out.
+   */
+  loadApplication(record: ApplicationRecord, callback: (app: any) => void, unavailable?: () => void): void {
     if (!record.get<boolean>('hasCustomApp')) {
-      this.openFirstBusinessModule(record);
+      this.openFirstBusinessModule(record, unavailable);
       return;
     }
     const identifier = record.get<string>('internalIdentifier');
@@ -348,27 +385,38 @@ export class KeluApplication {
       }
       return;
     }
+    const run = (body: string) => {
+      const [script = '', style = ''] = body.split(MOBILE_RESOURCE_SEPARATOR);
+      this.removeApplicationStyles();
+      if (style.trim() !== '') {
+        addStyle(identifier, style);
+        this.CSS_RESOURCE[identifier] = style;
+      }
+      try {
+        runScript(script, `modules/${identifier}.js`);
+        instantiate();
+      } catch (error) {
+        console.error(error);
+        failed();
+      }
+    };
     request({
       method: 'GET',
       url: `${Services.getRemoteHost()}/erp_app/mobile/applications/${encodeURIComponent(String(record.get('internalId')))}`,
       timeout: MODULE_TIMEOUT,
       responseType: 'text',
-      failure: failed,
+      failure: (failure) => {
+        // No answer: the copy the server delivered last, checked when it came. A refusal (the application
+        // was taken away) runs nothing.
+        const kept = refusal(failure.status) ? undefined : keptModule(identifier);
+        if (kept !== undefined) return run(kept);
+        failed();
+        if (!refusal(failure.status)) unavailable?.();
+      },
       success: (body: string, response) => {
         if (!isTrustedModuleSource(response.url, Services.getRemoteHost())) return failed();
-        const [script = '', style = ''] = body.split(MOBILE_RESOURCE_SEPARATOR);
-        this.removeApplicationStyles();
-        if (style.trim() !== '') {
-          addStyle(identifier, style);
-          this.CSS_RESOURCE[identifier] = style;
-        }
-        try {
-          runScript(script, `modules/${identifier}.js`);
-          instantiate();
-        } catch (error) {
-          console.error(error);
-          failed();
-        }
+        keepModule(identifier, body);
+        run(body);
       },
     });
   }

@@ -25,6 +25,23 @@ export function updateReload(
   };
 }
 
+/** What the page posts to the worker to have it keep files the page loaded before the worker was there. */
+export const KEEP = 'keep';
+
+/** The app's own files this page has loaded so far, as paths under the app's folder (`./assets/…`). */
+export function loadedAppFiles(
+  entries: { name: string }[] = performance.getEntriesByType('resource'),
+  base: string = new URL('./', location.href).href,
+): string[] {
+  const paths = new Set<string>();
+  for (const { name } of entries) {
+    if (!name.startsWith(base)) continue;
+    const rest = name.slice(base.length).split(/[?#]/)[0]!;
+    if (rest !== '') paths.add(`./${rest}`);
+  }
+  return [...paths];
+}
+
 /**
  * Registers the service worker, which keeps the app shell for offline starts, and calls back when it has
  * installed a newer version of the app's files while the app runs, with the reload that starts that version.
@@ -34,6 +51,7 @@ export function watchForUpdates(onUpdated: (reload: () => void) => void, reloadP
   const container = navigator.serviceWorker;
   container.register('./sw.js').then(
     (registration) => {
+      void container.ready.then((ready) => ready.active?.postMessage({ type: KEEP, paths: loadedAppFiles() }));
       registration.addEventListener('updatefound', () => {
         const worker = registration.installing;
         worker?.addEventListener('statechange', () => {

@@ -41,4 +41,5 @@ loadFramework();
 
 export { setFrameworkHost } from './host';
 export { BusinessModuleStore, loadBusinessModules } from './store/BusinessModuleStore';
+export { showFailure } from './store/ServerStore';
 export { BusinessModule, ListViewRenderers };

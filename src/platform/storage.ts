@@ -46,6 +46,19 @@ export function setItem(key: string, value: string): void {
   }
 }
 
+/**
+ * Writes a copy the app can do without (a module kept for offline starts): a refused write loses no data of
+ * the member's, so nobody is told. False when the device refused it.
+ */
+export function setItemQuietly(key: string, value: string): boolean {
+  try {
+    area().setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function removeItem(key: string): void {
   area().removeItem(key);
 }

@@ -3,6 +3,7 @@ import { Services } from '../lib/service/Services';
 import { runLanguage } from '../resources/localeLoader';
 import type { Component } from '../toolkit/Component';
 import type { ItemConfig } from '../toolkit/Container';
+import { escapeHtml } from '../toolkit/escape';
 import { lazyLoad } from '../toolkit/lazyLoad';
 import { create, define } from '../toolkit/registry';
 import { TabPanel } from '../toolkit/widgets/TabPanel';
@@ -20,7 +21,11 @@ const loadMemberTabs = lazyLoad(() =>
 /** What the main view needs of the application object to turn applications into tabs. */
 export interface AppLoader {
   fetchApplications(callback: (records: Application[]) => void): void;
-  loadApplication(record: Application, callback: (app: { xtype?: string; get?(name: string): unknown }) => void): void;
+  loadApplication(
+    record: Application,
+    callback: (app: { xtype?: string; get?(name: string): unknown }) => void,
+    unavailable?: () => void,
+  ): void;
 }
 
 /** What the member's tabs start beside themselves: the pull of the surveys the device lacks, and the backup. */
@@ -50,6 +55,25 @@ export const TAB_PRIORITY = {
   notifications: 50,
   podcasts: 40,
 };
+
+/**
+ * The tab of an application whose module could not be fetched and was never kept on this device: it says so,
+ * and that it comes with a connection, instead of the tab missing without a word.
+ */
+function unavailableTab(record: Application): ItemConfig {
+  const identifier = record.get<string>('internalIdentifier');
+  const name = identifier === 'surveys' ? Messages.VIE_SUR_SURVEY_title_surveys : record.get<string>('name');
+  return {
+    xtype: 'panel',
+    itemId: `unavailable_${identifier}`,
+    cls: 'kelu-card kelu-module-unavailable',
+    title: name,
+    iconCls: 'star',
+    ...(identifier === 'surveys' ? { tabPriority: TAB_PRIORITY.surveys } : {}),
+    scrollable: true,
+    html: `<h2>${escapeHtml(name ?? '')}</h2><p>${Messages.VIE_MAIN_text_module_unavailable ?? ''}</p>`,
+  };
+}
 
 /**
  * The main tab view. The tab bar is docked after the three initial tabs and counts among the children,
@@ -127,21 +151,25 @@ export class Main extends TabPanel {
       this.applications = [...records];
       for (const record of records) {
         const identifier = record.get<string>('internalIdentifier');
-        appLoader.loadApplication(record, (app) => {
-          if (identifier === 'surveys') {
-            const card = create({ xtype: app.xtype });
-            card.config.tabPriority = TAB_PRIORITY.surveys;
-            this.insertModuleTab(card, record);
-          } else if (identifier === 'notifications') {
-            const card = create({ xtype: app.xtype });
-            // A Japanese page keeps the module's own Japanese name (お知らせ) rather than an English word.
-            if (runLanguage() !== 'ja') card.config.title = 'Notifications';
-            card.config.tabPriority = TAB_PRIORITY.notifications;
-            this.insertModuleTab(card, record);
-          } else {
-            this.insertModuleTab({ xtype: 'panel', title: String(app.get?.('name') ?? ''), iconCls: 'star' }, record);
-          }
-        });
+        appLoader.loadApplication(
+          record,
+          (app) => {
+            if (identifier === 'surveys') {
+              const card = create({ xtype: app.xtype });
+              card.config.tabPriority = TAB_PRIORITY.surveys;
+              this.insertModuleTab(card, record);
+            } else if (identifier === 'notifications') {
+              const card = create({ xtype: app.xtype });
+              // A Japanese page keeps the module's own Japanese name (お知らせ) rather than an English word.
+              if (runLanguage() !== 'ja') card.config.title = 'Notifications';
+              card.config.tabPriority = TAB_PRIORITY.notifications;
+              this.insertModuleTab(card, record);
+            } else {
+              this.insertModuleTab({ xtype: 'panel', title: String(app.get?.('name') ?? ''), iconCls: 'star' }, record);
+            }
+          },
+          () => this.insertModuleTab(unavailableTab(record), record),
+        );
       }
     });
   }

@@ -7,13 +7,20 @@ import { Application as ApplicationRecord } from '../../src/framework/model/Appl
 import { Services } from '../../src/lib/service/Services';
 import { User as UserRecord } from '../../src/model/User';
 import { jsonp, request } from '../../src/platform/http';
+import { runScript } from '../../src/platform/scripts';
 import { Controller, getController } from '../../src/toolkit/Controller';
 import { define } from '../../src/toolkit/registry';
 import { MessageBox } from '../../src/toolkit/widgets/MessageBox';
+import { installMemoryStorage } from '../support/memoryStorage';
 
 vi.mock('../../src/view/Main', () => ({ setMainViewServices: vi.fn() }));
 vi.mock('../../src/resources/Images', () => ({ Images: { buildFlagBase64Src: (flag: string) => `flag:${flag}` } }));
-vi.mock('../../src/platform/scripts', () => ({ addStyle: vi.fn(), removeStyle: vi.fn(), runScript: vi.fn() }));
+vi.mock('../../src/platform/scripts', () => ({
+  addStyle: vi.fn(),
+  removeStyle: vi.fn(),
+  runScript: vi.fn(),
+  isTrustedModuleSource: () => true,
+}));
 vi.mock('../../src/toolkit/widgets/MessageBox', () => ({ MessageBox: { alert: vi.fn(), confirm: vi.fn() } }));
 
 interface Sent {
@@ -171,6 +178,64 @@ describe('loadApplication of a module whose class is defined already', () => {
     expect(MessageBox.alert).toHaveBeenCalledWith('Error', 'Could not load application');
     expect(callback).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('loadApplication keeps the module the server delivered, for a start without it', () => {
+  const SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
+  let answer: () => Promise<Response>;
+
+  beforeEach(() => {
+    installMemoryStorage();
+    // The scripts are not run here, so the module's class is never defined: that error is expected.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.mocked(runScript).mockClear();
+    vi.mocked(MessageBox.alert).mockClear();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer()),
+    );
+  });
+
+  /** Loads the module of a new identifier (no class of it is defined yet) and tells what came of it. */
+  async function load(identifier: string): Promise<{ ran: string[]; unavailable: boolean; alerted: boolean }> {
+    const record = new ApplicationRecord({ internalId: 9, internalIdentifier: identifier, hasCustomApp: true });
+    let unavailable = false;
+    new KeluApplication({} as HTMLElement).loadApplication(
+      record,
+      () => {},
+      () => {
+        unavailable = true;
+      },
+    );
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const ran = vi.mocked(runScript).mock.calls.map(([script]) => script);
+    return { ran, unavailable, alerted: vi.mocked(MessageBox.alert).mock.calls.length > 0 };
+  }
+
+  const online = () => Promise.resolve(new Response(`script-v1${SEPARATOR}.x{}`, { status: 200 }));
+  it.each([
+    ['no answer: the kept copy runs', () => Promise.reject(new TypeError('offline')), true, ['script-v1'], false],
+    [
+      'a server in trouble: the kept copy runs',
+      () => Promise.resolve(new Response('', { status: 503 })),
+      true,
+      ['script-v1'],
+      false,
+    ],
+    ['a refusal: nothing runs', () => Promise.resolve(new Response('{}', { status: 403 })), true, [], false],
+    ['no answer and never kept: its tab says so', () => Promise.reject(new TypeError('offline')), false, [], true],
+  ])('%s', async (_case, second, keptBefore, ran, unavailable) => {
+    const identifier = `kept${Math.random().toString(36).slice(2, 8)}`;
+    if (keptBefore) {
+      answer = online;
+      expect((await load(identifier)).ran).toEqual(['script-v1']);
+      vi.mocked(runScript).mockClear();
+    }
+    answer = second;
+    const outcome = await load(identifier);
+    expect([outcome.ran, outcome.unavailable]).toEqual([ran, unavailable]);
   });
 });
 

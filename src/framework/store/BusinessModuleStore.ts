@@ -1,11 +1,13 @@
+import type { HttpFailure } from '../../platform/http';
 import { setDotted } from '../../toolkit/registry';
 import { BusinessModule } from '../model/BusinessModule';
 import { ServerStore } from './ServerStore';
 
 /** A store of the business modules of one application, read with `application_id`. */
-export function createBusinessModuleStore(storeId?: string): ServerStore<BusinessModule> {
+export function createBusinessModuleStore(storeId?: string, reportFailures = true): ServerStore<BusinessModule> {
   return new ServerStore({
     storeId,
+    reportFailures,
     model: BusinessModule,
     path: '/erp_app/mobile/business_modules',
     rootProperty: 'business_modules',
@@ -22,8 +24,9 @@ setDotted('Vantrix.store.BusinessModuleStore', BusinessModuleStore);
  */
 export function loadBusinessModules(
   applicationId: number,
-  callback: (records: BusinessModule[], success: boolean) => void,
+  callback: (records: BusinessModule[], success: boolean, failure?: HttpFailure) => void,
+  options: { reportFailures?: boolean } = {},
 ): void {
-  const store = createBusinessModuleStore();
+  const store = createBusinessModuleStore(undefined, options.reportFailures ?? true);
   void store.load({ params: { application_id: applicationId }, callback });
 }

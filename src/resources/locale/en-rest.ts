@@ -884,4 +884,6 @@ export default {
   VIE_HOM_NEW_text_later: 'Later',
   VAN_party_choose: 'Choose: {0}',
   VAN_party_add: 'Add to {0}',
+  VIE_MAIN_text_module_unavailable:
+    'This part of Kelu could not be loaded. It will appear the next time Kelu starts with an Internet connection.',
 } satisfies Record<string, string>;

@@ -903,4 +903,6 @@ export default {
   VIE_HOM_NEW_text_later: '後で',
   VAN_party_choose: '選ぶ：{0}',
   VAN_party_add: '{0}に追加',
+  VIE_MAIN_text_module_unavailable:
+    'この機能を読み込めませんでした。次にインターネットに接続した状態でKeluを起動すると表示されます。',
 } satisfies Record<string, string>;

@@ -1,6 +1,7 @@
 import '../../css/stats.css';
 import '../../css/share-bar.css';
 import { showAlert } from '../../lib/service/ServiceRequest';
+import { Services } from '../../lib/service/Services';
 import { StatsListPager } from '../../lib/service/StatsListPager';
 import type { SurveyRecord } from '../../lib/service/SurveysModule';
 import type { StatListElement } from '../../model/StatListElement';
@@ -200,6 +201,8 @@ export class Stats extends TabCard implements StatsHost {
       if (!this.el.hidden && shown === this.getCardPanel().getAt(STATS_CARDS.empty)) this.showStats();
     };
     surveys.on('load', loaded);
+    // The history is read by the app itself, so Stats shows it whether or not the Surveys module loaded.
+    void Services.openSurveyStores().catch((error: unknown) => console.error('The surveys could not be read', error));
   }
 
   private onScoreTap(type: 'qol' | 'adl', element: StatListElement): void {
