@@ -51,7 +51,8 @@ export function watchForUpdates(onUpdated: (reload: () => void) => void, reloadP
   const container = navigator.serviceWorker;
   container.register('./sw.js').then(
     (registration) => {
-      void container.ready.then((ready) => ready.active?.postMessage({ type: KEEP, paths: loadedAppFiles() }));
+      // Once it is active, the worker keeps what this page loaded before it was there (the first visit).
+      void container.ready?.then((ready) => ready.active?.postMessage({ type: KEEP, paths: loadedAppFiles() }));
       registration.addEventListener('updatefound', () => {
         const worker = registration.installing;
         worker?.addEventListener('statechange', () => {

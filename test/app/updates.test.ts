@@ -1,8 +1,8 @@
 // Reloading into an installed update: the page asks the waiting service worker to take over and reloads
 // once the new worker controls it; the worker built by the project takes over on that message.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SKIP_WAITING, updateReload, watchForUpdates } from '../../src/app/updates';
-import { serviceWorkerSource } from '../../vite.config';
+import { loadedAppFiles, SKIP_WAITING, updateReload, watchForUpdates } from '../../src/app/updates';
+import { firstScreenFiles, serviceWorkerSource } from '../../vite.config';
 
 type Listener = (event?: unknown) => void;
 
@@ -82,5 +82,56 @@ describe('the service worker', () => {
     expect(self.skipWaiting).not.toHaveBeenCalled();
     self.emit('message', { data: SKIP_WAITING });
     expect(self.skipWaiting).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what the offline worker keeps', () => {
+  it('caches at install the start page, the entry, the start-up chunk with its imports and styles, and both first tables', () => {
+    const chunk = (
+      fileName: string,
+      facadeModuleId: string | null,
+      imports: string[] = [],
+      isEntry = false,
+      css: string[] = [],
+    ) => ({
+      type: 'chunk',
+      fileName,
+      facadeModuleId,
+      imports,
+      isEntry,
+      viteMetadata: { importedCss: new Set(css) },
+    });
+    const bundle = Object.fromEntries(
+      [
+        chunk('assets/index.js', '/p/src/main.ts', ['assets/config.js'], true, ['assets/index.css']),
+        chunk('assets/boot.js', '/p/src/app/boot.ts', ['assets/shared.js']),
+        chunk('assets/shared.js', null, [], false, ['assets/shared.css']),
+        chunk('assets/config.js', null),
+        chunk('assets/stats.js', '/p/src/view/stats/Stats.ts', ['assets/shared.js']),
+        chunk('assets/en-start.js', '/p/src/resources/locale/en-start.ts'),
+        chunk('assets/ja-start.js', '/p/src/resources/locale/ja-start.ts'),
+        chunk('assets/en-rest.js', '/p/src/resources/locale/en-rest.ts'),
+      ].map((c) => [c.fileName, c]),
+    );
+    expect(firstScreenFiles(bundle)).toEqual([
+      'assets/boot.js',
+      'assets/config.js',
+      'assets/en-start.js',
+      'assets/index.css',
+      'assets/index.js',
+      'assets/ja-start.js',
+      'assets/shared.css',
+      'assets/shared.js',
+    ]);
+  });
+
+  it('is told the app files the page loaded before it looked after the page, and nothing else', () => {
+    const entries = [
+      'https://app.test/assets/a.js',
+      'https://app.test/assets/b.css?v=1',
+      'https://cdn.test/x.js',
+      'https://app.test/',
+    ].map((name) => ({ name }));
+    expect(loadedAppFiles(entries, 'https://app.test/')).toEqual(['./assets/a.js', './assets/b.css']);
   });
 });
