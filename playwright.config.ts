@@ -23,6 +23,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'en-US',
     timezoneId,
+    // Page routes never see what the offline worker answers from its cache: a test that wants the worker says so
+    // with test.use({ serviceWorkers: 'allow' }).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: [

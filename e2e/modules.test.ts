@@ -151,7 +151,11 @@ test.describe('server-delivered application modules', () => {
     expect(titles.filter((t) => t === 'Stats' || t === 'More')).toEqual(['Stats', 'More']);
   });
 
-  test('a module that fails to load gets no tab, and the others are not affected', async ({ app, page, account }) => {
+  test('a module that fails to load and was never kept says so on its tab, and the others are not affected', async ({
+    app,
+    page,
+    account,
+  }) => {
     await fakeServerApps(page, [
       { id: 7, identifier: 'surveys', name: 'Surveys', status: 500, body: 'boom' },
       {
@@ -165,7 +169,8 @@ test.describe('server-delivered application modules', () => {
     await closeAlert(page, 'Error', 'Could not load application');
     await expect
       .poll(() => app.tabTitles())
-      .toEqual(['Home', 'Warnings', 'Podcasts', 'Notifications', 'Stats', 'More']);
+      .toEqual(['Home', 'Warnings', 'Podcasts', 'Surveys', 'Notifications', 'Stats', 'More']);
+    await expect(page.locator('[data-item-id="unavailable_surveys"]')).toContainText('could not be loaded');
   });
 
   test('a module script finds the form widgets on UI as it runs, and its view is made of them', async ({

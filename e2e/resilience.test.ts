@@ -211,42 +211,46 @@ async function keptForOffline(page: Page): Promise<void> {
   });
 }
 
-test('a start without a connection has the Surveys tab and the history, and what is taken then is backed up later', async ({
-  devices,
-}, testInfo) => {
-  test.setTimeout(120_000);
-  const email = uniqueAddress(testInfo, 'plane');
-  const page = await signedIn(devices, email);
-  await answer(page, 'adl');
-  await page.locator('[data-action="submit_survey"]').click();
-  await expect.poll(async () => (await held(page)).map((s) => s.synced)).toEqual([true]);
-  await expect(backupLine(page)).toContainText('All surveys backed up');
-  await page.locator('[data-xtype="tab"][data-title="Stats"]').click();
-  await expect(page.locator('[data-xtype="statslistitem"]')).toHaveCount(1);
-  await keptForOffline(page);
+test.describe('with the offline worker', () => {
+  test.use({ serviceWorkers: 'allow' });
 
-  await page.context().setOffline(true);
-  await page.reload();
-  // The kept module makes the tab; the history is read from the device by the app itself.
-  await expect(surveysTab(page)).toBeVisible();
-  // My care lives on the server: its tab says that it comes with a connection, and no alert is in the way.
-  await expect(page.locator('[data-item-id="unavailable_mycare"]')).toHaveCount(1);
-  await page.locator('[data-xtype="tab"][data-title="Stats"]').click();
-  await expect(page.locator('[data-xtype="statslistitem"]')).toHaveCount(1);
-  await expect(alertBox(page)).toHaveCount(0);
-  await answer(page, 'qol');
-  await page.locator('[data-action="submit_survey"]').click();
-  await expect(backupLine(page)).toContainText('1 survey waiting for a connection');
-  // (The test's own requests to the server are not cut off: the server has the first survey only.)
-  expect(Object.keys(await onServer(page, email))).toHaveLength(1);
+  test('a start without a connection has the Surveys tab and the history, and what is taken then is backed up later', async ({
+    devices,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const email = uniqueAddress(testInfo, 'plane');
+    const page = await signedIn(devices, email);
+    await answer(page, 'adl');
+    await page.locator('[data-action="submit_survey"]').click();
+    await expect.poll(async () => (await held(page)).map((s) => s.synced)).toEqual([true]);
+    await expect(backupLine(page)).toContainText('All surveys backed up');
+    await page.locator('[data-xtype="tab"][data-title="Stats"]').click();
+    await expect(page.locator('[data-xtype="statslistitem"]')).toHaveCount(1);
+    await keptForOffline(page);
 
-  await page.context().setOffline(false);
-  await expect(backupLine(page)).toContainText('All surveys backed up');
-  expect(Object.values(await onServer(page, email))).toEqual([1, 1]);
-  // Logout still asks, and says that nothing would be lost.
-  await page.locator('[data-xtype="tab"][data-title="More"]').click();
-  await page.locator('[data-action="logout"]').click();
-  await expect(alertBox(page, 'Log Out')).toContainText('All your surveys are backed up');
-  await alertBox(page, 'Log Out').locator('[data-action="no"]').click();
-  expect((await held(page)).map((s) => s.synced)).toEqual([true, true]);
+    await page.context().setOffline(true);
+    await page.reload();
+    // The kept module makes the tab; the history is read from the device by the app itself.
+    await expect(surveysTab(page)).toBeVisible();
+    // My care lives on the server: its tab says that it comes with a connection, and no alert is in the way.
+    await expect(page.locator('[data-item-id="unavailable_mycare"]')).toHaveCount(1);
+    await page.locator('[data-xtype="tab"][data-title="Stats"]').click();
+    await expect(page.locator('[data-xtype="statslistitem"]')).toHaveCount(1);
+    await expect(alertBox(page)).toHaveCount(0);
+    await answer(page, 'qol');
+    await page.locator('[data-action="submit_survey"]').click();
+    await expect(backupLine(page)).toContainText('1 survey waiting for a connection');
+    // (The test's own requests to the server are not cut off: the server has the first survey only.)
+    expect(Object.keys(await onServer(page, email))).toHaveLength(1);
+
+    await page.context().setOffline(false);
+    await expect(backupLine(page)).toContainText('All surveys backed up');
+    expect(Object.values(await onServer(page, email))).toEqual([1, 1]);
+    // Logout still asks, and says that nothing would be lost.
+    await page.locator('[data-xtype="tab"][data-title="More"]').click();
+    await page.locator('[data-action="logout"]').click();
+    await expect(alertBox(page, 'Log Out')).toContainText('All your surveys are backed up');
+    await alertBox(page, 'Log Out').locator('[data-action="no"]').click();
+    expect((await held(page)).map((s) => s.synced)).toEqual([true, true]);
+  });
 });

@@ -47,10 +47,13 @@ export function loadedAppFiles(
  * installed a newer version of the app's files while the app runs, with the reload that starts that version.
  */
 export function watchForUpdates(onUpdated: (reload: () => void) => void, reloadPage: () => void): void {
-  if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
-  const container = navigator.serviceWorker;
+  // A web view may name the worker API and still not offer it (a blocked or private context).
+  const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  if (!container || !import.meta.env.PROD) return;
   container.register('./sw.js').then(
-    (registration) => {
+    (registration: ServiceWorkerRegistration | undefined) => {
+      // A context that blocks workers answers with no registration at all.
+      if (!registration) return;
       // Once it is active, the worker keeps what this page loaded before it was there (the first visit).
       void container.ready?.then((ready) => ready.active?.postMessage({ type: KEEP, paths: loadedAppFiles() }));
       registration.addEventListener('updatefound', () => {
