@@ -139,3 +139,31 @@ test.describe('the home cards that are not shown first', () => {
     });
   }
 });
+
+test('a tap on the terms switch before its code has come accepts them, once', async ({ app, page }) => {
+  // The switch's code is held until the tap has been made.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/ion-toggle-[^/]+\.js$/, async (route) => {
+    await held;
+    return route.continue();
+  });
+  await app.open();
+  await page.locator('[data-action="user_signup"]').click();
+  const row = page.locator('[data-item-id="accept_toggle_button"]');
+  const accept = page.locator('[data-action="accept_terms_and_conditions_button"]');
+  await expect(accept).toHaveAttribute('aria-disabled', 'true');
+  expect(await page.evaluate(() => !!customElements.get('ion-toggle'))).toBe(false);
+  await row.locator('ion-toggle').click();
+  await expect(row).toHaveAttribute('data-value', 'true');
+  await expect(accept).not.toHaveAttribute('aria-disabled', 'true');
+  release();
+  await page.waitForFunction(() => !!customElements.get('ion-toggle'));
+  // Once the code is here the switch shows the state the tap gave it, and the next tap goes through it.
+  await expect(row.locator('ion-toggle')).toHaveJSProperty('checked', true);
+  await row.locator('ion-toggle').click();
+  await expect(row).toHaveAttribute('data-value', 'false');
+  await expect(accept).toHaveAttribute('aria-disabled', 'true');
+});

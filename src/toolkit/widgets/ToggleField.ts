@@ -1,5 +1,5 @@
 import { Component, type ComponentConfig } from '../Component';
-import { createLazyElement, setProps } from '../lazyElements';
+import { createLazyElement, defineElement, setProps } from '../lazyElements';
 import { define } from '../registry';
 
 export interface ToggleFieldConfig extends ComponentConfig {
@@ -38,15 +38,27 @@ export class ToggleField extends Component {
     toggle.textContent = this.config.label ?? '';
     setProps(toggle, { checked: !!this.config.value });
     toggle.addEventListener('ionChange', (event) => {
-      const checked = !!(event as CustomEvent<{ checked: boolean }>).detail?.checked;
-      const old = !!this.config.value;
-      this.config.value = checked;
-      this.el.dataset.value = String(checked);
-      if (checked !== old) this.fire('change', this, checked, old);
+      this.switchTo(!!(event as CustomEvent<{ checked: boolean }>).detail?.checked);
+    });
+    // The switch's code comes after the first screen: a tap before it has come switches the field all the same
+    // (a tired hand should not have to tap twice), and asks for the code at once.
+    this.el.addEventListener('click', () => {
+      if (customElements.get('ion-toggle') || this.isDisabled()) return;
+      void defineElement('ion-toggle').catch(() => undefined);
+      const checked = !this.config.value;
+      setProps(toggle, { checked });
+      this.switchTo(checked);
     });
     this.toggle = toggle;
     this.el.dataset.value = String(!!this.config.value);
     this.el.appendChild(toggle);
+  }
+
+  private switchTo(checked: boolean): void {
+    const old = !!this.config.value;
+    this.config.value = checked;
+    this.el.dataset.value = String(checked);
+    if (checked !== old) this.fire('change', this, checked, old);
   }
 
   getName(): string | undefined {
