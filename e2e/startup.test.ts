@@ -237,6 +237,11 @@ test.describe("the first screen's icons", () => {
 });
 
 test.describe('the first card drawn by the build', () => {
+  test.beforeEach(async ({ request }) => {
+    const page = await (await request.get('/')).text();
+    test.skip(!page.includes('data-pr='), 'the build did not draw the first card (KELU_PRERENDER=1 does)');
+  });
+
   /** Holds back every script of the app until `release` is called. */
   async function holdScripts(page: Page) {
     const held: Route[] = [];

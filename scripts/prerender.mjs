@@ -87,13 +87,16 @@ async function renderIonic(markup, lang) {
 }
 
 /**
- * Writes both variants of the first card into `index.html` of the build. Without a browser the start page stays
- * as it is (the app builds the card itself, as before): a build must not need one.
+ * Writes both variants of the first card into `index.html` of the build, when the build is asked to
+ * (`KELU_PRERENDER=1`): measured, the card paints as early as the bare page's, but the code that takes it over
+ * starts only after that paint, so the card is usable later than one the code builds itself. Without a browser
+ * the start page stays as it is: a build must not need one.
  */
 export async function prerenderFirstCard(outDir, log = console) {
+  if (process.env.KELU_PRERENDER !== '1') return false;
   const executablePath = findChromium();
-  if (!executablePath || process.env.KELU_PRERENDER === '0') {
-    log.warn?.('The first card is not prerendered (no Chromium, or KELU_PRERENDER=0).');
+  if (!executablePath) {
+    log.warn?.('The first card is not prerendered: no Chromium.');
     return false;
   }
   const { chromium } = await import('@playwright/test');
