@@ -53,7 +53,7 @@ export async function signedInStore(base: string, tag = 'bench'): Promise<Record
     lastname: 'Lovelace',
     email,
     username: email,
-    password: encrypt(password),
+    password: await encrypt(password),
     authToken: reply.auth_token,
     serverId: reply.server_id,
     language: 'english',
