@@ -40,6 +40,8 @@ async function fakeReminderPhone(page: Page, phone: { platform: string; online?:
       platform: p.platform,
       notifications: {
         schedule: (n: { id: number; title: string; text: string; at: Date; every?: string; sound?: string }) => {
+          // The member said no to notifications, as the phone asks once.
+          if (w.keluNotificationsRefused) throw new Error('Notifications are not allowed on this phone');
           const at = n.at;
           calls.push({
             op: 'schedule',
@@ -138,6 +140,9 @@ async function pickTime(page: Page, time: { hour: string; minute: number; daynig
   }
   await picker.locator('[data-action="picker_done"]').click();
   await expect(timePicker(page)).toHaveCount(0);
+  // Once the phone has taken it, the page says what was scheduled.
+  const shown = `${time.hour}:${String(time.minute).padStart(2, '0')} ${time.daynight}`;
+  await closeAlert(page, 'Reminder Set', `Kelu will remind you every day at ${shown}`);
 }
 
 async function expectPickerAt(page: Page, hour: string, minute: number, daynight: string): Promise<void> {
@@ -420,12 +425,41 @@ test.describe('survey reminder', () => {
       await expect(picker.locator(`[data-slot="${slot}"]`)).toHaveAttribute('data-value', value!);
     }
     await picker.locator('[data-action="picker_done"]').click();
+    await closeAlert(page, '通知を設定しました', '毎日20:50に');
     await expect(reminderLabel(page)).toHaveText('20:50');
     expect((await storedRecord(page)).reminder_time).toBe('8:50 PM');
     await expect.poll(async () => (await notificationCalls(page)).at(-1)?.at?.slice(3, 5)).toEqual([20, 50]);
     // Opened again, the picker stands at the stored time.
     await page.locator('[data-action="reminder_set"]').click();
     await expect(timePicker(page).locator('[data-slot="hour"]')).toHaveAttribute('data-value', '20');
+  });
+
+  test('a phone that refuses notifications keeps the time before, says how to allow them, and offers no cancel', async ({
+    app,
+    page,
+    account,
+  }) => {
+    await fakeReminderPhone(page, { platform: 'android' });
+    await signIn(app, account.email);
+    await openSettings(page);
+    await openPage(page, 'alerts');
+    // Nothing is set: there is nothing to cancel.
+    await expect(page.locator('[data-action="reminder_cancel"]')).toBeHidden();
+    await page.locator('[data-action="reminder_set"]').click();
+    await pickTime(page, { hour: '9', minute: 5, daynight: 'AM' });
+    await expect(page.locator('[data-action="reminder_cancel"]')).toBeVisible();
+
+    await page.evaluate(() => {
+      (window as unknown as Record<string, unknown>).keluNotificationsRefused = true;
+    });
+    await page.locator('[data-action="reminder_set"]').click();
+    await settled(page);
+    await timePicker(page).locator('[data-slot="hour"] ion-picker-column-option[data-value="7"]').click();
+    await timePicker(page).locator('[data-action="picker_done"]').click();
+    await closeAlert(page, 'Reminder Not Set', 'allow Kelu to send notifications');
+    await expect(reminderLabel(page)).toHaveText('9:05 AM');
+    expect((await storedRecord(page)).reminder_time).toBe('9:5 AM');
+    await expect(alertBox(page, 'Reminder Set')).toHaveCount(0);
   });
 
   test('an iPhone gets the beep', async ({ app, page, account }) => {

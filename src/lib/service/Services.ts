@@ -139,7 +139,7 @@ export class ServicesFacade {
    * Schedules the daily survey reminder at the local user's reminder time, in place of any earlier one. True
    * when it is scheduled, or when there is no phone to schedule it on.
    */
-  async setupNotification(): Promise<boolean> {
+  async setupNotification(options: { quiet?: boolean } = {}): Promise<boolean> {
     const notifications = getBridge()?.notifications;
     if (!notifications) return true;
     const text = this.localUser?.getReminderTime() ?? '';
@@ -155,7 +155,8 @@ export class ServicesFacade {
       return true;
     } catch (error) {
       console.error('The reminder could not be scheduled', error);
-      showAlert(Messages.LIB_SER_SER_alert_reminder_failed, Messages.LIB_SER_SER_alert_reminder_failed_content);
+      if (!options.quiet)
+        showAlert(Messages.LIB_SER_SER_alert_reminder_failed, Messages.LIB_SER_SER_alert_reminder_failed_content);
       return false;
     }
   }

@@ -886,4 +886,6 @@ export default {
   VAN_party_add: 'Add to {0}',
   VIE_MAIN_text_module_unavailable:
     'This part of Kelu could not be loaded. It will appear the next time Kelu starts with an Internet connection.',
+  VIE_SET_EDI_alert_reminder_set: 'Reminder Set',
+  VIE_SET_EDI_alert_reminder_set_content: 'Kelu will remind you every day at {0} to take your surveys.',
 } satisfies Record<string, string>;

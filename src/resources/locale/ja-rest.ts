@@ -905,4 +905,6 @@ export default {
   VAN_party_add: '{0}に追加',
   VIE_MAIN_text_module_unavailable:
     'この機能を読み込めませんでした。次にインターネットに接続した状態でKeluを起動すると表示されます。',
+  VIE_SET_EDI_alert_reminder_set: '通知を設定しました',
+  VIE_SET_EDI_alert_reminder_set_content: '毎日{0}に質問票への回答をお知らせします。',
 } satisfies Record<string, string>;

@@ -1,4 +1,5 @@
 import { type DayTime, Utils } from '../../lib/common/Utils';
+import { showAlert } from '../../lib/service/ServiceRequest';
 import { Services } from '../../lib/service/Services';
 import { UserStore } from '../../store/UserStore';
 import { Container, type ItemConfig } from '../../toolkit/Container';
@@ -93,12 +94,16 @@ export class EditAlerts extends Container {
     return Services.localUser?.getReminderTime() ?? '';
   }
 
-  /** The stored time in displayed form, or "no alert set". */
+  /** The stored time in displayed form, or "no alert set"; "Cancel Reminder" only while one is set. */
   showReminder(): void {
     const stored = this.storedTime();
+    const none = Utils.isReminderEmpty(stored);
     this.getReminderLabel().setHtml(
-      Utils.isReminderEmpty(stored) ? Messages.VIE_SET_EDI_html_no_alert_set : timeHtml(Utils.shownDayTime(stored)),
+      none ? Messages.VIE_SET_EDI_html_no_alert_set : timeHtml(Utils.shownDayTime(stored)),
     );
+    const cancel = this.down('button[action=reminder_cancel]');
+    if (none) cancel?.hide();
+    else cancel?.show();
   }
 
   /** Opens the time picker at the stored time, or at 9:00 AM. */
@@ -113,7 +118,7 @@ export class EditAlerts extends Container {
     picker.setValue(
       Utils.isReminderEmpty(stored) ? '9:00 AM' : Utils.parseDayTime(Utils.formatDayTimeRenderable(stored)),
     );
-    picker.on('change', (_p: TimePicker, value: DayTime) => this.setReminder(value));
+    picker.on('change', (_p: TimePicker, value: DayTime) => void this.setReminder(value));
     picker.on('destroy', () => {
       if (this.picker === picker) this.picker = undefined;
     });
@@ -122,16 +127,33 @@ export class EditAlerts extends Container {
     return picker;
   }
 
-  /** Keeps the chosen time in the local user record and schedules the reminder at it. */
-  setReminder(value: DayTime): void {
+  /**
+   * Schedules the reminder at the chosen time and, only once the phone has accepted it, keeps the time in the
+   * local user record, shows it and says what was scheduled. A refusal (notifications not allowed) leaves the
+   * time before, and its reminder, as they were; the refusal's alert says how to allow notifications.
+   */
+  async setReminder(value: DayTime): Promise<boolean> {
     const user = Services.localUser;
-    if (!user) return;
+    if (!user) return false;
+    const before = user.getReminderTime() ?? '';
     user.setReminderTime(Utils.formatDayTime(value));
+    if (!(await Services.setupNotification())) {
+      user.setReminderTime(before);
+      // Scheduling the new one removed the old one first: it is put back, quietly, as it was.
+      if (!Utils.isReminderEmpty(before)) void Services.setupNotification({ quiet: true });
+      this.showReminder();
+      return false;
+    }
     user.save();
     UserStore.sync();
     Services.localUser = user;
-    void Services.setupNotification();
-    this.getReminderLabel().setHtml(timeHtml(Utils.shownDayTime(value)));
+    if (this.destroyed) return true;
+    this.showReminder();
+    showAlert(
+      Messages.VIE_SET_EDI_alert_reminder_set ?? '',
+      (Messages.VIE_SET_EDI_alert_reminder_set_content ?? '').replace('{0}', timeHtml(Utils.shownDayTime(value))),
+    );
+    return true;
   }
 
   /** Clears the reminder time and removes the phone's reminder, without asking. */
@@ -143,7 +165,7 @@ export class EditAlerts extends Container {
       UserStore.sync();
       Services.localUser = user;
     }
-    this.getReminderLabel().setHtml(Messages.VIE_SET_EDI_html_no_alert_set);
+    this.showReminder();
     void Services.cancelNotifications();
   }
 

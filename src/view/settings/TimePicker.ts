@@ -25,13 +25,13 @@ function timeSlots(): PickerSlot[] {
     return [
       {
         name: 'hour',
-        title: Messages.VIE_SET_TIM_hourtext,
+        title: Messages.VIE_SET_TIM_label_hour,
         align: 'center',
         data: Array.from({ length: 24 }, (_v, i) => ({ text: String(i), value: String(i) })),
       },
       {
         name: 'minute',
-        title: Messages.VIE_SET_TIM_minutetext,
+        title: Messages.VIE_SET_TIM_label_minute,
         align: 'center',
         data: Array.from({ length: 12 }, (_v, i) => ({ text: String(i * 5).padStart(2, '0'), value: i * 5 })),
       },
@@ -39,13 +39,13 @@ function timeSlots(): PickerSlot[] {
   return [
     {
       name: 'hour',
-      title: Messages.VIE_SET_TIM_hourtext,
+      title: Messages.VIE_SET_TIM_label_hour,
       align: 'center',
       data: Array.from({ length: 12 }, (_v, i) => ({ text: String(i + 1), value: String(i + 1) })),
     },
     {
       name: 'minute',
-      title: Messages.VIE_SET_TIM_minutetext,
+      title: Messages.VIE_SET_TIM_label_minute,
       align: 'center',
       data: Array.from({ length: 12 }, (_v, i) => ({ text: String(i * 5).padStart(2, '0'), value: i * 5 })),
     },
@@ -74,7 +74,7 @@ export class TimePicker extends Picker {
     cfg.title ??= Messages.VIE_SET_TIM_title_picker;
     cfg.value = this.slotValues(Utils.parseDayTime(INITIAL));
     super.initialize();
-    // The one-letter titles are for the eye; a screen reader hears the whole word.
+    // A screen reader hears each column's name, the same words the titles show.
     const names: Record<string, string | undefined> = {
       hour: Messages.VIE_SET_TIM_label_hour,
       minute: Messages.VIE_SET_TIM_label_minute,

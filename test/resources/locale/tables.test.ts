@@ -69,11 +69,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 880 English and 889 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(880);
-    expect(Object.keys(JA)).toHaveLength(889);
+  it('hold 882 English and 891 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(882);
+    expect(Object.keys(JA)).toHaveLength(891);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(880);
+    expect(sharedKeys(EN, JA)).toHaveLength(882);
   });
 
   it('come in two parts that share no key, the first card’s part holding the same keys in both languages', () => {
