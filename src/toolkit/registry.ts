@@ -9,7 +9,6 @@ interface Registered {
 }
 
 const byAlias = new Map<string, Registered>();
-const byName = new Map<string, Function>();
 
 /** Places `value` at the dotted path on the global scope, creating the namespaces on the way. */
 export function setDotted(name: string, value: unknown, scope: any = globalThis): void {
@@ -28,7 +27,6 @@ export function setDotted(name: string, value: unknown, scope: any = globalThis)
  */
 export function define<T extends Function>(name: string, cls: T, options: { alias?: string | string[] } = {}): T {
   setDotted(name, cls);
-  byName.set(name, cls);
   (cls as any).$className = name;
   const aliases = options.alias === undefined ? [] : Array.isArray(options.alias) ? options.alias : [options.alias];
   for (const alias of aliases) byAlias.set(alias, { name, cls });
@@ -43,14 +41,6 @@ export function define<T extends Function>(name: string, cls: T, options: { alia
 
 export function classForAlias(alias: string): Function | undefined {
   return byAlias.get(alias)?.cls;
-}
-
-export function classForName(name: string): Function | undefined {
-  return byName.get(name);
-}
-
-export function isComponentConfig(value: unknown): value is ComponentConfig {
-  return typeof value === 'object' && value !== null && !(value as any).isComponent;
 }
 
 /** Creates a component from a configuration (its `xtype` chooses the class) or returns an instance as it is. */

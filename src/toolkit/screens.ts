@@ -107,11 +107,6 @@ function uncover(): void {
   covered.clear();
 }
 
-/** Views shown now, the frontmost last. */
-export function shownScreens(): Component[] {
-  return [...shown];
-}
-
 /** Shows the view in front of the page; resolves once its animation has ended. */
 export async function showScreen(view: Component, animation: ScreenAnimation = current): Promise<void> {
   if (view.destroyed) return;

@@ -20,11 +20,6 @@ const inFlight = new Set<string>();
 /** When each failed record may be tried again (this run only: a restart tries at once). */
 const nextTry = new Map<string, number>();
 
-/** Whether an upload of this queue record is under way. */
-export function isInFlight(id: unknown): boolean {
-  return inFlight.has(String(id));
-}
-
 /** The wait before the next try of a record that has failed `failures` times. */
 export function retryWait(failures: number): number {
   return Math.min(FIRST_RETRY_WAIT * 2 ** Math.max(0, failures - 1), MAX_RETRY_WAIT);

@@ -77,6 +77,3 @@ export class BusinessModuleDataStore extends ServerStore<Model> {
   }
 }
 define('Vantrix.store.BusinessModuleDataStore', BusinessModuleDataStore);
-
-/** The store of that class made at start-up; module lists make their own. */
-export const businessModuleDataStore = new BusinessModuleDataStore();

@@ -7,7 +7,6 @@ import type { Store } from '../../toolkit/data/Store';
 
 /** Where the module's classes live: `Vantrix.ErpApp.Mobile.Applications.Surveys`. */
 export const SURVEYS_NAMESPACE = 'Vantrix.ErpApp.Mobile.Applications.Surveys';
-export const SURVEYS_APP_CLASS = `${SURVEYS_NAMESPACE}.App`;
 export const SURVEY_MODEL_CLASS = `${SURVEYS_NAMESPACE}.Model.Survey`;
 export const ANSWER_MODEL_CLASS = `${SURVEYS_NAMESPACE}.Model.Answer`;
 export const SURVEY_STORE_ID = 'SurveyStore';

@@ -73,10 +73,6 @@ function uuid(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-/** Reads `YYYY-MM-DD` (and the day of longer ISO texts) as a local calendar day; anything else as no date. */
-export const parseDate = parseDay;
-export const formatDate = formatDay;
-
 function convert(type: FieldType | undefined, value: unknown): unknown {
   if (value === undefined || value === null) return value;
   switch (type) {
