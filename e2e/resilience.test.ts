@@ -1,5 +1,9 @@
 // The device keeps every survey: a full device store while saving one loses neither it nor any before it,
 // and a reload in the middle of a push leaves the surveys unsynced, to go with the next automatic push, once.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, jsonpReply, serverAccount, test, uniqueAddress } from './fixtures';
 import { alertBox } from './helpers';
@@ -253,4 +257,82 @@ test.describe('with the offline worker', () => {
     await alertBox(page, 'Log Out').locator('[data-action="no"]').click();
     expect((await held(page)).map((s) => s.synced)).toEqual([true, true]);
   });
+});
+
+/** A server of this test's own on a port of its own, so it can be stopped and started again mid-way. */
+function ownServer(dataDir: string, port: number) {
+  let child: ChildProcess | undefined;
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    base,
+    async start() {
+      child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KELU_DATA_DIR: dataDir, KELU_LOG_LEVEL: 'warn' },
+        stdio: 'ignore',
+      });
+      await expect
+        .poll(
+          async () =>
+            (await fetch(`${base}/`).then(
+              (r) => r.status,
+              () => 0,
+            )) === 200,
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+    },
+    async stop() {
+      const running = child;
+      if (!running || running.exitCode !== null) return;
+      await new Promise<void>((resolve) => {
+        running.once('exit', () => resolve());
+        running.kill('SIGTERM');
+      });
+    },
+  };
+}
+
+test('a survey taken while the server restarts reaches it by itself once it is back', async ({ browser }, testInfo) => {
+  test.setTimeout(150_000);
+  const port = 18222 + (testInfo.workerIndex % 8);
+  const server = ownServer(mkdtempSync(join(tmpdir(), 'kelu-restart-')), port);
+  await server.start();
+  try {
+    const context = await browser.newContext({ baseURL: server.base });
+    const page = await context.newPage();
+    const email = uniqueAddress(testInfo, 'restart');
+    expect(
+      jsonpReply(
+        await serverAccount(context.request, { email, password: PASSWORD, firstname: 'Ada', lastname: 'Lovelace' }),
+      ).success,
+    ).toBe(true);
+    await page.goto('/');
+    await page.locator('[data-action="user_show_auth_web_account"]').click();
+    const form = page.locator('[data-xtype="webauthenticatepanel"]');
+    await form.locator('#wa_username_home_tf input').fill(email);
+    await form.locator('#wa_password_home_tf input').fill(PASSWORD);
+    await page.locator('[data-action="web_logon_action"]').click();
+    await expect(surveysTab(page)).toBeVisible();
+    await expect(backupLine(page)).toContainText('All surveys backed up');
+
+    await server.stop();
+    await answer(page, 'adl');
+    await page.locator('[data-action="submit_survey"]').click();
+    await expect(backupLine(page)).toContainText('1 survey waiting for a connection');
+    await expect(alertBox(page)).toHaveCount(0);
+    await server.start();
+    // The phone never went offline, so only the growing waits bring it back: within a minute.
+    const back = Date.now();
+    await expect(backupLine(page)).toContainText('All surveys backed up', { timeout: 70_000 });
+    const [survey] = await held(page);
+    expect(survey).toMatchObject({ synced: true, answers: 8 });
+    const res = await context.request.get('/service/get_surveys', {
+      params: { username: email, password: PASSWORD, mode: 'all', callback: 'cb' },
+    });
+    expect((jsonpReply(await res.text()) as { surveys: unknown[] }).surveys).toHaveLength(1);
+    console.log(`device, server restart: the survey was on the server ${Date.now() - back} ms after it was back`);
+    await context.close();
+  } finally {
+    await server.stop();
+  }
 });
