@@ -108,6 +108,13 @@ export class KeluApplication {
       }),
       insertModuleTab: (card, place) => this.getMainView()?.insertModuleTab(card, place),
       showTab: (card) => this.getMainView()?.setActiveItem(card),
+      activeView: () => this.activeView,
+      setActiveView: (view) => {
+        this.activeView = view;
+      },
+      setContextMenu: (menu) => {
+        this.contextMenu = menu;
+      },
     });
     setMainViewServices(this, {
       pullSurveys: () => void Services.pullSurveys().catch((error: unknown) => console.error(error)),

@@ -18,6 +18,12 @@ export interface FrameworkHost {
   insertModuleTab(card: ItemConfig, place?: unknown): Component | undefined;
   /** Brings a tab of the main tab view to the front. */
   showTab(card: Component): void;
+  /** The screen shown now in front of the tabs, as the framework last recorded it. */
+  activeView(): unknown;
+  /** Records the screen the framework shows now in front of the tabs (a search, a record's pictures). */
+  setActiveView(view: unknown): void;
+  /** Records the context menu of the detail screen shown now. */
+  setContextMenu(menu: unknown): void;
 }
 
 let host: FrameworkHost = {
@@ -25,6 +31,9 @@ let host: FrameworkHost = {
   credentials: () => ({}),
   insertModuleTab: () => undefined,
   showTab: () => undefined,
+  activeView: () => undefined,
+  setActiveView: () => undefined,
+  setContextMenu: () => undefined,
 };
 
 export function setFrameworkHost(next: Partial<FrameworkHost>): void {

@@ -8,7 +8,7 @@ import { closeScreen, showScreen } from '../../toolkit/screens';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
 import type { PicturesField } from '../fields/PicturesField';
-import { FRAMEWORK_TIMEOUT, serverUrl } from '../host';
+import { FRAMEWORK_TIMEOUT, frameworkHost, serverUrl } from '../host';
 import type { Image } from '../model/Image';
 import { connected } from '../service/host';
 import { FILE_ASSETS_PATH } from '../service/UploadQueue';
@@ -21,18 +21,8 @@ import type { PictureItem } from '../view/pictures/PictureItem';
 import type { Pictures as PicturesScreen } from '../view/pictures/Pictures';
 import '../view/pictures/Pictures';
 
-interface ActiveViewHolder {
-  activeView?: unknown;
-}
-
-/** The application object, where the screen shown now is recorded; the framework cannot import the app. */
-function application(): ActiveViewHolder | undefined {
-  return (globalThis as { Kelu?: { app?: ActiveViewHolder } }).Kelu?.app;
-}
-
 function setActiveView(view: unknown): void {
-  const app = application();
-  if (app) app.activeView = view;
+  frameworkHost().setActiveView(view);
 }
 
 interface DetailScreen extends Component {
@@ -313,6 +303,6 @@ export class Pictures extends Controller {
 }
 define('Vantrix.controller.Pictures', Pictures);
 
-const controller = new Pictures({ application: application() });
+const controller = new Pictures();
 registerController('Vantrix.controller.Pictures', controller);
 controller.init();

@@ -11,6 +11,7 @@ import type { Scroller } from '../../toolkit/widgets/Scroller';
 import '../../toolkit/widgets/SearchField';
 import type { SearchField } from '../../toolkit/widgets/SearchField';
 import '../../toolkit/widgets/TitleBar';
+import { frameworkHost } from '../host';
 import { ServerStore } from '../store/ServerStore';
 import { caption } from '../texts';
 import { PENCIL_PNG } from './pencilIcon';
@@ -18,15 +19,6 @@ import { PENCIL_PNG } from './pencilIcon';
 export interface PartyValue {
   id?: number | string;
   description?: string;
-}
-
-interface ActiveViewHolder {
-  activeView?: unknown;
-}
-
-/** The application object, where the screen shown now is recorded; the framework cannot import the app. */
-function application(): ActiveViewHolder | undefined {
-  return (globalThis as { Kelu?: { app?: ActiveViewHolder } }).Kelu?.app;
 }
 
 /** The party's description with the pencil that opens the search at its right. */
@@ -145,10 +137,10 @@ export class BusinessPartyField extends Container {
 
   openSearch(): void {
     if (this.isDisabled()) return;
-    const app = application();
+    const host = frameworkHost();
     const search = create<BusinessPartySearchView>({
       xtype: 'businesspartysearchview',
-      returnView: app?.activeView,
+      returnView: host.activeView(),
       roleTypes: this.config.roleTypes ?? '',
       itemTpl: '{description}',
       resultFields: ['id', 'description'],
@@ -162,7 +154,7 @@ export class BusinessPartyField extends Container {
       this.setValue(party);
       if (old !== this.getValue()) this.fire('change', this, this.getValue(), old);
     });
-    if (app) app.activeView = search;
+    host.setActiveView(search);
     void showScreen(search);
   }
 }
@@ -363,8 +355,7 @@ export class BusinessPartySearchView extends Container {
 
   /** Shows the screen it was opened from again and goes away. */
   close(): void {
-    const app = application();
-    if (app) app.activeView = this.config.returnView;
+    frameworkHost().setActiveView(this.config.returnView);
     void closeScreen(this);
   }
 }

@@ -16,7 +16,7 @@ import { displayLines } from '../../fields/formats';
 import { nameByCaption } from '../../fields/naming';
 import { PicturesField } from '../../fields/PicturesField';
 import { SignatureField } from '../../fields/SignatureField';
-import { FRAMEWORK_TIMEOUT, serverUrl } from '../../host';
+import { FRAMEWORK_TIMEOUT, frameworkHost, serverUrl } from '../../host';
 import { caption } from '../../texts';
 import { ModuleContainer } from './Container';
 import type { DetailScreen, FailedRule } from './detailScreen';
@@ -502,8 +502,7 @@ export function showContextMenu(screen: DetailScreen): void {
     label: caption('VAN_button_more', 'More'),
     items,
   });
-  const app = (globalThis as { Kelu?: { app?: { contextMenu?: unknown } } }).Kelu?.app;
-  if (app) app.contextMenu = contextMenu;
+  frameworkHost().setContextMenu(contextMenu);
   document.body.appendChild(contextMenu.el);
   contextMenu.show();
 }
