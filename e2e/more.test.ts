@@ -92,6 +92,9 @@ test.describe('More tab', () => {
     // Asked always, also with everything backed up; the answer is the member's.
     const question = alertBox(page, 'ログアウト');
     await expect(question).toContainText('バックアップされています');
+    // The answers say what they do.
+    await expect(question.locator('[data-action="yes"]')).toHaveText('ログアウトする');
+    await expect(question.locator('[data-action="no"]')).toHaveText('ログインしたままにする');
     const reloaded = page.waitForEvent('load');
     await question.locator('[data-action="yes"]').click();
     await reloaded;

@@ -254,6 +254,7 @@ test.describe('with the offline worker', () => {
     await page.locator('[data-xtype="tab"][data-title="More"]').click();
     await page.locator('[data-action="logout"]').click();
     await expect(alertBox(page, 'Log Out')).toContainText('All your surveys are backed up');
+    await expect(alertBox(page, 'Log Out').locator('[data-action="no"]')).toHaveText('Stay Signed In');
     await alertBox(page, 'Log Out').locator('[data-action="no"]').click();
     expect((await held(page)).map((s) => s.synced)).toEqual([true, true]);
   });

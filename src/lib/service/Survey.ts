@@ -610,7 +610,13 @@ export class Survey {
         .filter(Boolean)
         .join(' ');
     }
-    return new Promise((resolve) => MessageBox.confirm(title, content, (button) => resolve(button === 'yes')));
+    const captions = {
+      yes: Messages.LIB_SER_SUR_button_logout ?? '',
+      no: Messages.LIB_SER_SUR_button_stay_signed_in ?? '',
+    };
+    return new Promise((resolve) =>
+      MessageBox.confirm(title, content, (button) => resolve(button === 'yes'), captions),
+    );
   }
 }
 define('Kelu.lib.service.Survey', Survey);

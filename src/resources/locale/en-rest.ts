@@ -888,4 +888,6 @@ export default {
     'This part of Kelu could not be loaded. It will appear the next time Kelu starts with an Internet connection.',
   VIE_SET_EDI_alert_reminder_set: 'Reminder Set',
   VIE_SET_EDI_alert_reminder_set_content: 'Kelu will remind you every day at {0} to take your surveys.',
+  LIB_SER_SUR_button_logout: 'Log Out',
+  LIB_SER_SUR_button_stay_signed_in: 'Stay Signed In',
 } satisfies Record<string, string>;

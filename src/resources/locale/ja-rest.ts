@@ -907,4 +907,6 @@ export default {
     'この機能を読み込めませんでした。次にインターネットに接続した状態でKeluを起動すると表示されます。',
   VIE_SET_EDI_alert_reminder_set: '通知を設定しました',
   VIE_SET_EDI_alert_reminder_set_content: '毎日{0}に質問票への回答をお知らせします。',
+  LIB_SER_SUR_button_logout: 'ログアウトする',
+  LIB_SER_SUR_button_stay_signed_in: 'ログインしたままにする',
 } satisfies Record<string, string>;

@@ -54,13 +54,22 @@ export const MessageBox = {
     });
   },
 
-  confirm(title: string, message: string, fn: (buttonId: 'yes' | 'no') => void): string {
+  /**
+   * Asks Yes or No; `captions` names the two answers by what they do where Yes and No would be vague (the
+   * buttons keep the ids `yes` and `no`).
+   */
+  confirm(
+    title: string,
+    message: string,
+    fn: (buttonId: 'yes' | 'no') => void,
+    captions?: { yes: string; no: string },
+  ): string {
     return MessageBox.show({
       title,
       message,
       buttons: [
-        { itemId: 'no', text: noText },
-        { itemId: 'yes', text: yesText, ui: 'action' },
+        { itemId: 'no', text: captions?.no ?? noText },
+        { itemId: 'yes', text: captions?.yes ?? yesText, ui: 'action' },
       ],
       fn: (b) => fn(b as 'yes' | 'no'),
     });

@@ -69,11 +69,11 @@ const sharedKeys = (table: Record<string, string>, other: Record<string, string>
   Object.keys(table).filter((key) => key in other);
 
 describe('message tables', () => {
-  it('hold 882 English and 891 Japanese keys, the shared ones in the same order', () => {
-    expect(Object.keys(EN)).toHaveLength(882);
-    expect(Object.keys(JA)).toHaveLength(891);
+  it('hold 884 English and 893 Japanese keys, the shared ones in the same order', () => {
+    expect(Object.keys(EN)).toHaveLength(884);
+    expect(Object.keys(JA)).toHaveLength(893);
     expect(sharedKeys(JA, EN)).toEqual(sharedKeys(EN, JA));
-    expect(sharedKeys(EN, JA)).toHaveLength(882);
+    expect(sharedKeys(EN, JA)).toHaveLength(884);
   });
 
   it('come in two parts that share no key, the first card’s part holding the same keys in both languages', () => {
