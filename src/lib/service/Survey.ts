@@ -3,6 +3,7 @@ import type { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import type { User as UserRecord } from '../../model/User';
 import { formatDay, formatHttpDate, parseDateTime } from '../../platform/dates';
 import type { HttpFailure, Params } from '../../platform/http';
+import { getItem, removeItem, setItemQuietly } from '../../platform/storage';
 import { stringToFunction } from '../../resources/Utility';
 import { getStore } from '../../toolkit/data/Store';
 import { escapeHtml } from '../../toolkit/escape';
@@ -41,6 +42,9 @@ export interface SurveyHost extends ServiceHost {
 }
 
 export type PullMode = 'all' | 'unsynced';
+
+/** Set while a pull may have left surveys that the server counts as given out of this device's stores. */
+const PULL_UNFINISHED_KEY = 'kelu-pull-unfinished';
 
 /** How a push ended: the server took it, it said no or could not be reached, or nothing was sent. */
 export type PushOutcome = 'synced' | 'failed' | 'not-sent';
@@ -322,7 +326,13 @@ export class Survey {
   async pullSurveys(options: PullOptions = {}): Promise<PullResult> {
     const stores = await this.openStores();
     const holds = (stores?.surveys.getCount() ?? 0) > 0;
-    return this.pull(holds ? 'unsynced' : 'all', options);
+    // The server counts a survey as given to this device once it has sent it: after a pull that was cut short
+    // then (no answer in time, a page the device could not store), the next one asks for everything, of which
+    // only what the device lacks is added.
+    const mode = holds && getItem(PULL_UNFINISHED_KEY) === null ? 'unsynced' : 'all';
+    const result = await this.pull(mode, options);
+    if (result.ok) removeItem(PULL_UNFINISHED_KEY);
+    return result;
   }
 
   /**
@@ -363,6 +373,7 @@ export class Survey {
         result.added += await this.addPulledSurveys(page.surveys);
       } catch (error) {
         console.error('Storing the pulled surveys failed', error);
+        setItemQuietly(PULL_UNFINISHED_KEY, '1');
         if (!options.quiet) alertKeys(COMMUNICATION_ERROR);
         return result;
       }
@@ -394,6 +405,8 @@ export class Survey {
           resolve(accepted);
         },
         failure: (failure: HttpFailure) => {
+          // The server may have sent the page that never came.
+          if (failure.timedOut) setItemQuietly(PULL_UNFINISHED_KEY, '1');
           if (!options.quiet) this.services.requestFailed(failure);
           resolve(undefined);
         },

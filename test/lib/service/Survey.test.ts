@@ -486,6 +486,30 @@ describe('getSurveys', () => {
     expect(sent).toHaveLength(3);
   });
 
+  it.each([
+    ['no answer in time', 'all', { status: 0, timedOut: true, text: '', url: '' }],
+    ['no connection', 'unsynced', { status: 0, timedOut: false, text: '', url: '' }],
+  ])('after a pull cut short by %s, the next start with history asks for %s', async (_case, next, failure) => {
+    await signedIn();
+    taken('qol', '2026-12-21T08:00:00Z', [1], { synced: true });
+    const cut = Services.pullSurveys();
+    await flush();
+    lastSent().failure?.(failure);
+    expect(await cut).toMatchObject({ ok: false });
+
+    const again = Services.pullSurveys();
+    await flush();
+    expect(lastSent().params).toMatchObject({ mode: next });
+    answer({ success: true, surveys: [] });
+    expect(await again).toMatchObject({ ok: true });
+    // Once a pull went through, the device asks only for what is new again.
+    const third = Services.pullSurveys();
+    await flush();
+    expect(lastSent().params).toMatchObject({ mode: 'unsynced' });
+    answer({ success: true, surveys: [] });
+    await third;
+  });
+
   it('pulls at start without an alert when the server cannot be reached', async () => {
     await signedIn();
     const start = Services.pullSurveys();
