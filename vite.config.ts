@@ -8,17 +8,31 @@ import { prerenderFirstCard } from './scripts/prerender.mjs';
 /**
  * The source of `sw.js`, a small service worker that keeps the built files for offline starts. At install it
  * caches only what the first screen needs (`first`); every other built file (`files`) is cached the first
- * time the page asks for it, so a later start without a connection finds what the last ones used. A page
+ * time the page asks for it, and the files a member needs offline (`later`) are fetched once the page, idle
+ * after a start, posts `fetchLater`, so a later start without a connection has every tab. A page
  * load without a connection gets the cached start page (the app shell). Files that a new version shares with
  * the old one are taken over from the old cache, not fetched again. A new version waits until the page posts
  * `skipWaiting` (the user chose to reload into it), then takes over.
  */
-export function serviceWorkerSource(version: string, files: string[], first: string[] = files): string {
+export function serviceWorkerSource(
+  version: string,
+  files: string[],
+  first: string[] = files,
+  later: string[] = [],
+): string {
   const all = ['./', ...files.map((f) => `./${f}`)];
   const start = ['./', ...first.map((f) => `./${f}`)];
   return `const CACHE = 'kelu-${version}';
 const FILES = new Set(${JSON.stringify(all)});
 const FIRST = ${JSON.stringify(start)};
+const LATER = ${JSON.stringify(later.map((f) => `./${f}`))};
+let fetchingLater;
+// The files a member needs offline that this version does not hold yet, one at a time at low priority, so the
+// app's own requests go first; once per version (a file that failed is tried at the next start).
+const fetchLater = () => (fetchingLater ??= caches.open(CACHE).then((cache) => LATER.reduce((done, path) =>
+  done.then(() => cache.match(path)).then((hit) => hit || fetch(path, { priority: 'low' }).then((res) => {
+    if (res.ok) return cache.put(path, res);
+  })).catch(() => undefined), Promise.resolve())).finally(() => { fetchingLater = undefined; }));
 const fromAnyCache = (path) => caches.match(path);
 self.addEventListener('install', (e) => e.waitUntil(caches.open(CACHE).then((cache) => Promise.all(FIRST.map((path) =>
   fromAnyCache(path).then((hit) => (hit && path !== './' ? cache.put(path, hit) : cache.add(path))))))));
@@ -30,6 +44,7 @@ self.addEventListener('message', (e) => {
     const paths = e.data.paths.filter((p) => typeof p === 'string' && p !== './' && FILES.has(p));
     e.waitUntil(caches.open(CACHE).then((cache) => Promise.all(paths.map((p) => keep(cache, p)))));
   }
+  if (e.data === 'fetchLater') e.waitUntil(fetchLater());
 });
 // The files of the old version that this one still has move over; the old caches go.
 self.addEventListener('activate', (e) => e.waitUntil(caches.open(CACHE).then((cache) => caches.keys().then((keys) =>
@@ -82,6 +97,42 @@ export function firstScreenFiles(bundle: Record<string, any>): string[] {
 }
 
 /**
+ * The packages whose chunks the worker fetches only when they are used, never in the background: the PDF
+ * writer of the doctor's report with its font reader and compression (about 1.1 MB; a report needs its 5 MB
+ * font from the network anyway, and is made a few times a year), and the whole icon set (800 KB), which only
+ * icons named by the server ask for: the app's own icons are in its small tables, and My care's screens need
+ * the server in any case.
+ */
+const FETCHED_ON_USE = ['pdf-lib/', '@pdf-lib/', 'pako/', 'ionicons/icons/'];
+
+/**
+ * The files a member needs without a connection beyond the first screen's: every chunk the start-up can reach
+ * by its imports, dynamic ones too (the tabs, the survey screens, message boxes, pickers, the background
+ * services, the later tables), with their styles, except chunks made only of `FETCHED_ON_USE` packages and
+ * what only they import. The worker fetches them once per version when the page is idle after a start.
+ */
+export function offlineFiles(bundle: Record<string, any>, first: string[] = firstScreenFiles(bundle)): string[] {
+  const rare = (chunk: any) => {
+    const ids: string[] = (chunk.moduleIds ?? Object.keys(chunk.modules ?? {})).map((id: string) =>
+      id.replace(/\\/g, '/'),
+    );
+    return ids.length > 0 && ids.every((id) => FETCHED_ON_USE.some((name) => id.includes(`/node_modules/${name}`)));
+  };
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = bundle[file];
+    if (!chunk || files.has(file) || (chunk.type === 'chunk' && rare(chunk))) return;
+    files.add(file);
+    if (chunk.type !== 'chunk') return;
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(next);
+  };
+  for (const file of first) visit(file);
+  const start = new Set(first);
+  return [...files].filter((f) => !start.has(f)).sort();
+}
+
+/**
  * Emits `sw.js`. Its cache name is a hash of the build, so a new build installs as a new version and the page
  * can offer to reload.
  */
@@ -93,7 +144,8 @@ function serviceWorker(): Plugin {
       const files = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
       const version = createHash('sha256').update(files.sort().join('\n')).digest('hex').slice(0, 16);
       const first = firstScreenFiles(bundle as never);
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, files, first) });
+      const later = offlineFiles(bundle as never, first);
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, files, first, later) });
     },
   };
 }

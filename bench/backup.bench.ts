@@ -180,11 +180,15 @@ function installSize(): void {
   const source = readFileSync(join(dist, 'sw.js'), 'utf8');
   const first = JSON.parse(/const FIRST = (\[.*?\]);/.exec(source)![1]!) as string[];
   const all = JSON.parse(/const FILES = new Set\((\[.*?\])\);/.exec(source)![1]!) as string[];
+  const later = JSON.parse(/const LATER = (\[.*?\]);/.exec(source)![1]!) as string[];
   const size = (path: string) => statSync(join(dist, path === './' ? 'index.html' : path.slice(2))).size;
   const sum = (paths: string[]) => paths.reduce((n, p) => n + size(p), 0);
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
     `offline worker install: ${first.length} files, ${kb(sum(first))}, against every built file (${all.length}, ${kb(sum(all))}) before: ${(sum(first) / sum(all)).toFixed(2)}×`,
+  );
+  console.log(
+    `offline worker, fetched once per version after a start: ${later.length} files, ${kb(sum(later))}; left to first use: ${all.length - first.length - later.length} files, ${kb(sum(all) - sum(first) - sum(later))}`,
   );
 }
 

@@ -5,8 +5,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, jsonpReply, serverAccount, test, uniqueAddress } from './fixtures';
-import { alertBox } from './helpers';
+import { expect, jsonpReply, serverAccount, signedInDevice, test, uniqueAddress } from './fixtures';
+import { alertBox, openTab, openWithSurveys } from './helpers';
 
 test.use({ timezoneId: 'Asia/Tokyo' });
 
@@ -257,6 +257,62 @@ test.describe('with the offline worker', () => {
     await expect(alertBox(page, 'Log Out').locator('[data-action="no"]')).toHaveText('Stay Signed In');
     await alertBox(page, 'Log Out').locator('[data-action="no"]').click();
     expect((await held(page)).map((s) => s.synced)).toEqual([true, true]);
+  });
+});
+
+/** The files the offline worker fetches after a start, and of them those this page has not loaded itself. */
+function fetchedLater(page: Page): Promise<{ later: string[]; notLoaded: string[]; missing: string[] }> {
+  return page.evaluate(async () => {
+    const source = await (await fetch('./sw.js')).text();
+    const later = JSON.parse(/const LATER = (\[.*?\]);/.exec(source)![1]!) as string[];
+    const loaded = new Set(performance.getEntriesByType('resource').map((e) => e.name));
+    const url = (path: string) => new URL(path, location.href).href;
+    const missing: string[] = [];
+    for (const path of later) if (!(await caches.match(url(path)))) missing.push(path);
+    return { later, notLoaded: later.filter((p) => !loaded.has(url(p))), missing };
+  });
+}
+
+test.describe('with the offline worker, after a start that showed only Home', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a start without a connection has Stats with the history, a survey’s questions and message boxes', async ({
+    app,
+    page,
+    account,
+  }) => {
+    test.setTimeout(90_000);
+    await openWithSurveys(page, app.open, signedInDevice(account), [{ type: 'adl', at: '2026-03-03T14:05', score: 5 }]);
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 15_000 });
+    // The page itself never asked for the chart's or the message box's code: the worker fetched them when it was idle.
+    await expect.poll(async () => (await fetchedLater(page)).missing, { timeout: 30_000 }).toEqual([]);
+    const { later, notLoaded } = await fetchedLater(page);
+    for (const part of ['chart-', 'alertHost-']) expect(notLoaded.join()).toContain(part);
+    const bytes = await page.evaluate(async (paths) => {
+      let n = 0;
+      for (const p of paths) n += (await (await caches.match(new URL(p, location.href).href))!.blob()).size;
+      return n;
+    }, notLoaded);
+    console.log(
+      `offline worker: ${later.length} files kept after the start, ${notLoaded.length} of them (${(bytes / 1024).toFixed(0)} KB) fetched in the background`,
+    );
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(surveysTab(page)).toBeVisible();
+    await openTab(page, 'Stats');
+    await expect(page.locator('[data-xtype="statslistitem"]')).toHaveCount(1);
+    await surveysTab(page).click();
+    await intro(page).locator('[data-action="take_adl_survey"]:not(.ui-disabled)').click();
+    await page.locator('[data-action="begin_survey"]').click();
+    await expect(
+      page.locator('[data-xtype="question_pane"][data-item-id="question_1"] [data-action="survey_option"]').first(),
+    ).toBeVisible();
+    await openTab(page, 'More');
+    await page.locator('[data-action="logout"]').click();
+    await expect(alertBox(page, 'Log Out')).toBeVisible();
+    await alertBox(page, 'Log Out').locator('[data-action="no"]').click();
+    await expect(alertBox(page)).toHaveCount(0);
   });
 });
 

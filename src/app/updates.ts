@@ -1,3 +1,5 @@
+import { whenIdle } from '../toolkit/schedule';
+
 /** What the page posts to a waiting service worker to make it take over at once (see `sw.js`). */
 export const SKIP_WAITING = 'skipWaiting';
 
@@ -42,6 +44,9 @@ export function loadedAppFiles(
   return [...paths];
 }
 
+/** What the page posts to the worker to have it fetch the files a member needs offline that it lacks. */
+export const FETCH_LATER = 'fetchLater';
+
 /**
  * Registers the service worker, which keeps the app shell for offline starts, and calls back when it has
  * installed a newer version of the app's files while the app runs, with the reload that starts that version.
@@ -55,7 +60,11 @@ export function watchForUpdates(onUpdated: (reload: () => void) => void, reloadP
       // A context that blocks workers answers with no registration at all.
       if (!registration) return;
       // Once it is active, the worker keeps what this page loaded before it was there (the first visit).
-      void container.ready?.then((ready) => ready.active?.postMessage({ type: KEEP, paths: loadedAppFiles() }));
+      // Then, when the page is idle again, it fetches what a start without a connection needs (once per version).
+      void container.ready?.then((ready) => {
+        ready.active?.postMessage({ type: KEEP, paths: loadedAppFiles() });
+        whenIdle(() => ready.active?.postMessage(FETCH_LATER), 5000);
+      });
       registration.addEventListener('updatefound', () => {
         const worker = registration.installing;
         worker?.addEventListener('statechange', () => {
