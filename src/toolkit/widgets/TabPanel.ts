@@ -52,6 +52,11 @@ export class TabBar extends Component {
   /** The arrows over the bar's ends while it scrolls; a screen reader reaches every tab without them. */
   private hints: HTMLElement[] = [];
   private observer: ResizeObserver | undefined;
+  /** Whether the watcher has told the bar's first size; until then reading the layout would force it early. */
+  private sized = false;
+  /** The labels' widths by title, in the text size whose reference height is `labelSize`. */
+  private labelWidths = new Map<string, number>();
+  private labelSize = -1;
 
   protected override createElement(): HTMLElement {
     const bar = document.createElement('ion-tab-bar');
@@ -110,13 +115,19 @@ export class TabBar extends Component {
     this.watch();
     const cards = this.panel.getCards();
     const buttons = [...this.el.children] as HTMLElement[];
-    const width = this.el.clientWidth;
+    // Until the watcher has told the bar's first size (after the frame's layout), no layout is read: a read here
+    // would lay the page out before its first paint, and again after each change that follows.
+    const measure = !this.observer || this.sized;
+    // Without a host nothing can move, so the labels need no measuring.
+    const hosted = cards.some((c) => c.config.tabOverflowHost);
+    const width = measure && hosted ? this.el.clientWidth : 0;
+    const widths = width > 0 ? this.needs(buttons) : [];
     const shown = new Set(
       visibleTabs(
         cards.map((card, i) => ({
           priority: Number(card.config.tabPriority ?? 0),
           host: !!card.config.tabOverflowHost,
-          width: width > 0 ? this.needs(buttons[i]!) : 0,
+          width: widths[i] ?? 0,
         })),
         width,
       ),
@@ -131,22 +142,45 @@ export class TabBar extends Component {
     (this.el as HTMLElement & { selectedTab?: string }).selectedTab = selected ? this.key(selected) : '';
     const changed = overflow.length !== this.overflow.length || overflow.some((c, i) => c !== this.overflow[i]);
     this.overflow = overflow;
-    const button = selected && buttons[cards.indexOf(selected)];
-    if (button) this.scrollToButton(button);
-    this.markScroll();
+    if (measure) {
+      const button = selected && buttons[cards.indexOf(selected)];
+      if (button) this.scrollToButton(button);
+      this.markScroll();
+    }
     if (changed) this.panel.fire('tabsoverflow', this.panel, this.getOverflow());
   }
 
-  /** The width a button needs for its label on one line, with its padding; never under a 44 px target. */
-  private needs(button: HTMLElement): number {
+  /**
+   * The widths the buttons need for their labels on one line, with their padding; never under a 44 px target.
+   * The labels not measured yet are laid out together, in one layout, and kept while the text size stays.
+   */
+  private needs(buttons: HTMLElement[]): number[] {
     const ruler = this.ruler!;
-    const reference = ruler.textContent;
-    ruler.textContent = button.dataset.title ?? '';
-    const text = ruler.getBoundingClientRect().width;
-    ruler.textContent = reference;
-    const em = Number.parseFloat(getComputedStyle(ruler).fontSize) || 13;
-    // The padding of the button (6 px a side) and a little air, so neighbouring labels do not touch.
-    return Math.max(44, Math.ceil(Math.max(text, 1.85 * em) + 12 + em));
+    const size = ruler.offsetHeight;
+    if (size !== this.labelSize) {
+      this.labelWidths.clear();
+      this.labelSize = size;
+    }
+    const titles = buttons.map((b) => b.dataset.title ?? '');
+    const missing = [...new Set(titles.filter((t) => !this.labelWidths.has(t)))];
+    if (missing.length) {
+      const em = Number.parseFloat(getComputedStyle(ruler).fontSize) || 13;
+      const spans = missing.map((title) => {
+        const span = document.createElement('span');
+        span.className = 'ui-tab-ruler';
+        span.setAttribute('aria-hidden', 'true');
+        span.textContent = title;
+        return span;
+      });
+      ruler.after(...spans);
+      for (const [i, span] of spans.entries()) {
+        const text = span.getBoundingClientRect().width;
+        // The padding of the button (6 px a side) and a little air, so neighbouring labels do not touch.
+        this.labelWidths.set(missing[i]!, Math.max(44, Math.ceil(Math.max(text, 1.85 * em) + 12 + em)));
+      }
+      for (const span of spans) span.remove();
+    }
+    return titles.map((t) => this.labelWidths.get(t)!);
   }
 
   /** Arranges again when the bar's width or the text size changes; set up once the bar is on the page. */
@@ -168,6 +202,7 @@ export class TabBar extends Component {
     });
     let last = '';
     this.observer = new ResizeObserver(() => {
+      this.sized = true;
       const size = `${this.el.clientWidth}x${ruler.offsetHeight}`;
       if (size === last) return;
       last = size;

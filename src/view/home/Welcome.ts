@@ -10,6 +10,7 @@ import { Container, type ItemConfig } from '../../toolkit/Container';
 import { type Store, whenStore } from '../../toolkit/data/Store';
 import { escapeHtml } from '../../toolkit/escape';
 import { define } from '../../toolkit/registry';
+import { afterPaint } from '../../toolkit/schedule';
 import type { Button } from '../../toolkit/widgets/Button';
 import type { Label } from '../../toolkit/widgets/Label';
 import '../BackupStatus';
@@ -107,6 +108,11 @@ export class Welcome extends Container {
       this.up('homecard')?.on('activate', this.refreshToday);
       this.watchingTab = true;
     }
+    // The later texts load once the card has painted, so the member's name is not kept waiting for them.
+    afterPaint(() => this.showTodayWhenTexts());
+  }
+
+  private showTodayWhenTexts(): void {
     void loadRestOfMessages().then(() => {
       if (this.destroyed) return;
       this.showToday();
