@@ -1,8 +1,8 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, ShareTable } from '../db/schema';
 import { type Limit, RateStore } from '../lib/limiter';
 import type { ShareAnswer, ShareHistory, ShareSurvey } from '../lib/share-figures';
 import type { ShareLanguage } from '../lib/share-texts';
@@ -60,21 +60,8 @@ export interface ShareRecord {
   lastOpenedAt: number | null;
 }
 
-function record(row: {
-  id: number;
-  account_id: number;
-  label: string;
-  language: string;
-  time_zone: string;
-  show_adl: number;
-  show_qol: number;
-  show_notes: number;
-  created_at: number;
-  expires_at: number;
-  revoked_at: number | null;
-  open_count: number;
-  last_opened_at: number | null;
-}): ShareRecord {
+/** A stored share as the routes read it, without its token's hash. */
+function record(row: Omit<Selectable<ShareTable>, 'token_hash'>): ShareRecord {
   return {
     id: row.id,
     accountId: row.account_id,
