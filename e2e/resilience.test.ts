@@ -302,6 +302,10 @@ test.describe('with the offline worker, after a start that showed only Home', ()
     await expect(surveysTab(page)).toBeVisible();
     await openTab(page, 'Stats');
     await expect(page.locator('[data-xtype="statslistitem"]')).toHaveCount(1);
+    // The chart's code too, which nothing asked for before.
+    await page.locator('[data-xtype="statslistitem"]').first().locator('[data-part="adl"]').click();
+    await page.locator('[data-action="stats_show_chart"]').click();
+    await page.waitForFunction(() => (globalThis as any).UI.getCmp('stats_main').getChartPanel().getChart().isDrawn());
     await surveysTab(page).click();
     await intro(page).locator('[data-action="take_adl_survey"]:not(.ui-disabled)').click();
     await page.locator('[data-action="begin_survey"]').click();
