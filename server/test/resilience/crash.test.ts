@@ -9,19 +9,13 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MODULES } from '../business-helpers';
 import { freshDatabase } from '../helpers';
-import { kill, type ServerProcess, startProcess } from './process';
+import { kill, RAISED_LIMITS, type ServerProcess, startProcess } from './process';
 import { adlSurvey, cheapHash, pushForm } from './world';
 
 const OPERATIONS = 1000;
 const ACCOUNTS = 5;
 /** The kill comes once this share of the operations has been answered. */
 const KILL_AT = 0.4;
-// Far above what one test address sends at once; only failures would count in any case.
-const RAISED = { max: 1e6, windowMs: 60_000 };
-const LIMITS = {
-  signin: { perPair: RAISED, perAddress: RAISED, perAccount: RAISED, backoffMs: 1 },
-  check: { perAccount: RAISED, perAddress: RAISED },
-};
 
 const running: ServerProcess[] = [];
 const cleanups: Array<() => Promise<void> | void> = [];
@@ -186,7 +180,7 @@ describe('a server killed in the middle of writes', () => {
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     const db = await target(kind, dir);
     const lines: string[] = [];
-    const first = await startProcess(db.url, dir, lines, LIMITS);
+    const first = await startProcess(db.url, dir, lines, RAISED_LIMITS);
     running.push(first);
     const accounts: Account[] = [];
     for (let n = 0; n < ACCOUNTS; n++) accounts.push(await signUp(first.base, n));
@@ -210,7 +204,7 @@ describe('a server killed in the middle of writes', () => {
     // The kill must have cut some requests off, or it proved nothing.
     expect(lost).toBeGreaterThan(0);
 
-    const second = await startProcess(db.url, dir, lines, LIMITS);
+    const second = await startProcess(db.url, dir, lines, RAISED_LIMITS);
     running.push(second);
     const after = await onFile(db);
     expect(after.intact, 'integrity after the kill').toBe(true);

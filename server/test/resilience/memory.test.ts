@@ -9,18 +9,13 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QUESTION_SETS, type SurveyType } from '../../lib/question-sets';
 import { freshDatabase } from '../helpers';
-import { kill, type ServerProcess, startProcess } from './process';
+import { kill, RAISED_LIMITS, type ServerProcess, startProcess } from './process';
 
 const DAY = 86_400_000;
 const YEARS = 10;
 const STRANGERS = 8;
 const STRANGER_BODY = 90 * 1024 * 1024;
 const PULLS = 100;
-const RAISED = { max: 1e6, windowMs: 60_000 };
-const RAISED_LIMITS = {
-  signin: { perPair: RAISED, perAddress: RAISED, perAccount: RAISED, backoffMs: 1 },
-  check: { perAccount: RAISED, perAddress: RAISED },
-};
 
 const running: ServerProcess[] = [];
 const cleanups: Array<() => Promise<void> | void> = [];

@@ -28,6 +28,13 @@ export function freePort(): Promise<number> {
 const ENTRY = path.join(import.meta.dirname, 'entry.ts');
 
 /** Starts the server on `databaseUrl` and `dataDir`; resolves once it listens. Logs at trace level. */
+const RAISED = { max: 1e6, windowMs: 60_000 };
+/** Limits far above what one test address sends at once, for tests of load rather than of the limits. */
+export const RAISED_LIMITS = {
+  signin: { perPair: RAISED, perAddress: RAISED, perAccount: RAISED, backoffMs: 1 },
+  check: { perAccount: RAISED, perAddress: RAISED },
+};
+
 export async function startProcess(
   databaseUrl: string,
   dataDir: string,
