@@ -4,8 +4,8 @@
 // from the record database, the time to the first rows painted and the longest main-thread task, against the
 // same tab with one day of history and against the Podcasts tab.
 import type { Browser } from '@playwright/test';
+import type { AnswerRecord, SurveyRecord } from '../src/contract/modules';
 import { SurveyStats } from '../src/lib/service/SurveyStats';
-import type { AnswerRecord, SurveyRecord } from '../src/lib/service/SurveysModule';
 import { ChartStore } from '../src/store/ChartStore';
 import { type FieldDef, Model } from '../src/toolkit/data/Model';
 import { Store } from '../src/toolkit/data/Store';

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildModules, MODULE_SEPARATOR, moduleNames } from '../scripts/build-modules.mjs';
+import { buildModules, MODULE_CONTRACT, MODULE_SEPARATOR, moduleNames } from '../scripts/build-modules.mjs';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -66,6 +66,32 @@ describe('the module build', () => {
     const out = modulesFolder({});
     await buildModules(out, src);
     expect(readFileSync(path.join(out, 'modules', 'typed.txt'), 'utf8')).not.toContain('Application');
+  });
+
+  it("bundles the contract's constants into the module and refuses what the contract would bring along", async () => {
+    const src = modulesFolder({
+      'm/index.ts': "import { STORE_ID } from '../app/contract';\nconsole.log(STORE_ID);\n",
+      'app/contract.ts':
+        "import type { Thing } from './thing';\nexport type { Thing };\nexport const STORE_ID: string = 'SurveyStore';\n",
+      'app/helper.ts': 'export const helper = (s: string) => s;\n',
+    });
+    const contract = path.join(src, 'app', 'contract.ts');
+    const out = modulesFolder({});
+    await buildModules(out, src, contract);
+    const script = readFileSync(path.join(out, 'modules', 'm.txt'), 'utf8').split(MODULE_SEPARATOR)[0]!;
+    expect(script).toContain('"SurveyStore"');
+    expect(script).not.toMatch(/\bimport\b/);
+
+    writeFileSync(contract, "import { helper } from './helper';\nexport const STORE_ID = helper('x');\n");
+    await expect(buildModules(modulesFolder({}), src, contract)).rejects.toThrow(/"\.\/helper" is outside the module/);
+  });
+
+  it("builds the real modules against the app's contract", async () => {
+    expect(MODULE_CONTRACT).toMatch(/src[\\/]contract[\\/]modules\.ts$/);
+    const out = modulesFolder({});
+    expect(await buildModules(out)).toEqual(expect.arrayContaining(['mycare', 'notifications', 'surveys']));
+    const surveys = readFileSync(path.join(out, 'modules', 'surveys.txt'), 'utf8');
+    expect(surveys).toContain('"AnswerStore"');
   });
 
   it('refuses a style that holds the separator line, which would cut the resource short', async () => {

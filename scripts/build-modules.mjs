@@ -12,6 +12,11 @@ export const MODULES_DIR = join(projectRoot, 'modules');
 /** A module folder is one that holds this entry; its style sheet, when it has one, sits beside it. */
 export const MODULE_ENTRY = 'index.ts';
 export const MODULE_STYLE = 'style.css';
+/**
+ * The one file of the app a module may import: what the app offers modules. Its constants are bundled into
+ * the module's script and its types erased; anything it would bring along is refused like a module's own.
+ */
+export const MODULE_CONTRACT = join(projectRoot, 'src', 'contract', 'modules.ts');
 const MODULE_NAME = /^[a-z][a-z0-9_-]*$/;
 
 /** The module folders under `dir`, by name, sorted. */
@@ -29,21 +34,22 @@ function inside(path, folder) {
 }
 
 /**
- * A module reaches the app only through the page's globals: an import that would bundle app code or a
- * package is refused (type-only imports are erased before this runs, so they stay allowed).
+ * A module reaches the app only through the page's globals and the contract: an import that would bundle
+ * other app code or a package is refused (type-only imports are erased before this runs, so they stay allowed).
  */
-function onlyModuleCode(moduleDir) {
+function onlyModuleCode(moduleDir, contract) {
+  const contractPath = contract.replace(/\.ts$/, '');
   return {
     name: 'kelu-module-imports',
     setup(build) {
       build.onResolve({ filter: /.*/ }, (args) => {
         if (args.kind === 'entry-point') return undefined;
         const target = args.path.startsWith('.') ? resolve(args.resolveDir, args.path) : undefined;
-        if (target && inside(target, moduleDir)) return undefined;
+        if (target && (inside(target, moduleDir) || target.replace(/\.ts$/, '') === contractPath)) return undefined;
         return {
           errors: [
             {
-              text: `"${args.path}" is outside the module: a module uses the page's globals (UI, Services, Messages, Kelu, Orlin, Vantrix) and its own files only.`,
+              text: `"${args.path}" is outside the module: a module uses the page's globals (UI, Services, Messages, Kelu, Orlin, Vantrix), the app's contract with its modules and its own files only.`,
             },
           ],
         };
@@ -53,7 +59,7 @@ function onlyModuleCode(moduleDir) {
 }
 
 /** The resource text of one module folder. Throws with esbuild's messages when the module does not build. */
-export async function buildModule(moduleDir) {
+export async function buildModule(moduleDir, contract = MODULE_CONTRACT) {
   // Loaded here, not at the top: `npm start` reads this file before it installs a fresh clone's packages.
   const esbuild = await import('esbuild');
   const script = await esbuild.build({
@@ -69,7 +75,7 @@ export async function buildModule(moduleDir) {
     charset: 'utf8',
     logLevel: 'silent',
     tsconfigRaw: { compilerOptions: { verbatimModuleSyntax: true } },
-    plugins: [onlyModuleCode(resolve(moduleDir))],
+    plugins: [onlyModuleCode(resolve(moduleDir), resolve(contract))],
   });
   const code = script.outputFiles[0].text.trim();
   const stylePath = join(moduleDir, MODULE_STYLE);
@@ -94,14 +100,14 @@ export async function buildModule(moduleDir) {
 }
 
 /** Builds every module under `modulesDir` into `<outDir>/modules/<name>.txt`; returns the names built. */
-export async function buildModules(outDir, modulesDir = MODULES_DIR) {
+export async function buildModules(outDir, modulesDir = MODULES_DIR, contract = MODULE_CONTRACT) {
   const names = moduleNames(modulesDir);
   const target = join(outDir, 'modules');
   mkdirSync(target, { recursive: true });
   const failures = [];
   for (const name of names) {
     try {
-      writeFileSync(join(target, `${name}.txt`), await buildModule(join(modulesDir, name)));
+      writeFileSync(join(target, `${name}.txt`), await buildModule(join(modulesDir, name), contract));
     } catch (err) {
       const details = err.errors?.length
         ? err.errors.map((e) => `  ${e.location ? `${e.location.file}:${e.location.line}: ` : ''}${e.text}`).join('\n')

@@ -1,7 +1,7 @@
 // My care: a member's own care records (medications, appointments with their notes, the care team) as
 // business modules. Their fields, rows and filters come from the server's configuration; this script gives
 // each parent module type its list, store and detail classes.
-import { type AssociatedModule, type FieldConfiguration, UI, Vantrix } from './page';
+import type { AssociatedModule, FieldConfiguration } from '../../src/contract/modules';
 
 /** The parent module types of My care. */
 export const MODULE_TYPES = [

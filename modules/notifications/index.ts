@@ -1,8 +1,9 @@
 // The Notifications module: the foundation's notices to its members, newest first; a tap opens one.
-import { NoticesMain } from './main';
-import { UI } from './page';
 
-const NAMESPACE = 'Vantrix.ErpApp.Mobile.Applications.Notifications';
+import { APPLICATIONS_NAMESPACE } from '../../src/contract/modules';
+import { NoticesMain } from './main';
+
+const NAMESPACE = `${APPLICATIONS_NAMESPACE}.Notifications`;
 
 /** The module's application object; the app makes its main view the Notifications tab. */
 export class App {

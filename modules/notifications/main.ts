@@ -1,4 +1,4 @@
-import { ensureStyle, escapeHtml, Services, text, UI } from './page';
+import { ensureStyle, escapeHtml, text } from './page';
 import { ReadState } from './readState';
 
 /** A notice as the server lists it. */

@@ -1,20 +1,8 @@
-// The page's globals this module uses. The module is built apart from the app and reaches it only through
-// these at run time; the app's types describe them (a type reference only: nothing of the app is bundled).
-type UINamespace = typeof import('../../src/toolkit/index').UI;
-
-const page = globalThis as unknown as {
-  UI: UINamespace;
-  Services: { getRemoteHost(): string };
-  Messages?: Record<string, string>;
-  Kelu?: { app?: { CSS_RESOURCE?: Record<string, string> } };
-};
-
-export const UI = page.UI;
-export const Services = page.Services;
+// What this module asks of the page, through the globals the app's contract with its modules types.
 
 /** A text of the message table of the run's language. */
 export function text(key: string): string {
-  return String(page.Messages?.[key] ?? '');
+  return String(Messages[key] ?? '');
 }
 
 /** Escapes server text for markup. */
@@ -28,7 +16,7 @@ export function escapeHtml(value: unknown): string {
  * the loader keeps each module's style text, and this tab restores its own from there when it is shown.
  */
 export function ensureStyle(identifier: string): void {
-  const css = page.Kelu?.app?.CSS_RESOURCE?.[identifier];
+  const css = Kelu.app?.CSS_RESOURCE[identifier];
   if (!css || document.getElementById(identifier)) return;
   const style = document.createElement('style');
   style.id = identifier;

@@ -1,8 +1,7 @@
 // The screens of one survey: a question per screen, then the notes, then the results. Answering is built for
 // tired eyes and hands: full-width options with their whole text, one tap selects and moves on after a brief
 // visible confirmation, and Back returns to the previous screen with its answer kept.
-// biome-ignore lint/style/noRestrictedImports: the typed contract with the app; type-only, so the build erases it
-import type { QuestionItem, SurveyItem, SurveyType } from '../../src/lib/service/SurveysModule';
+import type { QuestionItem, SurveyItem, SurveyType } from '../../src/contract/modules';
 
 /** How long a chosen option shows as chosen before the next screen comes. */
 export const timing = { confirmMs: 350 };

@@ -1,7 +1,6 @@
 // The Surveys tab: the introduction with both surveys, a survey's description, the survey itself and the
 // card shown once it is submitted.
-// biome-ignore lint/style/noRestrictedImports: the typed contract with the app; type-only, so the build erases it
-import type { SurveyType } from '../../src/lib/service/SurveysModule';
+import type { SurveyType } from '../../src/contract/modules';
 import type { SurveyResult, SurveyRunner } from './questions';
 import { Answer, answerStore, loadStores, NAMESPACE, newIdentifier, Survey, surveyStore } from './records';
 

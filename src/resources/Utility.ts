@@ -153,12 +153,6 @@ export interface OrlinNamespace {
 }
 
 declare global {
-  var Orlin: OrlinNamespace;
-  // biome-ignore lint/suspicious/noRedeclare: the page-global form of the exported lookup, typed for module code
-  var stringToFunction: (name: string) => Function | undefined;
-  // biome-ignore lint/suspicious/noRedeclare: as above
-  var stringToObject: (name: string) => object | undefined;
-
   interface Array<T> {
     /** The first element, or undefined when the list is empty or its first place holds no value. */
     first(): T | undefined;

@@ -1,11 +1,6 @@
 /** The message table of the run's language: key to text. A key the table lacks reads as the empty text. */
 export type MessageTable = Record<string, string>;
 
-declare global {
-  // A global the locale loader sets before the app is loaded.
-  var Messages: MessageTable;
-}
-
 let installed: MessageTable | undefined;
 
 export function installMessages(table: MessageTable): MessageTable {

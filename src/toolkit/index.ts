@@ -77,12 +77,6 @@ export const UI = eagerUI as typeof eagerUI & LaterUI;
 
 export type UINamespace = typeof UI;
 
-declare global {
-  // The page-global form that module scripts use; `installUI` sets it at start-up.
-  // biome-ignore lint/suspicious/noRedeclare: the global of the namespace exported above
-  var UI: UINamespace;
-}
-
 export function installUI(scope: Record<string, unknown> = globalThis as any): void {
   const existing = (scope.UI ?? {}) as Record<string, unknown>;
   // Classes registered by dotted name already sit on `UI`; keep them.

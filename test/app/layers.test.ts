@@ -23,6 +23,18 @@ const fixtures: [path: string, source: string, up: boolean][] = [
   ['server/routes/service/index.ts', "import { Model } from '../../../src/toolkit/data/Model';", true],
   ['modules/surveys/App.ts', "import { Services } from '../../src/lib/service/Services';", true],
   ['modules/notifications/App.ts', "import '/src/view/Main';", true],
+  // A module's one way into src/ is the contract; a type reached by a deep path is still refused.
+  [
+    'modules/mycare/page.ts',
+    "import type { ListView } from '../../src/framework/view/businessmodules/ListView';",
+    true,
+  ],
+  [
+    'modules/surveys/records.ts',
+    "import { SURVEY_STORE_ID, type SurveyStore } from '../../src/contract/modules';",
+    false,
+  ],
+  ['modules/mycare/views/list.ts', "import type { FieldConfiguration } from '../../../src/contract/modules';", false],
   [
     'src/platform/bridge.ts',
     "import { registerPlugin } from '@capacitor/core';\nimport hl from 'some-package/lib/view';",

@@ -3,8 +3,9 @@
  * the totals table, the chart's points and axis dates, and the sections of lines. Built from the figures, the
  * member's name and date of birth and the message table, with nothing fetched.
  */
+
+import type { QuestionItem } from '../../contract/modules';
 import { getADLSurveyQuestions } from '../service/SurveyQuestions';
-import type { QuestionItem } from '../service/SurveysModule';
 import { type ReportFigures, startOfDay, type Total, type TypeFigures } from './figures';
 
 /** The highest totals of the two scales; the chart's axis runs to the larger. */

@@ -3,7 +3,7 @@
  * functions: they read the stores they are given and change nothing, so they run the same in a test, on the
  * phone and offline. Days are the device's local calendar days.
  */
-import type { AnswerStore, SurveyRecord, SurveyStore, SurveyType } from '../service/SurveysModule';
+import type { AnswerStore, SurveyRecord, SurveyStore, SurveyType } from '../../contract/modules';
 
 /** The days shown when the member chooses none. */
 export const DEFAULT_PERIOD_DAYS = 90;

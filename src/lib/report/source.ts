@@ -3,22 +3,21 @@
  * device's record database itself. The module comes from the server, so on a start without a network its
  * stores may not exist; the records saved on the device are the same either way.
  */
-import { parseDateTime } from '../../platform/dates';
-import { recordDb } from '../../platform/recordDb';
-import { getStore } from '../../toolkit/data/Store';
+
 import {
+  ANSWER_STORAGE_ID,
   ANSWER_STORE_ID,
   type AnswerRecord,
   type AnswerStore,
+  SURVEY_STORAGE_ID,
   SURVEY_STORE_ID,
   type SurveyRecord,
   type SurveyStore,
-} from '../service/SurveysModule';
+} from '../../contract/modules';
+import { parseDateTime } from '../../platform/dates';
+import { recordDb } from '../../platform/recordDb';
+import { getStore } from '../../toolkit/data/Store';
 import type { ReportSource } from './figures';
-
-/** Where the Surveys module keeps its two stores on the device. */
-export const SURVEY_STORAGE_ID = 'kelu-surveys';
-export const ANSWER_STORAGE_ID = 'kelu-answers';
 
 /** A saved record read back as the figures read one: by field, with its date-times as dates. */
 function stored(row: Record<string, unknown>): SurveyRecord & AnswerRecord {

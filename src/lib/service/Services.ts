@@ -1,4 +1,12 @@
 import { appVersion, cipherSettings, vantrixSaasUrl } from '../../config';
+import type {
+  AnswerStore,
+  ModuleServices,
+  SurveyItem,
+  SurveyRecord,
+  SurveyStore,
+  SurveyType,
+} from '../../contract/modules';
 import type { StatListElement } from '../../model/StatListElement';
 import type { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import type { User as UserRecord } from '../../model/User';
@@ -15,7 +23,6 @@ import { testPasswordComplexity } from './passwordRule';
 import type { PullMode, PullOptions, PullResult, PushResult, Refusal, Survey } from './Survey';
 import type { BackupState, SurveyBackup } from './SurveyBackup';
 import type { DateRange, StatsMode } from './SurveyStats';
-import type { AnswerStore, SurveyItem, SurveyRecord, SurveyStore, SurveyType } from './SurveysModule';
 import type { User } from './User';
 
 /** Finds the main tab view; set by the application object when it builds the screen. */
@@ -58,7 +65,7 @@ export interface BackupReport extends BackupState {
 }
 
 /** The app's services facade: one for the run, holding the local user and the account and survey services. */
-export class ServicesFacade {
+export class ServicesFacade implements ModuleServices {
   localUser: UserRecord | undefined;
   userService: User | undefined;
   surveyService: Survey | undefined;
@@ -519,11 +526,5 @@ async function uploadQueue() {
   return { VantrixImageStore };
 }
 
-declare global {
-  // The page-global form that module scripts use; set at start-up.
-  var Services: ServicesFacade;
-}
-
-// biome-ignore lint/suspicious/noRedeclare: the facade whose page-global form is declared above
 export const Services = new ServicesFacade();
 define('Kelu.lib.service.Services', Services as unknown as Function);

@@ -1,7 +1,7 @@
+import type { SurveyRecord } from '../../contract/modules';
 import { NO_SCORE, StatListElement } from '../../model/StatListElement';
 import { define } from '../../toolkit/registry';
 import { sameDateAs } from './SurveyStats';
-import type { SurveyRecord } from './SurveysModule';
 
 function instant(value: unknown): Date | undefined {
   return value instanceof Date && !Number.isNaN(value.getTime()) ? value : undefined;

@@ -1,3 +1,16 @@
+import {
+  ANSWER_MODEL_CLASS,
+  ANSWER_STORE_ID,
+  type AnswerRecord,
+  type AnswerRecordClass,
+  type AnswerStore,
+  SURVEY_MODEL_CLASS,
+  SURVEY_STORE_ID,
+  type SurveyRecord,
+  type SurveyRecordClass,
+  type SurveyStore,
+  type SurveyType,
+} from '../../contract/modules';
 import type { StatListElement } from '../../model/StatListElement';
 import type { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import type { User as UserRecord } from '../../model/User';
@@ -20,19 +33,6 @@ import {
   showAlert,
 } from './ServiceRequest';
 import { type DateRange, type StatsMode, SurveyStats } from './SurveyStats';
-import {
-  ANSWER_MODEL_CLASS,
-  ANSWER_STORE_ID,
-  type AnswerRecord,
-  type AnswerRecordClass,
-  type AnswerStore,
-  SURVEY_MODEL_CLASS,
-  SURVEY_STORE_ID,
-  type SurveyRecord,
-  type SurveyRecordClass,
-  type SurveyStore,
-  type SurveyType,
-} from './SurveysModule';
 import { openStore } from './surveyStores';
 import { jsonp, request } from './transport';
 

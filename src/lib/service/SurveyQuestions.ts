@@ -1,7 +1,7 @@
 // The two question sets the Surveys module shows. Options run from no impairment to the most impairment; the
 // module scores an option by its position. Texts are read from the message table at each call, so a list
 // follows the language active at that moment.
-import type { QuestionItem, SurveyItem } from './SurveysModule';
+import type { QuestionItem, SurveyItem } from '../../contract/modules';
 
 type OptionDef = readonly [labelKey: string, iid: string];
 

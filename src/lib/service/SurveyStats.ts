@@ -1,10 +1,10 @@
+import type { AnswerRecord, AnswerStore, SurveyRecord, SurveyStore, SurveyType } from '../../contract/modules';
 import { ChartModel } from '../../model/ChartModel';
 import { NO_SCORE, StatListElement } from '../../model/StatListElement';
 import { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import { ChartStore } from '../../store/ChartStore';
 import type { Model } from '../../toolkit/data/Model';
 import { define } from '../../toolkit/registry';
-import type { AnswerRecord, AnswerStore, SurveyRecord, SurveyStore, SurveyType } from './SurveysModule';
 
 const DAY_MS = 86400000;
 

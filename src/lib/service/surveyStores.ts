@@ -3,16 +3,19 @@
  * the logout check and the Stats tab reach every survey on the device whether or not the Surveys module
  * loaded; the module's screens write into the same stores.
  */
-import { defineModel, Model } from '../../toolkit/data/Model';
-import { getStore, Store } from '../../toolkit/data/Store';
+
 import {
   ANSWER_MODEL_CLASS,
+  ANSWER_STORAGE_ID,
   ANSWER_STORE_ID,
   type AnswerStore,
   SURVEY_MODEL_CLASS,
+  SURVEY_STORAGE_ID,
   SURVEY_STORE_ID,
   type SurveyStore,
-} from './SurveysModule';
+} from '../../contract/modules';
+import { defineModel, Model } from '../../toolkit/data/Model';
+import { getStore, Store } from '../../toolkit/data/Store';
 
 // Keeps the instant (ISO with offset); reads ISO texts, the HTTP date form and dates.
 const DATETIME = 'datetime' as const;
@@ -47,10 +50,6 @@ export class AnswerModel extends Model {
     { name: 'timestamp', type: DATETIME },
   ];
 }
-
-/** The storage ids of the two stores in the device's record database. */
-export const SURVEY_STORAGE_ID = 'kelu-surveys';
-export const ANSWER_STORAGE_ID = 'kelu-answers';
 
 /** Makes the record types (under the Surveys module's names) and the two stores, once for the run. */
 export function defineSurveyStores(): { surveys: SurveyStore; answers: AnswerStore } {

@@ -3,7 +3,7 @@
  * the change from the one before. Worked out from the survey records alone, newest first, so ten years of
  * history cost a few steps.
  */
-import type { SurveyType } from './SurveysModule';
+import type { SurveyType } from '../../contract/modules';
 
 export interface LatestTotal {
   score: number;

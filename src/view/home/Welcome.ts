@@ -1,5 +1,5 @@
+import type { SurveyType } from '../../contract/modules';
 import { PASSWORD_CHANGE_DUE } from '../../lib/service/passwordRule';
-import type { SurveyType } from '../../lib/service/SurveysModule';
 import { nextSurvey, type SurveyToday, todaySummary } from '../../lib/service/todaySummary';
 import type { User } from '../../model/User';
 import { getItem } from '../../platform/storage';

@@ -1,9 +1,9 @@
 import '../../css/stats.css';
 import '../../css/share-bar.css';
+import type { SurveyRecord } from '../../contract/modules';
 import { showAlert } from '../../lib/service/ServiceRequest';
 import { Services } from '../../lib/service/Services';
 import { StatsListPager } from '../../lib/service/StatsListPager';
-import type { SurveyRecord } from '../../lib/service/SurveysModule';
 import type { StatListElement } from '../../model/StatListElement';
 import { replaceRecords } from '../../store/replaceRecords';
 import { StatListElements } from '../../store/StatListElements';

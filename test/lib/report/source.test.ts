@@ -1,8 +1,9 @@
 // The history as the device saved it, read back without the Surveys module (a start without a network): the
 // figures come out as they do from the module's loaded stores.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ANSWER_STORAGE_ID, SURVEY_STORAGE_ID } from '../../../src/contract/modules';
 import { reportFigures } from '../../../src/lib/report/figures';
-import { ANSWER_STORAGE_ID, deviceSource, reportSource, SURVEY_STORAGE_ID } from '../../../src/lib/report/source';
+import { deviceSource, reportSource } from '../../../src/lib/report/source';
 import { Model } from '../../../src/toolkit/data/Model';
 import { Store } from '../../../src/toolkit/data/Store';
 import { installFakeIndexedDb } from '../../support/fakeIndexedDb';

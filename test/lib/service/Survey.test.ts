@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VantrixImageStore } from '../../../src/framework/store/VantrixImageStore';
-import { encrypt } from '../../../src/lib/service/Password';
-import { Services } from '../../../src/lib/service/Services';
-import { Survey } from '../../../src/lib/service/Survey';
 import {
   ANSWER_MODEL_CLASS,
   type AnswerRecord,
   SURVEY_MODEL_CLASS,
   type SurveyRecord,
-} from '../../../src/lib/service/SurveysModule';
+} from '../../../src/contract/modules';
+import { VantrixImageStore } from '../../../src/framework/store/VantrixImageStore';
+import { encrypt } from '../../../src/lib/service/Password';
+import { Services } from '../../../src/lib/service/Services';
+import { Survey } from '../../../src/lib/service/Survey';
 import { User as UserRecord } from '../../../src/model/User';
 import type { RequestOptions } from '../../../src/platform/http';
 import { UserStore } from '../../../src/store/UserStore';

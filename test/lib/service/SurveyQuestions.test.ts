@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { QuestionItem, SurveyItem } from '../../../src/contract/modules';
 import { getADLSurveyQuestions, getQOLSurveyQuestions } from '../../../src/lib/service/SurveyQuestions';
-import type { QuestionItem, SurveyItem } from '../../../src/lib/service/SurveysModule';
 import en from '../../../src/resources/locale/en';
 import ja from '../../../src/resources/locale/ja';
 import { installMessages } from '../../../src/resources/messages';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AnswerRecord, SurveyRecord } from '../../../src/contract/modules';
 import { StatsListPager } from '../../../src/lib/service/StatsListPager';
 import { adlMarkers, SurveyStats } from '../../../src/lib/service/SurveyStats';
-import type { AnswerRecord, SurveyRecord } from '../../../src/lib/service/SurveysModule';
 import type { StatListElement } from '../../../src/model/StatListElement';
 import { ChartStore } from '../../../src/store/ChartStore';
 import { Store } from '../../../src/toolkit/data/Store';
