@@ -209,8 +209,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   // The app's own plugins, in dependency order.
   await app.register(databasePlugin, { target: config.database });
-  await app.register(accountsPlugin);
   await app.register(authPlugin);
+  await app.register(accountsPlugin);
   await app.register(mailPlugin, {
     dataDir: config.dataDir,
     smtpUrl: config.smtpUrl,

@@ -11,13 +11,14 @@
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
+import { AccountRepository } from './business/accounts';
 import { AdminError, languageCommand, rightsCommand } from './business/admin';
 import { type Catalogue, loadCatalogue } from './business/catalogue';
+import { TokenService } from './business/tokens';
 import { ConfigError, loadConfig } from './config';
+import { migrateToLatest, openDatabase } from './db/connection';
 import type { Database } from './db/schema';
-import { AccountRepository } from './plugins/accounts';
 import { ApplicationCatalogue, readCatalogueFile } from './plugins/catalogue';
-import { migrateToLatest, openDatabase } from './plugins/database';
 import { NoticeRepository } from './plugins/notices';
 
 export interface CliContext {
@@ -45,7 +46,7 @@ export async function runCli(args: string[], ctx: CliContext): Promise<number> {
   const out = ctx.out ?? ((line) => process.stdout.write(`${line}\n`));
   const err = ctx.err ?? ((line) => process.stderr.write(`${line}\n`));
   const now = ctx.now ?? Date.now;
-  const accounts = new AccountRepository(ctx.db);
+  const accounts = new AccountRepository(ctx.db, new TokenService(ctx.db, now), now);
   const catalogue = new ApplicationCatalogue(ctx.db, now);
   const [command, ...rest] = args;
 
@@ -124,7 +125,7 @@ export async function runCli(args: string[], ctx: CliContext): Promise<number> {
     case 'rights':
     case 'language': {
       if (rest.length < 2) return usage();
-      const admin = { db: ctx.db, catalogue: ctx.businessCatalogue ?? loadCatalogue() };
+      const admin = { db: ctx.db, accounts, catalogue: ctx.businessCatalogue ?? loadCatalogue() };
       try {
         out(await (command === 'rights' ? rightsCommand : languageCommand)(admin, rest));
         return 0;

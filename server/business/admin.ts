@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { AccountRepository } from '../plugins/accounts';
+import type { AccountRepository } from './accounts';
 import type { BusinessModuleConfig, Catalogue, SecurityAccess } from './catalogue';
 import { RightsRepository } from './records';
 
 /** What the administration commands work on: the database and the module configurations. */
 export interface AdminContext {
   db: Kysely<Database>;
+  accounts: AccountRepository;
   catalogue: Catalogue;
 }
 
@@ -19,7 +20,7 @@ const RIGHTS: Record<string, keyof SecurityAccess> = { create: 'canCreate', edit
 const LANGUAGES = ['english', 'japanese', 'default'];
 
 async function accountId(ctx: AdminContext, login: string): Promise<number> {
-  const account = await new AccountRepository(ctx.db).findByLogin(login);
+  const account = await ctx.accounts.findByLogin(login);
   if (!account) throw new AdminError(`No account signs in as "${login}".`);
   return account.id;
 }
@@ -65,11 +66,7 @@ export async function languageCommand(ctx: AdminContext, args: string[]): Promis
     throw new AdminError('Usage: language <email> english|japanese|default');
   }
   const id = await accountId(ctx, login);
-  await ctx.db
-    .updateTable('accounts')
-    .set({ language: language === 'default' ? '' : language })
-    .where('id', '=', id)
-    .execute();
+  await ctx.accounts.setLanguage(id, language === 'default' ? '' : language);
   return language === 'default'
     ? `${login} is served labels in the device's language.`
     : `${login} is served labels in ${language}.`;

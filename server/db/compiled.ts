@@ -1,5 +1,5 @@
 import { type Compilable, CompiledQuery, type Kysely } from 'kysely';
-import { poolOf, sqliteOf } from '../plugins/database';
+import { poolOf, sqliteOf } from './connection';
 import type { Database } from './schema';
 
 /** Where a run's value goes in a query compiled once. */

@@ -1,4 +1,4 @@
-import type { Language } from '../business/fields';
+import type { Language } from './language';
 
 /**
  * The mail with a temporary password, in the member's language. It names the app's places by the captions

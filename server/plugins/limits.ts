@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { nameKey } from '../business/accounts';
 import {
   backoffDelay,
   type CountedKey,
@@ -13,7 +14,6 @@ import {
   type RateRule,
   RateStore,
 } from '../lib/limiter';
-import { nameKey } from './accounts';
 
 export interface LimitsPluginOptions {
   /** false turns every limit off; a partial set replaces just those buckets. */

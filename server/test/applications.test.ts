@@ -4,9 +4,9 @@ import { Migrator } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { runCli } from '../cli';
 import { ConfigError, loadConfig } from '../config';
+import { openDatabase } from '../db/connection';
 import { migrationProvider } from '../db/migrations';
 import { parseCatalogue } from '../plugins/catalogue';
-import { openDatabase } from '../plugins/database';
 import { serverWithMember, signUp, startServer, type TestServer } from './helpers';
 
 const SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkCatalogue, checkModule, loadCatalogue } from '../business/catalogue';
 import { parseDay, parseTime } from '../business/fields';
-import { fromAcceptLanguage } from '../business/language';
 import { runCli } from '../cli';
+import { fromAcceptLanguage } from '../lib/language';
 import { applicationId, call, create, MODULES } from './business-helpers';
 import { serverWithMember, signUp, startServer, type TestServer } from './helpers';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compiledOnce } from '../db/compiled';
-import { migrateToLatest, openDatabase } from '../plugins/database';
+import { migrateToLatest, openDatabase } from '../db/connection';
 
 describe('queries compiled once on SQLite', () => {
   it('never read into a transaction still open, and read what it committed', async () => {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { openPool } from '../plugins/database';
+import { openPool } from '../db/connection';
 import { signUp, startServer } from './helpers';
 
 const POSTGRES_URL = process.env.KELU_TEST_POSTGRES_URL;

@@ -2,8 +2,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { migrateToLatest, openDatabase } from '../db/connection';
 import { CountFront, RateStore } from '../lib/limiter';
-import { migrateToLatest, openDatabase } from '../plugins/database';
 import { freshDatabase, signUp, startServer, type TestServer } from './helpers';
 
 const MINUTE = 60_000;

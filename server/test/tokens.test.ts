@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { MAX_UNUSED_TOKENS } from '../business/tokens';
 import accountsPlugin from '../plugins/accounts';
-import authPlugin, { MAX_UNUSED_TOKENS } from '../plugins/auth';
+import authPlugin from '../plugins/auth';
 import databasePlugin from '../plugins/database';
 import { DAY, signUp, startServer, type TestServer } from './helpers';
 
@@ -96,8 +97,8 @@ describe('the authenticate preHandler', () => {
     app.decorate('clock', { now: Date.now });
     await app.register(fastifyFormbody);
     await app.register(databasePlugin, { target: { kind: 'sqlite', file: ':memory:' } });
-    await app.register(accountsPlugin);
     await app.register(authPlugin);
+    await app.register(accountsPlugin);
     app.post('/private', { preHandler: app.authenticate }, async (request) => ({ accountId: request.accountId }));
     await app.ready();
     const t = Date.now();

@@ -52,6 +52,39 @@ const fixtures: [path: string, source: string, up: boolean][] = [
   ],
   ['src/app/boot.ts', "import '../view/Main';\nimport '../controller/Home';\nimport '../lib/service/Services';", false],
   ['server/routes/index.ts', "import Fastify from 'fastify';\nimport { database } from '../db/index';", false],
+  // The server's own layers: settings and logger, db, lib, business, plugins, routes, entry points.
+  ['server/config.ts', "import { nameKey } from './business/accounts';", true],
+  ['server/db/compiled.ts', "import { poolOf } from '../plugins/database';", true],
+  ['server/lib/reset-mail.ts', "import type { Language } from '../business/fields';", true],
+  ['server/business/admin.ts', "export { AccountRepository } from '../plugins/accounts';", true],
+  ['server/plugins/business.ts', "const routes = () => import('../routes/erp_app/index');", true],
+  ['server/routes/erp_app/index.ts', "import { buildServer } from '../../app';", true],
+  ['server/routes/root.ts', "import { runCli } from '../cli';", true],
+  [
+    'server/routes/service/sign-in.ts',
+    "import { refuse } from './reply';\nimport { admit } from '../../plugins/limits';\nimport { AccountRepository } from '../../business/accounts';\nimport type { Account } from '../../db/schema';",
+    false,
+  ],
+  [
+    'server/plugins/accounts.ts',
+    "import { AccountRepository } from '../business/accounts';\nimport { hashPassword } from '../lib/passwords';\nimport { ConfigError } from '../config';",
+    false,
+  ],
+  [
+    'server/business/records.ts',
+    "import { compiledOnce } from '../db/compiled';\nimport { wellFormed } from '../lib/well-formed';",
+    false,
+  ],
+  [
+    'server/db/connection.ts',
+    "import type { DatabaseTarget } from '../config';\nimport { migrations } from './migrations';",
+    false,
+  ],
+  [
+    'server/cli.ts',
+    "import { openDatabase } from './db/connection';\nimport { NoticeRepository } from './plugins/notices';",
+    false,
+  ],
 ];
 
 let tree: string;

@@ -1,21 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Language } from '../../business/fields';
-import { fromAcceptLanguage } from '../../business/language';
+import { cleanName, nameKey, type SignIn } from '../../business/accounts';
+import { chosenLanguage } from '../../business/language';
 import type { Account, AccountUpdate } from '../../db/schema';
 import { scriptSafeJson } from '../../lib/jsonp';
-import type { RateBucket } from '../../lib/limiter';
-import {
-  hashPassword,
-  meetsPasswordRule,
-  PASSWORD_RULE_TEXT,
-  temporaryPassword,
-  verifyPassword,
-} from '../../lib/passwords';
+import { fromAcceptLanguage, type Language } from '../../lib/language';
+import { meetsPasswordRule, PASSWORD_RULE_TEXT } from '../../lib/passwords';
 import { resetMail } from '../../lib/reset-mail';
 import { noteRefusal } from '../../logging';
-import { cleanName, nameKey } from '../../plugins/accounts';
 import { TOKEN_INVALID_TEXT } from '../../plugins/auth';
-import type { LimitContext } from '../../plugins/limits';
 import { answer, answerJson, installServiceConventions, refuse } from './reply';
 import {
   type ChangePassQuery,
@@ -33,15 +25,12 @@ import {
   type UpdateUserQuery,
   updateUserSchema,
 } from './schemas';
+import { deviceOf, limited, underSignInLimits } from './sign-in';
 import surveyRoutes from './surveys';
-
-/** A mailed temporary password works this long, beside the account's current password. */
-export const TEMP_PASSWORD_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
 
 const TEXT = {
-  signinFailed: 'The user name or password is not correct.',
   nameRequired: 'An email address is required.',
   invalidEmail: 'Must supply a valid email address.',
   nameTaken: 'The Email address you supplied is already in use.',
@@ -61,17 +50,11 @@ const TEXT = {
  * own choice, else what the device's web view asks for.
  */
 function mailLanguage(request: FastifyRequest<{ Querystring: ResetPasswordQuery }>, account: Account): Language {
-  const asked = request.query.language;
-  if (asked === 'japanese') return 'ja';
-  if (asked === 'english') return 'en';
-  if (account.language === 'japanese') return 'ja';
-  if (account.language === 'english') return 'en';
-  return fromAcceptLanguage(request.headers['accept-language']);
-}
-
-function tooMany(retryAfterMs: number): string {
-  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
-  return `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+  return (
+    chosenLanguage(request.query.language) ??
+    chosenLanguage(account.language) ??
+    fromAcceptLanguage(request.headers['accept-language'])
+  );
 }
 
 /** The account fields that a sign-in hands to the device. */
@@ -101,11 +84,6 @@ function accountReply(account: Account, authToken: string) {
   };
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown })?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
-
 /** A real calendar day from 1900 up to today. */
 function isValidDob(dob: string, now: number): boolean {
   const [y, m, d] = dob.split('-').map(Number) as [number, number, number];
@@ -119,107 +97,18 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
   installServiceConventions(app);
   await app.register(surveyRoutes);
   const now = app.clock.now;
-  // Unknown names are checked against this too, so a sign-in takes as long whether or not the account exists.
-  const dummyHash = await hashPassword(temporaryPassword());
 
-  function tooManyReply(request: FastifyRequest, reply: FastifyReply, retryAfterMs: number) {
-    reply.header('Retry-After', String(Math.ceil(retryAfterMs / 1000)));
-    return refuse(request, reply, 429, tooMany(retryAfterMs));
-  }
-
-  /**
-   * Counts the request; true when the sender or the named account has spent its attempts, and the
-   * refusal is answered. (A boolean, not the reply: an awaited reply is a thenable and settles to nothing.)
-   */
-  async function limited(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    bucket: RateBucket,
-    account: string,
-  ): Promise<boolean> {
-    const taken = app.limits.take(bucket, request, account);
-    const result = taken instanceof Promise ? await taken : taken;
-    if (result.allowed) return false;
-    tooManyReply(request, reply, result.retryAfterMs);
-    return true;
-  }
-
-  /** The device, when the request carries a valid token of `account`: the sign-in comes from one of its devices. */
-  async function fromDeviceOf(query: DeviceAuth, account: Account | undefined): Promise<LimitContext> {
-    if (!account || query.auth_token === undefined) return {};
-    const device = await app.tokens.verifyDevice(query.current_user_id, query.auth_token);
-    return device?.accountId === account.id ? { device: device.tokenId } : {};
-  }
-
-  /**
-   * A sign-in attempt under the sign-in limits: refused (and answered) while they are spent, else the
-   * account that `name` and `password` sign in to, or undefined (answered) when they do not.
-   */
+  /** A sign-in attempt under the sign-in limits; undefined (answered) when refused. */
   async function attemptSignIn(
     request: FastifyRequest,
     reply: FastifyReply,
     query: DeviceAuth & { username: string; password: string },
-  ): Promise<Account | undefined> {
+  ): Promise<SignIn | undefined> {
     const found = await app.accounts.findByLogin(query.username);
-    const gate = await app.limits.admit(
-      'signin',
-      request,
-      found?.email ?? query.username,
-      await fromDeviceOf(query, found),
+    const device = await deviceOf(app, query, found);
+    return underSignInLimits(app, request, reply, found?.email ?? query.username, { device: device?.tokenId }, () =>
+      app.accounts.signIn(found, query.password),
     );
-    if (!gate.allowed) {
-      tooManyReply(request, reply, gate.retryAfterMs);
-      return undefined;
-    }
-    let result: Awaited<ReturnType<typeof signIn>>;
-    try {
-      result = await signIn(found, query.password);
-    } catch (err) {
-      gate.abandon();
-      throw err;
-    }
-    if (!result) {
-      await gate.failed();
-      refuse(request, reply, 401, TEXT.signinFailed);
-      return undefined;
-    }
-    await gate.passed();
-    return result;
-  }
-
-  /**
-   * Checks `password` against `account`. A mailed temporary password also signs in, and from then on
-   * it is the account's password.
-   */
-  /** The accounts, as signed in, of the sign-ins that used a mailed temporary password. */
-  const usedTemporaryPassword = new WeakSet<Account>();
-
-  async function signIn(account: Account | undefined, password: string): Promise<Account | undefined> {
-    if (!account) {
-      await verifyPassword(password, dummyHash);
-      return undefined;
-    }
-    if (await verifyPassword(password, account.password_hash)) {
-      // The owner signed in with the real password: a reset asked for meanwhile (perhaps by someone else) is void.
-      if (account.temp_password_hash) {
-        const changes = { temp_password_hash: null, temp_password_expires_at: null };
-        await app.db.updateTable('accounts').set(changes).where('id', '=', account.id).execute();
-        return { ...account, ...changes };
-      }
-      return account;
-    }
-    const temp = account.temp_password_hash;
-    const t = now();
-    if (temp && (account.temp_password_expires_at ?? 0) > t && (await verifyPassword(password, temp))) {
-      const changes = { password_hash: temp, temp_password_hash: null, temp_password_expires_at: null, updated_at: t };
-      await app.db.updateTable('accounts').set(changes).where('id', '=', account.id).execute();
-      // The password changed: whoever held a token under the old one (perhaps whoever had it) signs in anew.
-      await app.tokens.revokeAll(account.id);
-      const signedIn = { ...account, ...changes };
-      usedTemporaryPassword.add(signedIn);
-      return signedIn;
-    }
-    return undefined;
   }
 
   /**
@@ -246,33 +135,26 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       (changes.username_key !== undefined && changes.username_key !== account.username_key);
     if (!moves) return false;
     // The request holds the account's token: its device is known (see `LimitContext.device`).
-    const gate = await app.limits.admit('signin', request, account.email, { device: tokenId });
-    if (!gate.allowed) {
-      tooManyReply(request, reply, gate.retryAfterMs);
-      return true;
-    }
-    let right: boolean;
-    try {
-      right = await verifyPassword(password ?? '', account.password_hash);
-    } catch (err) {
-      gate.abandon();
-      throw err;
-    }
-    if (!right) {
-      await gate.failed();
-      noteRefusal(request, TEXT.passwordNeeded);
-      answer(request, reply, { success: false, user_updated: false, message: TEXT.passwordNeeded }, 403);
-      return true;
-    }
-    await gate.passed();
-    return false;
+    const right = await underSignInLimits(
+      app,
+      request,
+      reply,
+      account.email,
+      { device: tokenId },
+      async () => (await app.accounts.hasPassword(account, password ?? '')) || undefined,
+      () => {
+        noteRefusal(request, TEXT.passwordNeeded);
+        answer(request, reply, { success: false, user_updated: false, message: TEXT.passwordNeeded }, 403);
+      },
+    );
+    return !right;
   }
 
   app.get<{ Querystring: CheckUserQuery }>('/check_user', { schema: checkUserSchema }, async (request, reply) => {
     // The app sends `username`; `email` is taken as well for hand-made checks.
     const name = cleanName(request.query.username ?? request.query.email ?? '');
     if (!name) return refuse(request, reply, 400, TEXT.nameRequired);
-    const stop = await limited(request, reply, 'check', name);
+    const stop = await limited(app, request, reply, 'check', name);
     if (stop) return reply;
     const exists = await app.accounts.nameTaken(name);
     return answer(request, reply, { success: true, user_exists: exists });
@@ -281,43 +163,20 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
   app.get<{ Querystring: CreateUserQuery }>('/create_user', { schema: createUserSchema }, async (request, reply) => {
     const q = request.query;
     const email = cleanName(q.username);
-    const stop = await limited(request, reply, 'check', email);
+    const stop = await limited(app, request, reply, 'check', email);
     if (stop) return reply;
     if (!EMAIL.test(email)) return refuse(request, reply, 400, TEXT.invalidEmail);
     if (!meetsPasswordRule(q.password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
-    const t = now();
-    let id: number | undefined;
-    try {
-      id = await app.accounts.create({
-        username: email,
-        username_key: nameKey(email),
-        email,
-        email_key: nameKey(email),
-        password_hash: await hashPassword(q.password),
-        temp_password_hash: null,
-        temp_password_expires_at: null,
-        first_name: q.firstname ?? '',
-        last_name: q.lastname ?? '',
-        middle_name: '',
-        phone: '',
-        address_line_1: '',
-        address_line_2: '',
-        city: '',
-        state: '',
-        zip: '',
-        country: null,
-        dob: null,
-        gender: '',
-        security_question_1: q.security_question_1 ?? '',
-        security_answer_1: q.security_answer_1 ?? '',
-        security_question_2: q.security_question_2 ?? '',
-        security_answer_2: q.security_answer_2 ?? '',
-        created_at: t,
-        updated_at: t,
-      });
-    } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
-    }
+    const id = await app.accounts.register({
+      email,
+      password: q.password,
+      first_name: q.firstname ?? '',
+      last_name: q.lastname ?? '',
+      security_question_1: q.security_question_1 ?? '',
+      security_answer_1: q.security_answer_1 ?? '',
+      security_question_2: q.security_question_2 ?? '',
+      security_answer_2: q.security_answer_2 ?? '',
+    });
     if (id === undefined)
       return answer(request, reply, { success: false, user_created: false, message: TEXT.nameTaken });
     const token = await app.tokens.issue(id);
@@ -386,13 +245,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     }
     changes.updated_at = now();
 
-    let updated = false;
-    try {
-      updated = await app.accounts.update(accountId, changes);
-    } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
-    }
-    if (!updated) {
+    if (!(await app.accounts.update(accountId, changes))) {
       const message =
         changes.username !== undefined && (await app.accounts.nameTaken(changes.username, accountId))
           ? TEXT.usernameTaken
@@ -407,21 +260,11 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     // Checked before the password, and not counted: a typing slip is no guess at the password.
     if (q.new_password !== q.new_password_confirm) return refuse(request, reply, 400, TEXT.confirmMismatch);
     if (!meetsPasswordRule(q.new_password)) return refuse(request, reply, 400, PASSWORD_RULE_TEXT);
-    const account = await attemptSignIn(request, reply, q);
-    if (!account) return reply;
-    await app.db
-      .updateTable('accounts')
-      .set({
-        password_hash: await hashPassword(q.new_password),
-        temp_password_hash: null,
-        temp_password_expires_at: null,
-        updated_at: now(),
-      })
-      .where('id', '=', account.id)
-      .execute();
+    const signedIn = await attemptSignIn(request, reply, q);
+    if (!signedIn) return reply;
+    const { account } = signedIn;
     // Every other device signs in anew with the new password; this one keeps working with a fresh token.
-    await app.tokens.revokeAll(account.id);
-    const token = await app.tokens.issue(account.id);
+    const token = await app.accounts.changePassword(account.id, q.new_password);
     request.log.info({ accountId: account.id }, 'password changed');
     return answer(request, reply, {
       success: true,
@@ -436,10 +279,10 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     if (!signedIn) return reply;
     // A new token for every sign-in; the account's earlier tokens stay valid on their devices, unless
     // this sign-in made a mailed temporary password the account's password.
-    const token = await app.tokens.issue(signedIn.id);
+    const token = await app.tokens.issue(signedIn.account.id);
     // A password that came by mail is known to whoever reads the mail: the app asks the member for a new one.
-    const temporary = usedTemporaryPassword.has(signedIn) ? { temporary_password: true } : {};
-    return answer(request, reply, { ...accountReply(signedIn, token), ...temporary });
+    const temporary = signedIn.temporary ? { temporary_password: true } : {};
+    return answer(request, reply, { ...accountReply(signedIn.account, token), ...temporary });
   });
 
   app.get<{ Querystring: ResetPasswordQuery }>(
@@ -449,18 +292,10 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       const name = cleanName(request.query.username);
       if (!name) return refuse(request, reply, 400, TEXT.nameRequired);
       const account = await app.accounts.findByLogin(name);
-      const stop = await limited(request, reply, 'reset', account?.email ?? name);
+      const stop = await limited(app, request, reply, 'reset', account?.email ?? name);
       if (stop) return reply;
-      // Hashed in both cases, so the reply's timing does not tell whether the account exists.
-      const password = temporaryPassword();
-      const hash = await hashPassword(password);
-      if (account) {
-        // The current password keeps working: a stranger asking for a reset cannot lock the owner out.
-        await app.db
-          .updateTable('accounts')
-          .set({ temp_password_hash: hash, temp_password_expires_at: now() + TEMP_PASSWORD_LIFETIME_MS })
-          .where('id', '=', account.id)
-          .execute();
+      const password = await app.accounts.startReset(account);
+      if (account && password) {
         app.mailer.queue(
           { to: account.email, ...resetMail(mailLanguage(request, account), password) },
           'password reset',

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isUniqueViolation } from '../../db/connection';
 import { SMALL_BODY } from '../../lib/form-start';
-import { hashPassword, temporaryPassword, verifyPassword } from '../../lib/passwords';
 import { formatImfFixdate, parsePushedSurveys, SurveyFormatError } from '../../lib/survey-format';
 import { replySent, WorkGate } from '../../lib/work-gate';
 import { TOKEN_INVALID_TEXT } from '../../plugins/auth';
 import type { StoredSurvey } from '../../plugins/surveys';
 import { credentialsFirst } from './credentials-first';
 import { answer, refuse } from './reply';
+import { deviceOf, underSignInLimits } from './sign-in';
 import {
   type GetSurveysQuery,
   getSurveysSchema,
@@ -25,19 +26,8 @@ const HEAVY_SLOTS = { sqlite: 1, postgres: 2 } as const;
 const HEAVY_HOLD_MS = 3000;
 
 const TEXT = {
-  signinFailed: 'The user name or password is not correct.',
   tokenInvalid: TOKEN_INVALID_TEXT,
 } as const;
-
-function tooMany(retryAfterMs: number): string {
-  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
-  return `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown })?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
-}
 
 /** A survey as the pull hands it to the device; the dates are UTC in the HTTP date form, as the push sends them. */
 function surveyReply(s: StoredSurvey) {
@@ -60,9 +50,6 @@ function surveyReply(s: StoredSurvey) {
 
 /** `get_surveys` and `push_surveys`: the account's surveys, reached with its e-mail address and password. */
 export default async function surveyRoutes(app: FastifyInstance): Promise<void> {
-  // Unknown names are checked against this too, so the reply takes as long whether or not the account exists.
-  const dummyHash = await hashPassword(temporaryPassword());
-
   /**
    * The account and the device (its token's id, when the request carries a token) that the credentials
    * name; undefined after answering a refusal. Counted like a sign-in: only failures add up.
@@ -72,36 +59,19 @@ export default async function surveyRoutes(app: FastifyInstance): Promise<void> 
     reply: FastifyReply,
     c: SurveyCredentials,
   ): Promise<{ accountId: number; tokenId?: number } | undefined> {
-    const account = await app.accounts.findByLogin(c.username);
-    const given = c.auth_token !== undefined || c.current_user_id !== undefined;
+    const found = await app.accounts.findByLogin(c.username);
     // The device's token, checked first: a known device is not held back by anyone else's failures.
-    const device = account && given ? await app.tokens.verifyDevice(c.current_user_id, c.auth_token) : undefined;
-    const own = device && device.accountId === account?.id ? device : undefined;
-    const gate = await app.limits.admit(
-      'signin',
+    const own = await deviceOf(app, c, found);
+    const account = await underSignInLimits(
+      app,
       request,
-      account?.email ?? c.username,
-      own ? { device: own.tokenId } : {},
+      reply,
+      found?.email ?? c.username,
+      { device: own?.tokenId },
+      async () => ((await app.accounts.hasPassword(found, c.password)) ? found : undefined),
     );
-    if (!gate.allowed) {
-      reply.header('Retry-After', String(Math.ceil(gate.retryAfterMs / 1000)));
-      refuse(request, reply, 429, tooMany(gate.retryAfterMs));
-      return undefined;
-    }
-    let right: boolean;
-    try {
-      right = (await verifyPassword(c.password, account?.password_hash ?? dummyHash)) && account !== undefined;
-    } catch (err) {
-      gate.abandon();
-      throw err;
-    }
-    if (!right || !account) {
-      await gate.failed();
-      refuse(request, reply, 401, TEXT.signinFailed);
-      return undefined;
-    }
-    await gate.passed();
-    if (!given) return { accountId: account.id };
+    if (!account) return undefined;
+    if (c.auth_token === undefined && c.current_user_id === undefined) return { accountId: account.id };
     // A token that is given must be this account's and alive: another's would mix two devices' records.
     if (!own) {
       refuse(request, reply, 401, TEXT.tokenInvalid);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fromAcceptLanguage } from '../../business/language';
 import { coarseClient } from '../../lib/coarse-client';
+import { fromAcceptLanguage } from '../../lib/language';
 import { shareFigures, sharePeriod } from '../../lib/share-figures';
 import { invalidPage, limitedPage, SHARE_CSP, sharePage } from '../../lib/share-page';
 import { SHARE_TEXTS } from '../../lib/share-texts';
