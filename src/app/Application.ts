@@ -1,7 +1,6 @@
-import { setFrameworkHost } from '../framework/host';
 import type { Application as ApplicationRecord } from '../framework/model/Application';
 import type { BusinessModule as BusinessModuleRecord, SecurityAccess } from '../framework/model/BusinessModule';
-import { Services, setMainViewHost } from '../lib/service/Services';
+import { Services } from '../lib/service/Services';
 import type { User } from '../model/User';
 import { getBridge, userAgent } from '../platform/bridge';
 import { loadHttp, request } from '../platform/deferredHttp';
@@ -16,7 +15,7 @@ import { UserStore } from '../store/UserStore';
 import type { Container } from '../toolkit/Container';
 import { type Controller, getController, registerController } from '../toolkit/Controller';
 import { escapeHtml } from '../toolkit/escape';
-import { lazyLoad } from '../toolkit/lazyLoad';
+import type { LazyLoad } from '../toolkit/lazyLoad';
 import { adoptPrerendered, discardPrerendered, dropPrerendered, replayEarlyTaps } from '../toolkit/prerender';
 import { create, define } from '../toolkit/registry';
 import { afterPaint } from '../toolkit/schedule';
@@ -24,7 +23,7 @@ import { LoadMask } from '../toolkit/widgets/LoadMask';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
 import type { Home } from '../view/home/Home';
 import type { Welcome } from '../view/home/Welcome';
-import { type Main, setMainViewServices } from '../view/Main';
+import type { Main, MainConfig, SurveyPuller } from '../view/Main';
 import { keepApplications, keepModule, keptApplications, keptModule } from './keptModules';
 
 /** The separator line between a module's script and its style sheet. */
@@ -36,28 +35,20 @@ function refusal(status: number | undefined): boolean {
   return status !== undefined && status >= 400 && status < 500;
 }
 
-/**
- * The business-module framework and its application store. No first card shows them: they load when the
- * signed-in member's applications are first asked for, and module scripts run only after that.
- */
-export const loadFramework = lazyLoad(() =>
-  Promise.all([import('../framework'), import('../framework/store/ApplicationStore')]).then(
-    ([framework, { ApplicationStore }]) => {
-      applicationStore = ApplicationStore;
-      return { ...framework, ApplicationStore };
-    },
-  ),
-);
-let applicationStore: { getAllRecords(): ApplicationRecord[] } | undefined;
+/** The business-module framework with its application store, as start-up loads it. */
+export type Framework = typeof import('../framework') & {
+  ApplicationStore: typeof import('../framework/store/ApplicationStore').ApplicationStore;
+};
 
-/**
- * The starter of the framework's background services. Start-up registers it: the framework sits below the app
- * and cannot import this module.
- */
-export type StartServices = () => void;
-let startServices: StartServices | undefined;
-export function setStartServices(fn: StartServices): void {
-  startServices = fn;
+/** What start-up builds for the application object: the parts it starts and asks for, but does not make. */
+export interface ApplicationParts {
+  /** The business-module framework. No first card shows it: it loads when the member's applications are first
+   * asked for, and module scripts run only after that. */
+  loadFramework: LazyLoad<Framework>;
+  /** Starts the framework's background services, once a member is signed in. */
+  startServices(): void;
+  /** The pull and backup of the surveys that the member's tabs start beside themselves. */
+  surveys: SurveyPuller;
 }
 
 export interface AddControllerOptions {
@@ -80,7 +71,10 @@ export class KeluApplication {
   /** The names of the controllers added so far, in order. */
   readonly controllers: string[] = [];
 
-  constructor(private readonly root: HTMLElement) {}
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly parts: ApplicationParts,
+  ) {}
 
   /** The configured server's base address; the services facade holds it, so services need no application. */
   get vantrixSaasUrl(): string {
@@ -99,33 +93,12 @@ export class KeluApplication {
     document.getElementById('appLoadingIndicator')?.remove();
     UserStore.load();
     Services.initializeServices();
-    setMainViewHost(this);
-    setFrameworkHost({
-      saasUrl: () => Services.getRemoteHost(),
-      credentials: () => ({
-        current_user_id: Services.localUser?.getServerId(),
-        auth_token: Services.localUser?.getAuthToken(),
-      }),
-      insertModuleTab: (card, place) => this.getMainView()?.insertModuleTab(card, place),
-      showTab: (card) => this.getMainView()?.setActiveItem(card),
-      activeView: () => this.activeView,
-      setActiveView: (view) => {
-        this.activeView = view;
-      },
-      setContextMenu: (menu) => {
-        this.contextMenu = menu;
-      },
-    });
-    setMainViewServices(this, {
-      pullSurveys: () => void Services.pullSurveys().catch((error: unknown) => console.error(error)),
-      startSurveyBackup: () => void Services.startSurveyBackup().catch((error: unknown) => console.error(error)),
-    });
     const build = () => {
       this.viewport = create<Container>({
         xtype: 'container',
         id: 'viewport',
         cls: 'kelu-viewport',
-        items: [{ xtype: 'main-view' }],
+        items: [{ xtype: 'main-view', appLoader: this, surveys: this.parts.surveys } satisfies MainConfig],
       });
       this.root.appendChild(this.viewport.el);
     };
@@ -175,7 +148,7 @@ export class KeluApplication {
     dropPrerendered();
     afterPaint(replayEarlyTaps);
     try {
-      startServices?.();
+      this.parts.startServices();
       this.addAuthTokenAndUserIdToAjaxRequests();
       this.user = user;
       const stored = getItem('language');
@@ -266,7 +239,7 @@ export class KeluApplication {
 
   fetchApplications(callback: (records: ApplicationRecord[]) => void): void {
     if (!Services.localUser) return;
-    loadFramework().then(
+    this.parts.loadFramework().then(
       ({ ApplicationStore }) => this.loadApplications(ApplicationStore, callback),
       (error: unknown) => {
         console.error(error);
@@ -276,7 +249,7 @@ export class KeluApplication {
   }
 
   private loadApplications(
-    ApplicationStore: Awaited<ReturnType<typeof loadFramework>>['ApplicationStore'],
+    ApplicationStore: Framework['ApplicationStore'],
     callback: (records: ApplicationRecord[]) => void,
   ): void {
     ApplicationStore.setProxyUrl(`${Services.getRemoteHost()}/erp_app/mobile/applications`);
@@ -319,7 +292,8 @@ export class KeluApplication {
 
   private removeApplicationStyles(): void {
     // Records exist only once the framework has loaded them; before that there is no style to remove.
-    for (const app of applicationStore?.getAllRecords() ?? []) removeStyle(app.get<string>('internalIdentifier'));
+    for (const app of this.parts.loadFramework.loaded?.ApplicationStore.getAllRecords() ?? [])
+      removeStyle(app.get<string>('internalIdentifier'));
   }
 
   /**
@@ -327,7 +301,7 @@ export class KeluApplication {
    * itself; the others are reached through a record's associated modules.
    */
   private openFirstBusinessModule(record: ApplicationRecord, unavailable?: () => void): void {
-    void loadFramework().then(({ BusinessModule, loadBusinessModules, showFailure }) =>
+    void this.parts.loadFramework().then(({ BusinessModule, loadBusinessModules, showFailure }) =>
       this.openFirstModuleOf(record, BusinessModule, loadBusinessModules, (failure) => {
         // Without a connection its tab says so (its records live on the server); any other failure is told.
         if (failure?.status === 0 && unavailable) unavailable();
@@ -338,8 +312,8 @@ export class KeluApplication {
 
   private openFirstModuleOf(
     record: ApplicationRecord,
-    BusinessModule: Awaited<ReturnType<typeof loadFramework>>['BusinessModule'],
-    loadBusinessModules: Awaited<ReturnType<typeof loadFramework>>['loadBusinessModules'],
+    BusinessModule: Framework['BusinessModule'],
+    loadBusinessModules: Framework['loadBusinessModules'],
     failed: (failure: HttpFailure | undefined) => void,
   ): void {
     loadBusinessModules(

@@ -1,49 +1,99 @@
 import { Home as HomeController } from '../controller/Home';
 import { Settings as SettingsController } from '../controller/Settings';
-import { Services, setInfoOverlayOpener } from '../lib/service/Services';
+import { labelMobileApiRequest, setFrameworkHost } from '../framework/host';
+import { Services } from '../lib/service/Services';
 import '../store/UserStore';
+import { onBeforeRequest } from '../platform/requestHooks';
 import { onWriteFailure } from '../platform/storage';
 import { Images } from '../resources/Images';
 import { loadRestOfMessages } from '../resources/localeLoader';
 import { installUI, UI } from '../toolkit';
-import { registerController } from '../toolkit/Controller';
+import { setControlHook } from '../toolkit/Component';
+import { dispatchToControllers, registerController } from '../toolkit/Controller';
 import { setupIonic } from '../toolkit/ionic';
+import { lazyLoad } from '../toolkit/lazyLoad';
 import { setDotted } from '../toolkit/registry';
 import { setTexts } from '../toolkit/texts';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
 import '../view/Main';
 import { whenIdleAfterPaint } from '../toolkit/schedule';
 import { showInfoOverlay } from '../view/more/InfoOverlay';
-import { KeluApplication, loadFramework, setStartServices } from './Application';
+import { KeluApplication } from './Application';
 
-/** Creates the application object, makes the globals module scripts use, and launches. */
+/**
+ * Builds the parts of the app and connects them (this is the one place that does), makes the globals module
+ * scripts use, and launches.
+ */
 export function start(): KeluApplication {
   installUI();
   setupIonic();
+  // Every component event reaches the controllers' handlers.
+  setControlHook(dispatchToControllers);
+  // Requests to the mobile API carry the app's language, and tell the uploads whether the server answers.
+  onBeforeRequest(labelMobileApiRequest);
   const root = document.getElementById('app') ?? document.body;
-  const app = new KeluApplication(root);
-  setDotted('Kelu.app', app);
-  // The background services read what earlier runs left queued: they start once the page is idle after the
-  // member's card has painted, so the card's tab bar is ready first, and their code loads then, with the
-  // framework's.
-  setStartServices(() =>
-    whenIdleAfterPaint(
-      () =>
-        Promise.all([import('../framework/service/Services'), loadFramework(), loadRestOfMessages()]).then(
-          ([{ FrameworkServices }]) =>
-            FrameworkServices.startServices({
-              deviceConnected: () => app.deviceConnected(),
-              logoutInProgress: () => app.logoutInProgress,
-            }),
-          (error: unknown) => console.error('The background services could not be started', error),
-        ),
-      1000,
+  // No first card shows the business-module framework: it loads when the member's applications are first asked
+  // for, and module scripts run only after that. Its screens find their navigation once it is there.
+  const loadFramework = lazyLoad(() =>
+    Promise.all([import('../framework'), import('../framework/store/ApplicationStore')]).then(
+      ([framework, { ApplicationStore }]) => {
+        framework.setNavigation(framework.businessModuleNavigation);
+        return { ...framework, ApplicationStore };
+      },
     ),
   );
+  const app = new KeluApplication(root, {
+    loadFramework,
+    // The background services read what earlier runs left queued: they start once the page is idle after the
+    // member's card has painted, so the card's tab bar is ready first, and their code loads then, with the
+    // framework's.
+    startServices: () =>
+      whenIdleAfterPaint(
+        () =>
+          Promise.all([import('../framework/service/Services'), loadFramework(), loadRestOfMessages()]).then(
+            ([{ FrameworkServices }]) => FrameworkServices.startServices(),
+            (error: unknown) => console.error('The background services could not be started', error),
+          ),
+        1000,
+      ),
+    surveys: {
+      pullSurveys: () => void Services.pullSurveys().catch((error: unknown) => console.error(error)),
+      startSurveyBackup: () => void Services.startSurveyBackup().catch((error: unknown) => console.error(error)),
+    },
+  });
+  setDotted('Kelu.app', app);
+  setFrameworkHost({
+    saasUrl: () => Services.getRemoteHost(),
+    credentials: () => ({
+      current_user_id: Services.localUser?.getServerId(),
+      auth_token: Services.localUser?.getAuthToken(),
+    }),
+    insertModuleTab: (card, place) => app.getMainView()?.insertModuleTab(card, place),
+    showTab: (card) => app.getMainView()?.setActiveItem(card),
+    activeView: () => app.activeView,
+    setActiveView: (view) => {
+      app.activeView = view;
+    },
+    setContextMenu: (menu) => {
+      app.contextMenu = menu;
+    },
+    // The loader replaces the table when the later screens' texts come: read it anew each time.
+    messages: () => globalThis.Messages,
+    deviceConnected: () => app.deviceConnected(),
+    logoutInProgress: () => app.logoutInProgress,
+    // Module code may supply the framework's authentication object, which finishes the logout.
+    finishLogout: () => {
+      const vantrix = (globalThis as { Vantrix?: { Authentication?: { logout?: () => void } } }).Vantrix;
+      vantrix?.Authentication?.logout?.();
+    },
+  });
+  Services.connect({
+    getMainView: () => app.getMainView(),
+    // The overlay's texts are among the later screens'.
+    openInfoOverlay: () => void loadRestOfMessages().then(showInfoOverlay),
+  });
   const scope = globalThis as Record<string, unknown>;
   scope.Services = Services;
-  // The overlay's texts are among the later screens'.
-  setInfoOverlayOpener(() => void loadRestOfMessages().then(showInfoOverlay));
   onWriteFailure((failure) => MessageBox.alert('Storage Full', failure.message, undefined, 'error'));
   MessageBox.setYesNoText(Messages.ALERT_COF_yes || 'Yes', Messages.ALERT_COF_no || 'No');
   // The toolkit's own captions (pickers, lists) in the run's language; a key a table lacks keeps the English.

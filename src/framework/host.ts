@@ -1,12 +1,12 @@
 import { vantrixSaasUrl } from '../config';
-import { onBeforeRequest } from '../platform/requestHooks';
+import type { RequestOptions } from '../platform/httpTypes';
 import type { Component } from '../toolkit/Component';
 import type { ItemConfig } from '../toolkit/Container';
-import { noteRequestOutcome } from './service/host';
 
 /**
- * What the framework needs of the app above it: the configured server's address, the signed-in user's
- * credentials and the main tab view. The app registers it at launch; the framework cannot import the app.
+ * Everything the framework needs of the app above it: the configured server's address, the signed-in user's
+ * credentials, the main tab view, the message tables, the device's connection and the logout. Start-up hands
+ * it over once; the framework cannot import the app, and reads nothing of the app from the page's globals.
  */
 export interface FrameworkHost {
   saasUrl(): string;
@@ -24,18 +24,32 @@ export interface FrameworkHost {
   setActiveView(view: unknown): void;
   /** Records the context menu of the detail screen shown now. */
   setContextMenu(menu: unknown): void;
+  /** The message table of the run's language, once it is loaded. */
+  messages(): Readonly<Record<string, string>> | undefined;
+  /** Whether the phone says it has a network connection. */
+  deviceConnected(): boolean;
+  /** Whether a logout waits for the uploads to finish. */
+  logoutInProgress(): boolean;
+  /** Finishes a logout that waited for the uploads. */
+  finishLogout(): void;
 }
 
+const none = () => undefined;
 let host: FrameworkHost = {
   saasUrl: vantrixSaasUrl,
   credentials: () => ({}),
-  insertModuleTab: () => undefined,
-  showTab: () => undefined,
-  activeView: () => undefined,
-  setActiveView: () => undefined,
-  setContextMenu: () => undefined,
+  insertModuleTab: none,
+  showTab: none,
+  activeView: none,
+  setActiveView: none,
+  setContextMenu: none,
+  messages: none,
+  deviceConnected: () => true,
+  logoutInProgress: () => false,
+  finishLogout: none,
 };
 
+/** Start-up gives the framework its host; a test gives only the members it needs. */
 export function setFrameworkHost(next: Partial<FrameworkHost>): void {
   host = { ...host, ...next };
 }
@@ -75,11 +89,14 @@ export function withAppLanguage(url: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}app_language=${appLanguage()}`;
 }
 
-onBeforeRequest((options) => {
+/**
+ * The hook start-up puts before every request: a request to the mobile API gets the app's language, and its
+ * outcome tells the uploads whether the server can be reached.
+ */
+export function labelMobileApiRequest(options: RequestOptions): void {
   const labelled = withAppLanguage(options.url);
   if (labelled === options.url) return;
   options.url = labelled;
-  // The outcome of each request to the mobile API tells the uploads whether the server can be reached.
   const { success, failure } = options;
   options.success = (data, response) => {
     noteRequestOutcome(true);
@@ -89,4 +106,24 @@ onBeforeRequest((options) => {
     noteRequestOutcome(failed.status !== 0);
     failure?.(failed);
   };
-});
+}
+
+/** How long a request that got no answer counts against the connection, unless one is answered meanwhile. */
+export const UNANSWERED_GRACE = 5000;
+let unansweredAt: number | undefined;
+
+/** The outcome of the last request to the server: answered (with any status), or not at all. */
+export function noteRequestOutcome(answered: boolean): void {
+  unansweredAt = answered ? undefined : Date.now();
+}
+
+/**
+ * Whether an upload is worth trying: the phone's network state (through the host), the web view's own online
+ * flag (a browser has no network service, so the host alone would always say "connected"), and the last
+ * request: one that got no answer holds uploads back for a while, until a request is answered again.
+ */
+export function connected(): boolean {
+  const online = typeof navigator === 'undefined' || navigator.onLine !== false;
+  const unanswered = unansweredAt !== undefined && Date.now() - unansweredAt < UNANSWERED_GRACE;
+  return online && !unanswered && host.deviceConnected();
+}

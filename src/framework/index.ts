@@ -39,7 +39,8 @@ export function loadFramework() {
 }
 loadFramework();
 
-export { setFrameworkHost } from './host';
+export { businessModuleNavigation } from './helpers/BusinessModule';
+export { setNavigation } from './navigation';
 export { BusinessModuleStore, loadBusinessModules } from './store/BusinessModuleStore';
 export { showFailure } from './store/ServerStore';
 export { BusinessModule, ListViewRenderers };

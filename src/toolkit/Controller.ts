@@ -1,16 +1,17 @@
-import { type Component, setControlHook } from './Component';
+import type { Component } from './Component';
 import { matches } from './query';
 import { define } from './registry';
 
 type Handlers = Record<string, (...args: any[]) => unknown>;
 const rules: { selector: string; handlers: Handlers; scope: unknown }[] = [];
 
-setControlHook((cmp: Component, event: string, args: unknown[]) => {
+/** Hands a component's event to the handlers whose selector it matches; start-up makes it the control hook. */
+export function dispatchToControllers(cmp: Component, event: string, args: unknown[]): void {
   for (const rule of [...rules]) {
     const handler = rule.handlers[event];
     if (handler && matches(cmp, rule.selector)) handler.apply(rule.scope, args);
   }
-});
+}
 
 /** Ties component events to handlers by selector, e.g. `{ 'button[action=user_signup]': { tap: fn } }`. */
 export function control(map: Record<string, Handlers>, scope?: unknown): void {

@@ -6,7 +6,7 @@ import type { ItemConfig } from '../toolkit/Container';
 import { escapeHtml } from '../toolkit/escape';
 import { lazyLoad } from '../toolkit/lazyLoad';
 import { create, define } from '../toolkit/registry';
-import { TabPanel } from '../toolkit/widgets/TabPanel';
+import { TabPanel, type TabPanelConfig } from '../toolkit/widgets/TabPanel';
 import './home/Home';
 import './more/Podcasts';
 import './tips/Blacklist';
@@ -34,12 +34,10 @@ export interface SurveyPuller {
   startSurveyBackup(): void;
 }
 
-let loader: AppLoader | undefined;
-let surveys: SurveyPuller | undefined;
-
-export function setMainViewServices(appLoader: AppLoader, surveyPuller: SurveyPuller): void {
-  loader = appLoader;
-  surveys = surveyPuller;
+/** The main view's settings beyond a tab panel's: the application object creates it with them. */
+export interface MainConfig extends TabPanelConfig {
+  appLoader?: AppLoader;
+  surveys?: SurveyPuller;
 }
 
 /**
@@ -80,6 +78,7 @@ function unavailableTab(record: Application): ItemConfig {
  * so the module place (the fourth child) lies right after Podcasts and Stats and More follow it.
  */
 export class Main extends TabPanel {
+  declare config: MainConfig;
   static readonly MODULE_PLACE = 3;
   static readonly STATS_MORE_PLACE = 4;
   /** The server's applications in its order, once listed; their tabs stand in this order. */
@@ -143,10 +142,10 @@ export class Main extends TabPanel {
       this.insert(Main.STATS_MORE_PLACE, { xtype: 'statscard', tabPriority: TAB_PRIORITY.stats });
     // The history is the app's, not the Surveys module's: it is pulled and backed up whether the module loads
     // or not.
+    const { surveys, appLoader } = this.config;
     surveys?.pullSurveys();
     surveys?.startSurveyBackup();
-    if (!loader) return;
-    const appLoader = loader;
+    if (!appLoader) return;
     appLoader.fetchApplications((records) => {
       this.applications = [...records];
       for (const record of records) {

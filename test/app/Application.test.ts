@@ -2,7 +2,7 @@
 // user's server credentials (and never a JSONP request), controllers added after start, the update offer and
 // a module whose class fails when it is created.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeluApplication } from '../../src/app/Application';
+import { type ApplicationParts, KeluApplication } from '../../src/app/Application';
 import { Application as ApplicationRecord } from '../../src/framework/model/Application';
 import { Services } from '../../src/lib/service/Services';
 import { User as UserRecord } from '../../src/model/User';
@@ -13,7 +13,6 @@ import { define } from '../../src/toolkit/registry';
 import { MessageBox } from '../../src/toolkit/widgets/MessageBox';
 import { installMemoryStorage } from '../support/memoryStorage';
 
-vi.mock('../../src/view/Main', () => ({ setMainViewServices: vi.fn() }));
 vi.mock('../../src/resources/Images', () => ({ Images: { buildFlagBase64Src: (flag: string) => `flag:${flag}` } }));
 vi.mock('../../src/platform/scripts', () => ({
   addStyle: vi.fn(),
@@ -22,6 +21,13 @@ vi.mock('../../src/platform/scripts', () => ({
   isTrustedModuleSource: () => true,
 }));
 vi.mock('../../src/toolkit/widgets/MessageBox', () => ({ MessageBox: { alert: vi.fn(), confirm: vi.fn() } }));
+
+// None of these cases opens the framework or signs a member in.
+const parts = {
+  loadFramework: Object.assign(() => Promise.reject(new Error('no framework in these cases')), { loaded: undefined }),
+  startServices: () => {},
+  surveys: { pullSurveys: () => {}, startSurveyBackup: () => {} },
+} satisfies ApplicationParts;
 
 interface Sent {
   url: URL;
@@ -56,7 +62,7 @@ async function plain(method: 'GET' | 'POST', params?: Record<string, unknown>): 
 
 describe('the auth-parameter hook', () => {
   // One application for the file: the hook stays for the rest of the run once installed.
-  const app = new KeluApplication({} as HTMLElement);
+  const app = new KeluApplication({} as HTMLElement, parts);
 
   it('is absent until installed: a plain request carries no credentials', async () => {
     expect(await plain('GET', { a: '1' })).toEqual([['a', '1']]);
@@ -102,7 +108,7 @@ describe('the auth-parameter hook', () => {
 });
 
 describe('addController', () => {
-  const app = new KeluApplication({} as HTMLElement);
+  const app = new KeluApplication({} as HTMLElement, parts);
   const made: Probe[] = [];
   class Probe extends Controller {
     declare colour: string;
@@ -153,7 +159,7 @@ describe('onUpdated', () => {
     ['no', 0],
   ])('%s runs the reload that starts the new version %i times', (button, times) => {
     const reload = vi.fn();
-    new KeluApplication({} as HTMLElement).onUpdated(reload);
+    new KeluApplication({} as HTMLElement, parts).onUpdated(reload);
     const [title, , answer] = vi.mocked(MessageBox.confirm).mock.calls.at(-1)!;
     expect(title).toBe('Application Update');
     answer(button as 'yes' | 'no');
@@ -174,7 +180,7 @@ describe('loadApplication of a module whose class is defined already', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const record = new ApplicationRecord({ internalId: 3, internalIdentifier: 'broken', hasCustomApp: true });
     const callback = vi.fn();
-    expect(() => new KeluApplication({} as HTMLElement).loadApplication(record, callback)).not.toThrow();
+    expect(() => new KeluApplication({} as HTMLElement, parts).loadApplication(record, callback)).not.toThrow();
     expect(MessageBox.alert).toHaveBeenCalledWith('Error', 'Could not load application');
     expect(callback).not.toHaveBeenCalled();
     errors.mockRestore();
@@ -201,7 +207,7 @@ describe('loadApplication keeps the module the server delivered, for a start wit
   async function load(identifier: string): Promise<{ ran: string[]; unavailable: boolean; alerted: boolean }> {
     const record = new ApplicationRecord({ internalId: 9, internalIdentifier: identifier, hasCustomApp: true });
     let unavailable = false;
-    new KeluApplication({} as HTMLElement).loadApplication(
+    new KeluApplication({} as HTMLElement, parts).loadApplication(
       record,
       () => {},
       () => {
@@ -240,7 +246,7 @@ describe('loadApplication keeps the module the server delivered, for a start wit
 });
 
 describe('getIconUrl', () => {
-  const app = new KeluApplication({} as HTMLElement);
+  const app = new KeluApplication({} as HTMLElement, parts);
 
   it.each([
     ['english', 'flag:american_flag25x25'],

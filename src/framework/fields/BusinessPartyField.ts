@@ -12,14 +12,10 @@ import '../../toolkit/widgets/SearchField';
 import type { SearchField } from '../../toolkit/widgets/SearchField';
 import '../../toolkit/widgets/TitleBar';
 import { frameworkHost } from '../host';
+import { navigation, type PartyModule, type PartyValue } from '../navigation';
 import { ServerStore } from '../store/ServerStore';
 import { caption } from '../texts';
 import { PENCIL_PNG } from './pencilIcon';
-
-export interface PartyValue {
-  id?: number | string;
-  description?: string;
-}
 
 /** The party's description with the pencil that opens the search at its right. */
 export class BusinessPartyFieldComponent extends Component {
@@ -62,28 +58,6 @@ export class BusinessPartyFieldComponent extends Component {
 define('Vantrix.fields.BusinessPartyFieldComponent', BusinessPartyFieldComponent, {
   alias: 'businesspartyfieldcomponent',
 });
-
-/** The module whose records the search lists, when the member may add one from there (the care team). */
-export interface PartyModule {
-  id: number;
-  name?: string;
-  parent_module_type: string;
-  record_type?: string;
-  security_access?: { canCreate?: boolean };
-}
-
-/** Opens a create screen for a record of the module; `created` gets the new record once the server has it. */
-export type PartyCreator = (
-  module: PartyModule,
-  values: Record<string, unknown>,
-  created: (party: PartyValue) => void,
-) => void;
-let partyCreator: PartyCreator | undefined;
-
-/** The navigation object hands this over: the field cannot import it (it imports the fields). */
-export function setPartyCreator(creator: PartyCreator): void {
-  partyCreator = creator;
-}
 
 export interface BusinessPartyFieldConfig extends ContainerConfig {
   name?: string;
@@ -305,7 +279,7 @@ export class BusinessPartySearchView extends Container {
    */
   private addOffer(): void {
     const module = this.config.addModule;
-    if (!module || module.security_access?.canCreate !== true || !partyCreator) return;
+    if (!module || module.security_access?.canCreate !== true || !navigation()) return;
     const offer = this.add<Container>({
       xtype: 'container',
       docked: 'bottom',
@@ -320,7 +294,7 @@ export class BusinessPartySearchView extends Container {
           text: caption('VAN_party_add', 'Add to {0}', module.name ?? ''),
           handler: () => {
             const typed = this.searchField.getValue();
-            partyCreator?.(module, typed ? { name: typed } : {}, (party) => {
+            navigation()?.createParty(module, typed ? { name: typed } : {}, (party) => {
               if (this.destroyed) return;
               this.fire('itemselection', this, party);
               this.close();

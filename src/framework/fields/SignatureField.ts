@@ -5,6 +5,7 @@ import { closeScreen, showScreen } from '../../toolkit/screens';
 import '../../toolkit/widgets/Button';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
 import '../../toolkit/widgets/TitleBar';
+import { syncServer } from '../service/UploadQueue';
 import { VantrixImageStore } from '../store/VantrixImageStore';
 import { caption } from '../texts';
 import { FieldButton } from './PicturesField';
@@ -246,7 +247,9 @@ export class SignatureField extends Container {
     });
     this.applyMode();
     void VantrixImageStore.sync()
-      .then(() => VantrixImageStore.syncServer())
+      .then(() => {
+        void syncServer();
+      })
       .catch(() =>
         MessageBox.alert(
           caption('VAN_alert_error', 'Error'),

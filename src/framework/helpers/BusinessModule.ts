@@ -7,24 +7,19 @@ import { create, setDotted } from '../../toolkit/registry';
 import { closeScreen, showScreen } from '../../toolkit/screens';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
-import { type PartyModule, type PartyValue, setPartyCreator } from '../fields/BusinessPartyField';
 import { FRAMEWORK_TIMEOUT, frameworkHost, serverUrl } from '../host';
 import type { SecurityAccess } from '../model/BusinessModule';
 import { DetailView as DetailRecord } from '../model/DetailView';
+import type { Navigation, PartyModule, PartyValue } from '../navigation';
 import { ApplicationStore } from '../store/ApplicationStore';
 import { caption } from '../texts';
 import { ModuleContainer } from '../view/businessmodules/Container';
 import type { DetailView } from '../view/businessmodules/DetailView';
 import { recordNameOf } from '../view/businessmodules/detailEditing';
-import {
-  type DetailViewConfig,
-  type ListView,
-  type ListViewConfig,
-  setListNavigation,
-} from '../view/businessmodules/ListView';
+import type { DetailViewConfig, ListView, ListViewConfig } from '../view/businessmodules/ListView';
 import { buildClass, buildXType } from '../view/businessmodules/naming';
 import type { Tab } from '../view/businessmodules/Tab';
-import { type BusinessModuleTabPanel, setTabNavigation } from '../view/businessmodules/TabPanel';
+import type { BusinessModuleTabPanel } from '../view/businessmodules/TabPanel';
 import { askBeforeLeaving, unsavedEdits } from '../view/businessmodules/unsaved';
 
 /** The separator line between a module's script and its style sheet. */
@@ -344,7 +339,11 @@ function loadModule(panel: BusinessModuleTabPanel, tab: Tab): void {
   );
 }
 
-setListNavigation(BusinessModule);
-setPartyCreator(createPartyRecord);
-setTabNavigation({ loadModule });
+/** The framework's navigation, which start-up hands to the lists, tab panels and party fields. */
+export const businessModuleNavigation: Navigation = {
+  showDetailView: BusinessModule.showDetailView,
+  showCreateDetailView: BusinessModule.showCreateDetailView,
+  loadModule,
+  createParty: createPartyRecord,
+};
 setDotted('Vantrix.helpers.BusinessModule', BusinessModule);

@@ -1,23 +1,13 @@
 import { getStore } from '../../toolkit/data/Store';
 import { define } from '../../toolkit/registry';
+import { frameworkHost } from '../host';
 import { VantrixImageStore } from '../store/VantrixImageStore';
-import { serviceHost } from './host';
 import { Sync } from './Sync';
 import { TimerTask } from './TimerTask';
 
 export const EXIT_FIRST_DELAY = 5000;
 export const EXIT_STEP_PAUSE = 1000;
 export const EXIT_INTERVAL = 5000;
-
-interface Authentication {
-  logout?: () => void;
-}
-
-/** The framework's authentication object, which module code supplies. */
-function authentication(): Authentication | undefined {
-  const vantrix = (globalThis as { Vantrix?: { Authentication?: Authentication } }).Vantrix;
-  return vantrix?.Authentication;
-}
 
 /** The exit-status service: finishes a logout once nothing waits for upload, about every 6 seconds. */
 export class ExitAppStatus {
@@ -26,9 +16,10 @@ export class ExitAppStatus {
   static start(): void {
     ExitAppStatus.logoutTask?.cancel();
     const task = new TimerTask(() => {
-      if (serviceHost().logoutInProgress()) {
+      const host = frameworkHost();
+      if (host.logoutInProgress()) {
         if (Sync.pendingSync()) ExitAppStatus.updateSyncStatusContent();
-        else authentication()?.logout?.();
+        else host.finishLogout();
       }
       setTimeout(() => {
         if (ExitAppStatus.logoutTask === task) task.delay(EXIT_INTERVAL);

@@ -1,6 +1,5 @@
 import { setDotted } from '../../toolkit/registry';
 import { ExitAppStatus } from './ExitAppStatus';
-import { type ServiceHost, setServiceHost } from './host';
 import { Sync } from './Sync';
 import { loadQueue } from './UploadQueue';
 
@@ -10,8 +9,7 @@ export const FrameworkServices = {
    * Reads the upload queue left by an earlier run (pictures taken before a restart are uploaded too),
    * then starts the sync and the exit-status services.
    */
-  startServices(host?: Partial<ServiceHost>): void {
-    if (host) setServiceHost(host);
+  startServices(): void {
     void loadQueue();
     Sync.start();
     ExitAppStatus.start();

@@ -1,8 +1,8 @@
 import { define } from '../../toolkit/registry';
+import { connected, noteRequestOutcome } from '../host';
 import { VantrixImageStore } from '../store/VantrixImageStore';
-import { connected, noteRequestOutcome } from './host';
 import { TimerTask } from './TimerTask';
-import { retryNow } from './UploadQueue';
+import { retryNow, syncServer } from './UploadQueue';
 
 export const SYNC_FIRST_DELAY = 500;
 export const SYNC_STEP_PAUSE = 1000;
@@ -27,7 +27,7 @@ export class Sync {
     }
     const task = new TimerTask(() => {
       // An upload in flight does not hold the schedule back: the step only starts it.
-      if (connected()) VantrixImageStore.syncServer();
+      if (connected()) void syncServer();
       setTimeout(() => {
         if (Sync.syncServerTask === task) task.delay(SYNC_INTERVAL);
       }, SYNC_STEP_PAUSE);

@@ -2,11 +2,10 @@ import { FILE_NOT_FOUND_ERR, type FileTransferError, fileTransfer } from '../../
 import { type HttpFailure, request } from '../../platform/http';
 import { escapeHtml } from '../../toolkit/escape';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
-import { FRAMEWORK_TIMEOUT, frameworkHost, serverUrl, withAppLanguage } from '../host';
+import { connected, FRAMEWORK_TIMEOUT, frameworkHost, noteRequestOutcome, serverUrl, withAppLanguage } from '../host';
 import type { Image } from '../model/Image';
-import { type ImageQueue, setImageUploader, VantrixImageStore } from '../store/VantrixImageStore';
+import { type ImageQueue, VantrixImageStore } from '../store/VantrixImageStore';
 import { caption } from '../texts';
-import { connected, noteRequestOutcome } from './host';
 
 export const FILE_ASSETS_PATH = '/business_modules/fields/file_assets';
 /** A picture upload that has not been answered after this long is given up and tried again later. */
@@ -245,5 +244,3 @@ export function resetUploadQueue(): void {
   nextTry.clear();
   loading = undefined;
 }
-
-setImageUploader((store) => void syncServer(store));

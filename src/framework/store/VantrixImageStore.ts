@@ -3,29 +3,16 @@ import { Store } from '../../toolkit/data/Store';
 import { setDotted } from '../../toolkit/registry';
 import { Image } from '../model/Image';
 
-/** Uploads the oldest waiting record; the pictures part of the framework supplies it. */
-export type ImageUploader = (store: ImageQueue) => void;
-let uploader: ImageUploader | undefined;
-
-export function setImageUploader(fn: ImageUploader): void {
-  uploader = fn;
-}
-
 interface FileRemover {
   removeFile?(path: string): Promise<'removed' | 'missing'>;
 }
 
 /**
  * The queue of pictures and signatures waiting for upload, oldest first, kept in the device's record
- * database. It does not write itself: whoever adds or removes records calls `sync` right after.
+ * database. It does not write itself: whoever adds or removes records calls `sync` right after. The upload
+ * queue (`service/UploadQueue`) sends its records.
  */
 export class ImageQueue extends Store<Image> {
-  /** Uploads the oldest waiting record. */
-  syncServer(): void {
-    if (this.getCount() === 0) return;
-    uploader?.(this);
-  }
-
   /** Deletes a file of the device's persistent storage; the outcome is only logged. */
   removeFileFromFileSystem(path: string): void {
     const files = getBridge() as unknown as FileRemover | undefined;

@@ -25,23 +25,12 @@ import type { BackupState, SurveyBackup } from './SurveyBackup';
 import type { DateRange, StatsMode } from './SurveyStats';
 import type { User } from './User';
 
-/** Finds the main tab view; set by the application object when it builds the screen. */
-export interface MainViewHost {
+/** What the services need of the screens above them; start-up hands it over, so the services import none. */
+export interface ServicesHost {
+  /** The main tab view, once it is built. */
   getMainView(): { addTabs(): void } | undefined;
-}
-
-let host: MainViewHost | undefined;
-
-export function setMainViewHost(h: MainViewHost): void {
-  host = h;
-}
-
-/** Opens the info overlay; registered at start-up, so the services stay free of screens. */
-export type InfoOverlayOpener = () => void;
-let infoOverlayOpener: InfoOverlayOpener | undefined;
-
-export function setInfoOverlayOpener(opener: InfoOverlayOpener): void {
-  infoOverlayOpener = opener;
+  /** Opens the info overlay. */
+  openInfoOverlay(): void;
 }
 
 // No first card needs these. The survey code comes with the member's tabs; the account operations start from
@@ -70,6 +59,12 @@ export class ServicesFacade implements ModuleServices {
   userService: User | undefined;
   surveyService: Survey | undefined;
   private remoteHost = vantrixSaasUrl();
+  private host: Partial<ServicesHost> = {};
+
+  /** Start-up gives the services the screens' side; a test gives only the members it needs. */
+  connect(host: Partial<ServicesHost>): void {
+    this.host = { ...this.host, ...host };
+  }
 
   initializeServices(): void {
     const accounts = loadAccountCode.loaded;
@@ -90,7 +85,7 @@ export class ServicesFacade implements ModuleServices {
 
   /** Adds the Stats and More tabs and the tabs of the server's applications. */
   enableAppTabs(): void {
-    host?.getMainView()?.addTabs();
+    this.host.getMainView?.()?.addTabs();
   }
 
   defaultTimeout(): number {
@@ -129,7 +124,7 @@ export class ServicesFacade implements ModuleServices {
   }
 
   showInfoOverlay(): void {
-    if (infoOverlayOpener) infoOverlayOpener();
+    if (this.host.openInfoOverlay) this.host.openInfoOverlay();
     else console.error('The info overlay was asked for before start-up registered it');
   }
 

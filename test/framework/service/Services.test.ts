@@ -1,17 +1,22 @@
 // The background services' schedules, on fake timers: the sync step at 500 ms and then every 11 s, only with
 // a connection; the exit-status check at 5 s and then every 6 s, finishing a logout once nothing waits.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFrameworkHost } from '../../../src/framework/host';
 import { ExitAppStatus } from '../../../src/framework/service/ExitAppStatus';
-import { setServiceHost } from '../../../src/framework/service/host';
 import { FrameworkServices } from '../../../src/framework/service/Services';
 import { Sync } from '../../../src/framework/service/Sync';
-import { resetUploadQueue } from '../../../src/framework/service/UploadQueue';
+import { resetUploadQueue, syncServer } from '../../../src/framework/service/UploadQueue';
 import { VantrixImageStore } from '../../../src/framework/store/VantrixImageStore';
 import { Model } from '../../../src/toolkit/data/Model';
 import { Store } from '../../../src/toolkit/data/Store';
 import { installFakeIndexedDb } from '../../support/fakeIndexedDb';
 
 vi.mock('../../../src/toolkit/widgets/MessageBox', () => ({ MessageBox: { alert: vi.fn() } }));
+// The sync steps are counted at the upload queue's door; the uploads themselves are its own tests'.
+vi.mock('../../../src/framework/service/UploadQueue', async (original) => {
+  const queue = await original<typeof import('../../../src/framework/service/UploadQueue')>();
+  return { ...queue, syncServer: vi.fn(queue.syncServer) };
+});
 
 let connected: boolean;
 let logoutInProgress: boolean;
@@ -23,7 +28,12 @@ beforeEach(() => {
   connected = true;
   logoutInProgress = false;
   vi.useFakeTimers();
-  setServiceHost({ deviceConnected: () => connected, logoutInProgress: () => logoutInProgress });
+  vi.mocked(syncServer).mockReset();
+  setFrameworkHost({
+    deviceConnected: () => connected,
+    logoutInProgress: () => logoutInProgress,
+    finishLogout: () => {},
+  });
 });
 
 afterEach(() => {
@@ -49,13 +59,13 @@ async function callTimes(spy: { mock: { calls: unknown[] } }, ms: number, step =
 
 describe('sync service', () => {
   it('runs an upload step 500 ms after start and then every 11 s, while connected', async () => {
-    const step = vi.spyOn(VantrixImageStore, 'syncServer').mockImplementation(() => {});
+    const step = vi.mocked(syncServer).mockImplementation(async () => {});
     Sync.start();
     expect(await callTimes(step, 34000)).toEqual([500, 11500, 22500, 33500]);
   });
 
   it('skips the steps without a connection and uploads at the first one after it returns', async () => {
-    const step = vi.spyOn(VantrixImageStore, 'syncServer').mockImplementation(() => {});
+    const step = vi.mocked(syncServer).mockImplementation(async () => {});
     connected = false;
     Sync.start();
     await vi.advanceTimersByTimeAsync(20000);
@@ -73,7 +83,7 @@ describe('sync service', () => {
   });
 
   it('stops: no step runs after stop, even one that was counting its pause', async () => {
-    const step = vi.spyOn(VantrixImageStore, 'syncServer').mockImplementation(() => {});
+    const step = vi.mocked(syncServer).mockImplementation(async () => {});
     Sync.start();
     await vi.advanceTimersByTimeAsync(600);
     expect(step).toHaveBeenCalledTimes(1);
@@ -108,7 +118,7 @@ describe('exit-status service', () => {
     const counts = logoutScreen();
     new Store({ storeId: 'VantrixGeoCoordsLocalStore', model: GeoCoords, data: [{ id: 1 }, { id: 2 }] });
     const logout = vi.fn();
-    vi.stubGlobal('Vantrix', { Authentication: { logout } });
+    setFrameworkHost({ finishLogout: logout });
     const [first] = VantrixImageStore.add([{ imageUri: '/a.jpg' }, { imageUri: '/b.jpg' }]);
 
     ExitAppStatus.start();
@@ -135,7 +145,7 @@ describe('exit-status service', () => {
   it('checks 5 s after start and then every 6 s', async () => {
     logoutInProgress = true;
     const logout = vi.fn();
-    vi.stubGlobal('Vantrix', { Authentication: { logout } });
+    setFrameworkHost({ finishLogout: logout });
     ExitAppStatus.start();
     expect(await callTimes(logout, 24000)).toEqual([5000, 11000, 17000, 23000]);
   });

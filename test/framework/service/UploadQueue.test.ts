@@ -2,9 +2,8 @@
 // a refusal that stops them, the time-out of a hung upload, the skip of a record already in flight, and the
 // queue read back at start.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFrameworkHost } from '../../../src/framework/host';
+import { noteRequestOutcome, setFrameworkHost, UNANSWERED_GRACE } from '../../../src/framework/host';
 import type { Image } from '../../../src/framework/model/Image';
-import { noteRequestOutcome, setServiceHost, UNANSWERED_GRACE } from '../../../src/framework/service/host';
 import { loadQueue, resetUploadQueue, syncServer, UPLOAD_TIMEOUT } from '../../../src/framework/service/UploadQueue';
 import { ImageQueue, VantrixImageStore } from '../../../src/framework/store/VantrixImageStore';
 import type { FileUploadOptions } from '../../../src/platform/bridge';
@@ -41,7 +40,7 @@ beforeEach(() => {
   transfers = [];
   removed = [];
   posts = [];
-  setServiceHost({ deviceConnected: () => true });
+  setFrameworkHost({ deviceConnected: () => true });
   setFrameworkHost({
     saasUrl: () => 'https://care.example',
     credentials: () => ({ current_user_id: 42, auth_token: 'tok' }),
@@ -304,10 +303,10 @@ describe('upload queue', () => {
 
   it("sends nothing without a connection (the phone's or the browser's own flag), or with an empty queue", async () => {
     queue(picture('a.jpg'));
-    setServiceHost({ deviceConnected: () => false });
+    setFrameworkHost({ deviceConnected: () => false });
     await syncServer();
     expect(transfers).toEqual([]);
-    setServiceHost({ deviceConnected: () => true });
+    setFrameworkHost({ deviceConnected: () => true });
     vi.stubGlobal('navigator', { onLine: false });
     await syncServer();
     expect(transfers).toEqual([]);
@@ -320,7 +319,7 @@ describe('upload queue', () => {
     void syncServer();
     expect(transfers).toHaveLength(1);
     await transfers.pop()!.succeed();
-    setServiceHost({ deviceConnected: () => true });
+    setFrameworkHost({ deviceConnected: () => true });
     VantrixImageStore.removeAll();
     await syncServer();
     expect([transfers.length, posts.length]).toEqual([0, 0]);

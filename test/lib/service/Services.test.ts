@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cipherSettings, vantrixSaasUrl } from '../../../src/config';
 import { encrypt } from '../../../src/lib/service/Password';
-import { Services, setInfoOverlayOpener } from '../../../src/lib/service/Services';
+import { Services } from '../../../src/lib/service/Services';
 import { User as UserRecord } from '../../../src/model/User';
 import { encrypt as cipherEncrypt } from '../../../src/platform/cipher';
 import { UserStore } from '../../../src/store/UserStore';
@@ -112,7 +112,7 @@ describe('the info overlay', () => {
     Services.showInfoOverlay();
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/before start-up registered it/));
     const opener = vi.fn();
-    setInfoOverlayOpener(opener);
+    Services.connect({ openInfoOverlay: opener });
     Services.showInfoOverlay();
     expect(opener).toHaveBeenCalledTimes(1);
   });

@@ -19,6 +19,7 @@ import { FRAMEWORK_TIMEOUT, serverUrl } from '../../host';
 import type { SecurityAccess } from '../../model/BusinessModule';
 import type { ServerFieldDef } from '../../model/configurable';
 import { ListView as ListViewRecord } from '../../model/ListView';
+import { navigation } from '../../navigation';
 import { BusinessModuleDataStore } from '../../store/BusinessModuleDataStore';
 import { caption } from '../../texts';
 import type { ViewFieldConfig } from './fields';
@@ -78,16 +79,6 @@ export interface ListViewConfig extends ContainerConfig {
   parentRecordId?: number | string;
   parentRecordType?: string;
   extraParams?: Record<string, unknown>;
-}
-
-/** What the list needs of the navigation object; set by it, so the two files do not import each other. */
-export interface ListNavigation {
-  showDetailView(list: ListView, data: Record<string, unknown>, rights: SecurityAccess | undefined): void;
-  showCreateDetailView(list: ListView): void;
-}
-let navigation: ListNavigation | undefined;
-export function setListNavigation(nav: ListNavigation): void {
-  navigation = nav;
 }
 
 function isSet(value: unknown): boolean {
@@ -213,7 +204,7 @@ export class ListView extends Container {
         itemId: 'addBtn',
         iconCls: 'add',
         align: 'right',
-        handler: () => navigation?.showCreateDetailView(this),
+        handler: () => navigation()?.showCreateDetailView(this),
       });
       add.el.setAttribute('aria-label', caption('VAN_button_add', 'Add'));
     }
@@ -419,7 +410,7 @@ export class ListView extends Container {
         LoadMask.hide();
         if (this.destroyed) return;
         try {
-          navigation?.showDetailView(this, reply?.data ?? {}, this.config.securityAccess);
+          navigation()?.showDetailView(this, reply?.data ?? {}, this.config.securityAccess);
         } catch (error) {
           console.error(error);
           MessageBox.alert(

@@ -1,6 +1,7 @@
 import type { Component } from '../../../toolkit/Component';
 import { Container, type ContainerConfig } from '../../../toolkit/Container';
 import { create, define } from '../../../toolkit/registry';
+import { navigation } from '../../navigation';
 import type { AssociatedModule } from './ListView';
 import { Tab } from './Tab';
 
@@ -10,15 +11,6 @@ export interface BusinessModuleTabPanelConfig extends ContainerConfig {
   parentBusinessModuleId?: number | string;
   parentRecordId?: number | string;
   parentRecordType?: string;
-}
-
-/** What the tab panel needs of the navigation object, set by it. */
-export interface TabNavigation {
-  loadModule(panel: BusinessModuleTabPanel, tab: Tab): void;
-}
-let navigation: TabNavigation | undefined;
-export function setTabNavigation(nav: TabNavigation): void {
-  navigation = nav;
 }
 
 /**
@@ -75,7 +67,7 @@ export class BusinessModuleTabPanel extends Container {
   /** Opens the tab's associated module. */
   loadModule(tab: Tab): void {
     for (const other of this.getTabs()) other.setActive(other === tab);
-    navigation?.loadModule(this, tab);
+    navigation()?.loadModule(this, tab);
   }
 
   /** Destroys every screen to the right of the panel and marks all tabs inactive. */
