@@ -87,6 +87,41 @@ const fixtures: [path: string, source: string, up: boolean][] = [
   ],
 ];
 
+/** File, its source, and whether it reaches a global of the app where the framework may not. */
+const globalFixtures: [path: string, source: string, reaches: boolean][] = [
+  [
+    'src/framework/texts.ts',
+    'export const table = (globalThis as { Messages?: Record<string, string> }).Messages;',
+    true,
+  ],
+  ['src/framework/service/ExitAppStatus.ts', 'export const logout = () => Vantrix.Authentication.logout();', true],
+  ['src/framework/controller/Pictures.ts', 'export const app = window.Kelu.app;', true],
+  [
+    'src/framework/fields/AddressField.ts',
+    'export const hint = (window as unknown as { Messages: Record<string, string> }).Messages.hint;',
+    true,
+  ],
+  ['src/framework/store/ImageStore.ts', "export const services = self['Services'];", true],
+  // The browser's own globals, an imported name that a global shares, dotted names and members of other objects.
+  [
+    'src/framework/service/Sync.ts',
+    "window.addEventListener('online', () => {});\nexport const ratio = window.devicePixelRatio;",
+    false,
+  ],
+  [
+    'src/framework/helpers/Lookup.ts',
+    "import { stringToFunction } from '../../resources/Utility';\nexport const cls = stringToFunction('Kelu.app');",
+    false,
+  ],
+  ['src/framework/hostTable.ts', 'export const read = (host: { Messages?: string }) => host.Messages;', false],
+  // The app itself makes and reads its globals.
+  [
+    'src/view/Titles.ts',
+    'export const title = Messages.title;\nexport const app = (globalThis as Record<string, unknown>).Kelu;',
+    false,
+  ],
+];
+
 let tree: string;
 
 beforeAll(() => {
@@ -94,7 +129,11 @@ beforeAll(() => {
   const config = JSON.parse(readFileSync(join(project, 'biome.json'), 'utf8'));
   delete config.$schema;
   writeFileSync(join(tree, 'biome.json'), JSON.stringify(config));
-  for (const [path, source] of fixtures) {
+  for (const plugin of config.overrides.flatMap((o: { plugins?: string[] }) => o.plugins ?? [])) {
+    mkdirSync(dirname(join(tree, plugin)), { recursive: true });
+    writeFileSync(join(tree, plugin), readFileSync(join(project, plugin)));
+  }
+  for (const [path, source] of [...fixtures, ...globalFixtures]) {
     mkdirSync(dirname(join(tree, path)), { recursive: true });
     writeFileSync(join(tree, path), `${source}\n`);
   }
@@ -102,8 +141,8 @@ beforeAll(() => {
 
 afterAll(() => rmSync(tree, { recursive: true, force: true }));
 
-/** The fixture files in which the linter finds an import that goes up a layer. */
-function flagged(): string[] {
+/** The fixture files in which the linter reports one of the categories. */
+function flagged(categories: string[]): string[] {
   let output: string;
   try {
     output = execFileSync(join(project, 'node_modules/.bin/biome'), ['lint', '--reporter=json', '.'], {
@@ -116,15 +155,18 @@ function flagged(): string[] {
     output = (error as { stdout: string }).stdout;
   }
   const report = JSON.parse(output) as { diagnostics: { category: string; location: { path: string } }[] };
-  const files = report.diagnostics
-    .filter((d) => d.category === 'lint/style/noRestrictedImports')
-    .map((d) => d.location.path);
+  const files = report.diagnostics.filter((d) => categories.includes(d.category)).map((d) => d.location.path);
   return [...new Set(files)].sort();
 }
 
 describe('the layer rule of the linter', () => {
   it('fails exactly the files whose imports go up a layer, by static, type, re-export or dynamic import', () => {
     const expected = fixtures.filter(([, , up]) => up).map(([path]) => path);
-    expect(flagged()).toEqual(expected.sort());
+    expect(flagged(['lint/style/noRestrictedImports'])).toEqual(expected.sort());
+  });
+
+  it("fails exactly the framework files that reach a global of the app, by name or through the page's object", () => {
+    const expected = globalFixtures.filter(([, , reaches]) => reaches).map(([path]) => path);
+    expect(flagged(['lint/style/noRestrictedGlobals', 'plugin'])).toEqual(expected.sort());
   });
 });

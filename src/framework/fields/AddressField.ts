@@ -44,18 +44,14 @@ function placeholders(): Record<(typeof PARTS)[number], string> {
 export function postalCodeError(zip: string, country = ''): string | undefined {
   const example = postalCodeMismatch(zip, country || defaultPostalCountry().name);
   if (example === undefined) return undefined;
-  const text =
-    (typeof Messages === 'undefined' ? undefined : Messages.CON_SET_error_postal_code) || POSTAL_CODE_MESSAGE;
-  return text.replace('{0}', example);
+  return caption('CON_SET_error_postal_code', POSTAL_CODE_MESSAGE, example);
 }
 
 /** The example under the postal code: in the chosen country's form, nothing for a country without one. */
 function postalCodeHint(country: string): string {
   const form = postalCountry(country || defaultPostalCountry().name);
   if (!form) return '';
-  const text =
-    (typeof Messages === 'undefined' ? undefined : Messages.VIE_SET_PRO_text_postal_code_hint) || 'For example {0}';
-  return text.replace('{0}', form.example);
+  return caption('VIE_SET_PRO_text_postal_code_hint', 'For example {0}', form.example);
 }
 
 /** The state and country lists are loaded the first time an address field shows, once for the run. */
