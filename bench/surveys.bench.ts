@@ -1,5 +1,6 @@
 // The survey flow: the time from a tap on an option to the next question painted, over a whole MG-ADL, with
-// the CPU slowed four times, against a bare page of the same widget set that swaps one button list for another.
+// the CPU slowed four times, against a bare page of the same widget set that swaps one button list for another,
+// padded to the app's number of elements. Each run opens both pages, lets both settle, and taps them in turn.
 // The module's deliberate pause after a tap (the visible confirmation) is set to nothing here, so the figures
 // are the work the app does, not the pause.
 import { join } from 'node:path';
@@ -28,9 +29,43 @@ const TAP_UNTIL_PAINTED = `([tap, next]) => new Promise((resolve) => {
   check();
 })`;
 
-/** Taps the element in the page and waits until the next screen is shown and a frame has been painted. */
-function tapUntilPainted(page: Page, tap: string, next: string): Promise<number> {
-  return page.evaluate(`(${TAP_UNTIL_PAINTED})(${JSON.stringify([tap, next])})`) as Promise<number>;
+// Resolves once the page has been quiet for ten idle periods in a row, each with (nearly) the whole 50 ms an idle
+// period may have: deferred start-up work (late chunks, their element upgrades, timed-out idle tasks) is done.
+const SETTLE = `() => new Promise((resolve) => {
+  let quiet = 0;
+  const tick = (deadline) => {
+    quiet = deadline.timeRemaining() >= 45 && !deadline.didTimeout ? quiet + 1 : 0;
+    if (quiet >= 10) resolve();
+    else requestIdleCallback(tick);
+  };
+  requestIdleCallback(tick);
+})`;
+
+// Every element of the document, those of shadow trees too.
+const ELEMENTS = `() => {
+  const count = (root) => {
+    let n = 0;
+    for (const el of root.querySelectorAll('*')) n += 1 + (el.shadowRoot ? count(el.shadowRoot) : 0);
+    return n;
+  };
+  return count(document);
+}`;
+
+/** One page under test: taps question `q` (from 1) and says how long until the next screen was painted. */
+interface Flow {
+  tap(q: number): Promise<number>;
+  elements(): Promise<number>;
+  settle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function flow(page: Page, tapOf: (q: number) => string, nextOf: (q: number) => string): Flow {
+  return {
+    tap: (q) => page.evaluate(`(${TAP_UNTIL_PAINTED})(${JSON.stringify([tapOf(q), nextOf(q)])})`) as Promise<number>,
+    elements: () => page.evaluate(`(${ELEMENTS})()`) as Promise<number>,
+    settle: () => page.evaluate(`(${SETTLE})()`) as Promise<void>,
+    close: () => page.context().close(),
+  };
 }
 
 async function throttledPage(browser: Browser, base: string, store: Record<string, string> = {}): Promise<Page> {
@@ -39,7 +74,8 @@ async function throttledPage(browser: Browser, base: string, store: Record<strin
   return page;
 }
 
-async function appRun(browser: Browser, base: string, store: Record<string, string>): Promise<number[]> {
+/** The app at the first question of an MG-ADL. */
+async function appFlow(browser: Browser, base: string, store: Record<string, string>): Promise<Flow> {
   const page = await throttledPage(browser, base, store);
   await page.goto('/');
   // Taps in the page itself: an alert of another module (one that failed to load, say) must not hold the run.
@@ -55,33 +91,24 @@ async function appRun(browser: Browser, base: string, store: Record<string, stri
   await page.evaluate(() => {
     (globalThis as any).Vantrix.ErpApp.Mobile.Applications.Surveys.timing.confirmMs = 0;
   });
-  const times: number[] = [];
-  for (let q = 1; q <= QUESTIONS; q++) {
-    const next = q < QUESTIONS ? `[data-item-id="question_${q + 1}"]` : '[data-xtype="surveyNotes"]';
-    times.push(
-      await tapUntilPainted(
-        page,
-        `[data-item-id="question_${q}"] [data-action="survey_option"][data-index="${q % 4}"]`,
-        next,
-      ),
-    );
-  }
-  await page.context().close();
-  return times;
+  return flow(
+    page,
+    (q) => `[data-item-id="question_${q}"] [data-action="survey_option"][data-index="${q % 4}"]`,
+    (q) => (q < QUESTIONS ? `[data-item-id="question_${q + 1}"]` : '[data-xtype="surveyNotes"]'),
+  );
 }
 
-async function baselineRun(browser: Browser, base: string): Promise<number[]> {
+/** The bare page at its first question, padded to `elements` elements. */
+async function baselineFlow(browser: Browser, base: string, elements: number): Promise<Flow> {
   const page = await throttledPage(browser, base);
   await page.goto('/bench-surveys-baseline/');
-  await page.locator('#app[data-ready="1"] ion-button.hydrated').first().waitFor();
-  const times: number[] = [];
-  for (let q = 1; q <= QUESTIONS; q++) {
-    const next =
-      q < QUESTIONS ? `section[data-question="${q + 1}"] ion-button.hydrated` : `section[data-question="${q}"]`;
-    times.push(await tapUntilPainted(page, `section[data-question="${q}"] ion-button[data-index="${q % 4}"]`, next));
-  }
-  await page.context().close();
-  return times;
+  await page.locator('#app[data-ready="1"] section[data-question="1"] ion-button.hydrated').first().waitFor();
+  await page.evaluate((n) => (globalThis as unknown as { padTo: (n: number) => number }).padTo(n), elements);
+  return flow(
+    page,
+    (q) => `section[data-question="${q}"] ion-button[data-index="${q % 4}"]`,
+    (q) => `section[data-question="${q < QUESTIONS ? q + 1 : 'notes'}"] ion-button.hydrated`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -98,16 +125,29 @@ async function main(): Promise<void> {
 
   const app: number[] = [];
   const baseline: number[] = [];
+  const sizes: [number, number][] = [];
   for (let i = 0; i < RUNS; i++) {
-    // Alternate, so drift of the machine touches both alike.
-    app.push(...(await appRun(browser, base, store)));
-    baseline.push(...(await baselineRun(browser, base)));
+    // Both pages stand at their first question, the same size, left alone until quiet, then take their taps in
+    // turn, the one first in one run going second in the next: drift of the machine touches both alike.
+    // The app's later screens come while it settles, so it is counted after.
+    const ours = await appFlow(browser, base, store);
+    await ours.settle();
+    const bare = await baselineFlow(browser, base, await ours.elements());
+    await bare.settle();
+    await ours.settle();
+    sizes.push([await ours.elements(), await bare.elements()]);
+    const pair = i % 2 ? [bare, ours] : [ours, bare];
+    for (let q = 1; q <= QUESTIONS; q++)
+      for (const page of pair) (page === ours ? app : baseline).push(await page.tap(q));
+    await ours.close();
+    await bare.close();
   }
   await browser.close();
   await server.close();
 
   const worst = (xs: number[]) => Math.max(...xs);
-  console.log(`survey flow (CPU ×4 slower, ${RUNS} alternating MG-ADL runs, ${QUESTIONS} taps each)`);
+  console.log(`survey flow (CPU ×4 slower, ${RUNS} MG-ADL runs, ${QUESTIONS} taps each, app and baseline tap by tap)`);
+  console.log(`  elements in the document (app / baseline): ${sizes.map(([a, b]) => `${a}/${b}`).join(', ')}`);
   console.log(
     `  tap to next question painted: app median ${median(app).toFixed(1)} ms, worst ${worst(app).toFixed(1)} ms; ` +
       `baseline median ${median(baseline).toFixed(1)} ms, worst ${worst(baseline).toFixed(1)} ms`,

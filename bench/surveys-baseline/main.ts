@@ -1,5 +1,7 @@
 // The least a survey screen can be with the same widget set: a question over a list of full-width buttons;
-// a tap on one swaps the list for the next question's.
+// a tap on one swaps the list for the next question's, and the last question's for a notes screen, as the
+// survey's last tap shows its notes. `padTo(n)` pads the page with hidden elements up to n in all (shadow
+// trees counted), so style and hit testing walk a document the size of the app's.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import { initialize } from '@ionic/core/components';
@@ -19,9 +21,46 @@ function show(index: number): void {
     .join('')}</section>`;
 }
 
+function showNotes(): void {
+  current = QUESTIONS;
+  app.innerHTML =
+    '<section data-question="notes"><h2>Notes</h2><p>Anything to add?</p><textarea rows="5"></textarea>' +
+    '<ion-button data-index="0">Back</ion-button><ion-button data-index="1">Next</ion-button></section>';
+}
+
+function elementCount(root: ParentNode): number {
+  let n = 0;
+  for (const el of root.querySelectorAll('*')) {
+    n++;
+    if (el.shadowRoot) n += elementCount(el.shadowRoot);
+  }
+  return n;
+}
+
+/** Hidden elements, ten to a group, until the document holds `total`. */
+function pad(total: number): void {
+  const filler = document.createElement('div');
+  filler.hidden = true;
+  document.body.appendChild(filler);
+  let missing = total - elementCount(document);
+  while (missing > 0) {
+    const group = document.createElement('div');
+    missing--;
+    for (let i = 0; i < 9 && missing > 0; i++, missing--) group.appendChild(document.createElement('span'));
+    filler.appendChild(group);
+  }
+}
+
 app.addEventListener('click', (event) => {
   const target = (event.target as Element).closest('ion-button');
-  if (target && current + 1 < QUESTIONS) show(current + 1);
+  if (!target) return;
+  if (current + 1 < QUESTIONS) show(current + 1);
+  else if (current + 1 === QUESTIONS) showNotes();
 });
 show(0);
+// The bench pads the page once the buttons have drawn, as their shadow trees count.
+(globalThis as unknown as { padTo: (total: number) => number }).padTo = (total) => {
+  pad(total);
+  return elementCount(document);
+};
 app.dataset.ready = '1';
