@@ -1,15 +1,10 @@
 /** Query schemas of the look-up lists. Unknown parameters (a store's cache buster) are dropped; every kept one has a limit. */
-import { APP_LANGUAGE } from '../../business/language';
+import { FRAMEWORK_PARAMS } from '../conventions';
 
 const NO_NUL = '^[^\\u0000]*$';
-const auth = {
-  auth_token: { type: 'string', maxLength: 128 },
-  current_user_id: { type: 'string', maxLength: 20 },
-  app_language: APP_LANGUAGE,
-} as const;
 
 function query<P extends Record<string, object>>(properties: P) {
-  return { type: 'object', properties: { ...auth, ...properties }, additionalProperties: false } as const;
+  return { type: 'object', properties: { ...FRAMEWORK_PARAMS, ...properties }, additionalProperties: false } as const;
 }
 
 export const lookupQuery = query({});

@@ -2,15 +2,15 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
-import { FILE_KINDS, type Language } from '../../business/fields';
+import { FILE_KINDS } from '../../business/fields';
 import { replyLanguage } from '../../business/language';
 import { checkedFromStart, readFormStart } from '../../lib/form-start';
 import { noteRefusal } from '../../logging';
 import { TOKEN_INVALID_TEXT } from '../../plugins/auth';
 import type { FileAsset, FilePart } from '../../plugins/files';
+import { type Params, Refusal, type Texts } from '../conventions';
 import { accessibleModule } from '../erp_app/business-modules';
 
-type Texts = Record<Language, string>;
 const TEXT = {
   noRecord: { en: 'There is no such record.', ja: 'この記録は見つかりません。' },
   noPicture: { en: 'There is no such picture.', ja: 'この画像は見つかりません。' },
@@ -50,17 +50,6 @@ const TEXT = {
   canEdit: { en: 'You may not change these records.', ja: 'この記録を変更する権限がありません。' },
   removed: { en: 'Removed.', ja: '削除しました。' },
 } satisfies Record<string, Texts>;
-
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly text: Texts,
-  ) {
-    super(text.en);
-  }
-}
-
-type Params = Record<string, unknown>;
 
 interface Upload {
   filename: string;

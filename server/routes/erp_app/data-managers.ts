@@ -4,6 +4,7 @@ import { FieldError, fieldMessage, isEmpty, type Language, parseValue, type Stor
 import { replyLanguage } from '../../business/language';
 import type { Condition, DataRecord, RecordData } from '../../business/records';
 import { type ReferencedRecords, recordBytesWriter, recordOut } from '../../business/replies';
+import { bodyOf, type Params, Refusal, type Texts } from '../conventions';
 import { accessibleModule, refuse } from './business-modules';
 import { idParams, listQuery, recordQuery } from './schemas';
 
@@ -13,7 +14,6 @@ const MAX_FILTERS = 20;
 const LIST_HEAD = Buffer.from('{"success":true,"data":[');
 const COMMA = Buffer.from(',');
 
-type Texts = Record<Language, string>;
 const TEXT = {
   noModule: { en: 'There is no such business module.', ja: 'この項目は見つかりません。' },
   noRecord: { en: 'There is no such record.', ja: 'この記録は見つかりません。' },
@@ -29,24 +29,6 @@ const TEXT = {
   canDelete: { en: 'You may not delete these records.', ja: 'この記録を削除する権限がありません。' },
   deleted: { en: 'Deleted.', ja: '削除しました。' },
 } satisfies Record<string, Texts>;
-
-/** A refusal of the request itself: `status` is its HTTP status, `text` what the user reads. */
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly text: Texts | string,
-  ) {
-    super(typeof text === 'string' ? text : text.en);
-  }
-}
-
-type Params = Record<string, unknown>;
-
-/** A form body (or a JSON object); anything else is no parameters. */
-function bodyOf(request: FastifyRequest): Params {
-  const body = request.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Params) : {};
-}
 
 function queryOf(request: FastifyRequest): Params {
   return (request.query ?? {}) as Params;
@@ -201,7 +183,7 @@ export default async function dataManagerRoutes(app: FastifyInstance): Promise<v
         return result;
       } catch (err) {
         if (err instanceof Refusal) {
-          return refuse(reply, err.status, typeof err.text === 'string' ? err.text : err.text[lang]);
+          return refuse(reply, err.status, err.text[lang]);
         }
         if (err instanceof FieldError) return refuse(reply, 200, fieldMessage(err, lang));
         throw err;

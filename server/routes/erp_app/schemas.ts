@@ -2,22 +2,17 @@
  * Query schemas of the business-module routes. Unknown parameters (cache busters, a store's sort
  * or group parameters) are dropped before a handler sees them; every kept one has a limit.
  */
-import { APP_LANGUAGE } from '../../business/language';
+import { FRAMEWORK_PARAMS } from '../conventions';
 
 const NO_NUL = '^[^\\u0000]*$';
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 /** An id the app may send empty (an associated list sends its parents even when unset). */
 const optionalId = { type: 'string', maxLength: 12, pattern: '^\\d*$' } as const;
-const auth = {
-  auth_token: { type: 'string', maxLength: 128 },
-  current_user_id: { type: 'string', maxLength: 20 },
-  app_language: APP_LANGUAGE,
-} as const;
 
 function query<P extends Record<string, object>>(properties: P, required: ReadonlyArray<keyof P & string> = []) {
   return {
     type: 'object',
-    properties: { ...auth, ...properties },
+    properties: { ...FRAMEWORK_PARAMS, ...properties },
     required: [...required],
     additionalProperties: false,
   } as const;

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { SHARE_LANGUAGES, type ShareLanguage } from '../../lib/share-texts';
 import { isTimeZone } from '../../lib/zoned-days';
 import { noteRefusal } from '../../logging';
 import { type NewShare, SHARE_DURATIONS, type ShareOpening, type ShareRecord } from '../../plugins/shares';
+import { bodyOf, type Params } from '../conventions';
 import { idParams } from './schemas';
 
 /** A label as long as a name and a word or two ("Dr Sato, neurology"). */
@@ -18,13 +19,6 @@ const TEXT = {
   tooMany: 'You have as many open links as you may. End one before you make another.',
   noShare: 'There is no such link.',
 };
-
-type Params = Record<string, unknown>;
-
-function bodyOf(request: FastifyRequest): Params {
-  const body = request.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Params) : {};
-}
 
 function flag(value: unknown): boolean | undefined {
   if (value === true || value === 'true' || value === '1' || value === 1) return true;
