@@ -17,6 +17,7 @@ import accountsPlugin from './plugins/accounts';
 import authPlugin from './plugins/auth';
 import businessPlugin from './plugins/business';
 import cataloguePlugin from './plugins/catalogue';
+import countriesPlugin from './plugins/countries';
 import databasePlugin from './plugins/database';
 import filesPlugin from './plugins/files';
 import limitsPlugin from './plugins/limits';
@@ -211,6 +212,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(databasePlugin, { target: config.database });
   await app.register(authPlugin);
   await app.register(accountsPlugin);
+  await app.register(countriesPlugin);
   await app.register(mailPlugin, {
     dataDir: config.dataDir,
     smtpUrl: config.smtpUrl,

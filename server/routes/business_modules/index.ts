@@ -18,12 +18,7 @@ export default async function businessModuleFieldRoutes(app: FastifyInstance): P
     '/fields/addresses/countries',
     { schema: { querystring: lookupQuery }, preHandler: app.authenticate },
     async () => {
-      if (!countries) {
-        // The list only changes by a migration: read it once.
-        const rows = await app.db.selectFrom('countries').select(['country']).execute();
-        const collator = new Intl.Collator('en', { sensitivity: 'base' });
-        countries = rows.map((r) => ({ name: r.country })).sort((a, b) => collator.compare(a.name, b.name));
-      }
+      countries ??= (await app.countries.all()).map((c) => ({ name: c.country }));
       return { success: true, countries };
     },
   );

@@ -227,12 +227,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       if (q.country === '') changes.country = null;
       else {
         const country = Number(q.country);
-        const known = await app.db
-          .selectFrom('countries')
-          .select('geo_country_id')
-          .where('geo_country_id', '=', country)
-          .executeTakeFirst();
-        if (!known) return refuse(request, reply, 400, TEXT.unknownCountry);
+        if (!(await app.countries.has(country))) return refuse(request, reply, 400, TEXT.unknownCountry);
         changes.country = country;
       }
     }
@@ -309,13 +304,8 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
   // The reply's bytes by callback name (few: the app names one); encoding the list anew costs more than the rest.
   const countriesBytes = new Map<string, Buffer>();
   app.get('/get_countries', { schema: getCountriesSchema, config: { readOnly: true } }, async (request, reply) => {
-    if (!countriesJson) {
-      // The list only changes by a migration: read and serialise it once.
-      const rows = await app.db.selectFrom('countries').select(['geo_country_id', 'country']).execute();
-      const collator = new Intl.Collator('en', { sensitivity: 'base' });
-      const countries = rows.sort((a, b) => collator.compare(a.country, b.country));
-      countriesJson = scriptSafeJson(JSON.stringify({ success: true, countries }));
-    }
+    // The list only changes by a migration: serialised once.
+    countriesJson ??= scriptSafeJson(JSON.stringify({ success: true, countries: await app.countries.all() }));
     const callback = request.jsonpCallback ?? '';
     let bytes = countriesBytes.get(callback);
     if (!bytes) {
