@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { type ApplicationAccess, grantedApplications } from '../business/applications';
+import type { ApplicationAccess } from '../business/applications';
 import { CATALOGUE_DIR, type Catalogue, loadCatalogue } from '../business/catalogue';
 import { DataRecordRepository, RightsRepository } from '../business/records';
 
@@ -26,7 +26,7 @@ async function businessPlugin(app: FastifyInstance, opts: BusinessPluginOptions)
   await records.ensureIndexes(catalogue.modules);
   app.decorate('dataRecords', records);
   app.decorate('moduleRights', new RightsRepository(app.db));
-  app.decorate('applicationAccess', grantedApplications(app.db));
+  app.decorate('applicationAccess', app.catalogue);
   // A module of an application the catalogue does not list is reachable by no one: say so at start.
   for (const identifier of new Set(catalogue.modules.map((m) => m.application))) {
     if (!(await app.catalogue.byIdentifier(identifier))) {

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
+import type { ApplicationAccess } from '../business/applications';
 import { ConfigError } from '../config';
+import { compiledOnce } from '../db/compiled';
 import type { ApplicationRow, Database } from '../db/schema';
 
 /** The catalogue file: which applications exist. A deployment adds one here, with no change to the code. */
@@ -76,11 +78,23 @@ export function applicationReply(row: ApplicationRow): ApplicationReply {
 }
 
 /** The applications and who has them. */
-export class ApplicationCatalogue {
+export class ApplicationCatalogue implements ApplicationAccess {
+  // Asked on every business-module request.
+  private readonly granted;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.granted = compiledOnce(db, (slot) =>
+      db
+        .selectFrom('applications')
+        .innerJoin('application_grants', 'application_grants.application_id', 'applications.id')
+        .select('applications.id')
+        .where('application_grants.account_id', '=', slot(0))
+        .where('applications.identifier', '=', slot(1)),
+    );
+  }
 
   /**
    * Brings the rows in line with the file: new applications are added, listed ones updated. A row the
@@ -109,6 +123,10 @@ export class ApplicationCatalogue {
     return db.selectFrom('applications').selectAll().where('identifier', '=', identifier).executeTakeFirst();
   }
 
+  async byId(id: number): Promise<ApplicationRow | undefined> {
+    return this.db.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
   async all(): Promise<ApplicationRow[]> {
     return this.db.selectFrom('applications').selectAll().orderBy('position').orderBy('id').execute();
   }
@@ -134,6 +152,18 @@ export class ApplicationCatalogue {
       .where('application_grants.account_id', '=', accountId)
       .where('applications.id', '=', applicationId)
       .executeTakeFirst();
+  }
+
+  async has(accountId: number, identifier: string): Promise<boolean> {
+    return (await this.granted(accountId, identifier)).length > 0;
+  }
+
+  async identifierFor(accountId: number, applicationId: number): Promise<string | undefined> {
+    return (await this.grantedTo(accountId, applicationId))?.identifier;
+  }
+
+  async moduleFolder(identifier: string): Promise<string | undefined> {
+    return (await this.byIdentifier(identifier))?.module ?? undefined;
   }
 
   /** Gives the account the applications; false when one of them does not exist. Granting twice changes nothing. */

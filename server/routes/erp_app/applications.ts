@@ -39,7 +39,7 @@ export default async function applicationRoutes(app: FastifyInstance, opts: Appl
       if (id > 2147483647) return reply.code(404).send({ success: false, message: TEXT.notFound });
       const granted = await app.catalogue.grantedTo(request.accountId!, id);
       if (!granted) {
-        const exists = await app.db.selectFrom('applications').select('id').where('id', '=', id).executeTakeFirst();
+        const exists = await app.catalogue.byId(id);
         request.log.info({ applicationId: id, accountId: request.accountId }, 'module refused');
         return reply
           .code(exists ? 403 : 404)
