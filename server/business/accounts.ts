@@ -33,16 +33,16 @@ function composed(name: string): string {
 export type AccountCreatedHook = (trx: Kysely<Database>, accountId: number) => Promise<void>;
 
 /** What a new member gives at sign-up; the rest of the profile starts empty. */
-export interface Registration {
-  email: string;
-  password: string;
-  first_name: string;
-  last_name: string;
-  security_question_1: string;
-  security_answer_1: string;
-  security_question_2: string;
-  security_answer_2: string;
-}
+export type Registration = { password: string } & Pick<
+  NewAccount,
+  | 'email'
+  | 'first_name'
+  | 'last_name'
+  | 'security_question_1'
+  | 'security_answer_1'
+  | 'security_question_2'
+  | 'security_answer_2'
+>;
 
 /** A sign-in that a password made. */
 export interface SignIn {

@@ -1,7 +1,7 @@
-import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 import { compiledOnce, type SlotOf } from '../db/compiled';
 import type { DialectKind } from '../db/migrations';
-import type { Database } from '../db/schema';
+import type { Database, DataRecordTable } from '../db/schema';
 import { wellFormed } from '../lib/well-formed';
 import type { BusinessModuleConfig, FilterOp, SecurityAccess } from './catalogue';
 import type { StoredValue } from './fields';
@@ -90,14 +90,10 @@ class ParsedData {
   }
 }
 
-function toRecord(row: {
-  id: number;
-  business_module_id: number;
-  parent_record_id: number | null;
-  data: string;
-  created_at: number;
-  updated_at: number;
-}): DataRecord {
+/** The columns a record is read with. */
+const RECORD_COLUMNS = ['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at'] as const;
+
+function toRecord(row: Pick<Selectable<DataRecordTable>, (typeof RECORD_COLUMNS)[number]>): DataRecord {
   return { ...row, data: parseData(row.data) };
 }
 
@@ -189,14 +185,7 @@ export class DataRecordRepository {
     queries = {
       count: compiledOnce(this.db, (slot) => base(slot).select((eb) => eb.fn.countAll<number | string>().as('n'))),
       rows: compiledOnce(this.db, (slot) => {
-        let rows = base(slot).select([
-          'id',
-          'business_module_id',
-          'parent_record_id',
-          'data',
-          'created_at',
-          'updated_at',
-        ]);
+        let rows = base(slot).select(RECORD_COLUMNS);
         for (const s of module.sort) {
           const expr = this.fieldText(s.field);
           // Empty values last, in both databases (they order nulls differently by themselves).
@@ -279,7 +268,7 @@ export class DataRecordRepository {
   async get(accountId: number, id: number): Promise<DataRecord | undefined> {
     const row = await this.db
       .selectFrom('data_records')
-      .select(['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at'])
+      .select(RECORD_COLUMNS)
       .where('account_id', '=', accountId)
       .where('id', '=', id)
       .executeTakeFirst();
@@ -292,7 +281,7 @@ export class DataRecordRepository {
     if (unique.length === 0) return new Map();
     const rows = await this.db
       .selectFrom('data_records')
-      .select(['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at'])
+      .select(RECORD_COLUMNS)
       .where('account_id', '=', accountId)
       .where('business_module_id', '=', moduleId)
       .where('id', 'in', unique)
@@ -329,7 +318,7 @@ export class DataRecordRepository {
     const text = storedJson(data);
     let same = this.db
       .selectFrom('data_records')
-      .select(['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at'])
+      .select(RECORD_COLUMNS)
       .where('account_id', '=', accountId)
       .where('business_module_id', '=', moduleId)
       .where('created_at', '>=', t - REPEAT_WINDOW_MS)
@@ -348,7 +337,7 @@ export class DataRecordRepository {
         created_at: t,
         updated_at: t,
       })
-      .returning(['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at'])
+      .returning(RECORD_COLUMNS)
       .executeTakeFirstOrThrow();
     return toRecord(row);
   }
@@ -361,7 +350,7 @@ export class DataRecordRepository {
       .set({ data: storedJson(data), updated_at: this.now() })
       .where('account_id', '=', accountId)
       .where('id', '=', id)
-      .returning(['id', 'business_module_id', 'parent_record_id', 'data', 'created_at', 'updated_at'])
+      .returning(RECORD_COLUMNS)
       .executeTakeFirst()
       .finally(() => this.forgetTotals(accountId));
     return row ? toRecord(row) : undefined;
