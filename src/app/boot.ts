@@ -1,6 +1,6 @@
 import { Home as HomeController } from '../controller/Home';
 import { Settings as SettingsController } from '../controller/Settings';
-import { labelMobileApiRequest, setFrameworkHost } from '../framework/host';
+import { labelMobileApiRequest } from '../framework/requests';
 import { Services } from '../lib/service/Services';
 import '../store/UserStore';
 import { onBeforeRequest } from '../platform/requestHooks';
@@ -33,14 +33,17 @@ export function start(): KeluApplication {
   onBeforeRequest(labelMobileApiRequest);
   const root = document.getElementById('app') ?? document.body;
   // No first card shows the business-module framework: it loads when the member's applications are first asked
-  // for, and module scripts run only after that. Its screens find their navigation once it is there.
+  // for, and module scripts run only after that. It is connected to the app (its host, navigation, option
+  // stores and pictures controller) before anything of it runs.
   const loadFramework = lazyLoad(() =>
-    Promise.all([import('../framework'), import('../framework/store/ApplicationStore')]).then(
-      ([framework, { ApplicationStore }]) => {
-        framework.setNavigation(framework.businessModuleNavigation);
-        return { ...framework, ApplicationStore };
-      },
-    ),
+    Promise.all([
+      import('../framework'),
+      import('../framework/store/ApplicationStore'),
+      import('./connectFramework'),
+    ]).then(([framework, { ApplicationStore }, { connectFramework }]) => {
+      connectFramework(framework, app);
+      return { ...framework, ApplicationStore };
+    }),
   );
   const app = new KeluApplication(root, {
     loadFramework,
@@ -62,31 +65,6 @@ export function start(): KeluApplication {
     },
   });
   setDotted('Kelu.app', app);
-  setFrameworkHost({
-    saasUrl: () => Services.getRemoteHost(),
-    credentials: () => ({
-      current_user_id: Services.localUser?.getServerId(),
-      auth_token: Services.localUser?.getAuthToken(),
-    }),
-    insertModuleTab: (card, place) => app.getMainView()?.insertModuleTab(card, place),
-    showTab: (card) => app.getMainView()?.setActiveItem(card),
-    activeView: () => app.activeView,
-    setActiveView: (view) => {
-      app.activeView = view;
-    },
-    setContextMenu: (menu) => {
-      app.contextMenu = menu;
-    },
-    // The loader replaces the table when the later screens' texts come: read it anew each time.
-    messages: () => globalThis.Messages,
-    deviceConnected: () => app.deviceConnected(),
-    logoutInProgress: () => app.logoutInProgress,
-    // Module code may supply the framework's authentication object, which finishes the logout.
-    finishLogout: () => {
-      const vantrix = (globalThis as { Vantrix?: { Authentication?: { logout?: () => void } } }).Vantrix;
-      vantrix?.Authentication?.logout?.();
-    },
-  });
   Services.connect({
     getMainView: () => app.getMainView(),
     // The overlay's texts are among the later screens'.

@@ -1,12 +1,13 @@
 import { vantrixSaasUrl } from '../config';
-import type { RequestOptions } from '../platform/httpTypes';
 import type { Component } from '../toolkit/Component';
 import type { ItemConfig } from '../toolkit/Container';
+import { lastRequestUnanswered } from './requests';
 
 /**
  * Everything the framework needs of the app above it: the configured server's address, the signed-in user's
  * credentials, the main tab view, the message tables, the device's connection and the logout. Start-up hands
- * it over once; the framework cannot import the app, and reads nothing of the app from the page's globals.
+ * it over when the framework loads; the framework cannot import the app, and reads nothing of the app from the
+ * page's globals.
  */
 export interface FrameworkHost {
   saasUrl(): string;
@@ -66,57 +67,6 @@ export function serverUrl(path: string): string {
 /** Time-out of every module and framework request. */
 export const FRAMEWORK_TIMEOUT = 10000;
 
-/** The paths of the mobile API, whose replies carry labels and messages in the reply's language. */
-const LABELLED_PATHS = ['/erp_app/', '/business_modules/', '/api/'];
-
-/** The language chosen in the app, as the server names it: the page's language follows that choice. */
-export function appLanguage(): 'english' | 'japanese' {
-  return typeof document !== 'undefined' && document.documentElement?.lang === 'ja' ? 'japanese' : 'english';
-}
-
-/**
- * Every request to the mobile API tells the server the app's language, so module names, labels and messages
- * come in it rather than in the phone's. It rides in the address, apart from the form values a record sends.
- */
-export function withAppLanguage(url: string): string {
-  let path: string;
-  try {
-    path = new URL(url, typeof location === 'undefined' ? 'http://localhost/' : location.href).pathname;
-  } catch {
-    return url;
-  }
-  if (!LABELLED_PATHS.some((prefix) => path.startsWith(prefix)) || /[?&]app_language=/.test(url)) return url;
-  return `${url}${url.includes('?') ? '&' : '?'}app_language=${appLanguage()}`;
-}
-
-/**
- * The hook start-up puts before every request: a request to the mobile API gets the app's language, and its
- * outcome tells the uploads whether the server can be reached.
- */
-export function labelMobileApiRequest(options: RequestOptions): void {
-  const labelled = withAppLanguage(options.url);
-  if (labelled === options.url) return;
-  options.url = labelled;
-  const { success, failure } = options;
-  options.success = (data, response) => {
-    noteRequestOutcome(true);
-    success?.(data, response);
-  };
-  options.failure = (failed) => {
-    noteRequestOutcome(failed.status !== 0);
-    failure?.(failed);
-  };
-}
-
-/** How long a request that got no answer counts against the connection, unless one is answered meanwhile. */
-export const UNANSWERED_GRACE = 5000;
-let unansweredAt: number | undefined;
-
-/** The outcome of the last request to the server: answered (with any status), or not at all. */
-export function noteRequestOutcome(answered: boolean): void {
-  unansweredAt = answered ? undefined : Date.now();
-}
-
 /**
  * Whether an upload is worth trying: the phone's network state (through the host), the web view's own online
  * flag (a browser has no network service, so the host alone would always say "connected"), and the last
@@ -124,6 +74,5 @@ export function noteRequestOutcome(answered: boolean): void {
  */
 export function connected(): boolean {
   const online = typeof navigator === 'undefined' || navigator.onLine !== false;
-  const unanswered = unansweredAt !== undefined && Date.now() - unansweredAt < UNANSWERED_GRACE;
-  return online && !unanswered && host.deviceConnected();
+  return online && !lastRequestUnanswered() && host.deviceConnected();
 }

@@ -1,12 +1,12 @@
 // The business-module framework: its records and stores, the navigation object, the list, filter, tab and
-// detail screens. Loading it registers them all under `Vantrix`, where module scripts find them.
+// detail screens. Loading it registers them all under `Vantrix`, where module scripts find them; start-up
+// connects them (navigation, option stores, the pictures controller) when it has loaded them.
 import '../css/framework.css';
 // Module scripts run once the framework is there: they find every widget of the toolkit on `UI`, and every
 // picture of the app's table, as they did when all of them loaded at start-up.
 import '../resources/laterImages';
 import '../toolkit/laterWidgets';
 
-import './controller/Pictures';
 // The framework's picture table (`Vantrix.resources.Images`), which module scripts use for its logo and the
 // profile placeholder.
 import './Images';
@@ -19,7 +19,6 @@ import './model/ListView';
 import './model/Vantrix';
 import './store/BusinessModuleDataStore';
 import './store/BusinessModuleStore';
-import { createFieldStores } from './store/fieldStores';
 import './store/VantrixImageStore';
 import './store/VantrixStore';
 import './fields';
@@ -30,17 +29,11 @@ import './view/businessmodules/ListView';
 import './view/businessmodules/Tab';
 import './view/businessmodules/TabPanel';
 
-let fieldStores: ReturnType<typeof createFieldStores> | undefined;
-
-/** Creates the shared option stores once; later calls give the same ones. */
-export function loadFramework() {
-  fieldStores ??= createFieldStores();
-  return fieldStores;
-}
-loadFramework();
-
+export { Pictures } from './controller/Pictures';
 export { businessModuleNavigation } from './helpers/BusinessModule';
+export { setFrameworkHost } from './host';
 export { setNavigation } from './navigation';
 export { BusinessModuleStore, loadBusinessModules } from './store/BusinessModuleStore';
+export { createFieldStores } from './store/fieldStores';
 export { showFailure } from './store/ServerStore';
 export { BusinessModule, ListViewRenderers };

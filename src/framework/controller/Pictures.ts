@@ -1,7 +1,7 @@
 import { type CameraService, getBridge } from '../../platform/bridge';
 import { type HttpFailure, request } from '../../platform/http';
 import type { Component } from '../../toolkit/Component';
-import { Controller, registerController } from '../../toolkit/Controller';
+import { Controller } from '../../toolkit/Controller';
 import type { Model } from '../../toolkit/data/Model';
 import { create, define } from '../../toolkit/registry';
 import { closeScreen, showScreen } from '../../toolkit/screens';
@@ -301,7 +301,3 @@ export class Pictures extends Controller {
   }
 }
 define('Vantrix.controller.Pictures', Pictures);
-
-const controller = new Pictures();
-registerController('Vantrix.controller.Pictures', controller);
-controller.init();

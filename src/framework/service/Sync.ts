@@ -1,5 +1,6 @@
 import { define } from '../../toolkit/registry';
-import { connected, noteRequestOutcome } from '../host';
+import { connected } from '../host';
+import { noteRequestOutcome } from '../requests';
 import { VantrixImageStore } from '../store/VantrixImageStore';
 import { TimerTask } from './TimerTask';
 import { retryNow, syncServer } from './UploadQueue';

@@ -2,8 +2,9 @@ import { FILE_NOT_FOUND_ERR, type FileTransferError, fileTransfer } from '../../
 import { type HttpFailure, request } from '../../platform/http';
 import { escapeHtml } from '../../toolkit/escape';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
-import { connected, FRAMEWORK_TIMEOUT, frameworkHost, noteRequestOutcome, serverUrl, withAppLanguage } from '../host';
+import { connected, FRAMEWORK_TIMEOUT, frameworkHost, serverUrl } from '../host';
 import type { Image } from '../model/Image';
+import { noteRequestOutcome, withAppLanguage } from '../requests';
 import { type ImageQueue, VantrixImageStore } from '../store/VantrixImageStore';
 import { caption } from '../texts';
 

@@ -2,8 +2,9 @@
 // a refusal that stops them, the time-out of a hung upload, the skip of a record already in flight, and the
 // queue read back at start.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noteRequestOutcome, setFrameworkHost, UNANSWERED_GRACE } from '../../../src/framework/host';
+import { setFrameworkHost } from '../../../src/framework/host';
 import type { Image } from '../../../src/framework/model/Image';
+import { noteRequestOutcome, UNANSWERED_GRACE } from '../../../src/framework/requests';
 import { loadQueue, resetUploadQueue, syncServer, UPLOAD_TIMEOUT } from '../../../src/framework/service/UploadQueue';
 import { ImageQueue, VantrixImageStore } from '../../../src/framework/store/VantrixImageStore';
 import type { FileUploadOptions } from '../../../src/platform/bridge';

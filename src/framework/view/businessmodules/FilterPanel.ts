@@ -1,4 +1,3 @@
-import type { Component } from '../../../toolkit/Component';
 import { Container, type ContainerConfig } from '../../../toolkit/Container';
 import { define } from '../../../toolkit/registry';
 import { closeScreen, type ScreenAnimation, setAnimation } from '../../../toolkit/screens';
@@ -9,16 +8,18 @@ import '../../../toolkit/widgets/FormPanel';
 import '../../../toolkit/widgets/TitleBar';
 import { caption } from '../../texts';
 import { labelledField, type ViewFieldConfig } from './fields';
-import type { ListView } from './ListView';
 
 export interface FilterPanelConfig extends ContainerConfig {
-  listView?: ListView;
   filterFields?: ViewFieldConfig[];
   /** The screen-change animation to restore once the screen has closed. */
   viewPortAnimation?: ScreenAnimation;
 }
 
-/** The filter screen of a list: its filter fields, "Apply Filters" and "Clear Filters"; a tap on the title closes it. */
+/**
+ * The filter screen of a list: its filter fields, "Apply Filters" and "Clear Filters"; a tap on the title closes it.
+ * It tells the list that opened it through its events: `applyfilters` (the form's values), `clearfilters` (its
+ * fields' names) and `closed`.
+ */
 export class FilterPanel extends Container {
   declare config: FilterPanelConfig;
   declare form: FormPanel;
@@ -86,7 +87,7 @@ export class FilterPanel extends Container {
   /** Merges every named field's value into the list's filter, empty ones included, and closes. */
   applyFilters(): void {
     if (this.closing) return;
-    this.config.listView?.addQueryFilters(this.form.getValues());
+    this.fire('applyfilters', this, this.form.getValues());
     this.close();
   }
 
@@ -95,22 +96,20 @@ export class FilterPanel extends Container {
     if (this.closing) return;
     const names = this.form.getFields().map((f) => String(f.config.name));
     this.form.reset();
-    this.config.listView?.removeQueryFilters(names);
+    this.fire('clearfilters', this, names);
     this.close();
   }
 
-  /** Flips up and away, then restores the animation there was and shows the list's module container again. */
+  /** Flips up and away, then restores the animation there was and says it has closed. */
   close(): void {
     if (this.closing) return;
     this.closing = true;
     const animation: ScreenAnimation = { type: 'flip', direction: 'up', duration: 500 };
     setAnimation(animation);
-    const list = this.config.listView;
     const saved = this.config.viewPortAnimation;
     void closeScreen(this, { animation }).then(() => {
       if (saved) setAnimation(saved);
-      const container = list?.parent as (Component & { setActiveItem?(c: Component): unknown }) | undefined;
-      if (list && !list.destroyed && container?.setActiveItem) container.setActiveItem(list);
+      this.fire('closed', this);
     });
   }
 }

@@ -473,9 +473,17 @@ export class ListView extends Container {
     if (!fields.length) return;
     const panel = create<Container & { setValues(v: Record<string, unknown>): void }>({
       xtype: 'vantrix-view-businessmodules-filterpanel',
-      listView: this,
       filterFields: fields,
       viewPortAnimation: getAnimation(),
+      listeners: {
+        applyfilters: (_panel: Container, values: Record<string, unknown>) => this.addQueryFilters(values),
+        clearfilters: (_panel: Container, names: string[]) => this.removeQueryFilters(names),
+        // Back to the list's module container, showing the list.
+        closed: () => {
+          const container = this.parent as Container | undefined;
+          if (!this.destroyed && container?.setActiveItem) container.setActiveItem(this);
+        },
+      },
     });
     setAnimation({ type: 'flip', direction: 'down', duration: 500 });
     void showScreen(panel);
