@@ -1,12 +1,13 @@
+import { APPLICATIONS_NAMESPACE, type ModuleAppClass } from '../contract/modules';
 import type { Application as ApplicationRecord } from '../framework/model/Application';
 import type { BusinessModule as BusinessModuleRecord, SecurityAccess } from '../framework/model/BusinessModule';
 import { Services } from '../lib/service/Services';
 import type { User } from '../model/User';
 import { getBridge, userAgent } from '../platform/bridge';
-import { loadHttp, request } from '../platform/deferredHttp';
+import { loadHttp } from '../platform/deferredHttp';
 import type { HttpFailure } from '../platform/http';
 import { reload } from '../platform/reload';
-import { addStyle, isTrustedModuleSource, removeStyle, runScript } from '../platform/scripts';
+import { addStyle, removeStyle } from '../platform/scripts';
 import { getItem, setItem } from '../platform/storage';
 import { getIconUrl } from '../resources/languageIcons';
 import { loadRestOfMessages, noStoredLanguage } from '../resources/localeLoader';
@@ -25,10 +26,6 @@ import type { Home } from '../view/home/Home';
 import type { Welcome } from '../view/home/Welcome';
 import type { Main, MainConfig, SurveyPuller } from '../view/Main';
 import { keepApplications, keepModule, keptApplications, keptModule } from './keptModules';
-
-/** The separator line between a module's script and its style sheet. */
-export const MOBILE_RESOURCE_SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
-const MODULE_TIMEOUT = 10000;
 
 /** A server's "no" (4xx): unlike no answer or a server in trouble, it is not met with a kept copy. */
 function refusal(status: number | undefined): boolean {
@@ -240,7 +237,7 @@ export class KeluApplication {
   fetchApplications(callback: (records: ApplicationRecord[]) => void): void {
     if (!Services.localUser) return;
     this.parts.loadFramework().then(
-      ({ ApplicationStore }) => this.loadApplications(ApplicationStore, callback),
+      (framework) => this.loadApplications(framework, callback),
       (error: unknown) => {
         console.error(error);
         MessageBox.alert('Error', 'Network Connection Error', undefined, 'error');
@@ -248,11 +245,9 @@ export class KeluApplication {
     );
   }
 
-  private loadApplications(
-    ApplicationStore: Framework['ApplicationStore'],
-    callback: (records: ApplicationRecord[]) => void,
-  ): void {
-    ApplicationStore.setProxyUrl(`${Services.getRemoteHost()}/erp_app/mobile/applications`);
+  private loadApplications(framework: Framework, callback: (records: ApplicationRecord[]) => void): void {
+    const { ApplicationStore } = framework;
+    ApplicationStore.setProxyUrl(framework.applicationsUrl());
     ApplicationStore.load({
       callback: (records, success, failure) => {
         if (success) {
@@ -287,13 +282,13 @@ export class KeluApplication {
   }
 
   private moduleClassName(record: ApplicationRecord): string {
-    return `Vantrix.ErpApp.Mobile.Applications.${camelize(record.get<string>('internalIdentifier'))}.App`;
+    return `${APPLICATIONS_NAMESPACE}.${camelize(record.get<string>('internalIdentifier'))}.App`;
   }
 
-  private removeApplicationStyles(): void {
-    // Records exist only once the framework has loaded them; before that there is no style to remove.
-    for (const app of this.parts.loadFramework.loaded?.ApplicationStore.getAllRecords() ?? [])
-      removeStyle(app.get<string>('internalIdentifier'));
+  /** The style ids of the applications' modules; records exist only once the framework has loaded them. */
+  private applicationStyles(): string[] {
+    const records = this.parts.loadFramework.loaded?.ApplicationStore.getAllRecords() ?? [];
+    return records.map((app) => app.get<string>('internalIdentifier'));
   }
 
   /**
@@ -349,13 +344,13 @@ export class KeluApplication {
     const identifier = record.get<string>('internalIdentifier');
     const className = this.moduleClassName(record);
     const instantiate = () => {
-      const cls = stringToFunction(className) as (new (cfg: { applicationId: number }) => unknown) | undefined;
+      const cls = stringToFunction(className) as ModuleAppClass | undefined;
       if (!cls) throw new Error(`The module of ${identifier} did not define ${className}`);
       callback(new cls({ applicationId: record.get<number>('internalId') }));
     };
     const failed = () => MessageBox.alert('Error', 'Could not load application');
     if (stringToFunction(className)) {
-      this.removeApplicationStyles();
+      for (const id of this.applicationStyles()) removeStyle(id);
       const cached = this.CSS_RESOURCE[identifier];
       if (cached) addStyle(identifier, cached);
       try {
@@ -366,39 +361,39 @@ export class KeluApplication {
       }
       return;
     }
-    const run = (body: string) => {
-      const [script = '', style = ''] = body.split(MOBILE_RESOURCE_SEPARATOR);
-      this.removeApplicationStyles();
-      if (style.trim() !== '') {
-        addStyle(identifier, style);
-        this.CSS_RESOURCE[identifier] = style;
-      }
-      try {
-        runScript(script, `modules/${identifier}.js`);
-        instantiate();
-      } catch (error) {
-        console.error(error);
-        failed();
-      }
+    // The loader is the framework's, loaded with the application store this record came from.
+    const fetch = ({ fetchApplicationModule, runModuleResource }: Framework) => {
+      const run = (body: string) => {
+        try {
+          const style = runModuleResource(body, identifier, `modules/${identifier}.js`, this.applicationStyles());
+          if (style) this.CSS_RESOURCE[identifier] = style;
+          instantiate();
+        } catch (error) {
+          console.error(error);
+          failed();
+        }
+      };
+      fetchApplicationModule(
+        record.get('internalId'),
+        (body) => {
+          keepModule(identifier, body);
+          run(body);
+        },
+        (failure) => {
+          // A reply from another server than the configured one runs nothing.
+          if (!failure) return failed();
+          // No answer: the copy the server delivered last, checked when it came. A refusal (the application
+          // was taken away) runs nothing.
+          const kept = refusal(failure.status) ? undefined : keptModule(identifier);
+          if (kept !== undefined) return run(kept);
+          failed();
+          if (!refusal(failure.status)) unavailable?.();
+        },
+      );
     };
-    request({
-      method: 'GET',
-      url: `${Services.getRemoteHost()}/erp_app/mobile/applications/${encodeURIComponent(String(record.get('internalId')))}`,
-      timeout: MODULE_TIMEOUT,
-      responseType: 'text',
-      failure: (failure) => {
-        // No answer: the copy the server delivered last, checked when it came. A refusal (the application
-        // was taken away) runs nothing.
-        const kept = refusal(failure.status) ? undefined : keptModule(identifier);
-        if (kept !== undefined) return run(kept);
-        failed();
-        if (!refusal(failure.status)) unavailable?.();
-      },
-      success: (body: string, response) => {
-        if (!isTrustedModuleSource(response.url, Services.getRemoteHost())) return failed();
-        keepModule(identifier, body);
-        run(body);
-      },
+    this.parts.loadFramework().then(fetch, (error: unknown) => {
+      console.error(error);
+      failed();
     });
   }
 }

@@ -14,11 +14,7 @@ import type { Model } from '../toolkit/data/Model';
 import type { Store } from '../toolkit/data/Store';
 import type { UINamespace } from '../toolkit/index';
 
-export type {
-  AssociatedModule,
-  DetailViewConfig,
-  FieldConfiguration,
-} from '../framework/view/businessmodules/ListView';
+export type { AssociatedModule, DetailViewConfig, FieldConfiguration } from '../framework/api/businessModules';
 
 // ---- the page globals
 

@@ -29,6 +29,8 @@ import './view/businessmodules/ListView';
 import './view/businessmodules/Tab';
 import './view/businessmodules/TabPanel';
 
+export { applicationsUrl, fetchApplicationModule } from './api/applications';
+export { runModuleResource } from './api/moduleResources';
 export { Pictures } from './controller/Pictures';
 export { businessModuleNavigation } from './helpers/BusinessModule';
 export { setFrameworkHost } from './host';

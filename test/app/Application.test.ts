@@ -1,24 +1,26 @@
 // The application object without its screens: the hook that signs every later plain request with the local
 // user's server credentials (and never a JSONP request), controllers added after start, the update offer and
 // a module whose class fails when it is created.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ApplicationParts, KeluApplication } from '../../src/app/Application';
+import { frameworkHost, setFrameworkHost } from '../../src/framework/host';
 import { Application as ApplicationRecord } from '../../src/framework/model/Application';
 import { Services } from '../../src/lib/service/Services';
 import { User as UserRecord } from '../../src/model/User';
 import { jsonp, request } from '../../src/platform/http';
 import { runScript } from '../../src/platform/scripts';
 import { Controller, getController } from '../../src/toolkit/Controller';
+import { lazyLoad } from '../../src/toolkit/lazyLoad';
 import { define } from '../../src/toolkit/registry';
 import { MessageBox } from '../../src/toolkit/widgets/MessageBox';
 import { installMemoryStorage } from '../support/memoryStorage';
 
 vi.mock('../../src/resources/Images', () => ({ Images: { buildFlagBase64Src: (flag: string) => `flag:${flag}` } }));
-vi.mock('../../src/platform/scripts', () => ({
+vi.mock('../../src/platform/scripts', async (original) => ({
+  ...(await original<typeof import('../../src/platform/scripts')>()),
   addStyle: vi.fn(),
   removeStyle: vi.fn(),
   runScript: vi.fn(),
-  isTrustedModuleSource: () => true,
 }));
 vi.mock('../../src/toolkit/widgets/MessageBox', () => ({ MessageBox: { alert: vi.fn(), confirm: vi.fn() } }));
 
@@ -190,6 +192,16 @@ describe('loadApplication of a module whose class is defined already', () => {
 describe('loadApplication keeps the module the server delivered, for a start without it', () => {
   const SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
   let answer: () => Promise<Response>;
+  // The records come from the framework's store, so the framework, whose loader fetches the module, is there.
+  const withFramework = {
+    ...parts,
+    loadFramework: lazyLoad(() =>
+      Promise.all([import('../../src/framework'), import('../../src/framework/store/ApplicationStore')]).then(
+        ([framework, { ApplicationStore }]) => ({ ...framework, ApplicationStore }),
+      ),
+    ),
+  } satisfies ApplicationParts;
+  beforeAll(() => withFramework.loadFramework(), 20000);
 
   beforeEach(() => {
     installMemoryStorage();
@@ -207,7 +219,7 @@ describe('loadApplication keeps the module the server delivered, for a start wit
   async function load(identifier: string): Promise<{ ran: string[]; unavailable: boolean; alerted: boolean }> {
     const record = new ApplicationRecord({ internalId: 9, internalIdentifier: identifier, hasCustomApp: true });
     let unavailable = false;
-    new KeluApplication({} as HTMLElement, parts).loadApplication(
+    new KeluApplication({} as HTMLElement, withFramework).loadApplication(
       record,
       () => {},
       () => {
@@ -232,7 +244,8 @@ describe('loadApplication keeps the module the server delivered, for a start wit
     ],
     ['a refusal: nothing runs', () => Promise.resolve(new Response('{}', { status: 403 })), true, [], false],
     ['no answer and never kept: its tab says so', () => Promise.reject(new TypeError('offline')), false, [], true],
-  ])('%s', async (_case, second, keptBefore, ran, unavailable) => {
+    ['a reply not over HTTPS: neither it nor the kept copy runs', online, true, [], false, 'http://care.example'],
+  ])('%s', async (_case, second, keptBefore, ran, unavailable, base?: string) => {
     const identifier = `kept${Math.random().toString(36).slice(2, 8)}`;
     if (keptBefore) {
       answer = online;
@@ -240,8 +253,14 @@ describe('loadApplication keeps the module the server delivered, for a start wit
       vi.mocked(runScript).mockClear();
     }
     answer = second;
-    const outcome = await load(identifier);
-    expect([outcome.ran, outcome.unavailable]).toEqual([ran, unavailable]);
+    const configured = frameworkHost().saasUrl;
+    if (base) setFrameworkHost({ saasUrl: () => base });
+    try {
+      const outcome = await load(identifier);
+      expect([outcome.ran, outcome.unavailable]).toEqual([ran, unavailable]);
+    } finally {
+      setFrameworkHost({ saasUrl: configured });
+    }
   });
 });
 

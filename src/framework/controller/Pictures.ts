@@ -1,5 +1,5 @@
 import { type CameraService, getBridge } from '../../platform/bridge';
-import { type HttpFailure, request } from '../../platform/http';
+import type { HttpFailure } from '../../platform/http';
 import type { Component } from '../../toolkit/Component';
 import { Controller } from '../../toolkit/Controller';
 import type { Model } from '../../toolkit/data/Model';
@@ -7,10 +7,10 @@ import { create, define } from '../../toolkit/registry';
 import { closeScreen, showScreen } from '../../toolkit/screens';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
+import { deleteFileAsset, listFileAssets } from '../api/fileAssets';
 import type { PicturesField } from '../fields/PicturesField';
-import { connected, FRAMEWORK_TIMEOUT, frameworkHost, serverUrl } from '../host';
+import { connected, frameworkHost } from '../host';
 import type { Image } from '../model/Image';
-import { FILE_ASSETS_PATH } from '../service/UploadQueue';
 import { VantrixImageStore } from '../store/VantrixImageStore';
 import { caption } from '../texts';
 import type { Picture } from '../view/pictures/Picture';
@@ -166,40 +166,39 @@ export class Pictures extends Controller {
     const { recordId, recordType, fieldId } = this.target();
     // Filled anew each time, so coming back from one picture never lists a picture twice.
     screen.setItems([]);
-    request({
-      method: 'GET',
-      url: serverUrl(FILE_ASSETS_PATH),
-      timeout: FRAMEWORK_TIMEOUT,
-      params: { fully_qualified: true, record_id: recordId, record_type: recordType, field_id: fieldId },
-      success: (reply: { success?: boolean; data?: unknown }) => {
-        LoadMask.hide();
-        if (screen.destroyed) return;
-        if (reply?.success !== true) {
-          MessageBox.alert(caption('VAN_could_not_load_pictures', 'Could not load pictures'), '');
-          return;
-        }
-        const stored = Array.isArray(reply.data) ? reply.data : [];
-        screen.setItems([
-          ...stored.filter((d): d is Record<string, unknown> => !!d && typeof d === 'object'),
-          ...this.waitingItems(),
-        ]);
+    listFileAssets(
+      { fully_qualified: true, record_id: recordId, record_type: recordType, field_id: fieldId },
+      {
+        success: (reply) => {
+          LoadMask.hide();
+          if (screen.destroyed) return;
+          if (reply?.success !== true) {
+            MessageBox.alert(caption('VAN_could_not_load_pictures', 'Could not load pictures'), '');
+            return;
+          }
+          const stored = Array.isArray(reply.data) ? reply.data : [];
+          screen.setItems([
+            ...stored.filter((d): d is Record<string, unknown> => !!d && typeof d === 'object'),
+            ...this.waitingItems(),
+          ]);
+        },
+        failure: (failure: HttpFailure) => {
+          LoadMask.hide();
+          if (screen.destroyed) return;
+          // The pictures still on this device are this record's all the same.
+          screen.setItems(this.waitingItems());
+          if (reportsNoConnection(failure)) {
+            MessageBox.alert(
+              caption('VAN_no_network_title', 'Alert: No Network Connection'),
+              caption(
+                'VAN_no_network_text',
+                'Warning previously taken pictures will not appear but are saved on the server. Any new pictures will be saved to the device until connection resumes.',
+              ),
+            );
+          } else MessageBox.alert(caption('VAN_could_not_load_pictures', 'Could not load pictures'), '');
+        },
       },
-      failure: (failure: HttpFailure) => {
-        LoadMask.hide();
-        if (screen.destroyed) return;
-        // The pictures still on this device are this record's all the same.
-        screen.setItems(this.waitingItems());
-        if (reportsNoConnection(failure)) {
-          MessageBox.alert(
-            caption('VAN_no_network_title', 'Alert: No Network Connection'),
-            caption(
-              'VAN_no_network_text',
-              'Warning previously taken pictures will not appear but are saved on the server. Any new pictures will be saved to the device until connection resumes.',
-            ),
-          );
-        } else MessageBox.alert(caption('VAN_could_not_load_pictures', 'Could not load pictures'), '');
-      },
-    });
+    );
   }
 
   /** The waiting pictures of the shown record's field, oldest first. */
@@ -275,11 +274,8 @@ export class Pictures extends Controller {
           LoadMask.hide();
           return;
         }
-        request({
-          method: 'DELETE',
-          url: `${serverUrl(FILE_ASSETS_PATH)}/${encodeURIComponent(String(item.getId()))}`,
-          timeout: FRAMEWORK_TIMEOUT,
-          success: (reply: { success?: boolean }) => {
+        deleteFileAsset(item.getId(), {
+          success: (reply) => {
             LoadMask.hide();
             if (reply?.success === true) screen?.removeItem(item);
             else MessageBox.alert(caption('VAN_could_not_remove_photo', 'Could not remove photo'), '');

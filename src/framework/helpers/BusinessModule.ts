@@ -1,5 +1,3 @@
-import { request } from '../../platform/http';
-import { addStyle, isTrustedModuleSource, removeStyle, runScript } from '../../platform/scripts';
 import { collect, stringToFunction } from '../../resources/Utility';
 import type { Component } from '../../toolkit/Component';
 import type { Container } from '../../toolkit/Container';
@@ -7,7 +5,9 @@ import { create, setDotted } from '../../toolkit/registry';
 import { closeScreen, showScreen } from '../../toolkit/screens';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
-import { FRAMEWORK_TIMEOUT, frameworkHost, serverUrl } from '../host';
+import { type DetailViewConfig, fetchFields, fetchModuleScript } from '../api/businessModules';
+import { runModuleResource } from '../api/moduleResources';
+import { frameworkHost } from '../host';
 import type { SecurityAccess } from '../model/BusinessModule';
 import { DetailView as DetailRecord } from '../model/DetailView';
 import type { Navigation, PartyModule, PartyValue } from '../navigation';
@@ -16,14 +16,11 @@ import { caption } from '../texts';
 import { ModuleContainer } from '../view/businessmodules/Container';
 import type { DetailView } from '../view/businessmodules/DetailView';
 import { recordNameOf } from '../view/businessmodules/detailEditing';
-import type { DetailViewConfig, ListView, ListViewConfig } from '../view/businessmodules/ListView';
+import type { ListView, ListViewConfig } from '../view/businessmodules/ListView';
 import { buildClass, buildXType } from '../view/businessmodules/naming';
 import type { Tab } from '../view/businessmodules/Tab';
 import type { BusinessModuleTabPanel } from '../view/businessmodules/TabPanel';
 import { askBeforeLeaving, unsavedEdits } from '../view/businessmodules/unsaved';
-
-/** The separator line between a module's script and its style sheet. */
-export const MOBILE_RESOURCE_SEPARATOR = '@@@@@@@@@@@@@@SEPARATOR@@@@@@@@@@@@@@';
 
 function networkError(): void {
   MessageBox.alert(
@@ -68,29 +65,20 @@ export const BusinessModule = {
       success();
       return;
     }
-    const base = frameworkHost().saasUrl();
-    request({
-      method: 'GET',
-      url: serverUrl(`/erp_app/mobile/business_modules/${encodeURIComponent(String(moduleId))}/js_resources`),
-      timeout: FRAMEWORK_TIMEOUT,
-      responseType: 'text',
-      failure: () => failure(),
-      success: (body: string, response) => {
-        // Code is run only from the configured server, over HTTPS or on this machine.
-        if (!isTrustedModuleSource(response.url, base)) return failure();
-        const [script = '', style = ''] = body.split(MOBILE_RESOURCE_SEPARATOR);
-        for (const app of ApplicationStore.getAllRecords()) removeStyle(app.get<string>('internalIdentifier'));
-        const styleId = String(moduleId);
-        if (style.trim() !== '' && !document.getElementById(styleId)) addStyle(styleId, style);
+    fetchModuleScript(
+      moduleId,
+      (body) => {
+        const applicationStyles = ApplicationStore.getAllRecords().map((app) => app.get<string>('internalIdentifier'));
         try {
-          runScript(script, `modules/business-module-${styleId}.js`);
+          runModuleResource(body, String(moduleId), `modules/business-module-${moduleId}.js`, applicationStyles);
         } catch (error) {
           console.error(error);
           return failure();
         }
         success();
       },
-    });
+      () => failure(),
+    );
   },
 
   /** Adds the module's tab at the module place; each time it is shown it starts again at a fresh list. */
@@ -266,11 +254,8 @@ function createPartyRecord(module: PartyModule, values: Record<string, unknown>,
     module.id,
     module.parent_module_type,
     () =>
-      request({
-        method: 'GET',
-        url: serverUrl(`/erp_app/mobile/business_modules/${encodeURIComponent(String(module.id))}/fields`),
-        timeout: FRAMEWORK_TIMEOUT,
-        success: (reply: { data?: { detail_views?: DetailViewConfig[] } } | null) => {
+      fetchFields(module.id, {
+        success: (reply) => {
           LoadMask.hide();
           const view = reply?.data?.detail_views?.[0];
           if (!view) return networkError();

@@ -1,14 +1,14 @@
 import { FILE_NOT_FOUND_ERR, type FileTransferError, fileTransfer } from '../../platform/bridge';
-import { type HttpFailure, request } from '../../platform/http';
+import type { HttpFailure } from '../../platform/http';
 import { escapeHtml } from '../../toolkit/escape';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
-import { connected, FRAMEWORK_TIMEOUT, frameworkHost, serverUrl } from '../host';
+import { fileAssetsUrl, sendFileAsset } from '../api/fileAssets';
+import { connected, frameworkHost } from '../host';
 import type { Image } from '../model/Image';
 import { noteRequestOutcome, withAppLanguage } from '../requests';
 import { type ImageQueue, VantrixImageStore } from '../store/VantrixImageStore';
 import { caption } from '../texts';
 
-export const FILE_ASSETS_PATH = '/business_modules/fields/file_assets';
 /** A picture upload that has not been answered after this long is given up and tried again later. */
 export const UPLOAD_TIMEOUT = 60000;
 /** The wait after a record's first failed upload; it doubles with each further failure, up to the cap. */
@@ -81,26 +81,25 @@ function refusedBy(status: number | undefined, body: string | undefined): Outcom
 
 function uploadSignature(record: Image): Promise<void> {
   return new Promise((resolve, reject) =>
-    request({
-      method: 'POST',
-      url: serverUrl(FILE_ASSETS_PATH),
-      timeout: FRAMEWORK_TIMEOUT,
-      params: {
+    sendFileAsset(
+      {
         ...formValues(record),
         image_type: record.get('imageType'),
         name: 'file.jpg',
         data: `data:image/jpg;base64,${record.get<string>('imageUri')}`,
       },
-      success: () => resolve(),
-      failure: (failure: HttpFailure) => reject(refusedBy(failure.status, failure.text)),
-    }),
+      {
+        success: () => resolve(),
+        failure: (failure: HttpFailure) => reject(refusedBy(failure.status, failure.text)),
+      },
+    ),
   );
 }
 
 function uploadPicture(record: Image): Promise<void> {
   const uri = record.get<string>('imageUri') ?? '';
   return fileTransfer()
-    .upload(uri, encodeURI(withAppLanguage(serverUrl(FILE_ASSETS_PATH))), {
+    .upload(uri, encodeURI(withAppLanguage(fileAssetsUrl())), {
       fileKey: 'file',
       // A picture chosen in a browser is held as a data address, which names no file.
       fileName: uri.startsWith('data:') ? 'picture.jpg' : uri.slice(uri.lastIndexOf('/') + 1),

@@ -1,6 +1,7 @@
 import type { Model } from '../../toolkit/data/Model';
 import type { LoadOptions } from '../../toolkit/data/Store';
 import { define } from '../../toolkit/registry';
+import { DATA_MANAGERS_PATH, DATA_MANAGERS_ROOT } from '../api/dataManagers';
 import { ListView } from '../model/ListView';
 import { ServerStore } from './ServerStore';
 
@@ -27,8 +28,8 @@ export class BusinessModuleDataStore extends ServerStore<Model> {
   constructor(config: BusinessModuleDataStoreConfig = {}) {
     super({
       model: config.model ?? ListView,
-      path: '/erp_app/mobile/data_managers',
-      rootProperty: 'data',
+      path: DATA_MANAGERS_PATH,
+      rootProperty: DATA_MANAGERS_ROOT,
       noCache: true,
     });
     const own = (this.constructor as typeof BusinessModuleDataStore).defaultPageSize;

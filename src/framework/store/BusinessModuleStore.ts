@@ -1,5 +1,6 @@
 import type { HttpFailure } from '../../platform/http';
 import { setDotted } from '../../toolkit/registry';
+import { BUSINESS_MODULES_PATH, BUSINESS_MODULES_ROOT } from '../api/businessModules';
 import { BusinessModule } from '../model/BusinessModule';
 import { ServerStore } from './ServerStore';
 
@@ -9,8 +10,8 @@ export function createBusinessModuleStore(storeId?: string, reportFailures = tru
     storeId,
     reportFailures,
     model: BusinessModule,
-    path: '/erp_app/mobile/business_modules',
-    rootProperty: 'business_modules',
+    path: BUSINESS_MODULES_PATH,
+    rootProperty: BUSINESS_MODULES_ROOT,
   });
 }
 

@@ -23,6 +23,7 @@ import { escapeHtml } from '../../toolkit/escape';
 import { define } from '../../toolkit/registry';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
+import { fetchSurveysPage, PULL_OPERATION, pushSurveys } from '../api/surveys';
 import { storedPassword } from './Password';
 import {
   checkReply,
@@ -34,7 +35,6 @@ import {
 } from './ServiceRequest';
 import { type DateRange, type StatsMode, SurveyStats } from './SurveyStats';
 import { openStore } from './surveyStores';
-import { jsonp, request } from './transport';
 
 /** What the survey service needs of the services facade: the request conventions and the local user. */
 export interface SurveyHost extends ServiceHost {
@@ -99,7 +99,7 @@ const COMMUNICATION_ERROR = {
 const SERVER_ERROR = { title: 'LIB_SER_SUR_alert_server_error', text: 'LIB_SER_SUR_alert_communication_error_content' };
 
 const GET_SURVEYS: ServiceOperation = {
-  name: 'get_surveys',
+  name: PULL_OPERATION,
   flag: 'success',
   onFlag: 'success',
   otherwise: 'success',
@@ -388,11 +388,11 @@ export class Survey {
   /** One page of a pull: the reply when the server gave one, undefined after a failure (told unless quiet). */
   private pullPage(params: Params, options: PullOptions): Promise<ServiceReply | undefined> {
     return new Promise((resolve) => {
-      jsonp({
-        url: `${this.services.getRemoteHost()}/service/${GET_SURVEYS.name}`,
+      fetchSurveysPage({
+        host: this.services.getRemoteHost(),
         params,
         timeout: this.services.defaultTimeout(),
-        success: (reply: unknown) => {
+        success: (reply) => {
           if (options.quiet) {
             const r = reply as ServiceReply | undefined;
             return resolve(!isEmptyReply(r) && r?.success !== false ? r : undefined);
@@ -502,9 +502,8 @@ export class Survey {
       return result;
     };
     return new Promise<PushResult>((resolve) => {
-      request({
-        method: 'POST',
-        url: `${this.services.getRemoteHost()}/service/push_surveys`,
+      pushSurveys({
+        host: this.services.getRemoteHost(),
         // The sign-in before the surveys: the server checks it before it reads years of surveys.
         params: {
           username: user.getEmail(),
@@ -515,8 +514,7 @@ export class Survey {
           surveys: JSON.stringify(body),
         },
         timeout: this.services.defaultTimeout(),
-        responseType: 'text',
-        success: (reply: string) => {
+        success: (reply) => {
           if (masked) LoadMask.hide();
           const parsed = jsonObject(reply);
           if (!parsed) {

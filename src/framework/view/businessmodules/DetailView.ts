@@ -10,12 +10,12 @@ import '../../../toolkit/widgets/SelectField';
 import type { SelectField, SelectValue } from '../../../toolkit/widgets/SelectField';
 import '../../../toolkit/widgets/TitleBar';
 import '../../fields';
+import type { DetailViewConfig } from '../../api/businessModules';
 import { DetailView as DetailRecord } from '../../model/DetailView';
 import { caption } from '../../texts';
 import * as editing from './detailEditing';
 import type { DetailScreen, DetailScreenConfig, FailedRule } from './detailScreen';
 import { labelledField, type ViewFieldConfig } from './fields';
-import type { DetailViewConfig } from './ListView';
 
 /** A detail view the user may choose for a new record. */
 type SubModule = DetailViewConfig;

@@ -1,4 +1,3 @@
-import { request } from '../../../platform/http';
 import { stringToFunction } from '../../../resources/Utility';
 import { Container, type ContainerConfig } from '../../../toolkit/Container';
 import { escapeHtml } from '../../../toolkit/escape';
@@ -14,8 +13,15 @@ import type { Scroller } from '../../../toolkit/widgets/Scroller';
 import '../../../toolkit/widgets/Scroller';
 import type { TitleBar } from '../../../toolkit/widgets/TitleBar';
 import '../../../toolkit/widgets/TitleBar';
+import {
+  type AssociatedModule,
+  type DetailViewConfig,
+  type FieldConfiguration,
+  fetchFields,
+  type ListViewFieldEntry,
+} from '../../api/businessModules';
+import { readRecord } from '../../api/dataManagers';
 import { ListViewRenderers } from '../../helpers/ListView';
-import { FRAMEWORK_TIMEOUT, serverUrl } from '../../host';
 import type { SecurityAccess } from '../../model/BusinessModule';
 import type { ServerFieldDef } from '../../model/configurable';
 import { ListView as ListViewRecord } from '../../model/ListView';
@@ -25,41 +31,6 @@ import { caption } from '../../texts';
 import type { ViewFieldConfig } from './fields';
 import { buildClass } from './naming';
 import { askBeforeLeaving, unsavedEdits } from './unsaved';
-
-/** One entry of a row line: the row field it shows and the kind of value it is. */
-export interface ListViewFieldEntry {
-  name: string;
-  internalIdentifier?: string;
-}
-
-/** A detail view of the field configuration. */
-export interface DetailViewConfig {
-  module_id?: number;
-  description?: string;
-  data_fields?: ServerFieldDef[];
-  view_fields?: ViewFieldConfig[];
-  meta_data?: Record<string, unknown>;
-}
-
-/** An associated module as the field configuration lists it. */
-export interface AssociatedModule {
-  id: number;
-  name: string;
-  icon_src?: string;
-  parent_module_type: string;
-  record_type?: string;
-  security_access?: SecurityAccess;
-}
-
-/** The `data` of the field-configuration reply. */
-export interface FieldConfiguration {
-  list_view_data_fields?: ServerFieldDef[];
-  list_view_fields?: ListViewFieldEntry[][];
-  associated_modules?: AssociatedModule[];
-  detail_views?: DetailViewConfig[];
-  validations?: unknown[];
-  [member: string]: unknown;
-}
 
 export interface ListViewConfig extends ContainerConfig {
   title?: string;
@@ -295,13 +266,8 @@ export class ListView extends Container {
   /** Fetches the field configuration, then builds the rows' layout and store and loads the rows. */
   loadFields(): void {
     this.fieldsRequested = true;
-    request({
-      method: 'GET',
-      url: serverUrl(
-        `/erp_app/mobile/business_modules/${encodeURIComponent(String(this.config.businessModuleId))}/fields`,
-      ),
-      timeout: FRAMEWORK_TIMEOUT,
-      success: (reply: { data?: FieldConfiguration } | null) => {
+    fetchFields(this.config.businessModuleId, {
+      success: (reply) => {
         if (this.destroyed) return;
         const data = reply?.data;
         if (!data || typeof data !== 'object') {
@@ -401,38 +367,38 @@ export class ListView extends Container {
     const data = (row as { data?: Record<string, unknown> }).data ?? (row as Record<string, unknown>);
     const subModuleId = data.sub_module_id;
     LoadMask.show(caption('VAN_please_wait', 'Please wait...'));
-    request({
-      method: 'GET',
-      url: serverUrl(`/erp_app/mobile/data_managers/${encodeURIComponent(String(data.id))}`),
-      params: { business_module_id: isSet(subModuleId) ? subModuleId : this.config.businessModuleId },
-      timeout: FRAMEWORK_TIMEOUT,
-      success: (reply: { data?: Record<string, unknown> } | null) => {
-        LoadMask.hide();
-        if (this.destroyed) return;
-        try {
-          navigation()?.showDetailView(this, reply?.data ?? {}, this.config.securityAccess);
-        } catch (error) {
-          console.error(error);
+    readRecord(
+      data.id,
+      { business_module_id: isSet(subModuleId) ? subModuleId : this.config.businessModuleId },
+      {
+        success: (reply) => {
+          LoadMask.hide();
+          if (this.destroyed) return;
+          try {
+            navigation()?.showDetailView(this, reply?.data ?? {}, this.config.securityAccess);
+          } catch (error) {
+            console.error(error);
+            MessageBox.alert(
+              caption('VAN_alert_error', 'Error'),
+              caption('VAN_could_not_load_details', 'Could not load details'),
+              undefined,
+              'error',
+            );
+            return;
+          }
+          callback?.();
+        },
+        failure: () => {
+          LoadMask.hide();
           MessageBox.alert(
             caption('VAN_alert_error', 'Error'),
             caption('VAN_could_not_load_details', 'Could not load details'),
             undefined,
             'error',
           );
-          return;
-        }
-        callback?.();
+        },
       },
-      failure: () => {
-        LoadMask.hide();
-        MessageBox.alert(
-          caption('VAN_alert_error', 'Error'),
-          caption('VAN_could_not_load_details', 'Could not load details'),
-          undefined,
-          'error',
-        );
-      },
-    });
+    );
   }
 
   // ---- the query filter

@@ -1,7 +1,7 @@
 import { Component, type ComponentConfig } from '../../../toolkit/Component';
 import { setIcon } from '../../../toolkit/icons';
 import { define } from '../../../toolkit/registry';
-import type { AssociatedModule } from './ListView';
+import type { AssociatedModule } from '../../api/businessModules';
 
 export interface TabConfig extends ComponentConfig {
   label?: string;

@@ -1,8 +1,8 @@
 import type { Component } from '../../../toolkit/Component';
 import { Container, type ContainerConfig } from '../../../toolkit/Container';
 import { create, define } from '../../../toolkit/registry';
+import type { AssociatedModule } from '../../api/businessModules';
 import { navigation } from '../../navigation';
-import type { AssociatedModule } from './ListView';
 import { Tab } from './Tab';
 
 export interface BusinessModuleTabPanelConfig extends ContainerConfig {

@@ -1,7 +1,6 @@
 // Record editing of the detail screen: display and edit fields, the toolbar of each mode, the checks before a
 // submit, and the create, update and delete requests. The screen class calls these; module detail classes
 // extend the screen and reach them through its methods.
-import { request } from '../../../platform/http';
 import type { Component } from '../../../toolkit/Component';
 import type { Container } from '../../../toolkit/Container';
 import type { Model } from '../../../toolkit/data/Model';
@@ -11,12 +10,13 @@ import type { Button } from '../../../toolkit/widgets/Button';
 import { LoadMask } from '../../../toolkit/widgets/LoadMask';
 import { MessageBox } from '../../../toolkit/widgets/MessageBox';
 import { SideMenu } from '../../../toolkit/widgets/SideMenu';
+import { createRecord, deleteRecord, updateRecord } from '../../api/dataManagers';
 import { AddressField } from '../../fields/AddressField';
 import { displayLines } from '../../fields/formats';
 import { nameByCaption } from '../../fields/naming';
 import { PicturesField } from '../../fields/PicturesField';
 import { SignatureField } from '../../fields/SignatureField';
-import { FRAMEWORK_TIMEOUT, frameworkHost, serverUrl } from '../../host';
+import { frameworkHost } from '../../host';
 import { caption } from '../../texts';
 import { ModuleContainer } from './Container';
 import type { DetailScreen, FailedRule } from './detailScreen';
@@ -123,12 +123,6 @@ export function displayValue(record: Model | undefined, name: string): unknown {
 
 function fieldsOf<T extends Component>(root: Container, kind: new (...args: any[]) => T): T[] {
   return root.query().filter((c): c is T => c instanceof kind);
-}
-
-interface Reply {
-  success?: boolean;
-  data?: Record<string, unknown>;
-  message?: string;
 }
 
 function alertError(message: string): void {
@@ -366,12 +360,8 @@ export function submitAdd(screen: DetailScreen, button: Button): void {
     params.parent_business_module_id = cfg.parentBusinessModuleId;
   }
   LoadMask.show(caption('VAN_creating', 'Creating...'));
-  request({
-    method: 'POST',
-    url: serverUrl('/erp_app/mobile/data_managers'),
-    params,
-    timeout: FRAMEWORK_TIMEOUT,
-    success: (reply: Reply | null) => {
+  createRecord(params, {
+    success: (reply) => {
       LoadMask.hide();
       if (reply?.success) {
         screen.fire('recordcreated', screen, reply.data ?? {});
@@ -403,12 +393,8 @@ export function submitUpdate(screen: DetailScreen, button: Button): void {
     button.setDisabled(false);
     alertError(caption('VAN_could_not_update', 'Could not update'));
   };
-  request({
-    method: 'PUT',
-    url: serverUrl(`/erp_app/mobile/data_managers/${encodeURIComponent(String(record?.get('id') ?? ''))}`),
-    params,
-    timeout: FRAMEWORK_TIMEOUT,
-    success: (reply: Reply | null) => {
+  updateRecord(record?.get('id') ?? '', params, {
+    success: (reply) => {
       LoadMask.hide();
       if (!reply?.success) {
         failed();
@@ -447,17 +433,17 @@ export function deleteHandler(screen: DetailScreen, button: Button): void {
         return;
       }
       const record = screen.config.record;
-      request({
-        method: 'DELETE',
-        url: serverUrl(`/erp_app/mobile/data_managers/${encodeURIComponent(String(record?.get('id') ?? ''))}`),
-        params: { business_module_id: moduleParam(screen) },
-        timeout: FRAMEWORK_TIMEOUT,
-        success: () => screen.fire('recorddeleted', screen, record),
-        failure: () => {
-          button.setDisabled(false);
-          alertError(caption('VAN_could_not_delete', 'Could not delete'));
+      deleteRecord(
+        record?.get('id') ?? '',
+        { business_module_id: moduleParam(screen) },
+        {
+          success: () => screen.fire('recorddeleted', screen, record),
+          failure: () => {
+            button.setDisabled(false);
+            alertError(caption('VAN_could_not_delete', 'Could not delete'));
+          },
         },
-      });
+      );
     },
   });
 }
