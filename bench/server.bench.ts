@@ -13,6 +13,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import SqliteDatabase from 'better-sqlite3';
 import Fastify, { LogController } from 'fastify';
 import pg from 'pg';
@@ -315,9 +317,16 @@ async function serve(kind: 'sqlite' | 'postgres'): Promise<void> {
   const ports: Ports = { ours: portOf(app), bare: portOf(bare), ceiling: portOf(ceiling), paths, bytes, statements };
   process.send?.({ ports });
   process.on('message', async (message) => {
+    if (message === 'cpu') {
+      process.send?.({ cpu: cpuMicros() });
+      return;
+    }
     if (message === 'settle') {
       await settled();
-      process.send?.('settled');
+      const cpu = cpuMicros();
+      // The three servers share one heap: the garbage one made is collected now, not in the next one's time.
+      collectGarbage();
+      process.send?.({ cpu });
       return;
     }
     bare.close();
@@ -344,13 +353,27 @@ async function settled(): Promise<void> {
   }
 }
 
+/** The process's processor time so far (its threads', the hashes' included), in microseconds. */
+function cpuMicros(): number {
+  const { user, system } = process.cpuUsage();
+  return user + system;
+}
+
+/** A full collection, where the process may ask for one (the servers' process is started so). */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 function startChild(kind: 'sqlite' | 'postgres'): Promise<{ child: ChildProcess; ports: Ports }> {
   return new Promise((resolve, reject) => {
     const child = fork(fileURLToPath(import.meta.url), ['--serve', kind], {
       execArgv: [
+        '--expose-gc',
         '--import',
         'tsx',
         ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []),
+        // Finer samples (µs) for a profile of a route that answers in tens of microseconds.
+        ...(process.env.BENCH_PROFILE_INTERVAL ? ['--cpu-prof-interval', process.env.BENCH_PROFILE_INTERVAL] : []),
       ],
     });
     child.once('message', (message: { ports: Ports }) => resolve({ child, ports: message.ports }));
@@ -360,14 +383,27 @@ function startChild(kind: 'sqlite' | 'postgres'): Promise<{ child: ChildProcess;
 
 let serverProcess: ChildProcess | undefined;
 
-async function measure(port: number, path: string, connections: number, duration: number) {
+/** Sends `message` to the servers' process and resolves with the processor time it answers. */
+function ask(message: 'cpu' | 'settle'): Promise<number> {
+  return new Promise((resolve) => {
+    serverProcess!.once('message', (answer: { cpu: number }) => resolve(answer.cpu));
+    serverProcess!.send(message);
+  });
+}
+
+interface Measured extends AutocannonResult {
+  /** Processor time of the servers' process per request answered, in microseconds. */
+  cpuPerRequest: number;
+}
+
+async function measure(port: number, path: string, connections: number, duration: number): Promise<Measured> {
+  const before = await ask('cpu');
   const result = await autocannon({ url: `http://127.0.0.1:${port}${path}`, connections, duration });
   // The next measurement starts on a server with nothing left over from this one.
-  await new Promise<void>((resolve) => {
-    serverProcess!.once('message', () => resolve());
-    serverProcess!.send('settle');
-  });
-  return result;
+  const after = await ask('settle');
+  // The load generator's own garbage too, so that it is no slower for the next server.
+  collectGarbage();
+  return { ...result, cpuPerRequest: (after - before) / Math.max(1, result.requests.total) };
 }
 
 /** The middle value; of an even count, the mean of the middle two (of two rounds, not the worse one). */
@@ -389,15 +425,18 @@ async function benchOne(kind: 'sqlite' | 'postgres'): Promise<void> {
     );
     for (const connections of CONNECTIONS) {
       for (const endpoint of ENDPOINTS) {
-        const runs: Record<ServerName, AutocannonResult[]> = { ours: [], bare: [], ceiling: [] };
+        const runs: Record<ServerName, Measured[]> = { ours: [], bare: [], ceiling: [] };
         for (let round = 0; round < ROUNDS; round++) {
-          // Alternate, so drift of the machine touches all three alike.
-          for (const server of SERVERS) {
+          // Alternate, each round starting with the next server, so drift of the machine and what one
+          // measurement leaves to the next touch all three alike.
+          for (let i = 0; i < SERVERS.length; i++) {
+            const server = SERVERS[(round + i) % SERVERS.length]!;
             runs[server].push(await measure(ports[server], ports.paths[endpoint], connections, SECONDS));
           }
         }
         const rps = (server: keyof typeof runs) => median(runs[server].map((r) => r.requests.average));
         const p99 = (server: keyof typeof runs) => median(runs[server].map((r) => r.latency.p99));
+        const cpu = (server: keyof typeof runs) => median(runs[server].map((r) => r.cpuPerRequest));
         const failures = Object.values(runs)
           .flat()
           .reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
@@ -406,7 +445,9 @@ async function benchOne(kind: 'sqlite' | 'postgres'): Promise<void> {
         console.log(
           `  ${String(connections).padStart(3)} conn  ${endpoint.padEnd(21)} ${rps('ours').toFixed(0).padStart(6)} req/s vs floor ${rps('bare').toFixed(0).padStart(6)}, ratio ${of(rps('ours'), rps('bare'))};` +
             ` p99 ${p99('ours')} ms vs ${p99('bare')} ms; ${(ports.bytes[endpoint] / 1024).toFixed(1)} KiB a reply, ${ports.statements[endpoint]} statements${failures ? `; ${failures} failed requests` : ''}\n` +
-            `                                  ceiling ${rps('ceiling').toFixed(0).padStart(6)} req/s, ${of(rps('ceiling'), rps('bare'))} of the floor, ours ${of(rps('ours'), rps('ceiling'))} of it; p99 ${p99('ceiling')} ms`,
+            `                                  ceiling ${rps('ceiling').toFixed(0).padStart(6)} req/s, ${of(rps('ceiling'), rps('bare'))} of the floor, ours ${of(rps('ours'), rps('ceiling'))} of it; p99 ${p99('ceiling')} ms\n` +
+            // Less swayed by a shared machine than requests per second: what a request cost the process.
+            `                                  processor time a request: ours ${cpu('ours').toFixed(0)} µs, ceiling ${cpu('ceiling').toFixed(0)} µs, floor ${cpu('bare').toFixed(0)} µs`,
         );
         if (rps('ceiling') > 0 && SERVERS.includes('ours') && SERVERS.includes('ceiling'))
           goal(
@@ -441,6 +482,12 @@ async function main(): Promise<void> {
   for (const kind of kinds) await benchOne(kind);
   if (!POSTGRES_URL) console.log('  (PostgreSQL: set KELU_BENCH_POSTGRES_URL to measure it too)');
   clearTimeout(deadline);
+}
+
+if (!process.argv.includes('--serve')) {
+  // The load generator runs without --expose-gc: it asks for the collector this way.
+  v8.setFlagsFromString('--expose-gc');
+  (globalThis as { gc?: () => void }).gc = runInNewContext('gc') as () => void;
 }
 
 if (process.argv.includes('--serve')) {
