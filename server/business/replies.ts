@@ -383,234 +383,199 @@ export function recordOut(
   return out;
 }
 
-const DAY_MS = 86_400_000;
-/** The date part (`YYYY-MM-DDT`) of the day last written, which the records of a list mostly share. */
-let lastDay = Number.NaN;
-let lastDayText = '';
+/** A JSON schema of what a reply holds: the serialiser writes its members in its order, as typed. */
+export type ReplySchema = Record<string, unknown>;
 
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-/** As `new Date(ms).toISOString()`, without a date object and its formatting per time. */
-export function isoTime(ms: number): string {
-  // Years 0 to 9999 as whole milliseconds only: anything else the date object writes.
-  if (!Number.isInteger(ms) || ms < -62_167_219_200_000 || ms >= 253_402_300_800_000) {
-    return new Date(ms).toISOString();
-  }
-  const day = Math.floor(ms / DAY_MS);
-  if (day !== lastDay) {
-    lastDayText = new Date(day * DAY_MS).toISOString().slice(0, 11);
-    lastDay = day;
-  }
-  let rest = ms - day * DAY_MS;
-  const hours = Math.floor(rest / 3_600_000);
-  rest -= hours * 3_600_000;
-  const minutes = Math.floor(rest / 60_000);
-  rest -= minutes * 60_000;
-  const seconds = Math.floor(rest / 1000);
-  return `${lastDayText}${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(rest - seconds * 1000, 3)}Z`;
-}
-
-/** The kinds `recordOut` writes as their text, or an empty text. */
-const TEXT_KINDS = new Set<FieldConfig['kind']>([
-  'text',
-  'longtext',
-  'date',
-  'time',
-  'email',
-  'url',
-  'phone',
-  'pictures',
-  'signature',
-]);
-
-/** Writes records of one module, in one language, as the JSON text of `recordOut`. */
-export type RecordWriter = (record: DataRecord, referenced: ReferencedRecords) => string;
-
-const writers = new WeakMap<BusinessModuleConfig, Map<Language, RecordWriter>>();
-
-/** What `make` gives for the module and language, made at the first call and kept while the module is. */
-function madeOnce<T>(
-  cache: WeakMap<BusinessModuleConfig, Map<Language, T>>,
-  module: BusinessModuleConfig,
-  lang: Language,
-  make: () => T,
-): T {
-  let byLang = cache.get(module);
-  if (!byLang) {
-    byLang = new Map();
-    cache.set(module, byLang);
-  }
-  let made = byLang.get(lang);
-  if (made === undefined) {
-    made = make();
-    byLang.set(lang, made);
-  }
-  return made;
-}
-
-/** The keys `recordOut` sets, in its order; repeats are kept, so a clash can be seen. */
-function outKeys(module: BusinessModuleConfig): string[] {
-  const keys = ['id', 'record_type', 'business_module_id', 'parent_record_id', 'created_at', 'updated_at'];
-  for (const f of module.fields) {
-    keys.push(f.name);
-    if (f.kind === 'multiselect') keys.push(`${f.name}_description`);
-  }
-  return keys;
-}
+const TEXT = { type: 'string' } as const;
+/** A value passed on as it is stored, of whatever type it holds: written as `JSON.stringify` writes it. */
+const AS_STORED = {} as const;
+const ID = { type: 'integer' } as const;
+/** An `{ id, description }` entry, or none. */
+const entryOrNone = (id: object) => ({ type: ['object', 'null'], properties: { id, description: TEXT } }) as const;
 
 /**
- * A writer made once per module and language: the record's text is written member by member instead of
- * building each record's object and serialising the list of them. Where an object's own key order would
- * differ from the order written (a field named like a fixed member, or like an array index), the writer
- * serialises `recordOut` itself.
+ * The schema of the members one field sets, as `setField` sets them: each assignment made in the same order,
+ * so a member set twice (a field named like a fixed member) keeps its first place and its last type, as in
+ * the record object.
  */
-export function recordWriter(module: BusinessModuleConfig, lang: Language, catalogue: Catalogue): RecordWriter {
-  return madeOnce(writers, module, lang, () => makeRecordWriter(module, lang, catalogue));
-}
-
-function makeRecordWriter(module: BusinessModuleConfig, lang: Language, catalogue: Catalogue): RecordWriter {
-  let writer: RecordWriter;
-  const keys = outKeys(module);
-  if (new Set(keys).size !== keys.length || keys.some((k) => /^(0|[1-9]\d*)$/.test(k))) {
-    writer = (record, referenced) => JSON.stringify(recordOut(module, record, lang, catalogue, referenced));
-  } else {
-    const head = `{"id":`;
-    const middle = `,"record_type":${JSON.stringify(module.record_type)},"business_module_id":${JSON.stringify(module.id)},"parent_record_id":`;
-    const parts = module.fields.map((f): ((record: DataRecord, referenced: ReferencedRecords) => string) => {
-      const names = f.kind === 'multiselect' ? [f.name, `${f.name}_description`] : [f.name];
-      const prefixes = names.map((n) => `,${JSON.stringify(n)}:`);
-      const first = prefixes[0]!;
-      if (TEXT_KINDS.has(f.kind)) {
-        return (record) => {
-          const value = record.data[f.name];
-          return first + (typeof value === 'string' ? JSON.stringify(value) : '""');
-        };
-      }
-      if (NUMBER_KINDS[f.kind]) {
-        return (record) => {
-          const value = record.data[f.name];
-          return first + (typeof value === 'number' ? JSON.stringify(value) : 'null');
-        };
-      }
-      if (f.kind === 'multiselect') {
-        const labels = new Map<string, string>();
-        for (const o of [...(f.options ?? [])].reverse()) labels.set(o.value, localise(o.label, lang));
-        const joiner = lang === 'ja' ? '、' : ', ';
-        return (record) => {
-          const value = record.data[f.name];
-          const codes = Array.isArray(value) ? value : [];
-          let description = '';
-          for (let i = 0; i < codes.length; i++) {
-            const code = codes[i];
-            // As a join writes them: a missing code as nothing.
-            description += (i ? joiner : '') + (code == null ? '' : (labels.get(code) ?? code));
-          }
-          return `${first}${JSON.stringify(codes)}${prefixes[1]}${JSON.stringify(description)}`;
-        };
-      }
-      if (f.kind === 'status' || f.kind === 'work_effort_type') {
-        // The list's entries written once, each under its code (the first entry of a code, as a lookup finds it).
-        const list = f.kind === 'status' ? statusTypesUnder(undefined, f.status_parent) : WORK_EFFORT_TYPES;
-        const written = new Map<string, string>();
-        for (const e of [...list].reverse()) written.set(e.code, JSON.stringify(lookupItem(e, lang)));
-        return (record) => {
-          const value = record.data[f.name];
-          return first + ((typeof value === 'string' && written.get(value)) || 'null');
-        };
-      }
-      if (f.kind === 'select') {
-        return (record) => {
-          const value = record.data[f.name];
-          if (typeof value !== 'string') return `${first}null`;
-          return `${first}{"id":${JSON.stringify(value)},"description":${JSON.stringify(optionLabel(f, value, lang))}}`;
-        };
-      }
-      // The other kinds through the members `recordOut` sets: one rule for both.
-      return (record, referenced) => {
-        const out: Record<string, unknown> = {};
-        setField(out, f, record.data[f.name], lang, catalogue, referenced);
-        let text = '';
-        for (let i = 0; i < names.length; i++) text += prefixes[i] + JSON.stringify(out[names[i]!]);
-        return text;
+function setFieldSchema(properties: Record<string, object>, f: FieldConfig): void {
+  switch (f.kind) {
+    case 'select':
+      properties[f.name] = entryOrNone(TEXT);
+      break;
+    case 'multiselect':
+      properties[f.name] = { type: 'array', items: AS_STORED };
+      properties[`${f.name}_description`] = TEXT;
+      break;
+    case 'reference':
+      properties[f.name] = entryOrNone(ID);
+      break;
+    case 'address':
+      properties[f.name] = {
+        type: ['object', 'null'],
+        properties: Object.fromEntries([...ADDRESS_PARTS, 'postal_code'].map((p) => [p, AS_STORED])),
       };
-    });
-    writer = (record, referenced) => {
-      let text = `${head}${JSON.stringify(record.id)}${middle}${JSON.stringify(record.parent_record_id)},"created_at":"${isoTime(record.created_at)}","updated_at":"${isoTime(record.updated_at)}"`;
-      for (const part of parts) text += part(record, referenced);
-      return `${text}}`;
-    };
+      break;
+    case 'number':
+    case 'money':
+    case 'percent':
+    case 'duration':
+    case 'effort':
+      properties[f.name] = { type: ['number', 'null'] };
+      break;
+    case 'party':
+      // A directory entry by its code, a care-team record by its id.
+      properties[f.name] = entryOrNone(AS_STORED);
+      break;
+    case 'status':
+    case 'work_effort_type':
+      properties[f.name] = entryOrNone(ID);
+      break;
+    case 'contact_purpose':
+      properties[f.name] = {
+        type: ['object', 'null'],
+        properties: { value: { type: 'array', items: ID }, display: TEXT },
+      };
+      break;
+    default:
+      properties[f.name] = TEXT;
   }
-  return writer;
 }
 
-/** Writes records of one module, in one language, as the UTF-8 bytes of `recordOut`'s JSON text. */
-export type RecordBytesWriter = (record: DataRecord, referenced: ReferencedRecords) => Buffer;
+const recordSchemas = new WeakMap<BusinessModuleConfig, ReplySchema>();
 
-interface WrittenRecord {
-  id: number;
-  parent_record_id: number | null;
-  created_at: number;
-  updated_at: number;
-  /** What the records it names wrote into it: their titles, or none found. */
-  named: string;
-  bytes: Buffer;
+/** The schema of a record of the module as `recordOut` makes it, made once per module. */
+export function recordSchema(module: BusinessModuleConfig): ReplySchema {
+  let schema = recordSchemas.get(module);
+  if (!schema) {
+    const properties: Record<string, object> = {
+      id: ID,
+      record_type: TEXT,
+      business_module_id: ID,
+      parent_record_id: { type: ['integer', 'null'] },
+      created_at: TEXT,
+      updated_at: TEXT,
+    };
+    for (const f of module.fields) setFieldSchema(properties, f);
+    schema = { type: 'object', properties };
+    recordSchemas.set(module, schema);
+  }
+  return schema;
 }
 
-const bytesWriters = new WeakMap<BusinessModuleConfig, Map<Language, RecordBytesWriter>>();
+const listSchemas = new WeakMap<BusinessModuleConfig, ReplySchema>();
+const oneSchemas = new WeakMap<BusinessModuleConfig, ReplySchema>();
+
+/** The reply of a page of the module's records: `{ success, data: [records], total }`. */
+export function listReplySchema(module: BusinessModuleConfig): ReplySchema {
+  let schema = listSchemas.get(module);
+  if (!schema) {
+    schema = {
+      type: 'object',
+      properties: {
+        success: { type: 'boolean' },
+        data: { type: 'array', items: recordSchema(module) },
+        total: { type: 'integer' },
+      },
+    };
+    listSchemas.set(module, schema);
+  }
+  return schema;
+}
+
+/** The reply of one record of the module: `{ success, data: record }`. */
+export function recordReplySchema(module: BusinessModuleConfig): ReplySchema {
+  let schema = oneSchemas.get(module);
+  if (!schema) {
+    schema = { type: 'object', properties: { success: { type: 'boolean' }, data: recordSchema(module) } };
+    oneSchemas.set(module, schema);
+  }
+  return schema;
+}
 
 /**
- * As `recordWriter`, in bytes, made once per module and language. A list read again mostly holds the records
- * it held before, each with the very fields object the list's parse cache kept: their bytes are then the ones
- * written the last time, kept beside that object for as long as it is kept, unless a record it names (by a
- * reference or a party field) has since changed its title or gone.
+ * What a page of records is written from, compared member by member: the module and language, the total, and
+ * of each record its row (the records' parse cache hands out the very same fields object for a row read again
+ * unchanged) and the titles of the records it names.
  */
-export function recordBytesWriter(
+function pageSource(
   module: BusinessModuleConfig,
+  records: readonly DataRecord[],
   lang: Language,
+  total: number,
   catalogue: Catalogue,
-): RecordBytesWriter {
-  return madeOnce(bytesWriters, module, lang, () => makeRecordBytesWriter(module, lang, catalogue));
+  referenced: ReferencedRecords,
+): unknown[] {
+  const naming = module.fields.filter((f) => f.kind === 'reference' || f.kind === 'party');
+  const source: unknown[] = [module, lang, total, records.length];
+  for (const record of records) {
+    source.push(record.data, record.id, record.parent_record_id, record.created_at, record.updated_at);
+    for (const f of naming) {
+      const value = record.data[f.name];
+      if (typeof value !== 'number') continue;
+      const target = catalogue.byType.get(f.module!)!;
+      const found = referenced.get(target.parent_module_type)?.get(value);
+      source.push(found ? recordTitle(target, found, lang) : null);
+    }
+  }
+  return source;
 }
 
-function makeRecordBytesWriter(module: BusinessModuleConfig, lang: Language, catalogue: Catalogue): RecordBytesWriter {
-  const write = recordWriter(module, lang, catalogue);
-  const naming = module.fields.filter((f) => f.kind === 'reference' || f.kind === 'party');
-  const targets = naming.map((f) => catalogue.byType.get(f.module!)!);
-  /** The titles of the records this record names, as they are written; a text party names none. */
-  const namedBy = (record: DataRecord, referenced: ReferencedRecords): string => {
-    let named = '';
-    for (let i = 0; i < naming.length; i++) {
-      const value = record.data[naming[i]!.name];
-      if (typeof value !== 'number') continue;
-      const target = targets[i]!;
-      const found = referenced.get(target.parent_module_type)?.get(value);
-      named += `${found ? JSON.stringify(recordTitle(target, found, lang)) : 'null'},`;
+function sameSource(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** A page of records as the list writes it: `{ success, data: [records], total }`. */
+export interface Page {
+  module: BusinessModuleConfig;
+  records: readonly DataRecord[];
+  lang: Language;
+  total: number;
+  referenced: ReferencedRecords;
+}
+
+/**
+ * The bytes of the pages sent lately, by the list they answered. A list read again that holds the very
+ * records it held (a member going back to a list, a page asked for again) is answered with those bytes
+ * instead of its records built and serialised anew. Bounded by the bytes it holds; the least recently
+ * used go first.
+ */
+export class KeptPages {
+  private readonly byList = new Map<string, { source: unknown[]; bytes: Buffer }>();
+  private held = 0;
+
+  constructor(
+    private readonly catalogue: Catalogue,
+    private readonly maxBytes: number,
+  ) {}
+
+  /** The page's bytes: the kept ones if written from the same source, else written by `write` and kept. */
+  bytes(list: string, page: Page, write: (payload: Record<string, unknown>) => string): Buffer {
+    const { module, records, lang, total, referenced } = page;
+    const source = pageSource(module, records, lang, total, this.catalogue, referenced);
+    const kept = this.byList.get(list);
+    if (kept) {
+      this.byList.delete(list);
+      if (sameSource(kept.source, source)) {
+        this.byList.set(list, kept);
+        return kept.bytes;
+      }
+      this.held -= kept.bytes.length;
     }
-    return named;
-  };
-  const written = new WeakMap<object, WrittenRecord>();
-  const writer: RecordBytesWriter = (record, referenced) => {
-    const named = naming.length ? namedBy(record, referenced) : '';
-    const kept = written.get(record.data);
-    if (
-      kept &&
-      kept.id === record.id &&
-      kept.parent_record_id === record.parent_record_id &&
-      kept.created_at === record.created_at &&
-      kept.updated_at === record.updated_at &&
-      kept.named === named
-    ) {
-      return kept.bytes;
-    }
-    const text = write(record, referenced);
+    const data = records.map((r) => recordOut(module, r, lang, this.catalogue, referenced));
+    const text = write({ success: true, data, total });
     // A buffer of its own: a slice of the shared pool would keep the whole pool alive while it is kept.
     const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text, 'utf8'));
     bytes.write(text, 'utf8');
-    const { id, parent_record_id, created_at, updated_at } = record;
-    written.set(record.data, { id, parent_record_id, created_at, updated_at, named, bytes });
+    this.byList.set(list, { source, bytes });
+    this.held += bytes.length;
+    for (const [oldest, entry] of this.byList) {
+      if (this.held <= this.maxBytes) break;
+      this.byList.delete(oldest);
+      this.held -= entry.bytes.length;
+    }
     return bytes;
-  };
-  return writer;
+  }
 }

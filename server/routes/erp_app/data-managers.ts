@@ -3,7 +3,14 @@ import type { BusinessModuleConfig, SecurityAccess } from '../../business/catalo
 import { FieldError, fieldMessage, isEmpty, type Language, parseValue, type StoredValue } from '../../business/fields';
 import { replyLanguage } from '../../business/language';
 import type { Condition, DataRecord, RecordData } from '../../business/records';
-import { type ReferencedRecords, recordBytesWriter, recordOut } from '../../business/replies';
+import {
+  KeptPages,
+  listReplySchema,
+  type ReferencedRecords,
+  type ReplySchema,
+  recordOut,
+  recordReplySchema,
+} from '../../business/replies';
 import { bodyOf, type Params, Refusal, type Texts } from '../conventions';
 import { accessibleModule, refuse } from './business-modules';
 import { idParams, listQuery, recordQuery } from './schemas';
@@ -11,8 +18,8 @@ import { idParams, listQuery, recordQuery } from './schemas';
 const DEFAULT_PAGE = 50;
 const MAX_PAGE = 200;
 const MAX_FILTERS = 20;
-const LIST_HEAD = Buffer.from('{"success":true,"data":[');
-const COMMA = Buffer.from(',');
+/** What the list replies kept for their next read may hold. */
+const KEPT_PAGE_BYTES = 32 * 1024 * 1024;
 
 const TEXT = {
   noModule: { en: 'There is no such business module.', ja: 'この項目は見つかりません。' },
@@ -29,6 +36,14 @@ const TEXT = {
   canDelete: { en: 'You may not delete these records.', ja: 'この記録を削除する権限がありません。' },
   deleted: { en: 'Deleted.', ja: '削除しました。' },
 } satisfies Record<string, Texts>;
+
+/** A reply and the schema of its members, by which it is written. */
+class Typed {
+  constructor(
+    readonly schema: ReplySchema,
+    readonly payload: Record<string, unknown>,
+  ) {}
+}
 
 function queryOf(request: FastifyRequest): Params {
   return (request.query ?? {}) as Params;
@@ -53,6 +68,7 @@ function whole(value: unknown, min: number): number | undefined {
 
 export default async function dataManagerRoutes(app: FastifyInstance): Promise<void> {
   const { businessCatalogue: catalogue, dataRecords: records, moduleRights: rights } = app;
+  const pages = new KeptPages(catalogue, KEPT_PAGE_BYTES);
 
   async function moduleOf(accountId: number, raw: unknown): Promise<BusinessModuleConfig> {
     const id = idOf(raw);
@@ -170,17 +186,24 @@ export default async function dataManagerRoutes(app: FastifyInstance): Promise<v
 
   /**
    * Runs a handler, answering its refusals; a refused field value is answered with status 200 so the app shows it.
-   * A handler may give its reply as JSON already written, in bytes.
+   * A handler's reply of records goes out written by the serialiser of its schema.
    */
   function handle<R extends FastifyRequest>(
-    run: (request: R, accountId: number, lang: Language) => Promise<Record<string, unknown> | Buffer>,
+    run: (
+      request: R,
+      accountId: number,
+      lang: Language,
+      reply: FastifyReply,
+    ) => Promise<Record<string, unknown> | Buffer | Typed>,
   ) {
     return async (request: R, reply: FastifyReply) => {
       const lang = await replyLanguage(app, request);
       try {
-        const result = await run(request, request.accountId!, lang);
-        if (Buffer.isBuffer(result)) reply.type('application/json; charset=utf-8');
-        return result;
+        const result = await run(request, request.accountId!, lang, reply);
+        if (!(result instanceof Typed)) return result;
+        // The framework compiles a schema's serialiser once and keeps it for the route.
+        reply.type('application/json; charset=utf-8').serializer(reply.compileSerializationSchema(result.schema));
+        return result.payload;
       } catch (err) {
         if (err instanceof Refusal) {
           return refuse(reply, err.status, err.text[lang]);
@@ -191,10 +214,18 @@ export default async function dataManagerRoutes(app: FastifyInstance): Promise<v
     };
   }
 
+  /** The reply of one record. */
+  async function oneRecord(accountId: number, module: BusinessModuleConfig, record: DataRecord, lang: Language) {
+    return new Typed(recordReplySchema(module), {
+      success: true,
+      data: (await out(accountId, module, [record], lang))[0],
+    });
+  }
+
   app.get(
     '/data_managers',
     { schema: { querystring: listQuery }, preHandler: app.authenticate },
-    handle(async (request, accountId, lang) => {
+    handle(async (request, accountId, lang, reply) => {
       const q = queryOf(request);
       const module = await moduleOf(accountId, q.business_module_id);
       const parentId = await parentFor(accountId, module, q);
@@ -208,17 +239,13 @@ export default async function dataManagerRoutes(app: FastifyInstance): Promise<v
         offset,
         limit,
       });
-      // The list is the longest reply here: its records are written straight to bytes, and the reply is
-      // those bytes joined (a text reply is measured for its length, then encoded as it is written).
       const referenced = await referencedBy(accountId, module, found);
-      const write = recordBytesWriter(module, lang, catalogue);
-      const parts: Buffer[] = [LIST_HEAD];
-      for (let i = 0; i < found.length; i++) {
-        if (i) parts.push(COMMA);
-        parts.push(write(found[i]!, referenced));
-      }
-      parts.push(Buffer.from(`],"total":${JSON.stringify(total)}}`, 'latin1'));
-      return Buffer.concat(parts);
+      const list = `${accountId}|${module.id}|${parentId}|${offset}|${limit}|${JSON.stringify(conditions)}`;
+      const shown = { module, records: found, lang, total, referenced };
+      // Written by the serialiser the framework compiles for the schema, and kept for the next read.
+      const bytes = pages.bytes(list, shown, reply.compileSerializationSchema(listReplySchema(module)));
+      reply.type('application/json; charset=utf-8');
+      return bytes;
     }),
   );
 
@@ -240,7 +267,7 @@ export default async function dataManagerRoutes(app: FastifyInstance): Promise<v
     handle(async (request, accountId, lang) => {
       const { id } = request.params as { id: number };
       const { record, module } = await recordOf(accountId, id, queryOf(request).business_module_id);
-      return { success: true, data: (await out(accountId, module, [record], lang))[0] };
+      return oneRecord(accountId, module, record, lang);
     }),
   );
 
@@ -254,7 +281,7 @@ export default async function dataManagerRoutes(app: FastifyInstance): Promise<v
       const parentId = await parentFor(accountId, module, params);
       const data = await valuesOf(accountId, module, params, undefined);
       const created = await records.create(accountId, module.id, parentId, data);
-      return { success: true, data: (await out(accountId, module, [created], lang))[0] };
+      return oneRecord(accountId, module, created, lang);
     }),
   );
 
@@ -269,7 +296,7 @@ export default async function dataManagerRoutes(app: FastifyInstance): Promise<v
       const data = await valuesOf(accountId, module, params, record.data);
       const updated = await records.update(accountId, record.id, data);
       if (!updated) throw new Refusal(404, TEXT.noRecord);
-      return { success: true, data: (await out(accountId, module, [updated], lang))[0] };
+      return oneRecord(accountId, module, updated, lang);
     }),
   );
 
