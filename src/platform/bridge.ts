@@ -95,6 +95,20 @@ export interface FileTransferService {
   upload(fileUri: string, url: string, options: FileUploadOptions): Promise<{ responseCode: number }>;
 }
 
+export interface DialerService {
+  /** Rejects with "empty" when there is no number to call. */
+  call(number: string): Promise<void>;
+}
+
+export interface MailComposerService {
+  open(options: { to: string[] }): Promise<void> | void;
+}
+
+/** The phone's app for directions. */
+export interface NavigationService {
+  navigate(destination: string): Promise<void> | void;
+}
+
 export interface Bridge {
   /** The device's operating system as the platform names it, e.g. "ios" or "android". */
   platform: string;
@@ -104,13 +118,15 @@ export interface Bridge {
   share?: ShareService;
   camera?: CameraService;
   fileTransfer?: FileTransferService;
+  dialer?: DialerService;
+  mailComposer?: MailComposerService;
+  navigator?: NavigationService;
   /** Deletes a file of the device's persistent storage. */
   removeFile?: (path: string) => Promise<'removed' | 'missing'>;
   /** An address at which the web view can show a file of the device. */
   fileSrc?: (path: string) => string;
   /** Hands an address to the system, outside the app (on Android an intent: a player opens an audio file). */
   openExternal?: (url: string) => void;
-  [service: string]: unknown;
 }
 
 interface CapacitorGlobal {

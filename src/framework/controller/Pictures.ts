@@ -1,4 +1,4 @@
-import { type CameraService, getBridge } from '../../platform/bridge';
+import { getBridge } from '../../platform/bridge';
 import type { HttpFailure } from '../../platform/http';
 import type { Component } from '../../toolkit/Component';
 import { Controller } from '../../toolkit/Controller';
@@ -218,7 +218,7 @@ export class Pictures extends Controller {
   }
 
   takePicture(): void {
-    const camera = getBridge()?.camera as CameraService | undefined;
+    const camera = getBridge()?.camera;
     const couldNot = () => {
       LoadMask.hide();
       MessageBox.alert(caption('VAN_pictures_capture_failed', 'Could not capture photo'), '');

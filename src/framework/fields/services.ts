@@ -1,28 +1,12 @@
 // The phone services the field kinds hand values to: the dialer, the mail composer, the navigation
 // launcher and the system browser. Each is optional on the bridge; without it the field says so or does nothing.
-import { type Bridge, getBridge } from '../../platform/bridge';
+import { getBridge } from '../../platform/bridge';
 import { MessageBox } from '../../toolkit/widgets/MessageBox';
 import { caption } from '../texts';
 import { addressToOpen } from './formats';
 
-export interface DialerService {
-  /** Rejects with "empty" when there is no number to call. */
-  call(number: string): Promise<void>;
-}
-export interface MailComposerService {
-  open(options: { to: string[] }): Promise<void> | void;
-}
-export interface NavigationService {
-  navigate(destination: string): Promise<void> | void;
-}
-
-function service<T>(bridge: Bridge | undefined, name: string): T | undefined {
-  const found = bridge?.[name];
-  return found && typeof found === 'object' ? (found as T) : undefined;
-}
-
 export function dial(number: string): void {
-  const dialer = service<DialerService>(getBridge(), 'dialer');
+  const dialer = getBridge()?.dialer;
   if (!dialer) return;
   dialer.call(number).catch((error: unknown) => {
     const text = error instanceof Error ? error.message : String(error);
@@ -36,13 +20,13 @@ export function dial(number: string): void {
 }
 
 export function composeMail(address: string): void {
-  const composer = service<MailComposerService>(getBridge(), 'mailComposer');
+  const composer = getBridge()?.mailComposer;
   if (composer) void composer.open({ to: [address] });
   else window.open(`mailto:${encodeURIComponent(address)}`, '_blank', 'noopener');
 }
 
 export function navigateTo(destination: string): void {
-  const navigator = service<NavigationService>(getBridge(), 'navigator');
+  const navigator = getBridge()?.navigator;
   if (!navigator) {
     MessageBox.alert(
       caption('VAN_no_mapping', 'No Mapping Application'),

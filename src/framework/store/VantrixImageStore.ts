@@ -3,10 +3,6 @@ import { Store } from '../../toolkit/data/Store';
 import { setDotted } from '../../toolkit/registry';
 import { Image } from '../model/Image';
 
-interface FileRemover {
-  removeFile?(path: string): Promise<'removed' | 'missing'>;
-}
-
 /**
  * The queue of pictures and signatures waiting for upload, oldest first, kept in the device's record
  * database. It does not write itself: whoever adds or removes records calls `sync` right after. The upload
@@ -15,12 +11,12 @@ interface FileRemover {
 export class ImageQueue extends Store<Image> {
   /** Deletes a file of the device's persistent storage; the outcome is only logged. */
   removeFileFromFileSystem(path: string): void {
-    const files = getBridge() as unknown as FileRemover | undefined;
-    if (!files?.removeFile) {
+    const bridge = getBridge();
+    if (!bridge?.removeFile) {
       console.log('file does not exist');
       return;
     }
-    files.removeFile(path).then(
+    bridge.removeFile(path).then(
       (outcome) => console.log(outcome === 'removed' ? 'File removed!' : 'file does not exist'),
       (error: unknown) => console.log((error as { code?: unknown })?.code ?? error),
     );
