@@ -6,7 +6,7 @@ import type { Container } from '../toolkit/Container';
 import { Controller } from '../toolkit/Controller';
 import { define } from '../toolkit/registry';
 import type { TextField } from '../toolkit/widgets/TextField';
-import type { Home as HomeCard } from '../view/home/Home';
+import type { Home as HomeCard, HomeCardAlias } from '../view/home/Home';
 import type { UserForm } from '../view/home/UserForm';
 import type { Welcome } from '../view/home/Welcome';
 
@@ -14,16 +14,6 @@ import type { Welcome } from '../view/home/Welcome';
 interface MainViewOwner {
   getMainView(): Container | undefined;
 }
-
-/** Card positions in the home card's card panel. */
-export const HomeCards = {
-  firstTime: 0,
-  acceptTerms: 1,
-  userForm: 2,
-  welcome: 3,
-  forgotPassword: 4,
-  webAuthenticate: 5,
-} as const;
 
 /** The home card's sign-up and sign-in flow: it ties the cards' buttons to the account operations. */
 export class Home extends Controller {
@@ -36,7 +26,7 @@ export class Home extends Controller {
       'button[action=accept_terms_and_conditions_button]': { tap: () => void this.acceptTerms() },
       'button[action=cancel_terms_and_conditions_button]': { tap: () => void this.rejectTerms() },
       'button[action=user_create]': { tap: () => void this.createUser() },
-      'button[action=return_to_signup_screen_action]': { tap: () => void this.setActivePanel(HomeCards.firstTime) },
+      'button[action=return_to_signup_screen_action]': { tap: () => void this.setActivePanel('firstTimeCard') },
       'button[action=web_logon_action]': { tap: () => void this.syncRemoteAccount() },
       'button[action=forgot_password]': { tap: () => void this.doForgotPassword() },
     });
@@ -54,48 +44,48 @@ export class Home extends Controller {
   }
 
   /**
-   * The card at that position, once its code is here. None when its code did not arrive: the card shown stays,
+   * The card of that alias, once its code is here. None when its code did not arrive: the card shown stays,
    * and the next ask loads the code again.
    */
-  private async card<T extends Component>(position: number): Promise<T | undefined> {
+  private async card<T extends Component>(alias: HomeCardAlias): Promise<T | undefined> {
     try {
-      return await this.homeCard()?.getCardAtWhenLoaded<T>(position);
+      return await this.homeCard()?.getCardWhenLoaded<T>(alias);
     } catch (error) {
       console.error('The home card could not be loaded', error);
       return undefined;
     }
   }
 
-  async setActivePanel(position: number): Promise<void> {
+  async setActivePanel(alias: HomeCardAlias): Promise<void> {
     const ask = ++this.shownAsk;
-    const card = await this.card(position);
+    const card = await this.card(alias);
     if (card && ask === this.shownAsk) this.getCardPanel()?.setActiveItem(card);
   }
 
   /** A new blank record for the sign-up form, then the terms. */
   async doSignup(): Promise<void> {
     Services.preloadAccounts();
-    const shown = this.setActivePanel(HomeCards.acceptTerms);
-    (await this.card<UserForm>(HomeCards.userForm))?.setRecord(new User());
+    const shown = this.setActivePanel('acceptTermsAndConditionsCard');
+    (await this.card<UserForm>('userForm'))?.setRecord(new User());
     await shown;
   }
 
   acceptTerms(): Promise<void> {
-    return this.setActivePanel(HomeCards.userForm);
+    return this.setActivePanel('userForm');
   }
 
   rejectTerms(): Promise<void> {
-    return this.setActivePanel(HomeCards.firstTime);
+    return this.setActivePanel('firstTimeCard');
   }
 
   showAuthorizeByWebAccount(): Promise<void> {
     Services.preloadAccounts();
-    return this.setActivePanel(HomeCards.webAuthenticate);
+    return this.setActivePanel('webauthenticatepanel');
   }
 
   doForgotPassword(): Promise<void> {
     Services.preloadAccounts();
-    return this.setActivePanel(HomeCards.forgotPassword);
+    return this.setActivePanel('forgotPasswordCard');
   }
 
   /** The sign-up form's failures, in the order they are shown: the record's own rules, then the password's. */
@@ -110,7 +100,7 @@ export class Home extends Controller {
 
   /** Checks the sign-up form and, when it passes, asks the server to create the account. */
   async createUser(): Promise<void> {
-    const form = await this.card<UserForm>(HomeCards.userForm);
+    const form = await this.card<UserForm>('userForm');
     if (!form) return;
     // The confirmation is no field of the record type: it rides along in memory and is never saved.
     const record = new User(form.getValues());
@@ -128,7 +118,7 @@ export class Home extends Controller {
 
   /** Signs in with an existing account: the two fields go to the server as they are. */
   async syncRemoteAccount(): Promise<void> {
-    const panel = await this.card<Container>(HomeCards.webAuthenticate);
+    const panel = await this.card<Container>('webauthenticatepanel');
     if (!panel) return;
     const username = panel.down<TextField>('#wa_username_home_tf')!.getValue();
     const password = panel.down<TextField>('#wa_password_home_tf')!.getValue();

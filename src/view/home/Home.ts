@@ -13,7 +13,7 @@ import { whenIdle } from '../../toolkit/schedule';
 /** The code of the cards that are never shown first; a failed load is tried again at the next call. */
 const loadLaterCards = lazyLoad(() => import('./laterCards'));
 
-// The home cards. The controller shows them by position: keep the order.
+// The home cards, in their order on the card panel.
 const HOME_CARDS = [
   'firstTimeCard',
   'acceptTermsAndConditionsCard',
@@ -148,12 +148,6 @@ export class Home extends TabCard {
   /** Any of the home cards, once its code is here; built then if it was not yet. */
   getCardWhenLoaded<T extends Component>(alias: HomeCardAlias): Promise<T> {
     return this.down<HomeCardPanel>('#homeCardPanel')!.cardWhenLoaded<T>(alias);
-  }
-
-  /** The home card at that position of the card panel, once its code is here; none for a position past the end. */
-  async getCardAtWhenLoaded<T extends Component>(position: number): Promise<T | undefined> {
-    const alias = HOME_CARDS[position];
-    return alias ? this.getCardWhenLoaded<T>(alias) : undefined;
   }
 }
 define('Kelu.view.home.Home', Home, { alias: 'homecard' });
