@@ -1,4 +1,4 @@
-import { APPLICATIONS_NAMESPACE, type ModuleAppClass } from '../contract/modules';
+import type { ModuleAppClass } from '../contract/modules';
 import type { Application as ApplicationRecord } from '../framework/model/Application';
 import type { BusinessModule as BusinessModuleRecord, SecurityAccess } from '../framework/model/BusinessModule';
 import { Services } from '../lib/service/Services';
@@ -282,13 +282,15 @@ export class KeluApplication {
   }
 
   private moduleClassName(record: ApplicationRecord): string {
-    return `${APPLICATIONS_NAMESPACE}.${camelize(record.get<string>('internalIdentifier'))}.App`;
+    // The contract's `APPLICATIONS_NAMESPACE`, written out: importing it would bring the contract's other
+    // constants into the start-up code.
+    return `Vantrix.ErpApp.Mobile.Applications.${camelize(record.get<string>('internalIdentifier'))}.App`;
   }
 
-  /** The style ids of the applications' modules; records exist only once the framework has loaded them. */
-  private applicationStyles(): string[] {
-    const records = this.parts.loadFramework.loaded?.ApplicationStore.getAllRecords() ?? [];
-    return records.map((app) => app.get<string>('internalIdentifier'));
+  private removeApplicationStyles(): void {
+    // Records exist only once the framework has loaded them; before that there is no style to remove.
+    for (const app of this.parts.loadFramework.loaded?.ApplicationStore.getAllRecords() ?? [])
+      removeStyle(app.get<string>('internalIdentifier'));
   }
 
   /**
@@ -350,7 +352,7 @@ export class KeluApplication {
     };
     const failed = () => MessageBox.alert('Error', 'Could not load application');
     if (stringToFunction(className)) {
-      for (const id of this.applicationStyles()) removeStyle(id);
+      this.removeApplicationStyles();
       const cached = this.CSS_RESOURCE[identifier];
       if (cached) addStyle(identifier, cached);
       try {
@@ -365,7 +367,8 @@ export class KeluApplication {
     const fetch = ({ fetchApplicationModule, runModuleResource }: Framework) => {
       const run = (body: string) => {
         try {
-          const style = runModuleResource(body, identifier, `modules/${identifier}.js`, this.applicationStyles());
+          this.removeApplicationStyles();
+          const style = runModuleResource(body, identifier, `modules/${identifier}.js`);
           if (style) this.CSS_RESOURCE[identifier] = style;
           instantiate();
         } catch (error) {
@@ -391,10 +394,8 @@ export class KeluApplication {
         },
       );
     };
-    this.parts.loadFramework().then(fetch, (error: unknown) => {
-      console.error(error);
-      failed();
-    });
+    // Loaded already: the record came from its application store.
+    void this.parts.loadFramework().then(fetch);
   }
 }
 define('Kelu.app.Application', KeluApplication);

@@ -2,7 +2,7 @@
 // Applications with their own module and business modules come in this form.
 import { request } from '../../platform/deferredHttp';
 import type { HttpFailure } from '../../platform/httpTypes';
-import { addStyle, isTrustedModuleSource, removeStyle, runScript } from '../../platform/scripts';
+import { addStyle, isTrustedModuleSource, runScript } from '../../platform/scripts';
 import { FRAMEWORK_TIMEOUT, frameworkHost } from '../host';
 
 /** The separator line between a module's script and its style sheet. */
@@ -30,18 +30,12 @@ export function fetchModuleResource(
 }
 
 /**
- * Puts a module resource on the page. The page holds one application module's style at a time, so the styles
- * of `dropStyles` go; the resource's own style comes in under `styleId`, then its script runs, named
- * `sourceName`. Gives the style text (empty when the resource has none) and throws what the script throws.
+ * Puts a module resource on the page: its style under `styleId`, then its script, named `sourceName`. The page
+ * holds one application module's style at a time: the caller removes the others' first. Gives the style text
+ * (empty when the resource has none) and throws what the script throws.
  */
-export function runModuleResource(
-  body: string,
-  styleId: string,
-  sourceName: string,
-  dropStyles: Iterable<string>,
-): string {
+export function runModuleResource(body: string, styleId: string, sourceName: string): string {
   const [script = '', style = ''] = body.split(MODULE_SEPARATOR);
-  for (const id of dropStyles) removeStyle(id);
   const styled = style.trim() !== '';
   if (styled) addStyle(styleId, style);
   runScript(script, sourceName);

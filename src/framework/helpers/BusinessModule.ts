@@ -1,3 +1,4 @@
+import { removeStyle } from '../../platform/scripts';
 import { collect, stringToFunction } from '../../resources/Utility';
 import type { Component } from '../../toolkit/Component';
 import type { Container } from '../../toolkit/Container';
@@ -68,9 +69,9 @@ export const BusinessModule = {
     fetchModuleScript(
       moduleId,
       (body) => {
-        const applicationStyles = ApplicationStore.getAllRecords().map((app) => app.get<string>('internalIdentifier'));
+        for (const app of ApplicationStore.getAllRecords()) removeStyle(app.get<string>('internalIdentifier'));
         try {
-          runModuleResource(body, String(moduleId), `modules/business-module-${moduleId}.js`, applicationStyles);
+          runModuleResource(body, String(moduleId), `modules/business-module-${moduleId}.js`);
         } catch (error) {
           console.error(error);
           return failure();
