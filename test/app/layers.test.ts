@@ -15,6 +15,7 @@ const fixtures: [path: string, source: string, up: boolean][] = [
   ['src/resources/Images.ts', "import type { Application } from '../framework/model/Application';", true],
   ['src/framework/view/businessmodules/ListView.ts', "import { Services } from '../../../lib/service/Services';", true],
   ['src/framework/Start.ts', "import '../view/Main';", true],
+  ['src/framework/store/SurveyStore.ts', "import { SURVEY_STORE_ID } from '../../contract/modules';", true],
   ['src/lib/service/Services.ts', "import { showInfoOverlay } from '../../view/more/InfoOverlay';", true],
   ['src/store/SurveyStore.ts', "import type { KeluApplication } from '../app/Application';", true],
   ['src/view/more/More.ts', "export const app = () => import('../../app/Application');", true],
@@ -114,6 +115,14 @@ const globalFixtures: [path: string, source: string, reaches: boolean][] = [
     false,
   ],
   ['src/framework/hostTable.ts', 'export const read = (host: { Messages?: string }) => host.Messages;', false],
+  // A module names the globals themselves, as the contract types them.
+  ['modules/mycare/globals.ts', 'export const Vantrix = (globalThis as any).Vantrix;', true],
+  ['modules/notifications/style.ts', "export const css = window.Kelu.app.CSS_RESOURCE['notifications'];", true],
+  [
+    'modules/surveys/stores.ts',
+    "export const store = UI.getStore('SurveyStore');\nexport const text = Messages.title;",
+    false,
+  ],
   // The app itself makes and reads its globals.
   [
     'src/view/Titles.ts',
@@ -165,7 +174,7 @@ describe('the layer rule of the linter', () => {
     expect(flagged(['lint/style/noRestrictedImports'])).toEqual(expected.sort());
   });
 
-  it("fails exactly the framework files that reach a global of the app, by name or through the page's object", () => {
+  it("fails exactly the framework files that reach a global of the app and the module files that go through the page's object", () => {
     const expected = globalFixtures.filter(([, , reaches]) => reaches).map(([path]) => path);
     expect(flagged(['lint/style/noRestrictedGlobals', 'plugin'])).toEqual(expected.sort());
   });
