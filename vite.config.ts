@@ -306,6 +306,11 @@ export default defineConfig(({ mode }) => ({
     outDir: loadEnv(mode, process.cwd(), 'KELU_DIST_DIR').KELU_DIST_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // Ionic's component files declare no side effects of their own; without saying so, naming one helper
+      // from its index brings every controller and animation the index re-exports into the start-up chunk.
+      treeshake: { moduleSideEffects: (id: string) => !id.replace(/\\/g, '/').includes('/@ionic/core/components/') },
+    },
   },
   server: { host: '127.0.0.1', proxy: { '/service': 'http://127.0.0.1:8080', '/erp_app': 'http://127.0.0.1:8080' } },
 }));
