@@ -239,7 +239,7 @@ test.describe("the first screen's icons", () => {
 test.describe('the first card drawn by the build', () => {
   test.beforeEach(async ({ request }) => {
     const page = await (await request.get('/')).text();
-    test.skip(!page.includes('data-pr='), 'the build did not draw the first card (KELU_PRERENDER=1 does)');
+    test.skip(!page.includes('data-pr='), 'the build did not draw the first card (KELU_PRERENDER=0, or no Chromium)');
   });
 
   /** Holds back every script of the app until `release` is called. */
@@ -300,6 +300,29 @@ test.describe('the first card drawn by the build', () => {
       await expect(page.locator('[data-xtype="acceptTermsAndConditionsCard"]')).toBeVisible();
     });
   }
+
+  test.describe('on a phone that reads Japanese', () => {
+    test.use({ locale: 'ja-JP' });
+
+    test('a device never set up is drawn in Japanese, the language its code then starts in', async ({ page }) => {
+      await page.addInitScript(() => {
+        const shifts: number[] = [];
+        (globalThis as { __shifts?: number[] }).__shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      const release = await holdScripts(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      const signUp = page.locator('[data-xtype="firstTimeCard"] [data-action="user_signup"]');
+      await expect(signUp).toHaveText('新規登録');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('ja');
+      await release();
+      await expect(page.locator('#app [data-pr]')).toHaveCount(0);
+      await expect(signUp).toHaveText('新規登録');
+      expect(await page.evaluate(() => (globalThis as { __shifts?: number[] }).__shifts)).toEqual([]);
+    });
+  });
 
   test("a member's launch swaps the welcome card in for the drawn first-time card", async ({ app, page }) => {
     await app.open(storedUser({ firstname: 'ada', lastname: 'lovelace', language: 'english' }));

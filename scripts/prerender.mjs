@@ -1,7 +1,7 @@
 // Draws the first card into the built start page: the start-up runs in a browser over the built files, the
 // toolkit numbers the elements it makes for the card (see src/toolkit/prerender.ts), and Ionic's own renderer
 // turns that markup into static HTML with its styles and declarative shadow roots. Once in English and once in
-// Japanese; the start page keeps the one of the stored language before anything is painted.
+// Japanese; the start page draws the one of the device's language before anything is painted.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { findChromium } from './lib.mjs';
@@ -23,7 +23,45 @@ const TYPES = {
  */
 export const EARLY_TAPS = `(function(){var kept=[];function keep(e){var t=e.target&&e.target.closest&&e.target.closest('#app [data-action],#app [data-for],#app ion-button,#app ion-select,#app button');if(!t)return;e.preventDefault();e.stopImmediatePropagation();if(!kept.length)kept.push(t)}document.addEventListener('click',keep,true);window.__keluEarlyTaps={take:function(){document.removeEventListener('click',keep,true);return kept.splice(0)}}})();`;
 
-export const PICK_LANGUAGE = `(function(){var ja=false;try{ja=localStorage.getItem('language')==='japanese'}catch(e){}var en=document.getElementById('app'),j=document.getElementById('kelu-app-ja');if(!en||!j)return;if(ja){en.remove();j.id='app';j.hidden=false;document.documentElement.lang='ja'}else j.remove()})();`;
+/**
+ * The language the start page's loader will choose (see `loadLocale`): Japanese when stored, or on a device never
+ * set up whose phone reads Japanese. The card drawn must be in the language the code then takes it over in.
+ */
+const JAPANESE = `(function(){try{var s=localStorage.getItem('language');return s==='japanese'||((!s||s==='null')&&localStorage.getItem('kelu-user-storage')===null&&/^ja\\b/i.test((navigator.languages&&navigator.languages[0])||navigator.language||''))}catch(e){return false}})()`;
+
+/**
+ * Draws the card of the device's language before the first paint, from the two variants the build put in the
+ * page (`__keluCards`): only one is parsed. The styles of Ionic's shadow roots are in the page once each, not once
+ * per element, and are given to every shadow root of that component as one shared style sheet, as Ionic's own
+ * code does; it takes them over when it defines its elements. A browser that cannot parse declarative shadow roots
+ * from a script keeps the loading indicator, and the code builds the card as it would without a drawing.
+ */
+export const DRAW_CARD = `(function(){var c=window.__keluCards,app=document.getElementById('app');delete window.__keluCards;if(!c||!app||!app.setHTMLUnsafe||!('adoptedStyleSheets' in document))return;var ja=${JAPANESE};var sheets={};function sheet(id){if(!sheets[id]){sheets[id]=new CSSStyleSheet();sheets[id].replaceSync(c.styles[id]||'')}return sheets[id]}app.setHTMLUnsafe(ja?c.ja:c.en);if(ja)document.documentElement.lang='ja';(function walk(root){var all=root.querySelectorAll(':not(:defined)');for(var i=0;i<all.length;i++){var r=all[i].shadowRoot;if(!r)continue;var st=r.querySelectorAll('style[sty-id]'),list=[];for(var j=0;j<st.length;j++)list.push(sheet(st[j].getAttribute('sty-id')));if(list.length)r.adoptedStyleSheets=list;walk(r)}})(app);var ind=document.getElementById('appLoadingIndicator');if(ind)ind.remove()})();`;
+
+/**
+ * Splits the styles out of the shadow roots of both variants: each component's style once, by Ionic's own id
+ * of it, and in the markup an empty style of that id in its place (Ionic removes it once its own sheet is on).
+ */
+export function shareShadowStyles(variants) {
+  const styles = {};
+  const out = {};
+  for (const [name, html] of Object.entries(variants)) {
+    out[name] = html.replace(/<style sty-id="([^"]+)">([\s\S]*?)<\/style>/g, (_all, id, css) => {
+      if (styles[id] !== undefined && styles[id] !== css) throw new Error(`Two styles of ${id} differ`);
+      styles[id] = css;
+      return `<style sty-id="${id}"></style>`;
+    });
+  }
+  return { styles, ...out };
+}
+
+/** A value as a script literal that cannot end the script element it stands in. */
+function literal(value) {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
 
 /** Serves the built files to the browser without a port. */
 async function serveBuilt(context, outDir) {
@@ -87,13 +125,11 @@ async function renderIonic(markup, lang) {
 }
 
 /**
- * Writes both variants of the first card into `index.html` of the build, when the build is asked to
- * (`KELU_PRERENDER=1`): measured, the card paints as early as the bare page's, but the code that takes it over
- * starts only after that paint, so the card is usable later than one the code builds itself. Without a browser
- * the start page stays as it is: a build must not need one.
+ * Writes both variants of the first card into `index.html` of the build, unless it is asked not to
+ * (`KELU_PRERENDER=0`). Without a browser the start page stays as it is: a build must not need one.
  */
 export async function prerenderFirstCard(outDir, log = console) {
-  if (process.env.KELU_PRERENDER !== '1') return false;
+  if (process.env.KELU_PRERENDER === '0') return false;
   const executablePath = findChromium();
   if (!executablePath) {
     log.warn?.('The first card is not prerendered: no Chromium.');
@@ -111,13 +147,13 @@ export async function prerenderFirstCard(outDir, log = console) {
   }
   const file = join(outDir, 'index.html');
   let page = readFileSync(file, 'utf8');
+  // The styles outside shadow roots, the same in both languages but for the texts' components.
   const styles = en.head === ja.head ? en.head : en.head + ja.head;
-  // The loading indicator gives way to the card itself.
-  page = page.replace(/<div id="appLoadingIndicator"[\s\S]*?<\/div><\/div>/, '');
+  const cards = shareShadowStyles({ en: en.body, ja: ja.body });
   page = page.replace('</head>', `${styles}<script>${EARLY_TAPS}</script></head>`);
   page = page.replace(
     '<div id="app"></div>',
-    `<div id="app">${en.body}</div><div id="kelu-app-ja" hidden>${ja.body}</div><script>${PICK_LANGUAGE}</script>`,
+    `<div id="app"></div><script>window.__keluCards=${literal(cards)};${DRAW_CARD}</script>`,
   );
   writeFileSync(file, page);
   return true;

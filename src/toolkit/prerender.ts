@@ -51,6 +51,47 @@ export function adopting(): boolean {
 }
 
 /**
+ * While a step takes elements over, placing one where it already stands leaves it there: moving an element,
+ * even to where it was, disconnects and connects it again with all it holds, so Ionic's components would set
+ * themselves up twice and the page would be styled and laid out anew. The rest goes after what the step has
+ * placed so far in that parent, so the order comes out as the code builds it. Returns the undo.
+ */
+function keepInPlace(taken: WeakSet<Node>): () => void {
+  const proto = Node.prototype;
+  const { appendChild, insertBefore } = proto;
+  const { append } = Element.prototype;
+  const placed = new WeakMap<Node, Node>();
+  const inPlace = (parent: Node, node: Node, before: Node | null): boolean => {
+    if (!taken.has(node) || node.parentNode !== parent) return false;
+    const last = placed.get(parent);
+    if (before ? node.nextSibling !== before : last && !(last.compareDocumentPosition(node) & 4)) return false;
+    placed.set(parent, node);
+    return true;
+  };
+  proto.appendChild = function <T extends Node>(this: Node, node: T): T {
+    if (inPlace(this, node, null)) return node;
+    const last = placed.get(this);
+    // A parent drawn by the start page still holds what comes after: a new child goes after what is placed.
+    if (!taken.has(this) || (last && last.parentNode !== this)) return appendChild.call(this, node) as T;
+    insertBefore.call(this, node, last ? last.nextSibling : this.firstChild);
+    placed.set(this, node);
+    return node;
+  };
+  proto.insertBefore = function <T extends Node>(this: Node, node: T, before: Node | null): T {
+    if (inPlace(this, node, before)) return node;
+    return insertBefore.call(this, node, before) as T;
+  };
+  Element.prototype.append = function (this: Element, ...nodes: (Node | string)[]): void {
+    for (const node of nodes) this.appendChild(typeof node === 'string' ? document.createTextNode(node) : node);
+  };
+  return () => {
+    proto.appendChild = appendChild;
+    proto.insertBefore = insertBefore;
+    Element.prototype.append = append;
+  };
+}
+
+/**
  * Runs one step of building the first card, taking over the prerendered elements it creates again. Returns false
  * when the step and the prerender went apart (the caller then builds that part afresh); true otherwise, also
  * when there is nothing prerendered.
@@ -65,6 +106,7 @@ export function adoptPrerendered(name: string, build: () => void): boolean {
   const original = document.createElement;
   const current = { name, next: 0, recording: record, apart: false };
   step = current;
+  const taken = new WeakSet<Node>();
   document.createElement = function (this: Document, tag: string, options?: ElementCreationOptions) {
     const key = `${current.name}:${current.next++}`;
     if (current.recording) {
@@ -72,20 +114,23 @@ export function adoptPrerendered(name: string, build: () => void): boolean {
       made.setAttribute(ATTRIBUTE, key);
       return made;
     }
-    const taken = found!.waiting.get(key);
-    if (taken && taken.localName === tag.toLowerCase()) {
+    const el = found!.waiting.get(key);
+    if (el && el.localName === tag.toLowerCase()) {
       found!.waiting.delete(key);
-      found!.stale.delete(taken);
-      taken.removeAttribute(ATTRIBUTE);
-      return taken as HTMLElement;
+      found!.stale.delete(el);
+      el.removeAttribute(ATTRIBUTE);
+      taken.add(el);
+      return el as HTMLElement;
     }
-    if (taken) current.apart = true;
+    if (el) current.apart = true;
     return original.call(this, tag, options);
   } as typeof document.createElement;
+  const restore = current.recording ? undefined : keepInPlace(taken);
   try {
     build();
   } finally {
     document.createElement = original;
+    restore?.();
     step = undefined;
   }
   return !current.apart;

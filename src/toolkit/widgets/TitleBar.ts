@@ -12,8 +12,12 @@ export class TitleBar extends Container {
 
   protected override createElement(): HTMLElement {
     const bar = document.createElement('ion-toolbar');
-    bar.innerHTML =
-      '<ion-buttons slot="start"></ion-buttons><ion-title></ion-title><ion-buttons slot="end"></ion-buttons>';
+    // Made one by one, so a bar the start page drew keeps its own parts.
+    const start = document.createElement('ion-buttons');
+    start.slot = 'start';
+    const end = document.createElement('ion-buttons');
+    end.slot = 'end';
+    bar.append(start, document.createElement('ion-title'), end);
     return bar;
   }
 
