@@ -39,6 +39,38 @@ const COUNT_RECORD_READS = `(() => {
 })();`;
 
 /**
+ * Checks the page's conditions at every frame from the first one on and keeps, from navigation, the time of the
+ * first frame each held in (`__benchMarks`), with the record reads made up to the painted card. A frame's
+ * callbacks run just before it is drawn, so a condition met there is on the screen in that frame.
+ */
+function watchFrames(conditions: { painted: string; interactive: string }): string {
+  return `(() => {
+  const shown = (target) => {
+    const el = typeof target === 'string' ? document.querySelector(target) : target;
+    if (!el || !el.checkVisibility({ visibilityProperty: true })) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const tests = { painted: ${conditions.painted}, interactive: ${conditions.interactive} };
+  const marks = {};
+  globalThis.__benchMarks = marks;
+  const check = () => {
+    const now = performance.now();
+    for (const [name, test] of Object.entries(tests)) {
+      if (name in marks) continue;
+      let met = false;
+      try { met = test(); } catch {}
+      if (!met) continue;
+      marks[name] = now;
+      if (name === 'painted') globalThis.__readsAtCard = globalThis.__recordReads;
+    }
+    if (!('painted' in marks && 'interactive' in marks)) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+}
+
+/**
  * Fills the device's record database with a survey a day and its answers, in the layout the Surveys module's
  * stores write (`{ order, data }` under the record id, an `order` index). Runs in the page, on the app's origin.
  */
@@ -160,12 +192,21 @@ async function main(): Promise<void> {
     language: 'english',
   };
 
+  /**
+   * Per page, the conditions of being painted and of being interactive, as source text run in the page. The page
+   * checks them at every frame and keeps the time (from navigation) of the first frame that met each, so the
+   * figures are the page's own, not the test driver's polling.
+   */
+  interface Conditions {
+    painted: string;
+    interactive: string;
+  }
+
   async function measure(
     url: string,
-    card: (page: Page) => Promise<unknown>,
+    conditions: Conditions,
     seed?: (page: Page) => Promise<void>,
-    usable?: (page: Page) => Promise<unknown>,
-    trace?: (breakdown: Breakdown) => void,
+    trace?: { ready: (page: Page) => Promise<unknown>; done: (breakdown: Breakdown) => void },
   ): Promise<{ ms: number; paintedMs: number; jsGzip: number; paintedJsGzip: number; reads: number }> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const page = await context.newPage();
@@ -181,61 +222,80 @@ async function main(): Promise<void> {
       await page.goto('about:blank');
     }
     await context.addInitScript({ content: COUNT_RECORD_READS });
+    await context.addInitScript({ content: watchFrames(conditions) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const scripts: Promise<number>[] = [];
-    let counting = true;
+    const scripts = new Map<string, Promise<number>>();
     page.on('response', (response) => {
-      if (counting && response.request().resourceType() === 'script')
-        scripts.push(
+      if (response.request().resourceType() === 'script')
+        scripts.set(
+          response.url(),
           response.body().then(
             (b) => gzipSync(b).length,
             () => 0,
           ),
         );
     });
-    const start = performance.now();
-    const ready = async (p: Page) => {
-      await card(p);
-      await usable?.(p);
+    if (trace) trace.done(await traceLoad(browser, page, url, trace.ready, dist));
+    else await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => {
+      const marks = (globalThis as { __benchMarks?: Record<string, number> }).__benchMarks;
+      return !!marks && 'painted' in marks && 'interactive' in marks;
+    });
+    const seen = await page.evaluate(() => ({
+      marks: (globalThis as unknown as { __benchMarks: Record<string, number> }).__benchMarks,
+      reads: (globalThis as { __readsAtCard?: number }).__readsAtCard ?? 0,
+      // The scripts in by then: what the page fetches once its card is usable (the idle loads) is not before it.
+      scripts: performance
+        .getEntriesByType('resource')
+        .map((e) => [e.name, (e as PerformanceResourceTiming).responseEnd] as const),
+    }));
+    const gzipBefore = async (ms: number) => {
+      let total = 0;
+      for (const [name, end] of seen.scripts) if (end <= ms && scripts.has(name)) total += await scripts.get(name)!;
+      return total;
     };
-    let paintedMs = 0;
-    let paintedScripts = 0;
-    if (trace) trace(await traceLoad(browser, page, url, ready, dist));
-    else {
-      await page.goto(url, { waitUntil: 'commit' });
-      await card(page);
-      // The card shown: drawn by the start page before any code, or by the code.
-      paintedMs = performance.now() - start;
-      paintedScripts = scripts.length;
-      await usable?.(page);
-    }
-    // What the page fetches once its card is usable (the idle loads) is not before the card.
-    counting = false;
-    const reads = await page.evaluate(() => (globalThis as { __recordReads?: number }).__recordReads ?? 0);
-    await usable?.(page);
-    const ms = performance.now() - start;
-    const sizes = await Promise.all(scripts);
-    const jsGzip = sizes.reduce((a, b) => a + b, 0);
-    const paintedJsGzip = sizes.slice(0, paintedScripts).reduce((a, b) => a + b, 0);
+    const ms = seen.marks.interactive!;
+    const paintedMs = seen.marks.painted!;
+    const result = {
+      ms,
+      paintedMs,
+      jsGzip: await gzipBefore(ms),
+      paintedJsGzip: await gzipBefore(paintedMs),
+      reads: seen.reads,
+    };
     await context.close();
-    return { ms, paintedMs: paintedMs || ms, jsGzip, paintedJsGzip, reads };
+    return result;
   }
 
-  // Usable: the card's own control shown and the tab bar's element defined, so a tap on it is handled, and the
-  // card drawn by the start page taken over by the code.
-  const tabBarReady = async (p: Page) => {
-    await p.locator('[data-xtype="main-view"] ion-tab-bar.hydrated').waitFor();
-    await p.waitForFunction(() => !document.querySelector('#app [data-pr]') && !!(globalThis as { UI?: unknown }).UI);
+  // Interactive: the code has taken the card over (nothing drawn by the start page is left untaken) and the tab
+  // bar's element is defined, so a tap on the card or a tab is handled.
+  const interactive = `() => !!document.querySelector('[data-xtype="main-view"] ion-tab-bar.hydrated') && !!customElements.get('ion-tab-button') && !document.querySelector('#app [data-pr]') && !!globalThis.UI`;
+  const newDevice: Conditions = {
+    painted: `() => shown('#app [data-xtype="firstTimeCard"] [data-action="user_signup"]')`,
+    interactive,
   };
-  const newDeviceCard = (p: Page) =>
-    p.locator('#app [data-xtype="firstTimeCard"] [data-action="user_signup"]').waitFor({ state: 'visible' });
-  const baselineReady = (p: Page) =>
-    p.locator('#app[data-ready="1"] ion-tab-bar.hydrated').waitFor({ state: 'visible' });
+  const returningMember: Conditions = {
+    painted: `() => [...document.querySelectorAll('#welcomeCard [data-item-id="welcomeLabel"]')].some((el) => el.textContent.includes('Ada Lovelace') && shown(el))`,
+    interactive,
+  };
+  const bare: Conditions = {
+    painted: `() => shown('#app[data-ready="1"] ion-tab-bar.hydrated')`,
+    interactive: `() => shown('#app[data-ready="1"] ion-tab-bar.hydrated') && !!customElements.get('ion-tab-button')`,
+  };
+  // For the traced load, the same conditions as the driver waits for them.
+  const traced = (c: Conditions) => (p: Page) =>
+    p
+      .waitForFunction(() => {
+        const marks = (globalThis as { __benchMarks?: Record<string, number> }).__benchMarks;
+        return !!marks && 'painted' in marks && 'interactive' in marks;
+      })
+      .then(() => c);
   const app: number[] = [];
   const appPainted: number[] = [];
   const returning: number[] = [];
   const baseline: number[] = [];
+  const baselinePainted: number[] = [];
   let appJs = 0;
   let appPaintedJs = 0;
   let returningJs = 0;
@@ -244,32 +304,32 @@ async function main(): Promise<void> {
   let answers = 0;
   for (let i = 0; i < RUNS; i++) {
     // Alternate, so drift of the machine touches all alike.
-    const a = await measure(`${base}/`, newDeviceCard, undefined, tabBarReady);
-    const r = await measure(
-      `${base}/`,
-      (p) => p.locator('#welcomeCard [data-item-id="welcomeLabel"]').getByText('Ada Lovelace').waitFor(),
-      async (page) => {
-        answers = await page.evaluate(seedHistory, { days: DAYS, total: ANSWERS });
-      },
-      tabBarReady,
-    );
-    const b = await measure(`${base}/bench-baseline/`, baselineReady);
+    const a = await measure(`${base}/`, newDevice);
+    const r = await measure(`${base}/`, returningMember, async (page) => {
+      answers = await page.evaluate(seedHistory, { days: DAYS, total: ANSWERS });
+    });
+    const b = await measure(`${base}/bench-baseline/`, bare);
     app.push(a.ms);
     appPainted.push(a.paintedMs);
     appPaintedJs = a.paintedJsGzip;
-    returning.push(r.ms);
+    returning.push(r.paintedMs);
     baseline.push(b.ms);
+    baselinePainted.push(b.paintedMs);
     appJs = a.jsGzip;
-    returningJs = r.jsGzip;
+    returningJs = r.paintedJsGzip;
     returningReads = Math.max(returningReads, r.reads);
     baselineJs = b.jsGzip;
   }
   const breakdowns: [string, Breakdown][] = [];
   if (TRACE) {
-    await measure(`${base}/`, newDeviceCard, undefined, tabBarReady, (b) => breakdowns.push(['app, new device', b]));
-    await measure(`${base}/bench-baseline/`, baselineReady, undefined, undefined, (b) =>
-      breakdowns.push(['baseline', b]),
-    );
+    await measure(`${base}/`, newDevice, undefined, {
+      ready: traced(newDevice),
+      done: (b) => breakdowns.push(['app, new device', b]),
+    });
+    await measure(`${base}/bench-baseline/`, bare, undefined, {
+      ready: traced(bare),
+      done: (b) => breakdowns.push(['baseline', b]),
+    });
   }
   await browser.close();
   await server.close();
@@ -277,21 +337,24 @@ async function main(): Promise<void> {
   const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
   const ma = median(app);
   const mb = median(baseline);
+  const mbp = median(baselinePainted);
   const mr = median(returning);
   const mp = median(appPainted);
-  console.log(`start-up (CPU ×4 slower, ${RUNS} alternating runs, medians)`);
   console.log(
-    `  app: first card painted after ${mp.toFixed(0)} ms, interactive (the code has taken it over, the tab bar defined) after ${ma.toFixed(0)} ms; baseline tab bar after ${mb.toFixed(0)} ms`,
+    `start-up (CPU ×4 slower, ${RUNS} alternating runs, medians, from navigation to the frame that showed it)`,
   );
   console.log(
-    `  JavaScript: before the first card is painted ${(appPaintedJs / 1024).toFixed(1)} KiB gzip, before it is interactive ${(appJs / 1024).toFixed(1)} KiB gzip; baseline ${(baselineJs / 1024).toFixed(1)} KiB gzip`,
+    `  app: first card painted after ${mp.toFixed(0)} ms, interactive (the code has taken it over, the tab bar defined) after ${ma.toFixed(0)} ms; baseline tab bar painted after ${mbp.toFixed(0)} ms, defined after ${mb.toFixed(0)} ms`,
   );
-  goal('first card painted vs the bare Ionic page (CPU ×4)', mp / mb, '≤', 1.15);
+  console.log(
+    `  JavaScript: in before the first card is painted ${(appPaintedJs / 1024).toFixed(1)} KiB gzip, before it is interactive ${(appJs / 1024).toFixed(1)} KiB gzip; baseline ${(baselineJs / 1024).toFixed(1)} KiB gzip`,
+  );
+  goal('first card painted vs the bare Ionic page (CPU ×4)', mp / mbp, '≤', 1.15);
   goal('first card interactive vs the bare Ionic page (CPU ×4)', ma / mb, '≤', 1.15);
   goal('gzip JavaScript before the first card is painted, KiB', appPaintedJs / 1024, '≤', 60, 1);
   goal('gzip JavaScript before the first card is interactive, KiB', appJs / 1024, '≤', 60, 1);
   console.log(
-    `  returning member with ten years (${DAYS} surveys, ${answers} answers): welcome card after ${mr.toFixed(0)} ms; ratio ${(mr / ma).toFixed(2)} of a new device's first card, ${(mr / mb).toFixed(2)} of the baseline; ${(returningJs / 1024).toFixed(1)} KiB gzip before it; record reads before it: ${returningReads}`,
+    `  returning member with ten years (${DAYS} surveys, ${answers} answers): welcome card painted after ${mr.toFixed(0)} ms; ratio ${(mr / mp).toFixed(2)} of a new device's first card, ${(mr / mbp).toFixed(2)} of the baseline; ${(returningJs / 1024).toFixed(1)} KiB gzip before it; record reads before it: ${returningReads}`,
   );
   if (breakdowns.length) console.log('where the time goes, up to the card and a defined tab bar (CPU ×4 slower):');
   for (const [label, b] of breakdowns) printBreakdown(label, b);
