@@ -285,14 +285,19 @@ export function preloadStart(): Plugin {
  */
 function firstCard(): Plugin {
   let outDir = 'dist';
+  let written = false;
   return {
     name: 'kelu-first-card',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir;
     },
+    writeBundle() {
+      written = true;
+    },
     async closeBundle() {
-      await prerenderFirstCard(outDir);
+      // A build that writes nothing (a look at sizes or imports) has no start page to draw into.
+      if (written) await prerenderFirstCard(outDir);
     },
   };
 }
