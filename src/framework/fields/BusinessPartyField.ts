@@ -11,6 +11,7 @@ import type { Scroller } from '../../toolkit/widgets/Scroller';
 import '../../toolkit/widgets/SearchField';
 import type { SearchField } from '../../toolkit/widgets/SearchField';
 import '../../toolkit/widgets/TitleBar';
+import { PARTIES } from '../api/fieldLists';
 import { frameworkHost } from '../host';
 import { navigation, type PartyModule, type PartyValue } from '../navigation';
 import { ServerStore } from '../store/ServerStore';
@@ -247,8 +248,7 @@ export class BusinessPartySearchView extends Container {
     this.scroller = this.add<Scroller>({ xtype: 'scroller', flex: 1, paging: false });
     this.store = new ServerStore({
       model: resultModel(cfg.resultFields ?? ['id', 'description']),
-      path: '/api/v1/parties',
-      rootProperty: 'parties',
+      ...PARTIES,
       reportFailures: false,
     });
     this.store.setExtraParam('role_types', cfg.roleTypes ?? '');

@@ -7,6 +7,7 @@ import {
   MultiSelectField as ToolkitMultiSelect,
 } from '../../toolkit/widgets/MultiSelectField';
 import type { SelectValue } from '../../toolkit/widgets/selectOptions';
+import { TRACKED_STATUS_TYPES, WORK_EFFORT_TYPES } from '../api/fieldLists';
 import { ServerStore } from '../store/ServerStore';
 import { sameItems, toSelectionList } from './formats';
 import { Selection } from './selection';
@@ -190,8 +191,7 @@ export class WorkEffortTypeField extends ServerChoiceField {
   protected override ownStore(): Store {
     return new ServerStore({
       model: TypeRecord,
-      path: '/api/v1/work_effort_types',
-      rootProperty: 'work_effort_types',
+      ...WORK_EFFORT_TYPES,
       reportFailures: false,
     });
   }
@@ -209,8 +209,7 @@ export class StatusField extends ServerChoiceField {
   protected override ownStore(): Store {
     const store = new ServerStore({
       model: TypeRecord,
-      path: '/api/v1/tracked_status_types',
-      rootProperty: 'tracked_status_types',
+      ...TRACKED_STATUS_TYPES,
       reportFailures: false,
     });
     store.setExtraParam('parent_id', this.config.parentTrackedStatusTypeId ?? '');

@@ -1,5 +1,6 @@
 import { type FieldDef, Model } from '../../toolkit/data/Model';
 import { setDotted } from '../../toolkit/registry';
+import { CONTACT_PURPOSES, COUNTRIES, STATES } from '../api/fieldLists';
 import { frameworkHost } from '../host';
 import { ServerStore } from './ServerStore';
 
@@ -31,20 +32,17 @@ export function createFieldStores() {
   const states = new ServerStore({
     storeId: 'AddressFieldStatesStore',
     model: NamedOption,
-    path: '/business_modules/fields/addresses/states',
-    rootProperty: 'states',
+    ...STATES,
   });
   const countries = new ServerStore({
     storeId: 'AddressFieldCountriesStore',
     model: NamedOption,
-    path: '/business_modules/fields/addresses/countries',
-    rootProperty: 'countries',
+    ...COUNTRIES,
   });
   const contactPurposes = new ContactPurposeStore({
     storeId: 'ContactPurposeFieldStore',
     model: ContactPurpose,
-    path: '/api/v1/contact_purposes',
-    rootProperty: 'contact_purposes',
+    ...CONTACT_PURPOSES,
   });
   setDotted('Vantrix.store.AddressFieldStatesStore', states);
   setDotted('Vantrix.store.AddressFieldCountriesStore', countries);
