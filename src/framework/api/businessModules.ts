@@ -7,8 +7,6 @@ import { fetchModuleResource } from './moduleResources';
 import { call, type Handlers, segment } from './request';
 
 export const BUSINESS_MODULES_PATH = '/erp_app/mobile/business_modules';
-/** The reply member of the modules list that holds the modules. */
-export const BUSINESS_MODULES_ROOT = 'business_modules';
 
 /** One entry of a row line: the row field it shows and the kind of value it is. */
 export interface ListViewFieldEntry {
@@ -44,6 +42,15 @@ export interface FieldConfiguration {
   validations?: unknown[];
   [member: string]: unknown;
 }
+
+/** An application's modules, each summed up as the field configuration lists its associated modules. */
+export interface BusinessModulesReply {
+  success: boolean;
+  business_modules: AssociatedModule[];
+}
+
+/** The reply member of the modules list that holds the modules. */
+export const BUSINESS_MODULES_ROOT = 'business_modules' satisfies keyof BusinessModulesReply;
 
 export interface FieldsReply {
   success?: boolean;

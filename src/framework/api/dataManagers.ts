@@ -4,8 +4,14 @@ import type { Params } from '../../platform/httpTypes';
 import { call, type Handlers, segment } from './request';
 
 export const DATA_MANAGERS_PATH = '/erp_app/mobile/data_managers';
+/** A page of a module's list: its rows, each with the fields of the list's configuration. */
+export interface RowsReply {
+  success: boolean;
+  data: Record<string, unknown>[];
+}
+
 /** The reply member of the list that holds the rows. */
-export const DATA_MANAGERS_ROOT = 'data';
+export const DATA_MANAGERS_ROOT = 'data' satisfies keyof RowsReply;
 
 /** The reply about one record: the record as the server keeps it now, or its reason for refusing. */
 export interface RecordReply {
