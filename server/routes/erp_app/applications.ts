@@ -1,6 +1,5 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { readModuleResource } from '../../lib/module-resources';
 import { applicationReply } from '../../plugins/catalogue';
 
 export interface ApplicationRoutesOptions {
@@ -47,12 +46,8 @@ export default async function applicationRoutes(app: FastifyInstance, opts: Appl
       }
       if (granted.has_custom_app !== 1 || !granted.module)
         return reply.code(404).send({ success: false, message: TEXT.noModule });
-      let body: string;
-      try {
-        // Read at each request: a build made while the server runs is served at once.
-        body = await readFile(path.join(opts.distDir, 'modules', `${granted.module}.txt`), 'utf8');
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      const body = await readModuleResource(opts.distDir, granted.module);
+      if (body === undefined) {
         request.log.warn({ module: granted.module }, 'module resource missing: the modules are not built');
         return reply.code(503).header('Retry-After', '60').send({ success: false, message: TEXT.notBuilt });
       }

@@ -1,10 +1,9 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BusinessModuleConfig } from '../../business/catalogue';
 import type { Language } from '../../business/fields';
 import { replyLanguage } from '../../business/language';
 import { fieldConfiguration, moduleSummary, type ReferenceChoices, recordTitle } from '../../business/replies';
+import { readModuleResource } from '../../lib/module-resources';
 import { authOnlyQuery, businessModulesQuery, idParams } from './schemas';
 
 /** Reference fields offer at most this many of the account's records. */
@@ -125,11 +124,8 @@ export default async function businessModuleRoutes(app: FastifyInstance): Promis
       // The application's module folder; the catalogue checks it is a plain folder name.
       const folder = await app.applicationAccess.moduleFolder(module.application);
       if (!folder) return refuse(reply, 404, NO_RESOURCE);
-      const file = path.join(app.config.distDir, 'modules', `${folder}.txt`);
-      let body: string;
-      try {
-        body = await readFile(file, 'utf8');
-      } catch {
+      const body = await readModuleResource(app.config.distDir, folder);
+      if (body === undefined) {
         request.log.warn({ module: module.id }, 'business module resource not built');
         return reply
           .code(503)
