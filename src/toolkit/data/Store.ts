@@ -1,33 +1,13 @@
-import { jsonp, request } from '../../platform/deferredHttp';
 import type { HttpFailure, Params } from '../../platform/http';
-import type { RecordDb } from '../../platform/recordDb';
-import { type RecordStorage, recordStorage, type StoredId } from '../../platform/storage';
-import { lazyLoad } from '../lazyLoad';
+import type { StoredId } from '../../platform/storage';
 import { setDotted } from '../registry';
 import { Model, shareSequence } from './Model';
+import { RecordCollection, RecordOrder, type Sorter } from './RecordCollection';
+import { type RecordType, type StoreProxy, type StoreStorage, storageFor } from './storages';
+import { awaitStore, findStore, registerStore } from './storeRegistry';
 
-// The record database's code: only stores kept there use it, and none of them is read for a first card.
-const loadRecordDb = lazyLoad(() => import('../../platform/recordDb'));
-
-/** Runs `use` on the record database of that storage id: at once when its code is here, else once it is. */
-function withRecordDb<R>(storageId: string, use: (db: RecordDb) => Promise<R>): Promise<R> {
-  const code = loadRecordDb.loaded;
-  if (code) return use(code.recordDb(storageId));
-  return loadRecordDb().then((code) => use(code.recordDb(storageId)));
-}
-
-export type StoreProxy =
-  | { type: 'model' }
-  | { type: 'memory' }
-  | { type: 'localstorage'; id: string }
-  | { type: 'indexeddb'; id: string }
-  | { type: 'ajax'; url: string; rootProperty?: string; timeout?: number; params?: Params }
-  | { type: 'jsonp'; url: string; rootProperty?: string; timeout?: number; params?: Params };
-
-export interface Sorter {
-  property: string;
-  direction?: 'ASC' | 'DESC';
-}
+export { compareValues, type Sorter } from './RecordCollection';
+export type { StoreProxy } from './storages';
 
 export interface StoreConfig<T extends Model> {
   storeId?: string;
@@ -58,46 +38,13 @@ export class StoreLoadError extends Error {
   }
 }
 
-interface Collection<T> {
-  all: T[];
-  byId: Map<string, T>;
-  indexes: Map<string, Map<unknown, T[]>>;
-}
-
-type Filter<T> = { id: string | undefined; test: (record: T) => boolean };
-
-const stores = new Map<string, Store<any>>();
-const NONE: readonly never[] = Object.freeze([]);
-
 export function getStore<T extends Model = Model>(id: string): Store<T> | undefined {
-  return stores.get(id);
+  return findStore(id) as Store<T> | undefined;
 }
-
-const awaited = new Map<string, ((store: Store<any>) => void)[]>();
 
 /** Calls back with the store of that id: at once when it is there, else when it is made (a module makes some). */
 export function whenStore<T extends Model = Model>(id: string, callback: (store: Store<T>) => void): void {
-  const found = stores.get(id);
-  if (found) callback(found);
-  else awaited.set(id, [...(awaited.get(id) ?? []), callback as (store: Store<any>) => void]);
-}
-
-/** The order of two field values: equal values (dates of the same instant too) give 0; no value comes first. */
-export function compareValues(x: unknown, y: unknown): number {
-  const a = x instanceof Date ? x.getTime() : x;
-  const b = y instanceof Date ? y.getTime() : y;
-  if (a === b) return 0;
-  const aNone = a === undefined || a === null || (typeof a === 'number' && Number.isNaN(a));
-  const bNone = b === undefined || b === null || (typeof b === 'number' && Number.isNaN(b));
-  if (aNone || bNone) return aNone && bNone ? 0 : aNone ? -1 : 1;
-  return (a as never) < (b as never) ? -1 : (a as never) > (b as never) ? 1 : 0;
-}
-
-function indexKey(value: unknown): unknown {
-  if (value instanceof Date) return `\u0000date:${value.getTime()}`;
-  // Ids travel as numbers and as texts: 5 and "5" name the same record.
-  if (typeof value === 'number') return String(value);
-  return value;
+  awaitStore(id, (store) => callback(store as Store<T>));
 }
 
 // Handled here so a caller that ignores the promise does not raise an unhandled rejection; an awaiting caller
@@ -110,7 +57,8 @@ function quiet<P extends Promise<unknown>>(promise: P): P {
 /**
  * An ordered set of records of one type, found by its store id; it loads from the device or a server. Queries
  * (`query`, `findBy`, `collect`, `getByIndex`) read it without changing what it shows; `filter` restricts what
- * it shows, for screens that want that.
+ * it shows, for screens that want that. The records' order, ids, indexes and filters are its collection's;
+ * where they are kept is its storage's; the store tells them apart what changed and who listens.
  */
 export class Store<T extends Model = Model> {
   readonly storeId: string | undefined;
@@ -118,17 +66,13 @@ export class Store<T extends Model = Model> {
     data?: Record<string, unknown>,
   ) => T;
   proxy: StoreProxy;
-  sorters: Sorter[];
   loaded = false;
-  /** The records in store order, found by id and by indexed field. */
-  private c: Collection<T>;
-  /** The records a filter lets through, in store order; undefined while unfiltered. */
-  private view: T[] | undefined;
-  private filters: Filter<T>[] = [];
+  private readonly c: RecordCollection<T>;
+  /** The storage of `proxy`, made again when the proxy is replaced. */
+  private kept: { proxy: StoreProxy; storage: StoreStorage | undefined };
   private removed: T[] = [];
   /** New and edited records, so a save looks at what changed and not at the whole history. */
   private unsaved = new Set<T>();
-  private readonly indexFields: string[];
   /** Counts the changes announced, so a reader can tell whether what it worked out from the records still holds. */
   private changes = 0;
   private listeners = new Map<string, Set<(...args: any[]) => void>>();
@@ -141,24 +85,26 @@ export class Store<T extends Model = Model> {
     this.model = config.model;
     this.proxy =
       config.proxy ?? ((config.model as unknown as typeof Model).proxy ? { type: 'model' } : { type: 'memory' });
-    this.sorters = config.sorters ?? [];
-    this.indexFields = [...(config.indexes ?? [])];
-    this.c = this.collection();
-    const storageId = this.storageId();
-    if (storageId) shareSequence(this.model, `${this.proxy.type === 'indexeddb' ? 'idb' : 'kv'}:${storageId}`);
+    this.c = new RecordCollection(new RecordOrder<T>(config.sorters ?? []), [...(config.indexes ?? [])]);
+    this.kept = { proxy: this.proxy, storage: storageFor(this.proxy, this.type()) };
+    const sequence = this.kept.storage?.sequenceKey;
+    if (sequence) shareSequence(this.model, sequence);
     if (config.data) this.add(config.data);
-    if (this.storeId) {
-      stores.set(this.storeId, this);
-      const waiting = awaited.get(this.storeId);
-      awaited.delete(this.storeId);
-      for (const callback of waiting ?? []) callback(this);
-    }
+    if (this.storeId !== undefined && this.storeId !== '') registerStore(this as this & { storeId: string });
   }
 
   static define<T extends Model>(name: string, config: StoreConfig<T>): Store<T> {
     const store = new Store(config);
     setDotted(name, store);
     return store;
+  }
+
+  get sorters(): Sorter[] {
+    return this.c.order.sorters;
+  }
+
+  set sorters(sorters: Sorter[]) {
+    this.c.order.sorters = sorters;
   }
 
   on(event: string, fn: (...args: any[]) => void): void {
@@ -176,16 +122,13 @@ export class Store<T extends Model = Model> {
     for (const fn of this.listeners.get(event) ?? []) fn(this, ...args);
   }
 
-  private storageId(): string | undefined {
-    if (this.proxy.type === 'localstorage' || this.proxy.type === 'indexeddb') return this.proxy.id;
-    if (this.proxy.type === 'model') return (this.model as unknown as typeof Model).proxy?.id;
-    return undefined;
+  private type(): RecordType<T> {
+    return this.model as unknown as RecordType<T>;
   }
 
-  private keyValueStorage(): RecordStorage | undefined {
-    if (this.proxy.type === 'indexeddb') return undefined;
-    const id = this.storageId();
-    return id ? recordStorage(id) : undefined;
+  private storage(): StoreStorage | undefined {
+    if (this.kept.proxy !== this.proxy) this.kept = { proxy: this.proxy, storage: storageFor(this.proxy, this.type()) };
+    return this.kept.storage;
   }
 
   // ---- loading
@@ -196,7 +139,6 @@ export class Store<T extends Model = Model> {
    * removals not yet saved, survive a load from the device.
    */
   load(options: LoadOptions<T> = {}): Promise<T[]> {
-    const proxy = this.proxy;
     const seq = ++this.loadsStarted;
     let settle!: { resolve: (records: T[]) => void; reject: (error: unknown) => void };
     const promise = quiet(
@@ -204,106 +146,51 @@ export class Store<T extends Model = Model> {
         settle = { resolve, reject };
       }),
     );
-    const done = (records: T[] | Collection<T>, fromDevice: boolean) => {
-      if (seq < this.loadShown) {
-        // A newer load has already shown its records: this older answer changes nothing.
-        options.callback?.(this.getRange(), true);
-        settle.resolve(this.getRange());
-        return;
-      }
-      this.loadShown = seq;
-      if (Array.isArray(records)) {
-        if (options.addRecords) this.appendLoaded(records, fromDevice);
-        else if (fromDevice) this.mergeStored(this.collectionOf(records));
-        else this.setRecords(records);
-      } else if (options.addRecords) this.appendLoaded(records.all, fromDevice);
-      else this.mergeStored(records);
+    const shown = () => {
       this.loaded = true;
       const range = this.getRange();
       this.fire('load', range, true);
       options.callback?.(range, true);
       settle.resolve(range);
     };
-    const failed = (failure: HttpFailure | undefined, cause?: unknown) => {
-      this.fire('load', [], false, failure);
-      options.callback?.([], false, failure);
-      settle.reject(new StoreLoadError(failure, cause));
-    };
-    const storageId = this.storageId();
-    if (storageId && proxy.type === 'indexeddb') {
-      // Records are built a chunk at a time as the chunks arrive, over the rows read (no copy of them), and
-      // placed once the last chunk is in and the stored order is known; what is shown changes once, then.
-      const adding = !!options.addRecords;
-      const idField = (this.model as unknown as typeof Model).idProperty;
-      withRecordDb(storageId, (db) => db.readAll((row) => this.adoptStored(row), idField)).then(
-        (records) => done(adding ? records : this.collectionOf(records), true),
-        (error) => failed(undefined, error),
-      );
+    const storage = this.storage();
+    if (!storage) {
+      // Nothing kept beyond memory: what is there is what there is.
+      this.loadShown = seq;
+      if (!options.addRecords) this.c.takeRecords(this.c);
+      shown();
       return promise;
     }
-    if (storageId) {
-      let rows: Record<string, unknown>[];
-      try {
-        rows = recordStorage(storageId).readAll();
-      } catch (error) {
-        failed(undefined, error);
-        return promise;
-      }
-      done(
-        rows.map((data) => this.fromStored(data)),
-        true,
-      );
-      return promise;
-    }
-    if (proxy.type !== 'ajax' && proxy.type !== 'jsonp') {
-      done(this.c, true);
-      return promise;
-    }
-    const params = { ...(proxy.params ?? {}), ...(options.params ?? {}) };
-    const success = (reply: unknown) => {
-      const rows = proxy.rootProperty ? (reply as Record<string, unknown> | null)?.[proxy.rootProperty] : reply;
-      if (Array.isArray(rows))
-        done(
-          rows.map((row) => this.fromReply(row as Record<string, unknown>)),
-          false,
-        );
-      else failed({ status: 200, timedOut: false, text: JSON.stringify(reply ?? null), url: proxy.url });
-    };
-    if (proxy.type === 'jsonp') jsonp({ url: proxy.url, params, timeout: proxy.timeout, success, failure: failed });
-    else request({ method: 'GET', url: proxy.url, params, timeout: proxy.timeout, success, failure: failed });
+    storage.read(
+      this.type(),
+      {
+        read: (records, fromDevice) => {
+          if (seq < this.loadShown) {
+            // A newer load has already shown its records: this older answer changes nothing.
+            options.callback?.(this.getRange(), true);
+            settle.resolve(this.getRange());
+            return;
+          }
+          this.loadShown = seq;
+          if (options.addRecords) this.appendLoaded(records, fromDevice);
+          else if (fromDevice) this.mergeStored(records);
+          else this.setRecords(records);
+          shown();
+        },
+        failed: (failure, cause) => {
+          this.fire('load', [], false, failure);
+          options.callback?.([], false, failure);
+          settle.reject(new StoreLoadError(failure, cause));
+        },
+      },
+      options.params,
+    );
     return promise;
-  }
-
-  private fromStored(data: Record<string, unknown>): T {
-    const record = new this.model(data);
-    record.phantom = false;
-    return record;
-  }
-
-  private adoptStored(row: Record<string, unknown>): T {
-    const record = (this.model as unknown as typeof Model).adopt.call(this.model, row) as T;
-    record.phantom = false;
-    return record;
-  }
-
-  private fromReply(row: Record<string, unknown>): T {
-    const type = this.model as unknown as typeof Model;
-    return (type.fromReply as (reply: Record<string, unknown>) => T).call(this.model, row);
-  }
-
-  private collection(): Collection<T> {
-    return { all: [], byId: new Map(), indexes: new Map(this.indexFields.map((f) => [f, new Map()])) };
-  }
-
-  private collectionOf(records: T[]): Collection<T> {
-    const c = this.collection();
-    for (const r of records) this.attachTo(c, r);
-    return c;
   }
 
   private setRecords(records: T[]): void {
     for (const r of this.c.all) this.detach(r);
-    this.c = this.collection();
+    this.c.clear();
     this.removed = [];
     this.insertMany(records);
   }
@@ -311,16 +198,15 @@ export class Store<T extends Model = Model> {
   /**
    * Shows what the device holds, keeping what is not saved yet: a new or changed record stays as it is in
    * memory, a removed one stays removed, and a new record whose id an earlier run already used gets a new one.
+   * The stored records are placed once, in a collection of their own, and what is shown changes once, then.
    */
-  private mergeStored(stored: Collection<T>): void {
-    if (stored === this.c) {
-      this.refreshView();
-      return;
-    }
-    const type = this.model as unknown as typeof Model;
+  private mergeStored(records: T[]): void {
+    const stored = this.c.emptyLike();
+    for (const r of records) this.attachTo(stored, r);
+    const type = this.type();
     for (const r of this.removed) {
       const found = stored.byId.get(String(r.getId()));
-      if (found) this.removeFrom(stored, found);
+      if (found) stored.take(found);
     }
     for (const mine of this.c.all) {
       if (!mine.phantom && !mine.dirty) continue;
@@ -330,14 +216,15 @@ export class Store<T extends Model = Model> {
         mine.data[type.idProperty] = type.nextId();
         console.warn(`A new record took the stored id ${key}; it is saved as ${String(mine.getId())}.`);
       } else if (found) {
-        this.replaceIn(stored, found, mine);
+        this.join(mine);
+        this.unsaved.add(mine);
+        stored.replace(found, mine);
         continue;
       }
       this.attachTo(stored, mine);
     }
     for (const r of this.c.all) if (stored.byId.get(String(r.getId())) !== r) this.detach(r);
-    this.c = stored;
-    this.refreshView();
+    this.c.takeRecords(stored);
   }
 
   private appendLoaded(records: T[], fromDevice: boolean): void {
@@ -345,94 +232,17 @@ export class Store<T extends Model = Model> {
     this.insertMany(fresh);
   }
 
-  // ---- order, ids and indexes
+  // ---- the records this store holds
 
-  private compare = (a: T, b: T): number => {
-    for (const { property, direction } of this.sorters) {
-      const cmp = compareValues(a.get(property), b.get(property));
-      if (cmp !== 0) return direction === 'DESC' ? -cmp : cmp;
-    }
-    return 0;
-  };
-
-  /** Where a record goes in a list kept in store order: after every record that sorts before it or equal. */
-  private insertInOrder(list: T[], record: T): void {
-    if (!this.sorters.length) {
-      list.push(record);
-      return;
-    }
-    const last = list[list.length - 1];
-    // Records mostly arrive in order (stored order, the newest survey): that is one comparison.
-    if (!last || this.compare(last, record) <= 0) {
-      list.push(record);
-      return;
-    }
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.compare(list[mid]!, record) <= 0) lo = mid + 1;
-      else hi = mid;
-    }
-    list.splice(lo, 0, record);
-  }
-
-  /** The place of a record in a list kept in store order, found by binary search where the store sorts. */
-  private positionIn(list: T[], record: T): number {
-    if (!this.sorters.length || list.length < 32) return list.indexOf(record);
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.compare(list[mid]!, record) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    for (let i = lo; i < list.length && this.compare(list[i]!, record) === 0; i++) if (list[i] === record) return i;
-    // A sort field was changed behind the store's back: fall back to a scan.
-    return list.indexOf(record);
-  }
-
-  private attachTo(c: Collection<T>, r: T): void {
+  /** The record counts this store among its holders, and is saved by it while it has changes. */
+  private join(r: T): void {
     if (!r.stores.includes(this)) r.stores.push(this);
     if (r.phantom || r.dirty) this.unsaved.add(r);
-    c.byId.set(String(r.getId()), r);
-    this.insertInOrder(c.all, r);
-    for (const field of this.indexFields) this.indexAdd(field, r, r.get(field), c);
   }
 
-  private removeFrom(c: Collection<T>, r: T): void {
-    const at = this.positionIn(c.all, r);
-    if (at !== -1) c.all.splice(at, 1);
-    const key = String(r.getId());
-    if (c.byId.get(key) === r) c.byId.delete(key);
-    for (const field of this.indexFields) this.indexRemove(field, r, r.get(field), c);
-  }
-
-  /** Puts a record where the stored copy of it stood. */
-  private replaceIn(c: Collection<T>, found: T, mine: T): void {
-    if (this.compare(found, mine) !== 0) {
-      this.removeFrom(c, found);
-      this.attachTo(c, mine);
-      return;
-    }
-    if (!mine.stores.includes(this)) mine.stores.push(this);
-    this.unsaved.add(mine);
-    c.all[this.positionIn(c.all, found)] = mine;
-    c.byId.set(String(mine.getId()), mine);
-    for (const field of this.indexFields) {
-      const bucket = c.indexes.get(field)!.get(indexKey(found.get(field)));
-      if (indexKey(found.get(field)) === indexKey(mine.get(field)) && bucket) {
-        bucket[bucket.indexOf(found)] = mine;
-      } else {
-        this.indexRemove(field, found, found.get(field), c);
-        this.indexAdd(field, mine, mine.get(field), c);
-      }
-    }
-  }
-
-  private attach(r: T): void {
-    this.attachTo(this.c, r);
-    if (this.view && this.passes(r)) this.insertInOrder(this.view, r);
+  private attachTo(c: RecordCollection<T>, r: T): void {
+    this.join(r);
+    c.place(r);
   }
 
   private detach(r: T): void {
@@ -441,45 +251,14 @@ export class Store<T extends Model = Model> {
   }
 
   private insertMany(records: T[]): void {
-    for (const r of records) this.attach(r);
-  }
-
-  private indexAdd(field: string, r: T, value: unknown = r.get(field), c = this.c): void {
-    const index = c.indexes.get(field)!;
-    const key = indexKey(value);
-    const bucket = index.get(key);
-    if (bucket) this.insertInOrder(bucket, r);
-    else index.set(key, [r]);
-  }
-
-  private indexRemove(field: string, r: T, value: unknown = r.get(field), c = this.c): void {
-    const index = c.indexes.get(field)!;
-    const key = indexKey(value);
-    const bucket = index.get(key);
-    if (!bucket) return;
-    const at = bucket.indexOf(r);
-    if (at !== -1) bucket.splice(at, 1);
-    if (!bucket.length) index.delete(key);
-  }
-
-  private passes(r: T): boolean {
-    return this.filters.every((f) => f.test(r));
-  }
-
-  private refreshView(): void {
-    this.view = this.filters.length ? this.c.all.filter((r) => this.passes(r)) : undefined;
-  }
-
-  private shown(): T[] {
-    return this.view ?? this.c.all;
+    for (const r of records) {
+      this.join(r);
+      this.c.add(r);
+    }
   }
 
   sort(property: string, direction: 'ASC' | 'DESC' = 'ASC'): void {
-    this.sorters = [{ property, direction }];
-    // Array sort is stable: records of equal keys keep their order.
-    this.c.all.sort(this.compare);
-    for (const index of this.c.indexes.values()) for (const bucket of index.values()) bucket.sort(this.compare);
-    this.refreshView();
+    this.c.sort(property, direction);
     this.fire('refresh');
   }
 
@@ -491,17 +270,8 @@ export class Store<T extends Model = Model> {
       item instanceof Model ? (item as T) : new this.model(item as Record<string, unknown>),
     );
     const fresh = list.filter((r) => !r.stores.includes(this));
-    if (fresh.length > 64 && this.sorters.length && fresh.length * 4 > this.c.all.length) {
-      // A large batch: one stable sort is cheaper than many insertions.
-      for (const r of fresh) {
-        r.stores.push(this);
-        if (r.phantom || r.dirty) this.unsaved.add(r);
-        this.c.byId.set(String(r.getId()), r);
-        for (const field of this.indexFields) this.indexAdd(field, r);
-      }
-      this.c.all = this.c.all.concat(fresh).sort(this.compare);
-      this.refreshView();
-    } else this.insertMany(fresh);
+    for (const r of fresh) this.join(r);
+    this.c.addMany(fresh);
     this.fire('add', list);
     return list;
   }
@@ -512,25 +282,9 @@ export class Store<T extends Model = Model> {
       this.fire('remove', []);
       return;
     }
-    if (list.length > 32) {
-      const gone = new Set(list);
-      this.c.all = this.c.all.filter((r) => !gone.has(r));
-      if (this.view) this.view = this.view.filter((r) => !gone.has(r));
-    } else {
-      for (const r of list) {
-        const at = this.positionIn(this.c.all, r);
-        if (at !== -1) this.c.all.splice(at, 1);
-        if (this.view) {
-          const at = this.positionIn(this.view, r);
-          if (at !== -1) this.view.splice(at, 1);
-        }
-      }
-    }
+    this.c.removeMany(list);
     for (const r of list) {
       this.detach(r);
-      const key = String(r.getId());
-      if (this.c.byId.get(key) === r) this.c.byId.delete(key);
-      for (const field of this.indexFields) this.indexRemove(field, r);
       this.removed.push(r);
     }
     this.fire('remove', list);
@@ -543,38 +297,8 @@ export class Store<T extends Model = Model> {
   /** Called by a record when a field changed: keeps its place, the id map and the indexes right. */
   afterEdit(record: T, field?: string, previous?: unknown): void {
     if (record.dirty || record.phantom) this.unsaved.add(record);
-    if (field !== undefined) {
-      const type = this.model as unknown as typeof Model;
-      if (field === type.idProperty) {
-        if (this.c.byId.get(String(previous)) === record) this.c.byId.delete(String(previous));
-        this.c.byId.set(String(record.getId()), record);
-      }
-      if (this.c.indexes.has(field)) {
-        this.indexRemove(field, record, previous);
-        this.indexAdd(field, record);
-      }
-      if (this.sorters.some((s) => s.property === field)) this.reposition(record, field, previous);
-      if (this.view) {
-        const at = this.view.indexOf(record);
-        if (at !== -1 && !this.passes(record)) this.view.splice(at, 1);
-        else if (at === -1 && this.passes(record)) this.refreshView();
-      }
-    }
+    if (field !== undefined) this.c.edited(record, field, previous, this.type().idProperty);
     this.fire('update', record);
-  }
-
-  private reposition(record: T, field: string, previous: unknown): void {
-    const now = record.get(field);
-    record.data[field] = previous;
-    const lists = [this.c.all, ...this.indexFields.map((f) => this.c.indexes.get(f)!.get(indexKey(record.get(f))))];
-    const places = lists.map((list) => (list ? this.positionIn(list, record) : -1));
-    record.data[field] = now;
-    lists.forEach((list, i) => {
-      if (!list || places[i] === -1) return;
-      list.splice(places[i]!, 1);
-      this.insertInOrder(list, record);
-    });
-    if (this.view) this.refreshView();
   }
 
   /** Records removed since the last save. */
@@ -586,11 +310,11 @@ export class Store<T extends Model = Model> {
    * Saves new and changed records and deletes removed ones where the store keeps them. The key-value store
    * saves at once (throwing the storage error when the device refuses); the record database in one
    * transaction, resolving when it commits and rejecting with the storage error, with nothing changed,
-   * when it refuses. A store kept only in memory just forgets its removed records.
+   * when it refuses. A store kept only in memory, or on a server, just forgets its removed records.
    */
   sync(): Promise<void> {
-    const storageId = this.storageId();
-    if (!storageId) {
+    const storage = this.storage();
+    if (!storage?.write) {
       this.removed = [];
       this.unsaved.clear();
       return Promise.resolve();
@@ -601,19 +325,9 @@ export class Store<T extends Model = Model> {
       .filter((id) => present.get(String(id)) === undefined);
     const changed = [...this.unsaved].filter((r) => (r.dirty || r.phantom) && r.stores.includes(this));
     const put = changed.map((r) => ({ id: r.getId(), data: r.getPersistedData() }));
-    const storage = this.keyValueStorage();
-    if (storage) {
-      // Through this store's own storage, where `load` reads and `remove` deletes, not the record type's.
-      storage.commit({ put, remove: removedIds });
-      this.removed = [];
-      this.unsaved.clear();
-      for (const r of changed) {
-        r.phantom = false;
-        r.dirty = false;
-      }
-      return Promise.resolve();
-    }
-    // Marked saved now, so a change made while the transaction runs is saved by the next sync; put back on failure.
+    // A refused write at once throws here, before anything is marked saved.
+    const writing = storage.write({ put, remove: removedIds });
+    // Marked saved now, so a change made while a transaction runs is saved by the next sync; put back on failure.
     const removed = this.removed;
     const wasPhantom = changed.map((r) => r.phantom);
     this.removed = [];
@@ -622,8 +336,9 @@ export class Store<T extends Model = Model> {
       r.phantom = false;
       r.dirty = false;
     }
+    if (!writing) return Promise.resolve();
     return quiet(
-      withRecordDb(storageId, (db) => db.commit({ put, remove: removedIds })).catch((error: unknown) => {
+      writing.catch((error: unknown) => {
         changed.forEach((r, i) => {
           if (r.stores.includes(this)) this.unsaved.add(r);
           r.dirty = true;
@@ -638,24 +353,24 @@ export class Store<T extends Model = Model> {
   // ---- reading what the store shows
 
   getCount(): number {
-    return this.shown().length;
+    return this.c.shown().length;
   }
 
   getAt(index: number): T | undefined {
-    return this.shown()[index];
+    return this.c.shown()[index];
   }
 
   first(): T | undefined {
-    return this.shown()[0];
+    return this.c.shown()[0];
   }
 
   last(): T | undefined {
-    const shown = this.shown();
+    const shown = this.c.shown();
     return shown[shown.length - 1];
   }
 
   getRange(): T[] {
-    return [...this.shown()];
+    return [...this.c.shown()];
   }
 
   /** Every record, also those a filter hides. */
@@ -681,15 +396,15 @@ export class Store<T extends Model = Model> {
   }
 
   indexOf(record: T): number {
-    return this.shown().indexOf(record);
+    return this.c.shown().indexOf(record);
   }
 
   each(fn: (record: T, index: number) => unknown): void {
-    this.shown().every((r, i) => fn(r, i) !== false);
+    this.c.shown().every((r, i) => fn(r, i) !== false);
   }
 
   findRecord(field: string, value: unknown): T | undefined {
-    return this.shown().find((r) => r.get(field) === value);
+    return this.c.shown().find((r) => r.get(field) === value);
   }
 
   // ---- queries: every record, whatever a filter hides; nothing changes and nothing is redrawn
@@ -709,37 +424,22 @@ export class Store<T extends Model = Model> {
    * and a record without a value adds none.
    */
   collect(field: string): unknown[] {
-    const seen = new Set<unknown>();
-    const out: unknown[] = [];
-    for (const r of this.c.all) {
-      const value = r.get(field);
-      if (value === undefined || value === null) continue;
-      const key = indexKey(value);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      out.push(value);
-    }
-    return out;
+    return this.c.collect(field);
   }
 
   /** The records whose indexed field holds the value, in store order. */
   getByIndex(field: string, value: unknown): T[] {
-    return [...this.readIndex(field, value)];
+    return [...this.c.readIndex(field, value)];
   }
 
   /** As `getByIndex`, but the index's own list, not a copy: read it at once, never change or keep it. */
   readIndex(field: string, value: unknown): readonly T[] {
-    const index = this.c.indexes.get(field);
-    if (!index) throw new Error(`The store has no index on "${field}"`);
-    return index.get(indexKey(value)) ?? NONE;
+    return this.c.readIndex(field, value);
   }
 
   /** Indexes the field from now on, if it was not: one pass over the records, then kept by every change. */
   addIndex(field: string): void {
-    if (this.indexFields.includes(field)) return;
-    this.indexFields.push(field);
-    this.c.indexes.set(field, new Map());
-    for (const r of this.c.all) this.indexAdd(field, r);
+    this.c.addIndex(field);
   }
 
   // ---- restricting what the store shows
@@ -751,13 +451,8 @@ export class Store<T extends Model = Model> {
   filter(field: string, value: unknown, id?: string): void;
   filter(test: (record: T) => boolean, id?: string): void;
   filter(field: string | ((record: T) => boolean), value?: unknown, id?: string): void {
-    const filter: Filter<T> =
-      typeof field === 'function'
-        ? { id: typeof value === 'string' ? value : undefined, test: field }
-        : { id, test: (r) => r.get(field) === value };
-    if (filter.id !== undefined) this.filters = this.filters.filter((f) => f.id !== filter.id);
-    this.filters.push(filter);
-    this.refreshView();
+    if (typeof field === 'function') this.c.addFilter(field, typeof value === 'string' ? value : undefined);
+    else this.c.addFilter((r) => r.get(field) === value, id);
     this.fire('refresh');
   }
 
@@ -767,13 +462,12 @@ export class Store<T extends Model = Model> {
 
   /** Removes the filter of that id, or every filter when no id is given. */
   clearFilter(id?: string): void {
-    this.filters = id === undefined ? [] : this.filters.filter((f) => f.id !== id);
-    this.refreshView();
+    this.c.clearFilter(id);
     this.fire('refresh');
   }
 
   isFiltered(): boolean {
-    return this.filters.length > 0;
+    return this.c.isFiltered();
   }
 
   setProxyUrl(url: string): void {

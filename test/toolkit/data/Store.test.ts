@@ -300,6 +300,18 @@ describe('loads', () => {
     expect(store.getCount()).toBe(2);
   });
 
+  it('after its address changes, the next load asks the new one', async () => {
+    const replies = replyLater();
+    const store = new Store<Answer>({ model: Answer, proxy: { type: 'ajax', url: 'http://x/old', params: { a: 1 } } });
+    store.setProxyUrl('http://y/new');
+    const loading = store.load();
+    replies[0]!([{ id: 3 }]);
+    await loading;
+    const asked = String((globalThis.fetch as unknown as { mock: { calls: unknown[][] } }).mock.calls[0]![0]);
+    expect(asked).toMatch(/^http:\/\/y\/new\?(.*&)?a=1/);
+    expect(store.getRange().map((r) => r.getId())).toEqual([3]);
+  });
+
   it('a memory store forgets removed records after sync', async () => {
     const store = new Store<Answer>({ model: Answer });
     store.add([{ score: 1 }, { score: 2 }]);
