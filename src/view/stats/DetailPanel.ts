@@ -1,8 +1,8 @@
 import { Services } from '../../lib/service/Services';
 import type { StatListElement } from '../../model/StatListElement';
-import { replaceRecords } from '../../store/replaceRecords';
 import { SurveyDetailListElements } from '../../store/SurveyDetailListElements';
 import { Container } from '../../toolkit/Container';
+import { replaceRecords } from '../../toolkit/data/replaceRecords';
 import { define } from '../../toolkit/registry';
 import type { TitleBar } from '../../toolkit/widgets/TitleBar';
 import type { DetailSummaryPanel } from './DetailSummaryPanel';
