@@ -1,17 +1,25 @@
 import type { SurveyRecord } from '../../contract/modules';
 import { NO_SCORE, StatListElement } from '../../model/StatListElement';
 import { define } from '../../toolkit/registry';
-import { sameDateAs } from './SurveyStats';
+
+function scoreOf(score: unknown): number {
+  return typeof score === 'number' ? score : Number(score ?? 0);
+}
+
+/** The local calendar day as one number, to compare days with one reading of each date. */
+function dayOf(date: Date): number {
+  return date.getFullYear() * 512 + date.getMonth() * 32 + date.getDate();
+}
 
 function instant(value: unknown): Date | undefined {
   return value instanceof Date && !Number.isNaN(value.getTime()) ? value : undefined;
 }
 
 /**
- * The statistics list of `getStatsList`, newest first, a few days at a time: the screen shows the latest rows
- * of ten years at once and builds the older ones in later tasks. It walks the surveys (in time order, as the
- * store keeps them) back from the newest, one run of one calendar day at a time, and groups each run forward
- * exactly as `getStatsList` does.
+ * The statistics list, newest first, a few days at a time: the screen shows the latest rows of ten years at
+ * once and builds the older ones in later tasks, and `getStatsList` takes them all at once. It walks the
+ * surveys (in time order, as the store keeps them) back from the newest, one run of one calendar day at a time,
+ * and groups each run forward.
  */
 export class StatsListPager {
   /** Index one past the newest survey not yet grouped. */
@@ -26,7 +34,7 @@ export class StatsListPager {
    * a list of ten years is rebuilt on every show, and making and dropping thousands of records has its cost.
    */
   constructor(
-    private readonly records: SurveyRecord[],
+    private readonly records: readonly SurveyRecord[],
     private readonly pool: StatListElement[] = [],
   ) {
     this.end = records.length;
@@ -69,12 +77,12 @@ export class StatsListPager {
         this.end = 0;
         break;
       }
-      const day = instant(this.records[last]!.data.timestamp)!;
+      const day = dayOf(instant(this.records[last]!.data.timestamp)!);
       let start = last;
       for (let i = last - 1; i >= 0; i--) {
         const at = instant(this.records[i]!.data.timestamp);
         if (!at) continue;
-        if (!sameDateAs(at, day)) break;
+        if (dayOf(at) !== day) break;
         start = i;
       }
       const elements = this.group(start, last);
@@ -84,7 +92,10 @@ export class StatsListPager {
     return out;
   }
 
-  /** The elements of one day's surveys, oldest first, as `getStatsList` fills them. */
+  /**
+   * The elements of one day's surveys, oldest first: a survey of a type the element holds already starts
+   * another element at its own time; an ADL total's change is against the ADL survey before it.
+   */
   private group(start: number, last: number): StatListElement[] {
     const elements: StatListElement[] = [];
     let current: StatListElement | undefined;
@@ -96,15 +107,21 @@ export class StatsListPager {
       const taken = instant(data.timestamp);
       if (!taken) continue;
       if (!current) current = this.start(elements, taken);
+      // Each type by its own names: a list of ten years fills them some thousand times.
       const type = data.type;
-      if (type !== 'qol' && type !== 'adl') continue;
-      if (current.data[`${type}_score`] !== NO_SCORE) current = this.start(elements, taken);
-      const score = typeof data.score === 'number' ? data.score : Number(data.score ?? 0);
-      const target = current.data;
-      target[`${type}_survey_id`] = record.getId();
-      target[`${type}_score`] = String(score);
-      target[`${type}_timestamp`] = taken;
-      if (type === 'adl') {
+      if (type === 'qol') {
+        if (current.data.qol_score !== NO_SCORE) current = this.start(elements, taken);
+        const target = current.data;
+        target.qol_survey_id = record.getId();
+        target.qol_score = String(scoreOf(data.score));
+        target.qol_timestamp = taken;
+      } else if (type === 'adl') {
+        if (current.data.adl_score !== NO_SCORE) current = this.start(elements, taken);
+        const score = scoreOf(data.score);
+        const target = current.data;
+        target.adl_survey_id = record.getId();
+        target.adl_score = String(score);
+        target.adl_timestamp = taken;
         if (lastAdl !== undefined) target.adl_change = score - lastAdl;
         lastAdl = score;
       }
@@ -115,9 +132,12 @@ export class StatsListPager {
   private start(elements: StatListElement[], date: Date): StatListElement {
     const reused = this.pool[this.produced];
     this.produced++;
-    if (reused) resetElement(reused);
-    const element = reused ?? new StatListElement();
-    element.data.date = date;
+    let element: StatListElement;
+    if (reused) {
+      resetElement(reused);
+      reused.data.date = date;
+      element = reused;
+    } else element = StatListElement.starting(date);
     elements.push(element);
     return element;
   }

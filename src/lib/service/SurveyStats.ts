@@ -1,10 +1,11 @@
 import type { AnswerRecord, AnswerStore, SurveyRecord, SurveyStore, SurveyType } from '../../contract/modules';
 import { ChartModel } from '../../model/ChartModel';
-import { NO_SCORE, StatListElement } from '../../model/StatListElement';
+import { NO_SCORE, type StatListElement } from '../../model/StatListElement';
 import { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import { ChartStore } from '../../store/ChartStore';
 import type { Model } from '../../toolkit/data/Model';
 import { define } from '../../toolkit/registry';
+import { StatsListPager } from './StatsListPager';
 
 const DAY_MS = 86400000;
 
@@ -19,16 +20,6 @@ export interface DateRange {
 
 /** A chart of one survey type's totals, or of one question's scores. */
 export type StatsMode = 'survey' | 'question';
-
-/** True when the other date-time is given and falls on the same local calendar day. */
-export function sameDateAs(date: Date, other?: Date | null): boolean {
-  return (
-    other instanceof Date &&
-    date.getDate() === other.getDate() &&
-    date.getMonth() === other.getMonth() &&
-    date.getFullYear() === other.getFullYear()
-  );
-}
 
 /** The smallest change of the MG-ADL total that published work treats as clinically meaningful. */
 export const ADL_MEANINGFUL_CHANGE = 2;
@@ -105,56 +96,19 @@ export class SurveyStats {
 
   /**
    * One element per calendar day, filled by the day's surveys in time order; a survey of a type the element
-   * holds already starts another element at its own time. Newest first.
+   * holds already starts another element at its own time. Newest first: all that the Stats screen's pager gives,
+   * and sorted by time when the store was not in time order (the pager takes the store's order as it stands).
    */
   getStatsList(): StatListElement[] {
-    const all = this.stores()?.surveys.readRecords() ?? [];
-    const out: StatListElement[] = [];
-    let current: Record<string, unknown> | undefined;
-    let previousDay = Number.NaN;
-    let lastAdl: number | undefined;
-    let lastStart = Number.NEGATIVE_INFINITY;
-    let ordered = true;
-    const start = (taken: Date, time: number): Record<string, unknown> => {
-      const element = StatListElement.starting(taken);
-      out.push(element);
-      if (time < lastStart) ordered = false;
-      lastStart = time;
-      return element.data;
-    };
-    for (let i = 0; i < all.length; i++) {
-      const record = all[i]!;
-      const data = record.data;
-      const taken = data.timestamp;
-      // A survey with no time cannot be placed on a day.
-      if (!(taken instanceof Date)) continue;
-      const time = taken.getTime();
-      if (Number.isNaN(time)) continue;
-      // The calendar day as one number, worked out once per survey.
-      const day = taken.getFullYear() * 512 + taken.getMonth() * 32 + taken.getDate();
-      if (current === undefined || day !== previousDay) current = start(taken, time);
-      previousDay = day;
-      const type = data.type;
-      if (type === 'qol') {
-        // The element holds this type already: a second survey of the day starts another one.
-        if (current.qol_score !== NO_SCORE) current = start(taken, time);
-        current.qol_survey_id = record.getId();
-        current.qol_score = String(scoreOf(data.score));
-        current.qol_timestamp = taken;
-      } else if (type === 'adl') {
-        if (current.adl_score !== NO_SCORE) current = start(taken, time);
-        const score = scoreOf(data.score);
-        current.adl_survey_id = record.getId();
-        current.adl_score = String(score);
-        current.adl_timestamp = taken;
-        if (lastAdl !== undefined) current.adl_change = score - lastAdl;
-        lastAdl = score;
+    const out = new StatsListPager(this.stores()?.surveys.readRecords() ?? []).next(Number.POSITIVE_INFINITY);
+    const time = (element: StatListElement) => (element.data.date as Date).getTime();
+    for (let i = 1; i < out.length; i++) {
+      if (time(out[i]!) > time(out[i - 1]!)) {
+        // The stable sort keeps the order of the elements of one moment.
+        out.sort((a, b) => time(b) - time(a));
+        break;
       }
     }
-    // Built oldest first from a store in time order: reversed it is sorted already, and the stable sort only
-    // mends a store that was not.
-    out.reverse();
-    if (!ordered) out.sort((a, b) => (b.data.date as Date).getTime() - (a.data.date as Date).getTime());
     return out;
   }
 
