@@ -290,10 +290,17 @@ async function openRun(
   const page = await seededPage(browser, base, store);
   const context = page.context();
   await page.goto('/');
+  // Both stores: the answers take longer to read than the surveys, and placing them is one long task of its own,
+  // which would otherwise fall into some openings and not others.
   const loaded = () =>
-    page.waitForFunction(() => (globalThis as any).UI?.getStore('SurveyStore')?.loaded === true, undefined, {
-      timeout: 120000,
-    });
+    page.waitForFunction(
+      () => {
+        const ui = (globalThis as any).UI;
+        return ui?.getStore('SurveyStore')?.loaded === true && ui?.getStore('AnswerStore')?.loaded === true;
+      },
+      undefined,
+      { timeout: 120000 },
+    );
   await loaded();
   await page.evaluate(`(${SEED})(${days})`);
   // Start again, so the history comes from the record database as on a phone.
@@ -335,7 +342,8 @@ async function opening(): Promise<void> {
   console.log(`opening the Stats tab (CPU ×4 slower, median of ${BROWSER_RUNS}; long tasks are those over 50 ms)`);
   console.log(
     `  ten years: first rows painted ${m(full, 'painted').toFixed(0)} ms, longest task ${m(full, 'longest').toFixed(0)} ms ` +
-      `(long tasks by run: ${full.map((r) => `[${r.tasks.join(', ')}]`).join(' ')})`,
+      `(first rows by run: ${full.map((r) => r.painted.toFixed(0)).join(', ')}; ` +
+      `long tasks by run: ${full.map((r) => `[${r.tasks.join(', ')}]`).join(' ')})`,
   );
   console.log(
     `  one day:   first rows painted ${m(small, 'painted').toFixed(0)} ms, longest task ${m(small, 'longest').toFixed(0)} ms`,
