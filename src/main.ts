@@ -8,9 +8,9 @@ import '@ionic/core/css/typography.css';
 import './css/app.css';
 import './css/toolkit.css';
 import { getBridge } from './platform/bridge';
+import { installUtilities } from './resources/installUtilities';
 import { languageSelectItems } from './resources/locale/languages';
 import { loadLocale } from './resources/localeLoader';
-import { installUtilities } from './resources/Utility';
 
 installUtilities();
 (globalThis as Record<string, unknown>).languageSelectItems = languageSelectItems;

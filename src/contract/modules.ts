@@ -8,8 +8,8 @@ import type { BusinessModule as BusinessModuleNavigation } from '../framework/he
 import type { BusinessModuleDataStore } from '../framework/store/BusinessModuleDataStore';
 import type { DetailView } from '../framework/view/businessmodules/DetailView';
 import type { ListView } from '../framework/view/businessmodules/ListView';
+import type { OrlinNamespace } from '../resources/installUtilities';
 import type { MessageTable } from '../resources/messages';
-import type { OrlinNamespace } from '../resources/Utility';
 import type { Model } from '../toolkit/data/Model';
 import type { Store } from '../toolkit/data/Store';
 import type { UINamespace } from '../toolkit/index';

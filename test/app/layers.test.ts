@@ -11,7 +11,7 @@ const project = resolve(import.meta.dirname, '../..');
 /** File, its source, and whether an import of it goes up a layer. */
 const fixtures: [path: string, source: string, up: boolean][] = [
   ['src/platform/storage.ts', "import '../toolkit/registry';", true],
-  ['src/toolkit/data/Store.ts', "import { camelize } from '../../resources/Utility';", true],
+  ['src/toolkit/data/Store.ts', "import { camelize } from '../../resources/textCase';", true],
   ['src/resources/Images.ts', "import type { Application } from '../framework/model/Application';", true],
   ['src/framework/view/businessmodules/ListView.ts', "import { Services } from '../../../lib/service/Services';", true],
   ['src/framework/Start.ts', "import '../view/Main';", true],
@@ -111,7 +111,7 @@ const globalFixtures: [path: string, source: string, reaches: boolean][] = [
   ],
   [
     'src/framework/helpers/Lookup.ts',
-    "import { stringToFunction } from '../../resources/Utility';\nexport const cls = stringToFunction('Kelu.app');",
+    "import { stringToFunction } from '../../resources/nameLookup';\nexport const cls = stringToFunction('Kelu.app');",
     false,
   ],
   ['src/framework/hostTable.ts', 'export const read = (host: { Messages?: string }) => host.Messages;', false],

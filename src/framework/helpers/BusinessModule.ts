@@ -1,5 +1,6 @@
 import { removeStyle } from '../../platform/scripts';
-import { collect, stringToFunction } from '../../resources/Utility';
+import { collect } from '../../resources/listHelpers';
+import { stringToFunction } from '../../resources/nameLookup';
 import type { Component } from '../../toolkit/Component';
 import type { Container } from '../../toolkit/Container';
 import { create, setDotted } from '../../toolkit/registry';

@@ -17,7 +17,7 @@ import type { User as UserRecord } from '../../model/User';
 import { formatDay, formatHttpDate, parseDateTime } from '../../platform/dates';
 import type { HttpFailure, Params } from '../../platform/http';
 import { getItem, removeItem, setItemQuietly } from '../../platform/storage';
-import { stringToFunction } from '../../resources/Utility';
+import { stringToFunction } from '../../resources/nameLookup';
 import { getStore } from '../../toolkit/data/Store';
 import { escapeHtml } from '../../toolkit/escape';
 import { define } from '../../toolkit/registry';

@@ -1,4 +1,4 @@
-import { stringToFunction } from '../../../resources/Utility';
+import { stringToFunction } from '../../../resources/nameLookup';
 import { Container, type ContainerConfig } from '../../../toolkit/Container';
 import { escapeHtml } from '../../../toolkit/escape';
 import { create, define } from '../../../toolkit/registry';
