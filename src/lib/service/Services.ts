@@ -37,7 +37,7 @@ export interface ServicesHost {
 // the sign-up, sign-in and settings cards; the reminder rules and the long texts load with their pages.
 const loadSurveyCode = lazyLoad(() => import('./surveyCode'));
 const loadAccountCode = lazyLoad(() => import('./User'));
-const loadReminders = lazyLoad(() => import('../common/Utils'));
+const loadReminders = lazyLoad(() => import('../reminder/dailyReminder'));
 const loadInfoTexts = lazyLoad(() => import('./InfoTexts'));
 // The stored password form: asked for with a password typed or sent, never by a first card.
 const loadPassword = lazyLoad(() => import('./Password'));
@@ -145,15 +145,15 @@ export class ServicesFacade implements ModuleServices {
     const notifications = getBridge()?.notifications;
     if (!notifications) return true;
     const text = this.localUser?.getReminderTime() ?? '';
-    const { Utils } = await loadReminders();
-    if (Utils.isReminderEmpty(text)) {
+    const { isReminderEmpty, reminderNotification } = await loadReminders();
+    if (isReminderEmpty(text)) {
       showAlert(Messages.LIB_SER_SER_alert_error_2, Messages.LIB_SER_SER_alert_error_2_content);
       return false;
     }
     // The old one goes first, and must be gone before the new one of the same id is scheduled.
     if (!(await this.cancelNotifications())) return false;
     try {
-      await notifications.schedule(Utils.reminderNotification(text, this.getDevicePlatform()));
+      await notifications.schedule(reminderNotification(text, this.getDevicePlatform()));
       return true;
     } catch (error) {
       console.error('The reminder could not be scheduled', error);

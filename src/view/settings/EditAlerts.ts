@@ -1,4 +1,11 @@
-import { type DayTime, Utils } from '../../lib/common/Utils';
+import { isReminderEmpty } from '../../lib/reminder/dailyReminder';
+import {
+  type DayTime,
+  formatDayTime,
+  formatDayTimeRenderable,
+  parseDayTime,
+  shownDayTime,
+} from '../../lib/reminder/dayTime';
 import { showAlert } from '../../lib/service/ServiceRequest';
 import { Services } from '../../lib/service/Services';
 import { UserStore } from '../../store/UserStore';
@@ -97,10 +104,8 @@ export class EditAlerts extends Container {
   /** The stored time in displayed form, or "no alert set"; "Cancel Reminder" only while one is set. */
   showReminder(): void {
     const stored = this.storedTime();
-    const none = Utils.isReminderEmpty(stored);
-    this.getReminderLabel().setHtml(
-      none ? Messages.VIE_SET_EDI_html_no_alert_set : timeHtml(Utils.shownDayTime(stored)),
-    );
+    const none = isReminderEmpty(stored);
+    this.getReminderLabel().setHtml(none ? Messages.VIE_SET_EDI_html_no_alert_set : timeHtml(shownDayTime(stored)));
     const cancel = this.down('button[action=reminder_cancel]');
     if (none) cancel?.hide();
     else cancel?.show();
@@ -115,9 +120,7 @@ export class EditAlerts extends Container {
     if (this.picker && !this.picker.destroyed) return this.picker;
     const picker = new TimePicker({ useTitles: true, docked: 'bottom', destroyOnHide: true });
     const stored = this.storedTime();
-    picker.setValue(
-      Utils.isReminderEmpty(stored) ? '9:00 AM' : Utils.parseDayTime(Utils.formatDayTimeRenderable(stored)),
-    );
+    picker.setValue(isReminderEmpty(stored) ? '9:00 AM' : parseDayTime(formatDayTimeRenderable(stored)));
     picker.on('change', (_p: TimePicker, value: DayTime) => void this.setReminder(value));
     picker.on('destroy', () => {
       if (this.picker === picker) this.picker = undefined;
@@ -136,11 +139,11 @@ export class EditAlerts extends Container {
     const user = Services.localUser;
     if (!user) return false;
     const before = user.getReminderTime() ?? '';
-    user.setReminderTime(Utils.formatDayTime(value));
+    user.setReminderTime(formatDayTime(value));
     if (!(await Services.setupNotification())) {
       user.setReminderTime(before);
       // Scheduling the new one removed the old one first: it is put back, quietly, as it was.
-      if (!Utils.isReminderEmpty(before)) void Services.setupNotification({ quiet: true });
+      if (!isReminderEmpty(before)) void Services.setupNotification({ quiet: true });
       this.showReminder();
       return false;
     }
@@ -151,7 +154,7 @@ export class EditAlerts extends Container {
     this.showReminder();
     showAlert(
       Messages.VIE_SET_EDI_alert_reminder_set ?? '',
-      (Messages.VIE_SET_EDI_alert_reminder_set_content ?? '').replace('{0}', timeHtml(Utils.shownDayTime(value))),
+      (Messages.VIE_SET_EDI_alert_reminder_set_content ?? '').replace('{0}', timeHtml(shownDayTime(value))),
     );
     return true;
   }

@@ -1,4 +1,4 @@
-import { type DayTime, Utils } from '../../lib/common/Utils';
+import { type DayTime, fromHour24, hour24, parseDayTime } from '../../lib/reminder/dayTime';
 import { runLanguage } from '../../resources/localeLoader';
 import { defineElement } from '../../toolkit/lazyElements';
 import { define } from '../../toolkit/registry';
@@ -72,7 +72,7 @@ export class TimePicker extends Picker {
     const cfg: PickerConfig = this.config;
     cfg.slots = timeSlots();
     cfg.title ??= Messages.VIE_SET_TIM_title_picker;
-    cfg.value = this.slotValues(Utils.parseDayTime(INITIAL));
+    cfg.value = this.slotValues(parseDayTime(INITIAL));
     super.initialize();
     // A screen reader hears each column's name, the same words the titles show.
     const names: Record<string, string | undefined> = {
@@ -86,21 +86,21 @@ export class TimePicker extends Picker {
 
   /** Shows a time: a text such as "9:05 AM" is read first; each slot the value names is set. */
   override setValue(value: unknown, _animated?: boolean): this {
-    const time = typeof value === 'string' ? Utils.parseDayTime(value) : value;
+    const time = typeof value === 'string' ? parseDayTime(value) : value;
     if (time && typeof time === 'object') this.setValues(this.slotValues(time as DayTime));
     return this;
   }
 
   override getValue(): DayTime {
     const v = this.getValues();
-    if (this.clock24) return Utils.fromHour24(Number(v.hour), Number(v.minute));
+    if (this.clock24) return fromHour24(Number(v.hour), Number(v.minute));
     return { hour: String(v.hour), minute: Number(v.minute), daynight: String(v.daynight) };
   }
 
   /** The slots' values for a time: as it stands, or with its hour on the 24-hour clock. */
   private slotValues(time: DayTime): PickerValues {
     if (!this.clock24 || !/^(AM|PM)$/.test(String(time.daynight))) return { ...time };
-    return { hour: String(Utils.hour24(time)), minute: Number(time.minute) };
+    return { hour: String(hour24(time)), minute: Number(time.minute) };
   }
 }
 define('Kelu.view.settings.TimePicker', TimePicker, { alias: 'timepicker' });
