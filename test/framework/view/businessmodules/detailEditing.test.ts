@@ -6,7 +6,7 @@ import {
   errorText,
   failedRules,
   submitValues,
-} from '../../../src/framework/view/businessmodules/detailEditing';
+} from '../../../../src/framework/view/businessmodules/detailEditing';
 
 describe('failedRules', () => {
   const rules = [
