@@ -33,9 +33,9 @@ export interface ServicesHost {
   openInfoOverlay(): void;
 }
 
-// No first card needs these. The survey code comes with the member's tabs; the account operations start from
+// No first card needs these. The survey services come with the member's tabs; the account operations start from
 // the sign-up, sign-in and settings cards; the reminder rules and the long texts load with their pages.
-const loadSurveyCode = lazyLoad(() => import('./surveyCode'));
+const loadSurveyServices = lazyLoad(() => import('./surveyServices'));
 const loadAccountCode = lazyLoad(() => import('./User'));
 const loadReminders = lazyLoad(() => import('../reminder/dailyReminder'));
 const loadInfoTexts = lazyLoad(() => import('./InfoTexts'));
@@ -68,7 +68,7 @@ export class ServicesFacade implements ModuleServices {
 
   initializeServices(): void {
     const accounts = loadAccountCode.loaded;
-    const surveys = loadSurveyCode.loaded;
+    const surveys = loadSurveyServices.loaded;
     this.userService = accounts ? new accounts.User(this) : undefined;
     this.surveyService = surveys ? new surveys.Survey(this) : undefined;
     this.localUser = UserStore.first();
@@ -282,18 +282,18 @@ export class ServicesFacade implements ModuleServices {
    * loaded: the member's tabs load it before the Stats tab or a module tab is made.
    */
   async loadSurveys(): Promise<void> {
-    const code = await loadSurveyCode();
+    const code = await loadSurveyServices();
     this.surveyService ??= new code.Survey(this);
   }
 
-  private surveyCodeLoaded(): Awaited<ReturnType<typeof loadSurveyCode>> {
-    const code = loadSurveyCode.loaded;
+  private surveyServicesLoaded(): Awaited<ReturnType<typeof loadSurveyServices>> {
+    const code = loadSurveyServices.loaded;
     if (!code) throw new Error('The survey service was asked for before it was loaded');
     return code;
   }
 
   private surveys(): Survey {
-    const code = this.surveyCodeLoaded();
+    const code = this.surveyServicesLoaded();
     this.surveyService ??= new code.Survey(this);
     return this.surveyService;
   }
@@ -306,11 +306,11 @@ export class ServicesFacade implements ModuleServices {
   private currentSurveyName: string | undefined;
 
   getQOLSurveyQuestions(): SurveyItem[] {
-    return this.surveyCodeLoaded().getQOLSurveyQuestions();
+    return this.surveyServicesLoaded().getQOLSurveyQuestions();
   }
 
   getADLSurveyQuestions(): SurveyItem[] {
-    return this.surveyCodeLoaded().getADLSurveyQuestions();
+    return this.surveyServicesLoaded().getADLSurveyQuestions();
   }
 
   setCurrentSurveyName(name: string): void {
@@ -351,7 +351,7 @@ export class ServicesFacade implements ModuleServices {
   /** The survey stores, read from the device once for the run; the Surveys module shares the read. */
   async openSurveyStores(): Promise<{ surveys: SurveyStore; answers: AnswerStore }> {
     await this.loadSurveys();
-    return loadSurveyCode.loaded!.openSurveyStores();
+    return loadSurveyServices.loaded!.openSurveyStores();
   }
 
   // ---- the automatic backup
@@ -368,7 +368,7 @@ export class ServicesFacade implements ModuleServices {
     if (!this.localUser) return;
     const surveys = await this.loadedSurveys();
     if (this.backup) return;
-    const code = loadSurveyCode.loaded!;
+    const code = loadSurveyServices.loaded!;
     const stores = await code.openSurveyStores();
     // The reason each unsynced survey had before a push, so a reason is told once, not at every try.
     const reasons = () =>
@@ -419,7 +419,7 @@ export class ServicesFacade implements ModuleServices {
 
   /** The backup state and its words now; undefined until the backup has started (a member signed in). */
   getBackupReport(): BackupReport | undefined {
-    const code = loadSurveyCode.loaded;
+    const code = loadSurveyServices.loaded;
     if (!this.backup || !code) return undefined;
     const state = this.backup.getState();
     return { ...state, ...code.describeBackup(state) };
