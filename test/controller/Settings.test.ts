@@ -9,7 +9,7 @@ import { UserStore } from '../../src/store/UserStore';
 import type { Component } from '../../src/toolkit/Component';
 import { alerts, answer, freshDevice, lastSent, sent, settle } from '../lib/service/fakes';
 
-vi.mock('../../src/lib/service/transport', async () => (await import('../lib/service/fakes')).transport);
+vi.mock('../../src/lib/service/serverRequests', async () => (await import('../lib/service/fakes')).serverRequests);
 vi.mock('../../src/toolkit/widgets/LoadMask', async () => (await import('../lib/service/fakes')).loadMask);
 vi.mock('../../src/toolkit/widgets/MessageBox', async () => {
   const { messageBox } = await import('../lib/service/fakes');

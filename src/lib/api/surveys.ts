@@ -1,7 +1,7 @@
 // The member's surveys on the server: the pages of those a device lacks, and the push of those the server has
 // not got. Both are operations of the app's own service under `/service/`, signed in by their parameters.
 import type { HttpFailure, Params } from '../../platform/http';
-import { jsonp, request } from '../service/transport';
+import { jsonp, request } from '../service/serverRequests';
 
 export const PULL_OPERATION = 'get_surveys';
 export const PUSH_OPERATION = 'push_surveys';

@@ -6,7 +6,7 @@ import type { HttpFailure, Params } from '../../platform/http';
 import { escapeHtml } from '../../toolkit/escape';
 import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import { showAlert } from './alert';
-import { jsonp } from './transport';
+import { jsonp } from './serverRequests';
 
 /** What a service reply may carry; each operation adds its result flag or its data. */
 export type ServiceReply = { success?: unknown; message?: unknown } & Record<string, unknown>;

@@ -4,7 +4,7 @@
  * the configured server's address.
  */
 import type { HttpFailure } from '../../platform/http';
-import { request } from '../service/transport';
+import { request } from '../service/serverRequests';
 
 export type ShareDays = 7 | 30 | 90;
 export const SHARE_DAYS: readonly ShareDays[] = [7, 30, 90];

@@ -3,7 +3,7 @@ import { type ServiceOperation, serviceRequest } from '../../../src/lib/service/
 import { Services } from '../../../src/lib/service/Services';
 import { alerts, answer, freshDevice, lastSent, maskEvents } from './fakes';
 
-vi.mock('../../../src/lib/service/transport', async () => (await import('./fakes')).transport);
+vi.mock('../../../src/lib/service/serverRequests', async () => (await import('./fakes')).serverRequests);
 vi.mock('../../../src/toolkit/widgets/LoadMask', async () => (await import('./fakes')).loadMask);
 vi.mock('../../../src/toolkit/widgets/MessageBox', async () => (await import('./fakes')).messageBox);
 

@@ -8,7 +8,7 @@ import { UserStore } from '../../../src/store/UserStore';
 import type { MemoryStorage } from '../../support/memoryStorage';
 import { alerts, freshDevice, maskEvents, sent, settle } from './fakes';
 
-vi.mock('../../../src/lib/service/transport', async () => (await import('./fakes')).transport);
+vi.mock('../../../src/lib/service/serverRequests', async () => (await import('./fakes')).serverRequests);
 vi.mock('../../../src/toolkit/widgets/LoadMask', async () => (await import('./fakes')).loadMask);
 vi.mock('../../../src/toolkit/widgets/MessageBox', async () => (await import('./fakes')).messageBox);
 

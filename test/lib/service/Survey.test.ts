@@ -15,7 +15,7 @@ import { UserStore } from '../../../src/store/UserStore';
 import { defineModel } from '../../../src/toolkit/data/Model';
 import { Store } from '../../../src/toolkit/data/Store';
 import { AnswerModel, SurveyModel } from '../../support/surveyModels';
-import { alerts, answer, freshDevice, lastSent, maskEvents, sent, transport } from './fakes';
+import { alerts, answer, freshDevice, lastSent, maskEvents, sent, serverRequests } from './fakes';
 
 const confirmations: { title: string; text: string; reply: (button: 'yes' | 'no') => void }[] = [];
 
@@ -33,7 +33,7 @@ vi.mock('../../../src/platform/reload', () => ({
     device.reloads++;
   },
 }));
-vi.mock('../../../src/lib/service/transport', async () => (await import('./fakes')).transport);
+vi.mock('../../../src/lib/service/serverRequests', async () => (await import('./fakes')).serverRequests);
 vi.mock('../../../src/toolkit/widgets/LoadMask', async () => (await import('./fakes')).loadMask);
 vi.mock('../../../src/toolkit/widgets/MessageBox', async () => {
   const { messageBox } = await import('./fakes');
@@ -111,11 +111,11 @@ const until = (done: () => boolean) =>
   vi.waitFor(() => {
     if (!done()) throw new Error('not yet');
   });
-const posted = (n = 1) => until(() => transport.request.mock.calls.length >= n);
+const posted = (n = 1) => until(() => serverRequests.request.mock.calls.length >= n);
 const asked = (n = 1) => until(() => confirmations.length >= n);
 
 function lastPost(): RequestOptions {
-  const call = transport.request.mock.calls.at(-1);
+  const call = serverRequests.request.mock.calls.at(-1);
   if (!call) throw new Error('nothing was posted');
   return call[0];
 }
@@ -541,7 +541,7 @@ describe('logout with unsynced surveys', () => {
     taken('adl', '2026-12-22T08:00:00Z', [1], { synced: true });
     const first = Services.confirmLogout();
     await asked();
-    expect(transport.request).not.toHaveBeenCalled();
+    expect(serverRequests.request).not.toHaveBeenCalled();
     expect(confirmations.map((c) => c.title)).toEqual(['LIB_SER_SUR_alert_logout']);
     confirmations[0]!.reply('no');
     expect(await first).toBe(false);

@@ -4,9 +4,9 @@ import { Services } from '../../../src/lib/service/Services';
 import { User as UserRecord } from '../../../src/model/User';
 import { UserStore } from '../../../src/store/UserStore';
 import type { MemoryStorage } from '../../support/memoryStorage';
-import { alerts, answer, freshDevice, lastSent, maskEvents, sent, settle, transport } from './fakes';
+import { alerts, answer, freshDevice, lastSent, maskEvents, sent, serverRequests, settle } from './fakes';
 
-vi.mock('../../../src/lib/service/transport', async () => (await import('./fakes')).transport);
+vi.mock('../../../src/lib/service/serverRequests', async () => (await import('./fakes')).serverRequests);
 vi.mock('../../../src/toolkit/widgets/LoadMask', async () => (await import('./fakes')).loadMask);
 vi.mock('../../../src/toolkit/widgets/MessageBox', async () => (await import('./fakes')).messageBox);
 
@@ -111,7 +111,7 @@ const operations: Record<string, Operation> = {
       return record;
     },
     breakIt: () => {
-      transport.jsonp.mockImplementationOnce(() => {
+      serverRequests.jsonp.mockImplementationOnce(() => {
         throw new Error('the page refused the script');
       });
     },

@@ -6,7 +6,7 @@ import { request } from '../../../src/platform/http';
 import { UserStore } from '../../../src/store/UserStore';
 import { answer, freshDevice, settle } from './fakes';
 
-vi.mock('../../../src/lib/service/transport', async () => (await import('./fakes')).transport);
+vi.mock('../../../src/lib/service/serverRequests', async () => (await import('./fakes')).serverRequests);
 vi.mock('../../../src/toolkit/widgets/LoadMask', async () => (await import('./fakes')).loadMask);
 vi.mock('../../../src/toolkit/widgets/MessageBox', async () => (await import('./fakes')).messageBox);
 

@@ -1,5 +1,5 @@
-// Stand-ins for the screen and the network in the service tests: the transport records each request and
-// lets the test answer it; the load mask and the message box record what the user would have seen.
+// Stand-ins for the screen and the network in the service tests: each server request is recorded for the test
+// to answer; the load mask and the message box record what the user would have seen.
 import { vi } from 'vitest';
 import type { JsonpOptions, RequestOptions } from '../../../src/platform/http';
 import en from '../../../src/resources/locale/en';
@@ -18,7 +18,7 @@ export const alerts: Shown[] = [];
 export const maskEvents: string[] = [];
 let okText = 'not set';
 
-export const transport = {
+export const serverRequests = {
   jsonp: vi.fn((options: JsonpOptions) => {
     sent.push(options);
   }),

@@ -4,7 +4,7 @@ import { User as UserRecord } from '../../../src/model/User';
 import { resetBridge, type ScheduledNotification } from '../../../src/platform/bridge';
 import { alerts, freshDevice } from './fakes';
 
-vi.mock('../../../src/lib/service/transport', async () => (await import('./fakes')).transport);
+vi.mock('../../../src/lib/service/serverRequests', async () => (await import('./fakes')).serverRequests);
 vi.mock('../../../src/toolkit/widgets/LoadMask', async () => (await import('./fakes')).loadMask);
 vi.mock('../../../src/toolkit/widgets/MessageBox', async () => (await import('./fakes')).messageBox);
 
