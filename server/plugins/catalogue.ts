@@ -133,25 +133,20 @@ export class ApplicationCatalogue implements ApplicationAccess {
 
   /** The account's applications, in catalogue order. */
   async forAccount(accountId: number): Promise<ApplicationRow[]> {
-    return this.db
-      .selectFrom('applications')
-      .innerJoin('application_grants', 'application_grants.application_id', 'applications.id')
-      .selectAll('applications')
-      .where('application_grants.account_id', '=', accountId)
-      .orderBy('applications.position')
-      .orderBy('applications.id')
-      .execute();
+    return this.grantedApplications(accountId).orderBy('applications.position').orderBy('applications.id').execute();
   }
 
   /** The application of that id when the account has it. */
   async grantedTo(accountId: number, applicationId: number): Promise<ApplicationRow | undefined> {
+    return this.grantedApplications(accountId).where('applications.id', '=', applicationId).executeTakeFirst();
+  }
+
+  private grantedApplications(accountId: number) {
     return this.db
       .selectFrom('applications')
       .innerJoin('application_grants', 'application_grants.application_id', 'applications.id')
       .selectAll('applications')
-      .where('application_grants.account_id', '=', accountId)
-      .where('applications.id', '=', applicationId)
-      .executeTakeFirst();
+      .where('application_grants.account_id', '=', accountId);
   }
 
   async has(accountId: number, identifier: string): Promise<boolean> {

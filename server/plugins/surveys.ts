@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 import type { DialectKind } from '../db/migrations';
-import type { Database } from '../db/schema';
+import type { Database, SurveyTable } from '../db/schema';
 import type { PushedSurvey } from '../lib/survey-format';
 
 /** Rows per insert: well below SQLite's limit of bound values per statement. */
@@ -172,14 +172,7 @@ export class SurveyRepository {
       }
       const page = options.page;
       let more = false;
-      let rows: {
-        id: number;
-        internal_identifier: string;
-        type: string;
-        score: number;
-        notes: string;
-        taken_at: number;
-      }[];
+      let rows: Pick<Selectable<SurveyTable>, 'id' | 'internal_identifier' | 'type' | 'score' | 'notes' | 'taken_at'>[];
       if (page) {
         // A page goes by the server's row number, which never changes, so the next page starts where this one
         // ended whatever is pushed meanwhile; the device puts the surveys in time order itself.
