@@ -155,6 +155,24 @@ async function main(): Promise<void> {
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const base = `http://127.0.0.1:${port}`;
+  // BENCH_COMPARE_DIST=<folder>: another build (an earlier commit's, say) whose new-device card is measured in the
+  // same run, alternating with this one's, so a before and after share the machine's moment.
+  const compareDist = process.env.BENCH_COMPARE_DIST ? resolve(process.env.BENCH_COMPARE_DIST) : undefined;
+  const compareServer = compareDist
+    ? await buildServer({
+        config: loadConfig({
+          KELU_DATA_DIR: mkdtempSync(join(tmpdir(), 'kelu-bench-')),
+          KELU_LOG_LEVEL: 'silent',
+          KELU_DIST_DIR: compareDist,
+        }),
+      })
+    : undefined;
+  let compareBase = '';
+  if (compareServer) {
+    await compareServer.listen({ port: 0, host: '127.0.0.1' });
+    const at = compareServer.server.address();
+    compareBase = `http://127.0.0.1:${typeof at === 'object' && at ? at.port : 0}`;
+  }
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium is needed for the start-up benchmark (apt-get install chromium).');
   const browser = await chromium.launch({
@@ -212,7 +230,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     if (seed) {
       // Seeded on the app's origin before the clock starts, from a page that loads none of the app.
-      await page.goto(`${base}/sw.js`);
+      await page.goto(`${new URL(url).origin}/sw.js`);
       // The runner names functions through a helper the page lacks; this page is thrown away.
       await page.evaluate('globalThis.__name = (f) => f');
       await seed(page);
@@ -293,6 +311,10 @@ async function main(): Promise<void> {
       .then(() => c);
   const app: number[] = [];
   const appPainted: number[] = [];
+  const compared: number[] = [];
+  const comparedPainted: number[] = [];
+  const comparedReturning: number[] = [];
+  let comparedJs = 0;
   const returning: number[] = [];
   const baseline: number[] = [];
   const baselinePainted: number[] = [];
@@ -309,6 +331,17 @@ async function main(): Promise<void> {
       answers = await page.evaluate(seedHistory, { days: DAYS, total: ANSWERS });
     });
     const b = await measure(`${base}/bench-baseline/`, bare);
+    if (compareServer) {
+      const c = await measure(`${compareBase}/`, newDevice);
+      compared.push(c.ms);
+      comparedPainted.push(c.paintedMs);
+      comparedJs = c.jsGzip;
+      // The same device store; that server does not know the account, which the welcome card does not ask.
+      const cr = await measure(`${compareBase}/`, returningMember, async (page) => {
+        await page.evaluate(seedHistory, { days: DAYS, total: ANSWERS });
+      });
+      comparedReturning.push(cr.paintedMs);
+    }
     app.push(a.ms);
     appPainted.push(a.paintedMs);
     appPaintedJs = a.paintedJsGzip;
@@ -333,6 +366,7 @@ async function main(): Promise<void> {
   }
   await browser.close();
   await server.close();
+  await compareServer?.close();
 
   const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
   const ma = median(app);
@@ -356,6 +390,10 @@ async function main(): Promise<void> {
   console.log(
     `  returning member with ten years (${DAYS} surveys, ${answers} answers): welcome card painted after ${mr.toFixed(0)} ms; ratio ${(mr / mp).toFixed(2)} of a new device's first card, ${(mr / mbp).toFixed(2)} of the baseline; ${(returningJs / 1024).toFixed(1)} KiB gzip before it; record reads before it: ${returningReads}`,
   );
+  if (compareServer)
+    console.log(
+      `  ${compareDist}, measured alternately in this run: first card painted after ${median(comparedPainted).toFixed(0)} ms (${(median(comparedPainted) / mbp).toFixed(2)} of the baseline), interactive after ${median(compared).toFixed(0)} ms (${(median(compared) / mb).toFixed(2)}); ${(comparedJs / 1024).toFixed(1)} KiB gzip before it is interactive; a returning member's welcome card painted after ${median(comparedReturning).toFixed(0)} ms (${(median(comparedReturning) / mbp).toFixed(2)})`,
+    );
   if (breakdowns.length) console.log('where the time goes, up to the card and a defined tab bar (CPU ×4 slower):');
   for (const [label, b] of breakdowns) printBreakdown(label, b);
 }

@@ -324,8 +324,16 @@ test.describe('the first card drawn by the build', () => {
     });
   });
 
-  test("a member's launch swaps the welcome card in for the drawn first-time card", async ({ app, page }) => {
-    await app.open(storedUser({ firstname: 'ada', lastname: 'lovelace', language: 'english' }));
+  test("a member's device is not shown the first-time card: the welcome card is the first one", async ({
+    app,
+    page,
+  }) => {
+    const release = await holdScripts(page);
+    const opened = app.open(storedUser({ firstname: 'ada', lastname: 'lovelace', language: 'english' }));
+    await expect(page.locator('#appLoadingIndicator')).toBeVisible();
+    await expect(page.locator('#app [data-action="user_signup"]')).toHaveCount(0);
+    await release();
+    await opened;
     await expect(page.locator('#welcomeCard')).toBeVisible();
     // The first-time card comes back later, hidden, as every home card does once the page is idle.
     await expect(page.locator('[data-xtype="firstTimeCard"]')).toBeHidden();

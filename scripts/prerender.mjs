@@ -30,13 +30,20 @@ export const EARLY_TAPS = `(function(){var kept=[];function keep(e){var t=e.targ
 const JAPANESE = `(function(){try{var s=localStorage.getItem('language');return s==='japanese'||((!s||s==='null')&&localStorage.getItem('kelu-user-storage')===null&&/^ja\\b/i.test((navigator.languages&&navigator.languages[0])||navigator.language||''))}catch(e){return false}})()`;
 
 /**
- * Draws the card of the device's language before the first paint, from the two variants the build put in the
- * page (`__keluCards`): only one is parsed. The styles of Ionic's shadow roots are in the page once each, not once
- * per element, and are given to every shadow root of that component as one shared style sheet, as Ionic's own
- * code does; it takes them over when it defines its elements. A browser that cannot parse declarative shadow roots
- * from a script keeps the loading indicator, and the code builds the card as it would without a drawing.
+ * Whether the device holds a member (see `User`): a member's first card is the welcome card, built by the code,
+ * and drawing the first-time card ahead of it only holds that card up.
  */
-export const DRAW_CARD = `(function(){var c=window.__keluCards,app=document.getElementById('app');delete window.__keluCards;if(!c||!app||!app.setHTMLUnsafe||!('adoptedStyleSheets' in document))return;var ja=${JAPANESE};var sheets={};function sheet(id){if(!sheets[id]){sheets[id]=new CSSStyleSheet();sheets[id].replaceSync(c.styles[id]||'')}return sheets[id]}app.setHTMLUnsafe(ja?c.ja:c.en);if(ja)document.documentElement.lang='ja';(function walk(root){var all=root.querySelectorAll(':not(:defined)');for(var i=0;i<all.length;i++){var r=all[i].shadowRoot;if(!r)continue;var st=r.querySelectorAll('style[sty-id]'),list=[];for(var j=0;j<st.length;j++)list.push(sheet(st[j].getAttribute('sty-id')));if(list.length)r.adoptedStyleSheets=list;walk(r)}})(app);var ind=document.getElementById('appLoadingIndicator');if(ind)ind.remove()})();`;
+const MEMBER = `(function(){try{return localStorage.getItem('kelu-user-storage')!==null}catch(e){return false}})()`;
+
+/**
+ * Draws the first-time card before the first paint on a device without a member, in the device's language, from
+ * the two variants the build put in the page (`__keluCards`): only one is parsed. The styles of Ionic's shadow roots
+ * are in the page once each, not once per element, and are given to every shadow root of that component as one
+ * shared style sheet, as Ionic's own code does; it takes them over when it defines its elements. A browser that
+ * cannot parse declarative shadow roots from a script keeps the loading indicator, and the code builds the card as
+ * it would without a drawing.
+ */
+export const DRAW_CARD = `(function(){var c=window.__keluCards,app=document.getElementById('app');delete window.__keluCards;if(!c||!app||!app.setHTMLUnsafe||!('adoptedStyleSheets' in document)||${MEMBER})return;var ja=${JAPANESE};var sheets={};function sheet(id){if(!sheets[id]){sheets[id]=new CSSStyleSheet();sheets[id].replaceSync(c.styles[id]||'')}return sheets[id]}app.setHTMLUnsafe(ja?c.ja:c.en);if(ja)document.documentElement.lang='ja';(function walk(root){var all=root.querySelectorAll(':not(:defined)');for(var i=0;i<all.length;i++){var r=all[i].shadowRoot;if(!r)continue;var st=r.querySelectorAll('style[sty-id]'),list=[];for(var j=0;j<st.length;j++)list.push(sheet(st[j].getAttribute('sty-id')));if(list.length)r.adoptedStyleSheets=list;walk(r)}})(app);var ind=document.getElementById('appLoadingIndicator');if(ind)ind.remove()})();`;
 
 /**
  * Splits the styles out of the shadow roots of both variants: each component's style once, by Ionic's own id
