@@ -19,14 +19,17 @@ const TAP_UNTIL_PAINTED = `([tap, next]) => new Promise((resolve) => {
   if (!target) throw new Error('nothing to tap at ' + tap);
   const start = performance.now();
   target.click();
-  const check = () => {
-    const shown = document.querySelector(next);
-    // A task queued from a frame callback runs once that frame has been painted. Shown, not merely laid out:
-    // the next question is laid out ahead, out of sight.
-    if (shown && shown.checkVisibility({ visibilityProperty: true })) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-    else requestAnimationFrame(check);
+  const painted = () => setTimeout(() => resolve(performance.now() - start), 0);
+  // Shown, not merely laid out: the next question is laid out ahead, out of sight. Seen from a frame callback,
+  // it is drawn in that frame, and a task queued there runs once the frame has been painted; seen at once, it
+  // is drawn in the next frame.
+  const shown = () => {
+    const el = document.querySelector(next);
+    return el && el.checkVisibility({ visibilityProperty: true });
   };
-  check();
+  const check = () => (shown() ? painted() : requestAnimationFrame(check));
+  if (shown()) requestAnimationFrame(painted);
+  else requestAnimationFrame(check);
 })`;
 
 // Resolves once the page has been quiet for ten idle periods in a row, each with (nearly) the whole 50 ms an idle
