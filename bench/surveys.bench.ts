@@ -101,16 +101,17 @@ async function appFlow(browser: Browser, base: string, store: Record<string, str
   );
 }
 
-/** The bare page at its first question, padded to `elements` elements. */
-async function baselineFlow(browser: Browser, base: string, elements: number): Promise<Flow> {
+/** The bare page at its first question, padded to `elements` elements; `plain`, with the browser's own buttons. */
+async function baselineFlow(browser: Browser, base: string, elements: number, plain: boolean): Promise<Flow> {
   const page = await throttledPage(browser, base);
-  await page.goto('/bench-surveys-baseline/');
-  await page.locator('#app[data-ready="1"] section[data-question="1"] ion-button.hydrated').first().waitFor();
+  const button = plain ? 'button' : 'ion-button.hydrated';
+  await page.goto(`/bench-surveys-baseline/${plain ? '?plain' : ''}`);
+  await page.locator(`#app[data-ready="1"] section[data-question="1"] ${button}`).first().waitFor();
   await page.evaluate((n) => (globalThis as unknown as { padTo: (n: number) => number }).padTo(n), elements);
   return flow(
     page,
-    (q) => `section[data-question="${q}"] ion-button[data-index="${q % 4}"]`,
-    (q) => `section[data-question="${q < QUESTIONS ? q + 1 : 'notes'}"] ion-button.hydrated`,
+    (q) => `section[data-question="${q}"] [data-index="${q % 4}"]`,
+    (q) => `section[data-question="${q < QUESTIONS ? q + 1 : 'notes'}"] ${button}`,
   );
 }
 
@@ -128,35 +129,44 @@ async function main(): Promise<void> {
 
   const app: number[] = [];
   const baseline: number[] = [];
-  const sizes: [number, number][] = [];
+  const plain: number[] = [];
+  const sizes: number[][] = [];
   for (let i = 0; i < RUNS; i++) {
-    // Both pages stand at their first question, the same size, left alone until quiet, then take their taps in
-    // turn, the one first in one run going second in the next: drift of the machine touches both alike.
-    // The app's later screens come while it settles, so it is counted after.
+    // The pages stand at their first question, the same size, left alone until quiet, then take their taps in
+    // turn, the order turning each run: drift of the machine touches them alike. The app's later screens come
+    // while it settles, so it is counted after.
     const ours = await appFlow(browser, base, store);
     await ours.settle();
-    const bare = await baselineFlow(browser, base, await ours.elements());
-    await bare.settle();
-    await ours.settle();
-    sizes.push([await ours.elements(), await bare.elements()]);
-    const pair = i % 2 ? [bare, ours] : [ours, bare];
-    for (let q = 1; q <= QUESTIONS; q++)
-      for (const page of pair) (page === ours ? app : baseline).push(await page.tap(q));
-    await ours.close();
-    await bare.close();
+    const elements = await ours.elements();
+    const bare = await baselineFlow(browser, base, elements, false);
+    const bareButtons = await baselineFlow(browser, base, elements, true);
+    const runs: [Flow, number[]][] = [
+      [ours, app],
+      [bare, baseline],
+      [bareButtons, plain],
+    ];
+    for (const [page] of runs) await page.settle();
+    sizes.push(await Promise.all(runs.map(([page]) => page.elements())));
+    const turn = [...runs.slice(i % 3), ...runs.slice(0, i % 3)];
+    for (let q = 1; q <= QUESTIONS; q++) for (const [page, times] of turn) times.push(await page.tap(q));
+    for (const [page] of runs) await page.close();
   }
   await browser.close();
   await server.close();
 
   const worst = (xs: number[]) => Math.max(...xs);
-  console.log(`survey flow (CPU ×4 slower, ${RUNS} MG-ADL runs, ${QUESTIONS} taps each, app and baseline tap by tap)`);
-  console.log(`  elements in the document (app / baseline): ${sizes.map(([a, b]) => `${a}/${b}`).join(', ')}`);
+  const line = (name: string, xs: number[]) =>
+    `${name} median ${median(xs).toFixed(1)} ms, worst ${worst(xs).toFixed(1)} ms`;
+  const ratios = (xs: number[]) =>
+    `median ${(median(app) / median(xs)).toFixed(2)}, worst ${(worst(app) / worst(xs)).toFixed(2)}`;
+  console.log(`survey flow (CPU ×4 slower, ${RUNS} MG-ADL runs, ${QUESTIONS} taps each, the pages tap by tap)`);
+  console.log(`  elements in the document (app / bare pages): ${sizes.map((s) => s.join('/')).join(', ')}`);
   console.log(
-    `  tap to next question painted: app median ${median(app).toFixed(1)} ms, worst ${worst(app).toFixed(1)} ms; ` +
-      `baseline median ${median(baseline).toFixed(1)} ms, worst ${worst(baseline).toFixed(1)} ms`,
+    `  tap to next question painted: ${line('app', app)}; ${line('baseline', baseline)}; ` +
+      `${line("baseline of the browser's own buttons", plain)}`,
   );
   console.log(
-    `  ratios: median ${(median(app) / median(baseline)).toFixed(2)}, worst ${(worst(app) / worst(baseline)).toFixed(2)}`,
+    `  ratios: ${ratios(baseline)}; against the browser's own buttons, as the survey's answers are: ${ratios(plain)}`,
   );
   goal(
     `tap to next question painted, worst of ${app.length} taps, vs the bare list swap`,

@@ -1,6 +1,6 @@
 // The least a survey screen can be with the same widget set: a question over a list of full-width buttons;
 // a tap on one swaps the list for the next question's, and the last question's for a notes screen, as the
-// survey's last tap shows its notes. `padTo(n)` pads the page with hidden elements up to n in all (shadow
+// survey's last tap shows its notes. With `?plain` the buttons are the browser's own, as the survey's answers are. `padTo(n)` pads the page with hidden elements up to n in all (shadow
 // trees counted), so style and hit testing walk a document the size of the app's.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
@@ -10,6 +10,14 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 initialize({ mode: 'ios' });
 defineButton();
 const app = document.getElementById('app')!;
+const plain = new URLSearchParams(location.search).has('plain');
+const tag = plain ? 'button' : 'ion-button';
+if (plain) {
+  const style = document.createElement('style');
+  style.textContent =
+    'button { display: block; width: 100%; min-height: 56px; margin: 0.5rem 0; font-size: 1.125rem; }';
+  document.head.appendChild(style);
+}
 const QUESTIONS = 8;
 let current = 0;
 
@@ -17,7 +25,7 @@ function show(index: number): void {
   current = index;
   const options = ['None', 'Occurs, but not daily', 'Daily, but not constant', 'Constant'];
   app.innerHTML = `<section data-question="${index + 1}"><p>Question ${index + 1} of ${QUESTIONS}</p><h2>Question ${index + 1}</h2>${options
-    .map((o, i) => `<ion-button expand="block" data-index="${i}">${o}</ion-button>`)
+    .map((o, i) => `<${tag} expand="block" data-index="${i}">${o}</${tag}>`)
     .join('')}</section>`;
 }
 
@@ -25,7 +33,7 @@ function showNotes(): void {
   current = QUESTIONS;
   app.innerHTML =
     '<section data-question="notes"><h2>Notes</h2><p>Anything to add?</p><textarea rows="5"></textarea>' +
-    '<ion-button data-index="0">Back</ion-button><ion-button data-index="1">Next</ion-button></section>';
+    `<${tag} data-index="0">Back</${tag}><${tag} data-index="1">Next</${tag}></section>`;
 }
 
 function elementCount(root: ParentNode): number {
@@ -52,7 +60,7 @@ function pad(total: number): void {
 }
 
 app.addEventListener('click', (event) => {
-  const target = (event.target as Element).closest('ion-button');
+  const target = (event.target as Element).closest(tag);
   if (!target) return;
   if (current + 1 < QUESTIONS) show(current + 1);
   else if (current + 1 === QUESTIONS) showNotes();
