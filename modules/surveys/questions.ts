@@ -118,8 +118,14 @@ export class QuestionPane extends UI.Component {
   choose(index: number): void {
     if (this.pending !== undefined) return;
     this.showChosen(index);
+    const runner = this.question.runner;
+    runner.answer(this.question, index);
+    // No pause means on at once: through a timer, a frame of the chosen option would often still come between.
+    if (timing.confirmMs <= 0) {
+      runner.next();
+      return;
+    }
     this.el.classList.add('is-confirming');
-    this.question.runner.answer(this.question, index);
     this.pending = setTimeout(() => {
       this.pending = undefined;
       this.el.classList.remove('is-confirming');
