@@ -1,3 +1,4 @@
+import { COUNTRIES_ROOT, countriesUrl } from '../lib/api/countries';
 import { type FieldDef, Model } from '../toolkit/data/Model';
 import { Store } from '../toolkit/data/Store';
 import { define } from '../toolkit/registry';
@@ -17,5 +18,5 @@ export const CountryStore = Store.define('Kelu.store.CountryStore', {
   storeId: 'CountryStore',
   model: Country,
   // No time-out of the app's own: a long one, so a script that never answers is still cleaned up.
-  proxy: { type: 'jsonp', url: '/service/get_countries', rootProperty: 'countries', timeout: 300000 },
+  proxy: { type: 'jsonp', url: countriesUrl(''), rootProperty: COUNTRIES_ROOT, timeout: 300000 },
 });

@@ -1,3 +1,4 @@
+import { countriesUrl } from '../../lib/api/countries';
 import { Services } from '../../lib/service/Services';
 import { defaultPostalCountry, postalCodeMismatch, postalCountry } from '../../resources/postalCodes';
 import { CountryStore } from '../../store/CountryStore';
@@ -161,7 +162,7 @@ export class ProfileForm extends FormPanel {
   /** Loads the server's country list anew: nothing is kept from an earlier form. */
   static loadCountries(): void {
     CountryStore.removeAll();
-    CountryStore.setProxyUrl(`${Services.getRemoteHost()}/service/get_countries`);
+    CountryStore.setProxyUrl(countriesUrl(Services.getRemoteHost()));
     // A failed load leaves the list empty and tells nobody: the rest of the form works without it.
     CountryStore.load().catch((error: unknown) => console.warn('The country list could not be loaded', error));
   }
