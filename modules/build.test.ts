@@ -53,6 +53,7 @@ describe('the module build', () => {
     ['app code', "import { x } from '../../src/app/Application';\nconsole.log(x);\n"],
     ['a package', "import { openDB } from 'idb';\nconsole.log(openDB);\n"],
     ['a sibling module', "import { y } from '../other/index';\nconsole.log(y);\n"],
+    ['the contract by its path', `import { ui } from ${JSON.stringify(MODULE_CONTRACT)};\nconsole.log(ui);\n`],
   ])('refuses a module that imports %s', async (_what, code) => {
     const src = modulesFolder({ 'bad/index.ts': code, 'other/index.ts': 'export const y = 1;\n' });
     await expect(buildModules(modulesFolder({}), src)).rejects.toThrow(/module bad:[\s\S]*outside the module/);
@@ -70,7 +71,7 @@ describe('the module build', () => {
 
   it("bundles the contract's constants into the module and refuses what the contract would bring along", async () => {
     const src = modulesFolder({
-      'm/index.ts': "import { STORE_ID } from '../app/contract';\nconsole.log(STORE_ID);\n",
+      'm/index.ts': "import { STORE_ID } from '@kelu/contract';\nconsole.log(STORE_ID);\n",
       'app/contract.ts':
         "import type { Thing } from './thing';\nexport type { Thing };\nexport const STORE_ID: string = 'SurveyStore';\n",
       'app/helper.ts': 'export const helper = (s: string) => s;\n',

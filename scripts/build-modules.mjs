@@ -13,9 +13,11 @@ export const MODULES_DIR = join(projectRoot, 'modules');
 export const MODULE_ENTRY = 'index.ts';
 export const MODULE_STYLE = 'style.css';
 /**
- * The one file of the app a module may import: what the app offers modules. Its constants are bundled into
- * the module's script and its types erased; anything it would bring along is refused like a module's own.
+ * The one file of the app a module may import, by its name (as tsconfig.json's `paths` and vitest name it too):
+ * what the app offers modules. Its functions and constants are bundled into the module's script and its types
+ * erased; anything it would bring along is refused like a module's own.
  */
+export const MODULE_CONTRACT_NAME = '@kelu/contract';
 export const MODULE_CONTRACT = join(projectRoot, 'src', 'contract', 'modules.ts');
 const MODULE_NAME = /^[a-z][a-z0-9_-]*$/;
 
@@ -34,22 +36,23 @@ function inside(path, folder) {
 }
 
 /**
- * A module reaches the app only through the page's globals and the contract: an import that would bundle
- * other app code or a package is refused (type-only imports are erased before this runs, so they stay allowed).
+ * A module reaches the app only through the contract, imported by its name: an import that would bundle other
+ * app code, a package, or the contract by a path into the app is refused (type-only imports are erased before
+ * this runs, so they stay allowed). What the contract imports is held to the same: its own types only.
  */
 function onlyModuleCode(moduleDir, contract) {
-  const contractPath = contract.replace(/\.ts$/, '');
   return {
     name: 'kelu-module-imports',
     setup(build) {
       build.onResolve({ filter: /.*/ }, (args) => {
         if (args.kind === 'entry-point') return undefined;
+        if (args.path === MODULE_CONTRACT_NAME) return { path: contract };
         const target = args.path.startsWith('.') ? resolve(args.resolveDir, args.path) : undefined;
-        if (target && (inside(target, moduleDir) || target.replace(/\.ts$/, '') === contractPath)) return undefined;
+        if (target && inside(target, moduleDir) && inside(args.importer, moduleDir)) return undefined;
         return {
           errors: [
             {
-              text: `"${args.path}" is outside the module: a module uses the page's globals (UI, Services, Messages, Kelu, Orlin, Vantrix), the app's contract with its modules and its own files only.`,
+              text: `"${args.path}" is outside the module: a module imports the app's contract with its modules, as "${MODULE_CONTRACT_NAME}", and its own files only.`,
             },
           ],
         };

@@ -1,7 +1,7 @@
 // My care: a member's own care records (medications, appointments with their notes, the care team) as
 // business modules. Their fields, rows and filters come from the server's configuration; this script gives
 // each parent module type its list, store and detail classes.
-import type { AssociatedModule, FieldConfiguration } from '../../src/contract/modules';
+import { type AssociatedModule, type FieldConfiguration, framework, ui } from '@kelu/contract';
 
 /** The parent module types of My care. */
 export const MODULE_TYPES = [
@@ -17,9 +17,9 @@ export const CARE_TEAM_TYPE = 'mycare_careteam';
 /** Rows per page: a list of ten years of appointments loads as the member scrolls. */
 export const PAGE_SIZE = 50;
 
-const { ListView, DetailView } = Vantrix.view.businessmodules;
-const { BusinessModuleDataStore } = Vantrix.store;
-const { buildClass, buildXType } = Vantrix.helpers.BusinessModule;
+const { ListView, DetailView } = framework().view.businessmodules;
+const { BusinessModuleDataStore } = framework().store;
+const { buildClass, buildXType } = framework().helpers.BusinessModule;
 
 /** The module's own texts; the server's configuration names everything else in the member's language. */
 const TEXTS = {
@@ -107,7 +107,7 @@ for (const type of MODULE_TYPES) {
 
     /** Opens the care team's list to the right of this one in the module container. */
     openCareTeam(careTeam: AssociatedModule): void {
-      Vantrix.helpers.BusinessModule.load(
+      framework().helpers.BusinessModule.load(
         careTeam.id,
         careTeam.parent_module_type,
         () => {
@@ -123,7 +123,7 @@ for (const type of MODULE_TYPES) {
           });
           list.loadFields();
         },
-        () => UI.MessageBox.alert('Error', 'Network Connection Error', undefined, 'error'),
+        () => ui().MessageBox.alert('Error', 'Network Connection Error', undefined, 'error'),
       );
     }
   }
@@ -134,7 +134,7 @@ for (const type of MODULE_TYPES) {
 
   class ModuleDetail extends DetailView {}
 
-  UI.define(buildClass(type, 'ListView'), ModuleList, { alias: buildXType(type, 'listview') });
-  UI.define(buildClass(type, 'Store'), ModuleStore);
-  UI.define(buildClass(type, 'DetailView'), ModuleDetail, { alias: buildXType(type, 'detailview') });
+  ui().define(buildClass(type, 'ListView'), ModuleList, { alias: buildXType(type, 'listview') });
+  ui().define(buildClass(type, 'Store'), ModuleStore);
+  ui().define(buildClass(type, 'DetailView'), ModuleDetail, { alias: buildXType(type, 'detailview') });
 }

@@ -1,6 +1,6 @@
 // The Notifications module: the foundation's notices to its members, newest first; a tap opens one.
 
-import { APPLICATIONS_NAMESPACE } from '../../src/contract/modules';
+import { APPLICATIONS_NAMESPACE, ui } from '@kelu/contract';
 import { NoticesMain } from './main';
 
 const NAMESPACE = `${APPLICATIONS_NAMESPACE}.Notifications`;
@@ -20,5 +20,5 @@ export class App {
   }
 }
 
-UI.define(`${NAMESPACE}.view.Main`, NoticesMain, { alias: 'notifications-main' });
-UI.define(`${NAMESPACE}.App`, App);
+ui().define(`${NAMESPACE}.view.Main`, NoticesMain, { alias: 'notifications-main' });
+ui().define(`${NAMESPACE}.App`, App);

@@ -1,20 +1,9 @@
+import { type Notice, notices, type UINamespace, ui } from '@kelu/contract';
 import { ensureStyle, escapeHtml, text } from './page';
 import { ReadState } from './readState';
 
-/** A notice as the server lists it. */
-export interface Notice {
-  id: number;
-  title: string;
-  text: string;
-  /** ISO 8601 instant. */
-  published_at: string;
-  /** For this account alone, not for every member. */
-  personal: boolean;
-}
-
 /** Notices per request; a full page means older ones may follow. */
 export const PAGE = 50;
-const TIMEOUT = 10000;
 
 /** The day a notice was published, in the reader's language and local time. */
 export function noticeDate(iso: string, locale: string): string {
@@ -31,21 +20,11 @@ export function noticeHtml(body: string): string {
     .join('');
 }
 
-type Container = InstanceType<typeof UI.Container>;
-type Component = InstanceType<typeof UI.Component>;
-
-class NoticeModel extends UI.Model {
-  static override fields = [
-    { name: 'id', type: 'int' as const },
-    { name: 'title', type: 'string' as const },
-    { name: 'text', type: 'string' as const },
-    { name: 'published_at', type: 'string' as const },
-    { name: 'personal', type: 'boolean' as const },
-  ];
-}
+type Container = InstanceType<UINamespace['Container']>;
+type Component = InstanceType<UINamespace['Component']>;
 
 /** One notice in the list: a full-width button with its title, its day and, until opened, the unread marker. */
-export class NoticeRow extends UI.Container {
+export class NoticeRow extends ui().Container {
   protected override createElement(): HTMLElement {
     const button = document.createElement('button');
     button.type = 'button';
@@ -86,10 +65,10 @@ export class NoticeRow extends UI.Container {
     this.down('#unreadMarker')?.hide();
   }
 }
-UI.define('Vantrix.ErpApp.Mobile.Applications.Notifications.view.NoticeRow', NoticeRow, { alias: 'notices-row' });
+ui().define('Vantrix.ErpApp.Mobile.Applications.Notifications.view.NoticeRow', NoticeRow, { alias: 'notices-row' });
 
 /** The Notifications tab: the list of notices, and one notice opened whole. */
-export class NoticesMain extends UI.Container {
+export class NoticesMain extends ui().Container {
   declare notices: Notice[];
   declare readState: ReadState;
   declare loading: boolean;
@@ -197,29 +176,22 @@ export class NoticesMain extends UI.Container {
   private loadPage(before: number | undefined): void {
     if (this.loading) return;
     this.loading = true;
-    const store = new UI.Store({
-      model: NoticeModel,
-      proxy: {
-        type: 'ajax',
-        url: `${Services.getRemoteHost()}/erp_app/mobile/notices`,
-        rootProperty: 'notices',
-        timeout: TIMEOUT,
+    notices().fetchNotices(
+      { limit: PAGE, before },
+      {
+        success: (reply) => {
+          this.loading = false;
+          if (this.destroyed) return;
+          const page = reply.notices;
+          this.notices = before === undefined ? page : [...this.notices, ...page];
+          this.renderRows(page.length === PAGE);
+        },
+        failure: () => {
+          this.loading = false;
+          if (!this.destroyed) this.showFailure();
+        },
       },
-    });
-    store.load({
-      params: before === undefined ? { limit: PAGE } : { limit: PAGE, before },
-      callback: (records: InstanceType<typeof NoticeModel>[], success: boolean) => {
-        this.loading = false;
-        if (this.destroyed) return;
-        if (!success) {
-          this.showFailure();
-          return;
-        }
-        const page = records.map((r) => ({ ...r.data }) as unknown as Notice);
-        this.notices = before === undefined ? page : [...this.notices, ...page];
-        this.renderRows(page.length === PAGE);
-      },
-    });
+    );
   }
 
   private showFailure(): void {

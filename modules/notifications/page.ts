@@ -1,13 +1,14 @@
-// What this module asks of the page, through the globals the app's contract with its modules types.
+// What this module asks of the page, through the app's contract with its modules.
+import { application, messages, ui } from '@kelu/contract';
 
 /** A text of the message table of the run's language. */
 export function text(key: string): string {
-  return String(Messages[key] ?? '');
+  return String(messages()[key] ?? '');
 }
 
 /** Escapes server text for markup. */
 export function escapeHtml(value: unknown): string {
-  return UI.escape(value);
+  return ui().escape(value);
 }
 
 /**
@@ -16,7 +17,7 @@ export function escapeHtml(value: unknown): string {
  * the loader keeps each module's style text, and this tab restores its own from there when it is shown.
  */
 export function ensureStyle(identifier: string): void {
-  const css = Kelu.app?.CSS_RESOURCE[identifier];
+  const css = application()?.CSS_RESOURCE[identifier];
   if (!css || document.getElementById(identifier)) return;
   const style = document.createElement('style');
   style.id = identifier;

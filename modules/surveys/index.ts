@@ -1,5 +1,6 @@
 // The Surveys module: the MG-ADL and MG-QOL15r surveys, taken on the device and kept with their answers in
 // the device's record database. The app supplies the question sets and syncs the records with the server.
+import { messages, objectNamed, ui } from '@kelu/contract';
 import { timing } from './questions';
 import './screens';
 import { loadStores, NAMESPACE } from './records';
@@ -33,10 +34,10 @@ export class App {
   }
 
   get(name: string): unknown {
-    return name === 'name' ? Messages.VIE_SUR_SURVEY_title_surveys : undefined;
+    return name === 'name' ? messages().VIE_SUR_SURVEY_title_surveys : undefined;
   }
 }
-UI.define(`${NAMESPACE}.App`, App);
+ui().define(`${NAMESPACE}.App`, App);
 
 // Reachable by the page, so a benchmark can take the deliberate pause out of what it measures.
-(stringToObject(NAMESPACE) as Record<string, unknown>).timing = timing;
+(objectNamed(NAMESPACE) as Record<string, unknown>).timing = timing;

@@ -1,7 +1,7 @@
 // The screens of one survey: a question per screen, then the notes, then the results. Answering is built for
 // tired eyes and hands: full-width options with their whole text, one tap selects and moves on after a brief
 // visible confirmation, and Back returns to the previous screen with its answer kept.
-import type { QuestionItem, SurveyItem, SurveyType } from '../../src/contract/modules';
+import { messages, type QuestionItem, type SurveyItem, type SurveyType, services, ui } from '@kelu/contract';
 
 /** How long a chosen option shows as chosen before the next screen comes. */
 export const timing = { confirmMs: 350 };
@@ -36,7 +36,7 @@ function button(text: string, action: string, cls = ''): HTMLButtonElement {
 }
 
 /** One question: the progress line, the question and its options. */
-export class QuestionPane extends UI.Component {
+export class QuestionPane extends ui().Component {
   declare question: QuestionItem & ItemConfig;
   declare options: HTMLButtonElement[];
   declare heading: HTMLElement;
@@ -106,7 +106,7 @@ export class QuestionPane extends UI.Component {
 
     const nav = document.createElement('div');
     nav.className = 'sur-nav';
-    const back = button(Messages.VIE_SUR_SURV_text_back ?? '', 'survey_previous', 'sur-secondary');
+    const back = button(messages().VIE_SUR_SURV_text_back ?? '', 'survey_previous', 'sur-secondary');
     back.addEventListener('click', () => {
       if (this.pending === undefined) runner.previous();
     });
@@ -149,12 +149,12 @@ export class QuestionPane extends UI.Component {
     super.destroy();
   }
 }
-UI.define('Vantrix.ErpApp.Mobile.Applications.Surveys.view.QuestionPane', QuestionPane, { alias: 'question_pane' });
+ui().define('Vantrix.ErpApp.Mobile.Applications.Surveys.view.QuestionPane', QuestionPane, { alias: 'question_pane' });
 
 export const NOTES_MAX_LENGTH = 10000;
 
 /** The notes item: the only screen that asks for typing, and it may stay empty. */
-export class SurveyNotes extends UI.Component {
+export class SurveyNotes extends ui().Component {
   declare textarea: HTMLTextAreaElement;
 
   protected override createElement(): HTMLElement {
@@ -167,9 +167,9 @@ export class SurveyNotes extends UI.Component {
     const heading = document.createElement('h2');
     heading.className = 'sur-question-text';
     heading.tabIndex = -1;
-    heading.innerHTML = Messages.VIE_SUR_NOT_html_kelu_notes ?? '';
+    heading.innerHTML = messages().VIE_SUR_NOT_html_kelu_notes ?? '';
     const text = document.createElement('p');
-    text.innerHTML = Messages.VIE_SUR_NOT_html_kelu_notes_des ?? '';
+    text.innerHTML = messages().VIE_SUR_NOT_html_kelu_notes_des ?? '';
     const area = document.createElement('textarea');
     area.className = 'sur-notes-field';
     area.dataset.itemId = 'notes';
@@ -177,14 +177,14 @@ export class SurveyNotes extends UI.Component {
     // The server keeps notes of up to this many characters (UTF-16 units, as it counts them) and refuses a
     // survey with longer ones: the field stops there as the member types.
     area.maxLength = NOTES_MAX_LENGTH;
-    area.placeholder = Messages.VIE_SUR_NOT_holder_enter_survey ?? '';
+    area.placeholder = messages().VIE_SUR_NOT_holder_enter_survey ?? '';
     area.setAttribute('aria-label', heading.textContent ?? '');
     this.textarea = area;
     const nav = document.createElement('div');
     nav.className = 'sur-nav';
-    const back = button(Messages.VIE_SUR_SURV_text_back ?? '', 'survey_previous', 'sur-secondary');
+    const back = button(messages().VIE_SUR_SURV_text_back ?? '', 'survey_previous', 'sur-secondary');
     back.addEventListener('click', () => runner.previous());
-    const next = button(Messages.VIE_SUR_NOT_text_next ?? '', 'survey_next', 'sur-primary');
+    const next = button(messages().VIE_SUR_NOT_text_next ?? '', 'survey_next', 'sur-primary');
     next.addEventListener('click', () => runner.next());
     nav.append(back, next);
     this.el.append(heading, text, area, nav);
@@ -198,10 +198,10 @@ export class SurveyNotes extends UI.Component {
     (this.el.querySelector('h2') as HTMLElement).focus({ preventScroll: true });
   }
 }
-UI.define('Vantrix.ErpApp.Mobile.Applications.Surveys.view.SurveyNotes', SurveyNotes, { alias: 'surveyNotes' });
+ui().define('Vantrix.ErpApp.Mobile.Applications.Surveys.view.SurveyNotes', SurveyNotes, { alias: 'surveyNotes' });
 
 /** The results item: the total, what it means, and Submit or Cancel. */
-export class SurveyResults extends UI.Component {
+export class SurveyResults extends ui().Component {
   declare score: HTMLElement;
 
   protected override createElement(): HTMLElement {
@@ -214,26 +214,27 @@ export class SurveyResults extends UI.Component {
     const heading = document.createElement('h2');
     heading.className = 'sur-question-text';
     heading.tabIndex = -1;
-    heading.innerHTML = Messages.CON_SUR_html_results ?? '';
+    heading.innerHTML = messages().CON_SUR_html_results ?? '';
     const score = document.createElement('p');
     score.className = 'sur-score';
     score.dataset.itemId = 'score';
     this.score = score;
     const text = document.createElement('p');
-    text.innerHTML = Messages.CON_SUR_html_results_content ?? '';
+    text.innerHTML = messages().CON_SUR_html_results_content ?? '';
     // What a change of this survey's total means: the same words as the Stats tab and the report.
     const change = document.createElement('p');
     change.dataset.itemId = 'resultsChangeNote';
     change.textContent =
-      (runner.surveyType === 'qol' ? Messages.VIE_STA_MARK_text_change_qol : Messages.VIE_STA_MARK_text_change_adl) ??
-      '';
+      (runner.surveyType === 'qol'
+        ? messages().VIE_STA_MARK_text_change_qol
+        : messages().VIE_STA_MARK_text_change_adl) ?? '';
     const nav = document.createElement('div');
     nav.className = 'sur-nav sur-nav-stack';
-    const submit = button(Messages.VIE_SUR_SURR_text_submit ?? '', 'submit_survey', 'sur-primary');
+    const submit = button(messages().VIE_SUR_SURR_text_submit ?? '', 'submit_survey', 'sur-primary');
     submit.addEventListener('click', () => runner.submit());
-    const cancel = button(Messages.VIE_SUR_SURR_text_cancel ?? '', 'cancel_survey', 'sur-secondary');
+    const cancel = button(messages().VIE_SUR_SURR_text_cancel ?? '', 'cancel_survey', 'sur-secondary');
     cancel.addEventListener('click', () => runner.cancel());
-    const back = button(Messages.VIE_SUR_SURV_text_back ?? '', 'survey_previous', 'sur-secondary');
+    const back = button(messages().VIE_SUR_SURV_text_back ?? '', 'survey_previous', 'sur-secondary');
     back.addEventListener('click', () => runner.previous());
     nav.append(submit, back, cancel);
     this.el.append(heading, score, text, change, nav);
@@ -241,7 +242,7 @@ export class SurveyResults extends UI.Component {
 
   showScore(score: number, maximum: number): void {
     this.score.dataset.score = String(score);
-    this.score.textContent = (Messages.CON_SUR_html_score || '{0} of {1}')
+    this.score.textContent = (messages().CON_SUR_html_score || '{0} of {1}')
       .replace('{0}', String(score))
       .replace('{1}', String(maximum));
   }
@@ -250,7 +251,7 @@ export class SurveyResults extends UI.Component {
     (this.el.querySelector('h2') as HTMLElement).focus({ preventScroll: true });
   }
 }
-UI.define('Vantrix.ErpApp.Mobile.Applications.Surveys.view.SurveyResults', SurveyResults, {
+ui().define('Vantrix.ErpApp.Mobile.Applications.Surveys.view.SurveyResults', SurveyResults, {
   alias: 'surveyresultspanel',
 });
 
@@ -262,7 +263,7 @@ export interface RunnerHost {
 }
 
 /** One run through a survey's screens, made when it begins and destroyed when it ends. */
-export class SurveyRunner extends UI.Container {
+export class SurveyRunner extends ui().Container {
   declare surveyType: SurveyType;
   declare host: RunnerHost;
   declare questions: QuestionItem[];
@@ -277,7 +278,7 @@ export class SurveyRunner extends UI.Container {
     this.host = this.config.host as RunnerHost;
     this.chosen = new Map();
     const items: SurveyItem[] =
-      this.surveyType === 'qol' ? Services.getQOLSurveyQuestions() : Services.getADLSurveyQuestions();
+      this.surveyType === 'qol' ? services().getQOLSurveyQuestions() : services().getADLSurveyQuestions();
     this.questions = items.filter((item): item is QuestionItem => item.xtype === 'question_pane');
     return items.map((item) => ({ ...item, runner: this }));
   }
@@ -350,4 +351,4 @@ export class SurveyRunner extends UI.Container {
     this.host.cancel();
   }
 }
-UI.define('Vantrix.ErpApp.Mobile.Applications.Surveys.view.SurveyRunner', SurveyRunner, { alias: 'surveyrunner' });
+ui().define('Vantrix.ErpApp.Mobile.Applications.Surveys.view.SurveyRunner', SurveyRunner, { alias: 'surveyrunner' });

@@ -6,12 +6,15 @@ import {
   ANSWER_STORE_ID,
   type AnswerRecordClass,
   type AnswerStore,
+  classNamed,
   SURVEY_MODEL_CLASS,
   SURVEY_STORE_ID,
   SURVEYS_NAMESPACE,
   type SurveyRecordClass,
   type SurveyStore,
-} from '../../src/contract/modules';
+  services,
+  ui,
+} from '@kelu/contract';
 
 export const NAMESPACE = SURVEYS_NAMESPACE;
 
@@ -20,16 +23,18 @@ function required<T>(what: T | undefined, name: string): T {
   return what;
 }
 
-export const Survey = required(stringToFunction(SURVEY_MODEL_CLASS), 'the survey record') as SurveyRecordClass;
-export const Answer = required(stringToFunction(ANSWER_MODEL_CLASS), 'the answer record') as AnswerRecordClass;
-export const surveyStore = required(UI.getStore(SURVEY_STORE_ID), SURVEY_STORE_ID) as unknown as SurveyStore;
-export const answerStore = required(UI.getStore(ANSWER_STORE_ID), ANSWER_STORE_ID) as unknown as AnswerStore;
+export const Survey = required(classNamed(SURVEY_MODEL_CLASS), 'the survey record') as SurveyRecordClass;
+export const Answer = required(classNamed(ANSWER_MODEL_CLASS), 'the answer record') as AnswerRecordClass;
+export const surveyStore = required(ui().getStore(SURVEY_STORE_ID), SURVEY_STORE_ID) as unknown as SurveyStore;
+export const answerStore = required(ui().getStore(ANSWER_STORE_ID), ANSWER_STORE_ID) as unknown as AnswerStore;
 
 /** Reads both stores from the device, once for the run (the app shares one read with its own). */
 export function loadStores(): Promise<unknown> {
-  return Services.openSurveyStores().catch((error: unknown) => {
-    console.error('The surveys could not be read from this device', error);
-  });
+  return services()
+    .openSurveyStores()
+    .catch((error: unknown) => {
+      console.error('The surveys could not be read from this device', error);
+    });
 }
 
 /** A new identifier for a survey taken on this device. */

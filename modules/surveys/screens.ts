@@ -1,6 +1,6 @@
 // The Surveys tab: the introduction with both surveys, a survey's description, the survey itself and the
 // card shown once it is submitted.
-import type { SurveyType } from '../../src/contract/modules';
+import { classNamed, messages, type SurveyType, services, type UINamespace, ui } from '@kelu/contract';
 import type { SurveyResult, SurveyRunner } from './questions';
 import { Answer, answerStore, loadStores, NAMESPACE, newIdentifier, Survey, surveyStore } from './records';
 
@@ -18,11 +18,11 @@ const DESCRIPTIONS: Record<SurveyType, string> = {
 };
 const TYPES: SurveyType[] = ['qol', 'adl'];
 
-type Button = InstanceType<typeof UI.Button>;
-type Label = InstanceType<typeof UI.Label>;
+type Button = InstanceType<UINamespace['Button']>;
+type Label = InstanceType<UINamespace['Label']>;
 
 /** The introduction: both surveys, each with "Take Survey" or the text that it was taken today. */
-export class SurveyIntro extends UI.Container {
+export class SurveyIntro extends ui().Container {
   protected override defaults() {
     return { cls: 'sur-pane sur-intro', scrollable: true };
   }
@@ -32,25 +32,25 @@ export class SurveyIntro extends UI.Container {
     return [
       {
         xtype: 'label',
-        html: `<p>${Messages.VIE_SUR_SURV_html_survey_des}</p><p>${Messages.VIE_SUR_SURV_html_survey_des_2}</p>`,
+        html: `<p>${messages().VIE_SUR_SURV_html_survey_des}</p><p>${messages().VIE_SUR_SURV_html_survey_des_2}</p>`,
       },
       ...TYPES.map((type) => ({
         xtype: 'container',
         itemId: `${type}Intro`,
         cls: 'sur-intro-survey',
         items: [
-          { xtype: 'label', cls: 'sur-intro-name', html: `<h2>${Messages[NAMES[type]]}</h2>` },
+          { xtype: 'label', cls: 'sur-intro-name', html: `<h2>${messages()[NAMES[type]]}</h2>` },
           {
             xtype: 'button',
             itemId: `${type}Take`,
             action: `take_${type}_survey`,
             ui: 'action',
             cls: 'sur-take',
-            text: Messages.VIE_SUR_SURV_text_take_survey,
+            text: messages().VIE_SUR_SURV_text_take_survey,
             disabled: true,
             handler: () => main()?.describe(type),
           },
-          { xtype: 'label', itemId: `${type}Taken`, cls: 'sur-taken', html: Messages[ALREADY[type]], hidden: true },
+          { xtype: 'label', itemId: `${type}Taken`, cls: 'sur-taken', html: messages()[ALREADY[type]], hidden: true },
         ],
       })),
     ];
@@ -61,7 +61,7 @@ export class SurveyIntro extends UI.Container {
     for (const type of TYPES) {
       const take = this.down<Button>(`#${type}Take`)!;
       const taken = this.down<Label>(`#${type}Taken`)!;
-      const open = !ready || Services.canTakeSurvey(type);
+      const open = !ready || services().canTakeSurvey(type);
       take.setDisabled(!ready);
       if (open) {
         take.show();
@@ -73,10 +73,10 @@ export class SurveyIntro extends UI.Container {
     }
   }
 }
-UI.define(`${NAMESPACE}.view.SurveyIntro`, SurveyIntro, { alias: 'surveyintro' });
+ui().define(`${NAMESPACE}.view.SurveyIntro`, SurveyIntro, { alias: 'surveyintro' });
 
 /** A survey's description card with "Begin Survey" and "Back". */
-export class SurveyDescription extends UI.Container {
+export class SurveyDescription extends ui().Container {
   declare surveyType: SurveyType;
 
   protected override defaults() {
@@ -95,14 +95,14 @@ export class SurveyDescription extends UI.Container {
             xtype: 'button',
             action: 'begin_survey',
             ui: 'action',
-            text: Messages.VIE_SUR_SURV_text_begin_survey,
+            text: messages().VIE_SUR_SURV_text_begin_survey,
             handler: () => main()?.begin(this.surveyType),
           },
           {
             xtype: 'button',
             action: 'survey_description_back',
             ui: 'decline',
-            text: Messages.VIE_SUR_SURV_text_back,
+            text: messages().VIE_SUR_SURV_text_back,
             handler: () => main()?.showIntro(),
           },
         ],
@@ -114,14 +114,14 @@ export class SurveyDescription extends UI.Container {
     this.surveyType = type;
     this.el.dataset.survey = type;
     this.down<Label>('#descriptionText')!.setHtml(
-      `<h2>${Messages[NAMES[type]]}</h2><p>${Messages[DESCRIPTIONS[type]]}</p>`,
+      `<h2>${messages()[NAMES[type]]}</h2><p>${messages()[DESCRIPTIONS[type]]}</p>`,
     );
   }
 }
-UI.define(`${NAMESPACE}.view.SurveyDescription`, SurveyDescription, { alias: 'surveydescription' });
+ui().define(`${NAMESPACE}.view.SurveyDescription`, SurveyDescription, { alias: 'surveydescription' });
 
 /** After a submit: the surveys still open today, or the congratulations when both are done. */
-export class SurveySubmitted extends UI.Container {
+export class SurveySubmitted extends ui().Container {
   protected override defaults() {
     return { cls: 'sur-pane sur-submitted', scrollable: true };
   }
@@ -139,7 +139,7 @@ export class SurveySubmitted extends UI.Container {
             itemId: `${type}Next`,
             action: `take_${type}_survey`,
             ui: 'action',
-            text: Messages[
+            text: messages()[
               type === 'qol' ? 'VIE_SUR_SURPANEL_text_take_qol_survey' : 'VIE_SUR_SURPANEL_text_take_adl_survey'
             ],
             handler: () => main()?.describe(type),
@@ -148,7 +148,7 @@ export class SurveySubmitted extends UI.Container {
             xtype: 'button',
             action: 'surveys_back',
             ui: 'decline',
-            text: Messages.VIE_SUR_SURPANEL_text_back,
+            text: messages().VIE_SUR_SURPANEL_text_back,
             handler: () => main()?.showIntro(),
           },
         ],
@@ -157,7 +157,7 @@ export class SurveySubmitted extends UI.Container {
   }
 
   refresh(): void {
-    const open = TYPES.filter((type) => Services.canTakeSurvey(type));
+    const open = TYPES.filter((type) => services().canTakeSurvey(type));
     for (const type of TYPES) {
       const next = this.down<Button>(`#${type}Next`)!;
       if (open.includes(type)) next.show();
@@ -166,12 +166,12 @@ export class SurveySubmitted extends UI.Container {
     this.el.dataset.state = open.length ? 'submitted' : 'complete';
     this.down<Label>('#submittedText')!.setHtml(
       open.length
-        ? `<h2>${Messages.VIE_SUR_SURPANEL_html_surveys_submitted}</h2>`
-        : `<h2>${Messages.VIE_SUR_SURPANEL_html_congratulations}</h2><p>${Messages.VIE_SUR_SURPANEL_html_congratulations_2}</p>`,
+        ? `<h2>${messages().VIE_SUR_SURPANEL_html_surveys_submitted}</h2>`
+        : `<h2>${messages().VIE_SUR_SURPANEL_html_congratulations}</h2><p>${messages().VIE_SUR_SURPANEL_html_congratulations_2}</p>`,
     );
   }
 }
-UI.define(`${NAMESPACE}.view.SurveySubmitted`, SurveySubmitted, { alias: 'surveysubmitted' });
+ui().define(`${NAMESPACE}.view.SurveySubmitted`, SurveySubmitted, { alias: 'surveysubmitted' });
 
 /** How a screen laid out ahead stands: in its place's width, out of sight, out of reach, taking no room. */
 const AHEAD_STYLE: Partial<CSSStyleDeclaration> = {
@@ -222,20 +222,20 @@ function prepareAhead(runner: SurveyRunner): void {
 }
 
 /** The Surveys tab itself, with its own title and icon. */
-export class SurveysMain extends UI.Container {
+export class SurveysMain extends ui().Container {
   declare ready: boolean;
   declare runner: SurveyRunner | undefined;
   declare onRecords: () => void;
 
   protected override defaults() {
-    return { title: Messages.VIE_SUR_SURVEY_title_surveys, iconCls: 'clipboard', cls: 'kelu-card sur-main' };
+    return { title: messages().VIE_SUR_SURVEY_title_surveys, iconCls: 'clipboard', cls: 'kelu-card sur-main' };
   }
 
   protected override initItems() {
     return [
-      { xtype: 'titlebar', itemId: 'surveysTitle', title: Messages.VIE_SUR_SURVEY_title_surveys },
+      { xtype: 'titlebar', itemId: 'surveysTitle', title: messages().VIE_SUR_SURVEY_title_surveys },
       // The app's line on whether the surveys are safe on the server; an app without it leaves it out.
-      ...(stringToFunction('Kelu.view.BackupStatus') ? [{ xtype: 'backupstatus', itemId: 'backupStatus' }] : []),
+      ...(classNamed('Kelu.view.BackupStatus') ? [{ xtype: 'backupstatus', itemId: 'backupStatus' }] : []),
       {
         xtype: 'cardpanel',
         itemId: 'surveyCards',
@@ -265,8 +265,8 @@ export class SurveysMain extends UI.Container {
     });
   }
 
-  private cards(): InstanceType<typeof UI.CardPanel> {
-    return this.down<InstanceType<typeof UI.CardPanel>>('#surveyCards')!;
+  private cards(): InstanceType<UINamespace['CardPanel']> {
+    return this.down<InstanceType<UINamespace['CardPanel']>>('#surveyCards')!;
   }
 
   private intro(): SurveyIntro {
@@ -274,13 +274,13 @@ export class SurveysMain extends UI.Container {
   }
 
   private setTitle(title: string): void {
-    this.down<InstanceType<typeof UI.TitleBar>>('#surveysTitle')!.setTitle(title);
+    this.down<InstanceType<UINamespace['TitleBar']>>('#surveysTitle')!.setTitle(title);
   }
 
   private endRun(): void {
     this.runner?.destroy();
     this.runner = undefined;
-    this.setTitle(Messages.VIE_SUR_SURVEY_title_surveys ?? '');
+    this.setTitle(messages().VIE_SUR_SURVEY_title_surveys ?? '');
   }
 
   showIntro(): void {
@@ -298,9 +298,9 @@ export class SurveysMain extends UI.Container {
 
   begin(type: SurveyType): void {
     this.endRun();
-    Services.setCurrentSurveyName(type);
-    this.setTitle(Messages[NAMES[type]] ?? '');
-    const runner = UI.create<SurveyRunner>({
+    services().setCurrentSurveyName(type);
+    this.setTitle(messages()[NAMES[type]] ?? '');
+    const runner = ui().create<SurveyRunner>({
       xtype: 'surveyrunner',
       itemId: 'surveyRunner',
       surveyType: type,
@@ -318,9 +318,9 @@ export class SurveysMain extends UI.Container {
   }
 
   private confirmCancel(): void {
-    UI.MessageBox.confirm(
-      Messages.CON_SUR_alert_cancel ?? '',
-      Messages.CON_SUR_alert_cancel_content ?? '',
+    ui().MessageBox.confirm(
+      messages().CON_SUR_alert_cancel ?? '',
+      messages().CON_SUR_alert_cancel_content ?? '',
       (button) => {
         if (button === 'yes') this.showIntro();
       },
@@ -329,10 +329,10 @@ export class SurveysMain extends UI.Container {
 
   /** Saves the survey and its answers on the device, unsynced; a failed save keeps the answers on screen. */
   async submit(result: SurveyResult): Promise<void> {
-    UI.LoadMask.show(Messages.CON_SUR_message_submitting_survey);
+    ui().LoadMask.show(messages().CON_SUR_message_submitting_survey);
     const now = new Date();
     const survey = new Survey({
-      user_id: Services.localUser?.getId() as number | undefined,
+      user_id: services().localUser?.getId() as number | undefined,
       synced: false,
       score: result.score,
       type: result.type,
@@ -353,12 +353,15 @@ export class SurveysMain extends UI.Container {
       answerStore.remove(answers);
       await Promise.resolve(answerStore.sync()).catch(() => undefined);
       await Promise.resolve(surveyStore.sync()).catch(() => undefined);
-      UI.LoadMask.hide();
-      UI.MessageBox.setOkText(Messages.ALERT_ok ?? 'OK');
-      UI.MessageBox.alert(Messages.CON_SUR_alert_save_error ?? '', Messages.CON_SUR_alert_save_error_content ?? '');
+      ui().LoadMask.hide();
+      ui().MessageBox.setOkText(messages().ALERT_ok ?? 'OK');
+      ui().MessageBox.alert(
+        messages().CON_SUR_alert_save_error ?? '',
+        messages().CON_SUR_alert_save_error_content ?? '',
+      );
       return;
     }
-    UI.LoadMask.hide();
+    ui().LoadMask.hide();
     this.endRun();
     const done = this.down<SurveySubmitted>('#surveySubmitted')!;
     done.refresh();
@@ -370,4 +373,4 @@ export class SurveysMain extends UI.Container {
     super.destroy();
   }
 }
-UI.define(`${NAMESPACE}.view.Main`, SurveysMain, { alias: 'surveys-main' });
+ui().define(`${NAMESPACE}.view.Main`, SurveysMain, { alias: 'surveys-main' });

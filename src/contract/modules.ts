@@ -1,9 +1,13 @@
 /**
- * What the app offers the modules the server delivers (`modules/`), and what it holds them to: the page globals
- * their scripts use, the services, the classes and stores they find by name. A module imports this file and
- * nothing else of the app. The module build bundles the constants below into the module's script and erases
- * the types, so this file imports types only (the build refuses anything else it would have to bundle).
+ * What the app offers the modules the server delivers (`modules/`), and what it holds them to: the way to the
+ * app's toolkit, texts, services and framework, the classes and stores they find by name. A module imports this
+ * file, as `@kelu/contract`, and nothing else of the app. The module build bundles the functions and constants
+ * below into the module's script and erases the types, so this file imports types only (the build refuses
+ * anything else it would have to bundle). A built module still reaches the app through the page's globals, as
+ * module scripts always have: this is the one file that names them.
  */
+
+import type * as NoticesClient from '../framework/api/notices';
 import type { BusinessModule as BusinessModuleNavigation } from '../framework/helpers/BusinessModule';
 import type { BusinessModuleDataStore } from '../framework/store/BusinessModuleDataStore';
 import type { DetailView } from '../framework/view/businessmodules/DetailView';
@@ -15,6 +19,8 @@ import type { Store } from '../toolkit/data/Store';
 import type { UINamespace } from '../toolkit/index';
 
 export type { AssociatedModule, DetailViewConfig, FieldConfiguration } from '../framework/api/businessModules';
+export type { Notice, NoticesHandlers, NoticesPage, NoticesReply } from '../framework/api/notices';
+export type { UINamespace };
 
 // ---- the page globals
 
@@ -23,6 +29,8 @@ export interface ModuleVantrix {
   view: { businessmodules: { ListView: typeof ListView; DetailView: typeof DetailView } };
   store: { BusinessModuleDataStore: typeof BusinessModuleDataStore };
   helpers: { BusinessModule: typeof BusinessModuleNavigation };
+  /** The clients of the mobile API's resources that modules read themselves. */
+  api: { notices: typeof NoticesClient };
   [member: string]: unknown;
 }
 
@@ -63,6 +71,54 @@ declare global {
   var stringToObject: (name: string) => object | undefined;
 }
 
+// ---- the way to the app
+// Each function reads the page at its call, never once at import: the locale loader replaces the message
+// table when the member switches language, and this file is imported by the app too, before the page has them.
+
+/** The toolkit: its component classes, stores, dialogs, `define` and `create`. */
+export function ui(): UINamespace {
+  return UI;
+}
+
+/** The texts of the run's language. */
+export function messages(): MessageTable {
+  return Messages;
+}
+
+export function services(): ModuleServices {
+  return Services;
+}
+
+/** The business-module framework's classes and clients. */
+export function framework(): ModuleVantrix {
+  return Vantrix;
+}
+
+/** The application object, once start-up has made it. */
+export function application(): ModuleApplication | undefined {
+  return Kelu.app;
+}
+
+/** The app's shared helpers (number formats, name lookups, list helpers). */
+export function helpers(): OrlinNamespace {
+  return Orlin;
+}
+
+/** The class registered under a dotted name, if any. */
+export function classNamed(name: string): Function | undefined {
+  return stringToFunction(name);
+}
+
+/** The object at a dotted name, if any (a namespace, a registered singleton). */
+export function objectNamed(name: string): object | undefined {
+  return stringToObject(name);
+}
+
+/** The foundation's notices to the signed-in member, a page at a time. */
+export function notices(): typeof NoticesClient {
+  return Vantrix.api.notices;
+}
+
 // ---- module application objects
 
 /** A module's application object, `Vantrix.ErpApp.Mobile.Applications.<Identifier>.App`. */
@@ -81,9 +137,14 @@ export const APPLICATIONS_NAMESPACE = 'Vantrix.ErpApp.Mobile.Applications';
 // The app makes the survey and answer records and their stores before it loads the module, creates records
 // from server data and reads them for the statistics and the report; the module's screens write into them.
 
-export const SURVEYS_NAMESPACE = `${APPLICATIONS_NAMESPACE}.Surveys`;
-export const SURVEY_MODEL_CLASS = `${SURVEYS_NAMESPACE}.Model.Survey`;
-export const ANSWER_MODEL_CLASS = `${SURVEYS_NAMESPACE}.Model.Answer`;
+// Written out whole, the compiler checking each against the namespace above: a name built from a template stays
+// in every module's script, used or not, where a plain string is dropped when the module does not use it.
+export const SURVEYS_NAMESPACE =
+  'Vantrix.ErpApp.Mobile.Applications.Surveys' satisfies `${typeof APPLICATIONS_NAMESPACE}.${string}`;
+export const SURVEY_MODEL_CLASS =
+  'Vantrix.ErpApp.Mobile.Applications.Surveys.Model.Survey' satisfies `${typeof SURVEYS_NAMESPACE}.Model.${string}`;
+export const ANSWER_MODEL_CLASS =
+  'Vantrix.ErpApp.Mobile.Applications.Surveys.Model.Answer' satisfies `${typeof SURVEYS_NAMESPACE}.Model.${string}`;
 export const SURVEY_STORE_ID = 'SurveyStore';
 export const ANSWER_STORE_ID = 'AnswerStore';
 /** Where the two stores keep their records in the device's record database. */

@@ -10,6 +10,8 @@ import '../toolkit/laterWidgets';
 // The framework's picture table (`Vantrix.resources.Images`), which module scripts use for its logo and the
 // profile placeholder.
 import './Images';
+import { setDotted } from '../toolkit/registry';
+import * as notices from './api/notices';
 import { BusinessModule } from './helpers/BusinessModule';
 import { ListViewRenderers } from './helpers/ListView';
 import './model/BusinessModule';
@@ -28,6 +30,9 @@ import './view/businessmodules/FilterPanel';
 import './view/businessmodules/ListView';
 import './view/businessmodules/Tab';
 import './view/businessmodules/TabPanel';
+
+// The clients of the resources module scripts read themselves.
+setDotted('Vantrix.api.notices', notices);
 
 export { applicationsUrl, fetchApplicationModule } from './api/applications';
 export { runModuleResource } from './api/moduleResources';

@@ -24,7 +24,8 @@ const fixtures: [path: string, source: string, up: boolean][] = [
   ['server/routes/service/index.ts', "import { Model } from '../../../src/toolkit/data/Model';", true],
   ['modules/surveys/App.ts', "import { Services } from '../../src/lib/service/Services';", true],
   ['modules/notifications/App.ts', "import '/src/view/Main';", true],
-  // A module's one way into src/ is the contract; a type reached by a deep path is still refused.
+  // A module's one way into src/ is the contract by its name; a type reached by a deep path is still refused,
+  // and so is the contract itself by its path.
   [
     'modules/mycare/page.ts',
     "import type { ListView } from '../../src/framework/view/businessmodules/ListView';",
@@ -33,9 +34,14 @@ const fixtures: [path: string, source: string, up: boolean][] = [
   [
     'modules/surveys/records.ts',
     "import { SURVEY_STORE_ID, type SurveyStore } from '../../src/contract/modules';",
+    true,
+  ],
+  ['modules/mycare/views/list.ts', "import { type FieldConfiguration, ui } from '@kelu/contract';", false],
+  [
+    'modules/notifications/page.ts',
+    "import { messages } from '@kelu/contract';\nimport { ReadState } from './readState';",
     false,
   ],
-  ['modules/mycare/views/list.ts', "import type { FieldConfiguration } from '../../../src/contract/modules';", false],
   [
     'src/platform/bridge.ts',
     "import { registerPlugin } from '@capacitor/core';\nimport hl from 'some-package/lib/view';",
@@ -115,14 +121,27 @@ const globalFixtures: [path: string, source: string, reaches: boolean][] = [
     false,
   ],
   ['src/framework/hostTable.ts', 'export const read = (host: { Messages?: string }) => host.Messages;', false],
-  // A module names the globals themselves, as the contract types them.
+  // A module reaches none of them itself, by name or through the page's object: the contract reads them for it.
   ['modules/mycare/globals.ts', 'export const Vantrix = (globalThis as any).Vantrix;', true],
   ['modules/notifications/style.ts', "export const css = window.Kelu.app.CSS_RESOURCE['notifications'];", true],
+  ['modules/surveys/stores.ts', "export const store = UI.getStore('SurveyStore');", true],
+  ['modules/surveys/texts.ts', 'export const text = () => Messages.title;', true],
+  ['modules/surveys/screens.ts', 'export class Intro extends UI.Container {}', true],
+  ['modules/surveys/types.ts', 'export type Button = InstanceType<typeof UI.Button>;', true],
+  ['modules/notifications/host.ts', 'export const host = () => Services.getRemoteHost();', true],
   [
-    'modules/surveys/stores.ts',
-    "export const store = UI.getStore('SurveyStore');\nexport const text = Messages.title;",
+    'modules/mycare/lists.ts',
+    "export const list = () => Vantrix.view.businessmodules.ListView;\nexport const cls = stringToFunction('X');",
+    true,
+  ],
+  // The contract's own names, and strings that only spell a global's name, are not the globals.
+  [
+    'modules/surveys/intro.ts',
+    "import { messages, ui } from '@kelu/contract';\nexport const text = () => messages().title;\nui().define('Vantrix.ErpApp.Mobile.Applications.Surveys.App', class {});",
     false,
   ],
+  // The contract is the one file that reads them for the modules.
+  ['src/contract/modules.ts', 'export function ui() {\n  return UI;\n}', false],
   // The app itself makes and reads its globals.
   [
     'src/view/Titles.ts',
