@@ -165,8 +165,7 @@ export class DataRecordRepository {
   }
 
   /** The two queries of a list of one form (module, parent or none, filter fields), compiled once. */
-  private listQueries(module: BusinessModuleConfig, query: ListQuery) {
-    const key = `${module.id}|${query.parentId !== undefined}|${query.conditions.map((c) => `${c.field}${c.op}`).join('|')}`;
+  private listQueries(key: string, module: BusinessModuleConfig, query: ListQuery) {
     let queries = this.lists.get(key);
     if (queries) return queries;
     // Values: the account, the module, the parent, each condition's value, then offset and limit.
@@ -243,9 +242,10 @@ export class DataRecordRepository {
   }
 
   async list(accountId: number, module: BusinessModuleConfig, query: ListQuery) {
-    const { count, rows } = this.listQueries(module, query);
-    const values = [accountId, module.id, query.parentId ?? null, ...query.conditions.map((c) => c.value)];
+    // The list's form: the module, whether under a parent, the filter fields.
     const key = `${module.id}|${query.parentId !== undefined}|${query.conditions.map((c) => `${c.field}${c.op}`).join('|')}`;
+    const { count, rows } = this.listQueries(key, module, query);
+    const values = [accountId, module.id, query.parentId ?? null, ...query.conditions.map((c) => c.value)];
     // Both at once: on PostgreSQL on two connections, one round trip's wait instead of two.
     const [counted, found] = await Promise.all([
       this.total(accountId, key, count, values),
