@@ -7,8 +7,9 @@
 // Beside them, the framework's ceiling: a bare instance of the same framework, with our logger and one line
 // a request, doing what the floor does on the same routes; it tells the framework's share of the gap from ours.
 import { type ChildProcess, fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { Session } from 'node:inspector/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,7 +59,7 @@ const ENDPOINTS = ALL_ENDPOINTS.filter(
   (e) => !process.env.BENCH_ENDPOINTS || process.env.BENCH_ENDPOINTS.split(',').some((part) => e.includes(part)),
 );
 type ServerName = 'ours' | 'bare' | 'ceiling';
-// BENCH_SERVERS=ours measures only ours (of ours, bare, ceiling), so a profile holds one server's requests.
+// BENCH_SERVERS=ours measures only ours (of ours, bare, ceiling).
 const SERVERS = (['ours', 'bare', 'ceiling'] as const).filter(
   (s) => !process.env.BENCH_SERVERS || process.env.BENCH_SERVERS.split(',').includes(s),
 );
@@ -316,14 +317,23 @@ async function serve(kind: 'sqlite' | 'postgres'): Promise<void> {
   >;
   const ports: Ports = { ours: portOf(app), bare: portOf(bare), ceiling: portOf(ceiling), paths, bytes, statements };
   process.send?.({ ports });
-  process.on('message', async (message) => {
-    if (message === 'cpu') {
+  let profiling: { session: Session; file: string } | undefined;
+  process.on('message', async (message: Question | 'stop') => {
+    if (message === 'stop') {
+      // Falls through to the end below.
+    } else if (message.ask === 'cpu') {
+      if (message.profile) profiling = await startProfile(message.profile);
       process.send?.({ cpu: cpuMicros() });
       return;
-    }
-    if (message === 'settle') {
+    } else {
       await settled();
       const cpu = cpuMicros();
+      if (profiling) {
+        const { profile } = await profiling.session.post('Profiler.stop');
+        writeFileSync(profiling.file, JSON.stringify(profile));
+        profiling.session.disconnect();
+        profiling = undefined;
+      }
       // The three servers share one heap: the garbage one made is collected now, not in the next one's time.
       collectGarbage();
       process.send?.({ cpu });
@@ -353,6 +363,20 @@ async function settled(): Promise<void> {
   }
 }
 
+/** What the load generator asks the servers' process: its processor time, first starting a profile if named. */
+type Question = { ask: 'cpu'; profile?: string } | { ask: 'settle' };
+
+/** A CPU profile of this process from now until the measurement settles, written as `<BENCH_PROFILE>/<name>`. */
+async function startProfile(name: string): Promise<{ session: Session; file: string }> {
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  // Finer samples (µs) for a route that answers in tens of microseconds.
+  await session.post('Profiler.setSamplingInterval', { interval: Number(process.env.BENCH_PROFILE_INTERVAL ?? 100) });
+  await session.post('Profiler.start');
+  return { session, file: join(process.env.BENCH_PROFILE!, `${name}.cpuprofile`) };
+}
+
 /** The process's processor time so far (its threads', the hashes' included), in microseconds. */
 function cpuMicros(): number {
   const { user, system } = process.cpuUsage();
@@ -367,14 +391,7 @@ function collectGarbage(): void {
 function startChild(kind: 'sqlite' | 'postgres'): Promise<{ child: ChildProcess; ports: Ports }> {
   return new Promise((resolve, reject) => {
     const child = fork(fileURLToPath(import.meta.url), ['--serve', kind], {
-      execArgv: [
-        '--expose-gc',
-        '--import',
-        'tsx',
-        ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : []),
-        // Finer samples (µs) for a profile of a route that answers in tens of microseconds.
-        ...(process.env.BENCH_PROFILE_INTERVAL ? ['--cpu-prof-interval', process.env.BENCH_PROFILE_INTERVAL] : []),
-      ],
+      execArgv: ['--expose-gc', '--import', 'tsx'],
     });
     child.once('message', (message: { ports: Ports }) => resolve({ child, ports: message.ports }));
     child.once('exit', (code) => reject(new Error(`the server process stopped early (exit ${code})`)));
@@ -384,7 +401,7 @@ function startChild(kind: 'sqlite' | 'postgres'): Promise<{ child: ChildProcess;
 let serverProcess: ChildProcess | undefined;
 
 /** Sends `message` to the servers' process and resolves with the processor time it answers. */
-function ask(message: 'cpu' | 'settle'): Promise<number> {
+function ask(message: Question): Promise<number> {
   return new Promise((resolve) => {
     serverProcess!.once('message', (answer: { cpu: number }) => resolve(answer.cpu));
     serverProcess!.send(message);
@@ -396,13 +413,26 @@ interface Measured extends AutocannonResult {
   cpuPerRequest: number;
 }
 
-async function measure(port: number, path: string, connections: number, duration: number): Promise<Measured> {
-  const before = await ask('cpu');
+/** One measurement; `profile` names the CPU profile of it that BENCH_PROFILE asks for. */
+async function measure(
+  port: number,
+  path: string,
+  connections: number,
+  duration: number,
+  profile?: string,
+): Promise<Measured> {
+  const named = process.env.BENCH_PROFILE ? profile : undefined;
+  const before = await ask({ ask: 'cpu', profile: named });
   const result = await autocannon({ url: `http://127.0.0.1:${port}${path}`, connections, duration });
   // The next measurement starts on a server with nothing left over from this one.
-  const after = await ask('settle');
+  const after = await ask({ ask: 'settle' });
   // The load generator's own garbage too, so that it is no slower for the next server.
   collectGarbage();
+  if (named) {
+    console.log(
+      `  profile ${join(process.env.BENCH_PROFILE!, `${named}.cpuprofile`)}: ${result.requests.total} requests`,
+    );
+  }
   return { ...result, cpuPerRequest: (after - before) / Math.max(1, result.requests.total) };
 }
 
@@ -431,7 +461,8 @@ async function benchOne(kind: 'sqlite' | 'postgres'): Promise<void> {
           // measurement leaves to the next touch all three alike.
           for (let i = 0; i < SERVERS.length; i++) {
             const server = SERVERS[(round + i) % SERVERS.length]!;
-            runs[server].push(await measure(ports[server], ports.paths[endpoint], connections, SECONDS));
+            const name = `${kind}-${server}-${endpoint.split(' ')[0]}-${connections}-${round + 1}`;
+            runs[server].push(await measure(ports[server], ports.paths[endpoint], connections, SECONDS, name));
           }
         }
         const rps = (server: keyof typeof runs) => median(runs[server].map((r) => r.requests.average));
@@ -466,6 +497,7 @@ async function benchOne(kind: 'sqlite' | 'postgres'): Promise<void> {
 
 async function main(): Promise<void> {
   const kinds: Array<'sqlite' | 'postgres'> = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+  if (process.env.BENCH_PROFILE) mkdirSync(process.env.BENCH_PROFILE, { recursive: true });
   // Bounded: the whole run is stopped if it takes far longer than planned.
   const planned = kinds.length * CONNECTIONS.length * ENDPOINTS.length * ROUNDS * SERVERS.length * SECONDS;
   const deadline = setTimeout(
