@@ -7,7 +7,7 @@
  * module scripts always have: this is the one file that names them.
  */
 
-import type * as NoticesClient from '../framework/api/notices';
+import type { NoticesClient } from '../framework/api/notices';
 import type { BusinessModule as BusinessModuleNavigation } from '../framework/helpers/BusinessModule';
 import type { BusinessModuleDataStore } from '../framework/store/BusinessModuleDataStore';
 import type { DetailView } from '../framework/view/businessmodules/DetailView';
@@ -19,7 +19,7 @@ import type { Store } from '../toolkit/data/Store';
 import type { UINamespace } from '../toolkit/index';
 
 export type { AssociatedModule, DetailViewConfig, FieldConfiguration } from '../framework/api/businessModules';
-export type { Notice, NoticesHandlers, NoticesPage, NoticesReply } from '../framework/api/notices';
+export type { Notice, NoticesClient, NoticesHandlers, NoticesPage, NoticesReply } from '../framework/api/notices';
 export type { UINamespace };
 
 // ---- the page globals
@@ -30,7 +30,7 @@ export interface ModuleVantrix {
   store: { BusinessModuleDataStore: typeof BusinessModuleDataStore };
   helpers: { BusinessModule: typeof BusinessModuleNavigation };
   /** The clients of the mobile API's resources that modules read themselves. */
-  api: { notices: typeof NoticesClient };
+  api: { notices: NoticesClient };
   [member: string]: unknown;
 }
 
@@ -115,7 +115,7 @@ export function objectNamed(name: string): object | undefined {
 }
 
 /** The foundation's notices to the signed-in member, a page at a time. */
-export function notices(): typeof NoticesClient {
+export function notices(): NoticesClient {
   return Vantrix.api.notices;
 }
 

@@ -11,7 +11,7 @@ import '../toolkit/laterWidgets';
 // profile placeholder.
 import './Images';
 import { setDotted } from '../toolkit/registry';
-import * as notices from './api/notices';
+import { fetchNotices, type NoticesClient } from './api/notices';
 import { BusinessModule } from './helpers/BusinessModule';
 import { ListViewRenderers } from './helpers/ListView';
 import './model/BusinessModule';
@@ -32,7 +32,7 @@ import './view/businessmodules/Tab';
 import './view/businessmodules/TabPanel';
 
 // The clients of the resources module scripts read themselves.
-setDotted('Vantrix.api.notices', notices);
+setDotted('Vantrix.api.notices', { fetchNotices } satisfies NoticesClient);
 
 export { applicationsUrl, fetchApplicationModule } from './api/applications';
 export { runModuleResource } from './api/moduleResources';

@@ -38,6 +38,11 @@ export interface NoticesHandlers {
   failure(failure: HttpFailure): void;
 }
 
+/** What module scripts find at `Vantrix.api.notices`. */
+export interface NoticesClient {
+  fetchNotices: typeof fetchNotices;
+}
+
 /** A page of notices. A reply without its list goes to `failure`, as one that could not be read. */
 export function fetchNotices(page: NoticesPage, handlers: NoticesHandlers): void {
   const params = page.before === undefined ? { limit: page.limit } : { limit: page.limit, before: page.before };
