@@ -126,6 +126,17 @@ describe('getStatsList', () => {
     });
   });
 
+  it('groups a store kept out of time order by its runs of one day, then lists them newest first', () => {
+    surveys = new Store({ model: SurveyModel }) as never;
+    take('qol', at(5, '09:00'), 11);
+    take('adl', at(3, '09:00'), 4);
+    take('adl', at(5, '10:00'), 6);
+    const list = stats.getStatsList();
+    expect(list.map(row)).toEqual(['5 10:00 n/a 6', '5 09:00 11 n/a', '3 09:00 n/a 4']);
+    // The change is against the ADL survey before it in the store.
+    expect(list[0]!.get('adl_change')).toBe(2);
+  });
+
   // Local midnight is not UTC midnight: these pairs fall on one UTC day but two local ones, or the reverse.
   it.each([
     ['Asia/Tokyo', '2026-03-03T14:30:00Z', '2026-03-03T15:30:00Z', 2],
