@@ -54,6 +54,8 @@ function watchFrames(conditions: { painted: string; interactive: string }): stri
   const tests = { painted: ${conditions.painted}, interactive: ${conditions.interactive} };
   const marks = {};
   globalThis.__benchMarks = marks;
+  let done;
+  globalThis.__benchDone = new Promise((resolve) => { done = resolve; });
   const check = () => {
     const now = performance.now();
     for (const [name, test] of Object.entries(tests)) {
@@ -64,10 +66,23 @@ function watchFrames(conditions: { painted: string; interactive: string }): stri
       marks[name] = now;
       if (name === 'painted') globalThis.__readsAtCard = globalThis.__recordReads;
     }
-    if (!('painted' in marks && 'interactive' in marks)) requestAnimationFrame(check);
+    if ('painted' in marks && 'interactive' in marks) done();
+    else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
+}
+
+/**
+ * Waits, in one call, until the page's watcher has both marks: a driver polling the page would take the page's
+ * main thread at every poll, and the slower page the more.
+ */
+function benchDone(page: Page): Promise<void> {
+  // As text: the runner would wrap a named inner function in a helper the page lacks.
+  return page.evaluate(`new Promise((resolve) => {
+    const wait = () => (globalThis.__benchDone ? globalThis.__benchDone.then(resolve) : setTimeout(wait, 10));
+    wait();
+  })`);
 }
 
 /**
@@ -256,10 +271,7 @@ async function main(): Promise<void> {
     });
     if (trace) trace.done(await traceLoad(browser, page, url, trace.ready, dist));
     else await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => {
-      const marks = (globalThis as { __benchMarks?: Record<string, number> }).__benchMarks;
-      return !!marks && 'painted' in marks && 'interactive' in marks;
-    });
+    await benchDone(page);
     const seen = await page.evaluate(() => ({
       marks: (globalThis as unknown as { __benchMarks: Record<string, number> }).__benchMarks,
       reads: (globalThis as { __readsAtCard?: number }).__readsAtCard ?? 0,
@@ -302,13 +314,7 @@ async function main(): Promise<void> {
     interactive: `() => shown('#app[data-ready="1"] ion-tab-bar.hydrated') && !!customElements.get('ion-tab-button')`,
   };
   // For the traced load, the same conditions as the driver waits for them.
-  const traced = (c: Conditions) => (p: Page) =>
-    p
-      .waitForFunction(() => {
-        const marks = (globalThis as { __benchMarks?: Record<string, number> }).__benchMarks;
-        return !!marks && 'painted' in marks && 'interactive' in marks;
-      })
-      .then(() => c);
+  const traced = (c: Conditions) => (p: Page) => benchDone(p).then(() => c);
   const app: number[] = [];
   const appPainted: number[] = [];
   const compared: number[] = [];
