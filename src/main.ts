@@ -16,13 +16,10 @@ installUtilities();
 (globalThis as Record<string, unknown>).languageSelectItems = languageSelectItems;
 getBridge();
 
-// The build may have drawn the first card into the start page: let the browser paint it before the rest of the
-// code runs (a page not shown gets no frames: it goes on after a moment).
+// The start page may have drawn the first card: the rest of the code runs once the browser has painted it, which
+// it has often done already by now (the start page tells, counting from when it drew the card).
 const painted = document.querySelector('#app [data-pr]')
-  ? new Promise<void>((resolve) => {
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-      setTimeout(resolve, 200);
-    })
+  ? (globalThis as { __keluCardPainted?: Promise<void> }).__keluCardPainted
   : undefined;
 
 Promise.all([loadLocale(), painted])
