@@ -2,7 +2,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildModules, MODULE_CONTRACT, MODULE_SEPARATOR, moduleNames } from '../scripts/build-modules.mjs';
+import {
+  buildModules,
+  COMPILE_WHOLE,
+  MODULE_CONTRACT,
+  MODULE_SEPARATOR,
+  moduleNames,
+} from '../scripts/build-modules.mjs';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -39,6 +45,8 @@ describe('the module build', () => {
     // Bundled: the helper is inside, no import is left, and nothing leaks into the page's scope.
     expect(script).not.toMatch(/\bimport\b/);
     expect(script).toContain('UI.define("A.App"');
+    // The compile hint only counts as the script's first line.
+    expect(script!.startsWith(`${COMPILE_WHOLE}\n`)).toBe(true);
     const defined: Record<string, unknown> = {};
     new Function('UI', script!)({ define: (name: string, value: unknown) => (defined[name] = value) });
     expect(defined).toEqual({ 'A.App': '<x>' });

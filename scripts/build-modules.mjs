@@ -18,6 +18,8 @@ export const MODULE_STYLE = 'style.css';
  * erased; anything it would bring along is refused like a module's own.
  */
 export const MODULE_CONTRACT_NAME = '@kelu/contract';
+/** The first line of a module's script: V8 compiles every function of it as the script loads. */
+export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
 export const MODULE_CONTRACT = join(projectRoot, 'src', 'contract', 'modules.ts');
 const MODULE_NAME = /^[a-z][a-z0-9_-]*$/;
 
@@ -75,6 +77,9 @@ export async function buildModule(moduleDir, contract = MODULE_CONTRACT) {
     target: 'es2022',
     minify: true,
     legalComments: 'none',
+    // A module is small and its screens run all of it: compiled whole as it loads, so a member's first tap on
+    // one of them does not wait for its code to compile (V8's compile hint, first line of the script).
+    banner: { js: COMPILE_WHOLE },
     charset: 'utf8',
     logLevel: 'silent',
     tsconfigRaw: { compilerOptions: { verbatimModuleSyntax: true } },
