@@ -104,8 +104,14 @@ async function recordCard(browser, outDir, language) {
       language === 'japanese' ? 'japanese' : null,
     );
     const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`${ORIGIN}/`);
-    await page.waitForFunction(() => typeof globalThis.__keluPrerendered === 'string', undefined, { timeout: 30000 });
+    await page
+      .waitForFunction(() => typeof globalThis.__keluPrerendered === 'string', undefined, { timeout: 30000 })
+      .catch((error) => {
+        throw errors.length ? new Error(`the page failed: ${errors.join('; ')}`) : error;
+      });
     return await page.evaluate(() => globalThis.__keluPrerendered);
   } finally {
     await context.close();
@@ -150,6 +156,12 @@ export async function prerenderFirstCard(outDir, log = console) {
   try {
     en = await renderIonic(await recordCard(browser, outDir, 'english'), 'en');
     ja = await renderIonic(await recordCard(browser, outDir, 'japanese'), 'ja');
+  } catch (error) {
+    // Most often the start-up itself failed in the browser: say where to look.
+    throw new Error(
+      `The first card could not be drawn into the start page, as the built start-up did not finish it in a browser (KELU_PRERENDER=0 builds without the drawing): ${error instanceof Error ? error.message : error}`,
+      { cause: error },
+    );
   } finally {
     await browser.close();
   }
