@@ -539,17 +539,22 @@ export interface Page {
 /**
  * The bytes of the pages sent lately, by the list they answered. A list read again that holds the very
  * records it held (a member going back to a list, a page asked for again) is answered with those bytes
- * instead of its records built and serialised anew. Bounded by the bytes it holds; the least recently
+ * instead of its records built and serialised anew. Bounded by the memory it holds; the least recently
  * used go first.
  */
 export class KeptPages {
-  private readonly byList = new Map<string, { source: unknown[]; bytes: Buffer }>();
+  private readonly byList = new Map<string, { source: unknown[]; bytes: Buffer; size: number }>();
   private held = 0;
 
   constructor(
     private readonly catalogue: Catalogue,
     private readonly maxBytes: number,
   ) {}
+
+  /** What the kept pages take, roughly, in bytes. */
+  get heldBytes(): number {
+    return this.held;
+  }
 
   /** The page's bytes: the kept ones if written from the same source, else written by `write` and kept. */
   bytes(list: string, page: Page, write: (payload: Record<string, unknown>) => string): Buffer {
@@ -562,19 +567,21 @@ export class KeptPages {
         this.byList.set(list, kept);
         return kept.bytes;
       }
-      this.held -= kept.bytes.length;
+      this.held -= kept.size;
     }
     const data = records.map((r) => recordOut(module, r, lang, this.catalogue, referenced));
     const text = write({ success: true, data, total });
     // A buffer of its own: a slice of the shared pool would keep the whole pool alive while it is kept.
     const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text, 'utf8'));
     bytes.write(text, 'utf8');
-    this.byList.set(list, { source, bytes });
-    this.held += bytes.length;
+    // What it takes in all, roughly: the bytes, the source's slots and the name (many small pages count too).
+    const size = bytes.length + 8 * source.length + 2 * list.length + 128;
+    this.byList.set(list, { source, bytes, size });
+    this.held += size;
     for (const [oldest, entry] of this.byList) {
       if (this.held <= this.maxBytes) break;
       this.byList.delete(oldest);
-      this.held -= entry.bytes.length;
+      this.held -= entry.size;
     }
     return bytes;
   }

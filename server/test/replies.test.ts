@@ -203,13 +203,20 @@ describe('the pages kept for their next read', () => {
   });
 
   it('holds no more than its bound, letting the least recently read go', () => {
-    const size = Buffer.byteLength(expected(page([record])));
-    const pages = new KeptPages(catalogue, size * 2);
+    const one = new KeptPages(catalogue, 1 << 20);
+    one.bytes('a', page([record]), write);
+    const pages = new KeptPages(catalogue, one.heldBytes * 2);
     const a = pages.bytes('a', page([record]), write);
     const b = pages.bytes('b', page([record]), write);
     expect(pages.bytes('a', page([record]), write)).toBe(a);
     pages.bytes('c', page([record]), write);
     expect(pages.bytes('a', page([record]), write)).toBe(a);
     expect(pages.bytes('b', page([record]), write)).not.toBe(b);
+    // A hundred empty pages are some 4 KB of bytes, but what keeps each of them weighs more.
+    const small = new KeptPages(catalogue, 10_000);
+    const first = small.bytes('list 0', page([]), write);
+    for (let i = 1; i < 100; i++) small.bytes(`list ${i}`, page([]), write);
+    expect(small.heldBytes).toBeLessThanOrEqual(10_000);
+    expect(small.bytes('list 0', page([]), write)).not.toBe(first);
   });
 });
