@@ -17,4 +17,19 @@ export function scriptSafeJson(json: string): string {
   return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
+/**
+ * `callback(json);` in UTF-8, written straight into one buffer. The text joined first would be copied whole
+ * once more to be measured and sent, which for a pull of years is most of its sending.
+ */
+export function jsonpBytes(callback: string, json: string): Buffer {
+  const length = Buffer.byteLength(json, 'utf8');
+  // The name is ASCII (`isValidCallbackName`).
+  const bytes = Buffer.allocUnsafe(callback.length + length + 3);
+  let at = bytes.write(callback, 0, 'latin1');
+  at += bytes.write('(', at, 'latin1');
+  at += bytes.write(json, at, 'utf8');
+  bytes.write(');', at, 'latin1');
+  return bytes;
+}
+
 export const JSONP_CONTENT_TYPE = 'application/javascript; charset=utf-8';

@@ -1,7 +1,7 @@
 // The JSON that stands inside a JSONP script: line and paragraph separators, which JSON keeps raw, would end a
 // line in an older script engine and break the reply.
 import { describe, expect, it } from 'vitest';
-import { scriptSafeJson } from '../lib/jsonp';
+import { jsonpBytes, scriptSafeJson } from '../lib/jsonp';
 
 describe('script-safe JSON', () => {
   it.each([
@@ -13,5 +13,15 @@ describe('script-safe JSON', () => {
     expect(scriptSafeJson(json)).toBe(safe);
     // Still the same value.
     expect(JSON.parse(scriptSafeJson(json))).toEqual(JSON.parse(json));
+  });
+});
+
+describe('a JSONP reply in bytes', () => {
+  it.each([
+    ['cb', '{"success":true}'],
+    ['Kelu.app.onSurveys', '{"notes":"疲れた 😴 \\u2028","score":3}'],
+    ['$_1', '[]'],
+  ])('is %s(…); in UTF-8', (callback, json) => {
+    expect(jsonpBytes(callback, json).equals(Buffer.from(`${callback}(${json});`, 'utf8'))).toBe(true);
   });
 });

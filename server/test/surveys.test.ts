@@ -274,6 +274,11 @@ describe('push_surveys and get_surveys', () => {
     const r = await push(s, ada, surveys);
     expect(r.status).toBe(200);
     expect(r.json.stored).toBe(400);
+    // And back, as one script of some megabytes.
+    const back = await pull(s, ada, 'all');
+    expect(back.surveys).toHaveLength(400);
+    expect(back.surveys[0]).toMatchObject({ notes: long, timestamp: surveys[399]!.timestamp });
+    expect(back.surveys[0].answers[0]).toMatchObject({ questionDescription: long, timestamp: surveys[399]!.timestamp });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isValidCallbackName, JSONP_CONTENT_TYPE, scriptSafeJson } from '../../lib/jsonp';
+import { isValidCallbackName, JSONP_CONTENT_TYPE, jsonpBytes, scriptSafeJson } from '../../lib/jsonp';
 import { markPrivate } from '../../lib/private-replies';
 import { noteRefusal } from '../../logging';
 
@@ -9,6 +9,9 @@ declare module 'fastify' {
     jsonpCallback?: string;
   }
 }
+
+/** Characters from which a JSONP reply is written as bytes. */
+const LARGE_REPLY = 64 * 1024;
 
 export type ServicePayload = { success: boolean; message?: string } & Record<string, unknown>;
 
@@ -28,10 +31,14 @@ export function answer(request: FastifyRequest, reply: FastifyReply, payload: Se
 export function answerJson(request: FastifyRequest, reply: FastifyReply, json: string | Buffer, status = 200) {
   const callback = request.jsonpCallback;
   if (callback) {
-    return reply
-      .code(200)
-      .type(JSONP_CONTENT_TYPE)
-      .send(typeof json === 'string' ? `${callback}(${json});` : json);
+    // A large reply (a pull) goes out as bytes; a small one as its text, which costs less than a buffer.
+    const script =
+      typeof json !== 'string'
+        ? json
+        : json.length > LARGE_REPLY
+          ? jsonpBytes(callback, json)
+          : `${callback}(${json});`;
+    return reply.code(200).type(JSONP_CONTENT_TYPE).send(script);
   }
   return reply.code(status).type('application/json; charset=utf-8').send(json);
 }

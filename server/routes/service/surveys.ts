@@ -31,11 +31,13 @@ const TEXT = {
 
 /** A survey as the pull hands it to the device; the dates are UTC in the HTTP date form, as the push sends them. */
 function surveyReply(s: StoredSurvey) {
+  // The app gives every answer its survey's time: that text is written once.
+  const taken = formatImfFixdate(s.takenAt);
   return {
     score: s.score,
     type: s.type,
     internal_identifier: s.internalIdentifier,
-    timestamp: formatImfFixdate(s.takenAt),
+    timestamp: taken,
     notes: s.notes,
     answers: s.answers.map((a) => ({
       description: a.description,
@@ -43,7 +45,7 @@ function surveyReply(s: StoredSurvey) {
       questionDescription: a.questionDescription,
       questionId: a.questionId,
       score: a.score,
-      timestamp: formatImfFixdate(a.answeredAt),
+      timestamp: a.answeredAt === s.takenAt ? taken : formatImfFixdate(a.answeredAt),
     })),
   };
 }
