@@ -64,8 +64,8 @@ const fixtures: [path: string, source: string, up: boolean][] = [
   ['server/db/compiled.ts', "import { poolOf } from '../plugins/database';", true],
   ['server/lib/reset-mail.ts', "import type { Language } from '../business/fields';", true],
   ['server/business/admin.ts', "export { AccountRepository } from '../plugins/accounts';", true],
-  ['server/plugins/business.ts', "const routes = () => import('../routes/erp_app/index');", true],
-  ['server/routes/erp_app/index.ts', "import { buildServer } from '../../app';", true],
+  ['server/plugins/business.ts', "const routes = () => import('../routes/erp-app/index');", true],
+  ['server/routes/erp-app/index.ts', "import { buildServer } from '../../app';", true],
   ['server/routes/root.ts', "import { runCli } from '../cli';", true],
   [
     'server/routes/service/sign-in.ts',

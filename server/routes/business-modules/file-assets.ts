@@ -9,7 +9,7 @@ import { noteRefusal } from '../../logging';
 import { TOKEN_INVALID_TEXT } from '../../plugins/auth';
 import type { FileAsset, FilePart } from '../../plugins/files';
 import { type Params, Refusal, type Texts } from '../conventions';
-import { accessibleModule } from '../erp_app/business-modules';
+import { accessibleModule } from '../erp-app/business-modules';
 
 const TEXT = {
   noRecord: { en: 'There is no such record.', ja: 'この記録は見つかりません。' },
