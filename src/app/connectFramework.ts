@@ -2,6 +2,8 @@ import type * as FrameworkModule from '../framework';
 import { Services } from '../lib/service/Services';
 import { registerController } from '../toolkit/Controller';
 import type { KeluApplication } from './Application';
+// The Surveys module shows the app's backup line by its alias when the app has it: there before modules run.
+import '../view/BackupStatus';
 
 /**
  * The framework's part of start-up, which `boot.ts` runs when it loads the framework, before anything of the

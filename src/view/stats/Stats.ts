@@ -1,5 +1,6 @@
 import '../../css/stats.css';
 import '../../css/share-bar.css';
+import '../BackupStatus';
 import type { SurveyRecord } from '../../contract/modules';
 import { showAlert } from '../../lib/service/ServiceRequest';
 import { Services } from '../../lib/service/Services';
