@@ -29,7 +29,19 @@ export function indexKey(value: unknown): unknown {
 
 /** A store's sort order, shared by its collection and by the collections a load builds before they replace it. */
 export class RecordOrder<T extends Model> {
-  constructor(public sorters: Sorter[]) {}
+  /** Counts the changes of the sorters, so a collection built meanwhile can tell its order went stale. */
+  changes = 0;
+
+  constructor(private current: Sorter[]) {}
+
+  get sorters(): Sorter[] {
+    return this.current;
+  }
+
+  set sorters(sorters: Sorter[]) {
+    this.current = sorters;
+    this.changes++;
+  }
 
   readonly compare = (a: T, b: T): number => {
     for (const { property, direction } of this.sorters) {
@@ -95,18 +107,30 @@ export class RecordCollection<T extends Model> {
     private readonly indexFields: string[],
   ) {
     this.indexes = new Map(indexFields.map((f) => [f, new Map()]));
+    this.orderedAt = order.changes;
   }
+
+  /** The sorters' change count this collection's lists were ordered by. */
+  private orderedAt: number;
 
   /** An empty collection of the same order and indexes, to build a load in before it replaces this one's records. */
   emptyLike(): RecordCollection<T> {
     return new RecordCollection(this.order, [...this.indexFields]);
   }
 
-  /** Takes the records of the other collection (one `emptyLike` made), keeping this one's filters. */
+  /**
+   * Takes the records of the other collection (one `emptyLike` made), keeping this one's filters. The other may
+   * have been built over several tasks: an index added or a sort made here meanwhile is brought to it first.
+   */
   takeRecords(other: RecordCollection<T>): void {
+    if (other !== this) {
+      for (const field of this.indexFields) other.addIndex(field);
+      if (other.orderedAt !== this.order.changes) other.reorder();
+    }
     this.all = other.all;
     this.byId = other.byId;
     this.indexes = other.indexes;
+    this.orderedAt = other.orderedAt;
     this.refreshView();
   }
 
@@ -124,6 +148,36 @@ export class RecordCollection<T extends Model> {
     this.byId.set(String(r.getId()), r);
     this.order.insert(this.all, r);
     for (const field of this.indexFields) this.indexAdd(field, r, r.get(field));
+  }
+
+  /**
+   * Places records as `place` does, from `from` on, until the clock passes `until` (checked every few hundred);
+   * returns where it stopped, so a long list can be placed a slice at a time. `each` sees every record first.
+   */
+  placeFrom(records: readonly T[], from: number, until: number, each: (r: T) => void): number {
+    const indexes = this.indexFields.map((field) => [field, this.indexes.get(field)!] as const);
+    const { byId, all, order } = this;
+    const ordered = order.sorters.length > 0;
+    let i = from;
+    while (i < records.length) {
+      const end = Math.min(records.length, i + 256);
+      for (; i < end; i++) {
+        const r = records[i]!;
+        each(r);
+        byId.set(String(r.getId()), r);
+        if (ordered) order.insert(all, r);
+        else all.push(r);
+        for (const [field, index] of indexes) {
+          const key = indexKey(r.get(field));
+          const bucket = index.get(key);
+          if (!bucket) index.set(key, [r]);
+          else if (ordered) order.insert(bucket, r);
+          else bucket.push(r);
+        }
+      }
+      if (performance.now() >= until) break;
+    }
+    return i;
   }
 
   /** As `place`, and in the filtered view when it passes. */
@@ -229,6 +283,12 @@ export class RecordCollection<T extends Model> {
 
   sort(property: string, direction: 'ASC' | 'DESC'): void {
     this.order.sorters = [{ property, direction }];
+    this.reorder();
+  }
+
+  /** Puts the lists in the order's present order. */
+  private reorder(): void {
+    this.orderedAt = this.order.changes;
     // Array sort is stable: records of equal keys keep their order.
     this.all.sort(this.order.compare);
     for (const index of this.indexes.values()) for (const bucket of index.values()) bucket.sort(this.order.compare);

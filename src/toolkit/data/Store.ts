@@ -5,6 +5,7 @@ import { Model, shareSequence } from './Model';
 import { RecordCollection, RecordOrder, type Sorter } from './RecordCollection';
 import { type RecordType, type StoreProxy, type StoreStorage, storageFor } from './storages';
 import { awaitStore, findStore, registerStore } from './storeRegistry';
+import { SLICE_MS, yieldToInput } from './yieldToInput';
 
 export { compareValues, type Sorter } from './RecordCollection';
 export type { StoreProxy } from './storages';
@@ -79,6 +80,9 @@ export class Store<T extends Model = Model> {
   /** Numbers the loads, so an answer to an older one never replaces a newer one's. */
   private loadsStarted = 0;
   private loadShown = 0;
+  /** Loads from the record database not shown yet, and the records that joined this store meanwhile. */
+  private loadsPending = 0;
+  private joinedDuringLoad: Set<T> | undefined;
 
   constructor(config: StoreConfig<T>) {
     this.storeId = config.storeId;
@@ -161,23 +165,47 @@ export class Store<T extends Model = Model> {
       shown();
       return promise;
     }
+    // A record added while the database is read is not in what the read gives: it must not be dropped then.
+    const tracked = !!storage.placesInSlices;
+    if (tracked) {
+      this.loadsPending++;
+      this.joinedDuringLoad ??= new Set();
+    }
+    const settled = () => {
+      if (tracked && --this.loadsPending === 0) this.joinedDuringLoad = undefined;
+    };
+    const stale = () => {
+      // A newer load has already shown its records: this older answer changes nothing.
+      settled();
+      options.callback?.(this.getRange(), true);
+      settle.resolve(this.getRange());
+    };
     storage.read(
       this.type(),
       {
         read: (records, fromDevice) => {
-          if (seq < this.loadShown) {
-            // A newer load has already shown its records: this older answer changes nothing.
-            options.callback?.(this.getRange(), true);
-            settle.resolve(this.getRange());
+          if (seq < this.loadShown) return stale();
+          if (fromDevice && !options.addRecords) {
+            const merge = (stored: RecordCollection<T>) => {
+              if (seq < this.loadShown) return stale();
+              this.loadShown = seq;
+              this.mergeStored(stored);
+              settled();
+              shown();
+            };
+            const placing = this.placeStored(records, !!storage.placesInSlices);
+            if (placing instanceof RecordCollection) merge(placing);
+            else void placing.then(merge);
             return;
           }
           this.loadShown = seq;
           if (options.addRecords) this.appendLoaded(records, fromDevice);
-          else if (fromDevice) this.mergeStored(records);
           else this.setRecords(records);
+          settled();
           shown();
         },
         failed: (failure, cause) => {
+          settled();
           this.fire('load', [], false, failure);
           options.callback?.([], false, failure);
           settle.reject(new StoreLoadError(failure, cause));
@@ -196,28 +224,49 @@ export class Store<T extends Model = Model> {
   }
 
   /**
+   * The stored records in a collection of their own. A long list is placed a slice at a time where `inSlices`,
+   * yielding to input between slices, so a tap meanwhile is answered; nothing shows it until it is whole.
+   */
+  private placeStored(records: T[], inSlices: boolean): RecordCollection<T> | Promise<RecordCollection<T>> {
+    const stored = this.c.emptyLike();
+    const own = (r: T) => {
+      if (!r.stores.includes(this)) r.stores.push(this);
+    };
+    let at = stored.placeFrom(records, 0, inSlices ? performance.now() + SLICE_MS : Number.POSITIVE_INFINITY, own);
+    if (at === records.length) return stored;
+    const rest = async () => {
+      while (at < records.length) {
+        await yieldToInput();
+        at = stored.placeFrom(records, at, performance.now() + SLICE_MS, own);
+      }
+      return stored;
+    };
+    return rest();
+  }
+
+  /**
    * Shows what the device holds, keeping what is not saved yet: a new or changed record stays as it is in
    * memory, a removed one stays removed, and a new record whose id an earlier run already used gets a new one.
-   * The stored records are placed once, in a collection of their own, and what is shown changes once, then.
+   * The stored records were placed in a collection of their own, and what is shown changes once, now.
    */
-  private mergeStored(records: T[]): void {
-    const stored = this.c.emptyLike();
-    for (const r of records) this.attachTo(stored, r);
+  private mergeStored(stored: RecordCollection<T>): void {
     const type = this.type();
     for (const r of this.removed) {
       const found = stored.byId.get(String(r.getId()));
       if (found) stored.take(found);
     }
     for (const mine of this.c.all) {
-      if (!mine.phantom && !mine.dirty) continue;
+      const joined = this.joinedDuringLoad?.has(mine) === true;
+      if (!mine.phantom && !mine.dirty && !joined) continue;
       const key = String(mine.getId());
       const found = stored.byId.get(key);
+      if (found === mine) continue;
       if (found && mine.phantom) {
         mine.data[type.idProperty] = type.nextId();
         console.warn(`A new record took the stored id ${key}; it is saved as ${String(mine.getId())}.`);
       } else if (found) {
         this.join(mine);
-        this.unsaved.add(mine);
+        if (mine.phantom || mine.dirty) this.unsaved.add(mine);
         stored.replace(found, mine);
         continue;
       }
@@ -237,6 +286,7 @@ export class Store<T extends Model = Model> {
   /** The record counts this store among its holders, and is saved by it while it has changes. */
   private join(r: T): void {
     if (!r.stores.includes(this)) r.stores.push(this);
+    this.joinedDuringLoad?.add(r);
     if (r.phantom || r.dirty) this.unsaved.add(r);
   }
 

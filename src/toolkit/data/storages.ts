@@ -29,6 +29,11 @@ export interface ReadReceiver<T> {
 export interface StoreStorage {
   /** The id sequence the record type shares with other stores of this storage; none where ids come from elsewhere. */
   readonly sequenceKey: string | undefined;
+  /**
+   * Its answers come in later tasks anyway (the record database): a long read is placed a slice at a time,
+   * yielding to input between slices, and shown once whole.
+   */
+  readonly placesInSlices?: boolean;
   read<T extends Model>(type: RecordType<T>, into: ReadReceiver<T>, params?: Params): void;
   /**
    * Writes the changes: at once, throwing the storage's error when the device refuses (undefined is returned),
@@ -84,6 +89,7 @@ function withRecordDb<R>(storageId: string, use: (db: RecordDb) => Promise<R>): 
 /** The device's record database, for stores that grow with time: read a chunk at a time, written in transactions. */
 export class RecordDbStorage implements StoreStorage {
   readonly sequenceKey: string;
+  readonly placesInSlices = true;
 
   constructor(readonly storageId: string) {
     this.sequenceKey = `idb:${storageId}`;
