@@ -159,6 +159,11 @@ async function longestTask<T>(work: () => Promise<T>): Promise<{ result: T; ms: 
       mark();
       fn(...args);
     })) as typeof setImmediate;
+  // Node has no `scheduler.yield`, which the page's browser offers: the stand-in resumes in a task of its own,
+  // counted as the database's are.
+  const g = globalThis as { scheduler?: unknown };
+  const scheduler = g.scheduler;
+  g.scheduler = { yield: () => new Promise<void>((resolve) => globalThis.setImmediate(resolve)) };
   const t0 = performance.now();
   last = t0;
   try {
@@ -167,6 +172,7 @@ async function longestTask<T>(work: () => Promise<T>): Promise<{ result: T; ms: 
     return { result, ms: performance.now() - t0, longest };
   } finally {
     globalThis.setImmediate = real;
+    g.scheduler = scheduler;
   }
 }
 

@@ -38,6 +38,21 @@ const COUNT_RECORD_READS = `(() => {
   }
 })();`;
 
+/** Keeps the page's long tasks from its start, so the tasks of reading the history show, before the card and after. */
+const WATCH_LONG_TASKS = `(() => {
+  const tasks = [];
+  globalThis.__longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+/** Both survey stores read from the device, as a returning member's start reads them after the card. */
+const HISTORY_READ = () => {
+  const ui = (globalThis as { UI?: { getStore(id: string): { loaded?: boolean } | undefined } }).UI;
+  return ui?.getStore('SurveyStore')?.loaded === true && ui?.getStore('AnswerStore')?.loaded === true;
+};
+
 /**
  * Checks the page's conditions at every frame from the first one on and keeps, from navigation, the time of the
  * first frame each held in (`__benchMarks`), with the record reads made up to the painted card. A frame's
@@ -240,7 +255,16 @@ async function main(): Promise<void> {
     conditions: Conditions,
     seed?: (page: Page) => Promise<void>,
     trace?: { ready: (page: Page) => Promise<unknown>; done: (breakdown: Breakdown) => void },
-  ): Promise<{ ms: number; paintedMs: number; jsGzip: number; paintedJsGzip: number; reads: number }> {
+    untilHistory = false,
+  ): Promise<{
+    ms: number;
+    paintedMs: number;
+    jsGzip: number;
+    paintedJsGzip: number;
+    reads: number;
+    longest: number;
+    longestAfterCard: number;
+  }> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const page = await context.newPage();
     if (seed) {
@@ -255,6 +279,7 @@ async function main(): Promise<void> {
       await page.goto('about:blank');
     }
     await context.addInitScript({ content: COUNT_RECORD_READS });
+    await context.addInitScript({ content: WATCH_LONG_TASKS });
     await context.addInitScript({ content: watchFrames(conditions) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -280,6 +305,22 @@ async function main(): Promise<void> {
         .getEntriesByType('resource')
         .map((e) => [e.name, (e as PerformanceResourceTiming).responseEnd] as const),
     }));
+    // With a history, on until both stores are read and shown, and the task that showed them has been reported.
+    let longest = 0;
+    let longestAfterCard = 0;
+    if (untilHistory) {
+      await page.waitForFunction(HISTORY_READ, undefined, { timeout: 120000 });
+      const tasks = (await page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            requestAnimationFrame(() => setTimeout(() => resolve((globalThis as any).__longTasks), 100)),
+          ),
+      )) as [number, number][];
+      for (const [start, duration] of tasks) {
+        longest = Math.max(longest, duration);
+        if (start + duration > seen.marks.painted!) longestAfterCard = Math.max(longestAfterCard, duration);
+      }
+    }
     const gzipBefore = async (ms: number) => {
       let total = 0;
       for (const [name, end] of seen.scripts) if (end <= ms && scripts.has(name)) total += await scripts.get(name)!;
@@ -293,6 +334,8 @@ async function main(): Promise<void> {
       jsGzip: await gzipBefore(ms),
       paintedJsGzip: await gzipBefore(paintedMs),
       reads: seen.reads,
+      longest,
+      longestAfterCard,
     };
     await context.close();
     return result;
@@ -320,6 +363,10 @@ async function main(): Promise<void> {
   const compared: number[] = [];
   const comparedPainted: number[] = [];
   const comparedReturning: number[] = [];
+  const comparedLongest: number[] = [];
+  const comparedLongestAfterCard: number[] = [];
+  const returningLongest: number[] = [];
+  const returningLongestAfterCard: number[] = [];
   let comparedJs = 0;
   const returning: number[] = [];
   const baseline: number[] = [];
@@ -333,9 +380,15 @@ async function main(): Promise<void> {
   for (let i = 0; i < RUNS; i++) {
     // Alternate, so drift of the machine touches all alike.
     const a = await measure(`${base}/`, newDevice);
-    const r = await measure(`${base}/`, returningMember, async (page) => {
-      answers = await page.evaluate(seedHistory, { days: DAYS, total: ANSWERS });
-    });
+    const r = await measure(
+      `${base}/`,
+      returningMember,
+      async (page) => {
+        answers = await page.evaluate(seedHistory, { days: DAYS, total: ANSWERS });
+      },
+      undefined,
+      true,
+    );
     const b = await measure(`${base}/bench-baseline/`, bare);
     if (compareServer) {
       const c = await measure(`${compareBase}/`, newDevice);
@@ -343,15 +396,25 @@ async function main(): Promise<void> {
       comparedPainted.push(c.paintedMs);
       comparedJs = c.jsGzip;
       // The same device store; that server does not know the account, which the welcome card does not ask.
-      const cr = await measure(`${compareBase}/`, returningMember, async (page) => {
-        await page.evaluate(seedHistory, { days: DAYS, total: ANSWERS });
-      });
+      const cr = await measure(
+        `${compareBase}/`,
+        returningMember,
+        async (page) => {
+          await page.evaluate(seedHistory, { days: DAYS, total: ANSWERS });
+        },
+        undefined,
+        true,
+      );
       comparedReturning.push(cr.paintedMs);
+      comparedLongest.push(cr.longest);
+      comparedLongestAfterCard.push(cr.longestAfterCard);
     }
     app.push(a.ms);
     appPainted.push(a.paintedMs);
     appPaintedJs = a.paintedJsGzip;
     returning.push(r.paintedMs);
+    returningLongest.push(r.longest);
+    returningLongestAfterCard.push(r.longestAfterCard);
     baseline.push(b.ms);
     baselinePainted.push(b.paintedMs);
     appJs = a.jsGzip;
@@ -396,6 +459,13 @@ async function main(): Promise<void> {
   console.log(
     `  returning member with ten years (${DAYS} surveys, ${answers} answers): welcome card painted after ${mr.toFixed(0)} ms; ratio ${(mr / mp).toFixed(2)} of a new device's first card, ${(mr / mbp).toFixed(2)} of the baseline; ${(returningJs / 1024).toFixed(1)} KiB gzip before it; record reads before it: ${returningReads}`,
   );
+  console.log(
+    `  returning member with ten years, up to both survey stores read: longest task ${median(returningLongest).toFixed(0)} ms, after the welcome card ${median(returningLongestAfterCard).toFixed(0)} ms (after the card by run: ${returningLongestAfterCard.map((x) => x.toFixed(0)).join(', ')})`,
+  );
+  if (compareServer)
+    console.log(
+      `  ${compareDist}, the same, alternately: longest task ${median(comparedLongest).toFixed(0)} ms, after the welcome card ${median(comparedLongestAfterCard).toFixed(0)} ms (by run: ${comparedLongestAfterCard.map((x) => x.toFixed(0)).join(', ')}); ratio after the card, this build against that ${(median(returningLongestAfterCard) / median(comparedLongestAfterCard)).toFixed(2)}`,
+    );
   if (compareServer)
     console.log(
       `  ${compareDist}, measured alternately in this run: first card painted after ${median(comparedPainted).toFixed(0)} ms (${(median(comparedPainted) / mbp).toFixed(2)} of the baseline), interactive after ${median(compared).toFixed(0)} ms (${(median(compared) / mb).toFixed(2)}); ${(comparedJs / 1024).toFixed(1)} KiB gzip before it is interactive; a returning member's welcome card painted after ${median(comparedReturning).toFixed(0)} ms (${(median(comparedReturning) / mbp).toFixed(2)})`,
