@@ -1,42 +1,30 @@
-import type { ModuleAppClass } from '../contract/modules';
 import type { Application as ApplicationRecord } from '../framework/model/Application';
-import type { BusinessModule as BusinessModuleRecord, SecurityAccess } from '../framework/model/BusinessModule';
 import { Services } from '../lib/service/Services';
 import type { User } from '../model/User';
 import { getBridge, userAgent } from '../platform/bridge';
 import { loadHttp } from '../platform/deferredHttp';
-import type { HttpFailure } from '../platform/http';
 import { reload } from '../platform/reload';
-import { addStyle, removeStyle } from '../platform/scripts';
 import { getItem, setItem } from '../platform/storage';
 import { getIconUrl } from '../resources/languageIcons';
 import { loadRestOfMessages, noStoredLanguage } from '../resources/localeLoader';
 import { stringToFunction } from '../resources/nameLookup';
-import { camelize } from '../resources/textCase';
 import { UserStore } from '../store/UserStore';
 import type { Container } from '../toolkit/Container';
 import { type Controller, getController, registerController } from '../toolkit/Controller';
-import { escapeHtml } from '../toolkit/escape';
-import type { LazyLoad } from '../toolkit/lazyLoad';
+import { type LazyLoad, lazyLoad } from '../toolkit/lazyLoad';
 import { adoptPrerendered, discardPrerendered, dropPrerendered, replayEarlyTaps } from '../toolkit/prerender';
 import { create, define } from '../toolkit/registry';
 import { afterPaint } from '../toolkit/schedule';
-import { LoadMask } from '../toolkit/widgets/LoadMask';
 import { MessageBox } from '../toolkit/widgets/MessageBox';
 import type { Home } from '../view/home/Home';
 import type { Welcome } from '../view/home/Welcome';
 import type { Main, MainConfig, SurveyPuller } from '../view/Main';
-import { keepApplications, keepModule, keptApplications, keptModule } from './keptModules';
+import type { Framework } from './moduleLoading';
 
-/** A server's "no" (4xx): unlike no answer or a server in trouble, it is not met with a kept copy. */
-function refusal(status: number | undefined): boolean {
-  return status !== undefined && status >= 400 && status < 500;
-}
+export type { Framework };
 
-/** The business-module framework with its application store, as start-up loads it. */
-export type Framework = typeof import('../framework') & {
-  ApplicationStore: typeof import('../framework/store/ApplicationStore').ApplicationStore;
-};
+// Opening the member's applications: no first card does, so its code comes with the framework's.
+const loadModuleCode = lazyLoad(() => import('./moduleLoading'));
 
 /** What start-up builds for the application object: the parts it starts and asks for, but does not make. */
 export interface ApplicationParts {
@@ -237,101 +225,12 @@ export class KeluApplication {
 
   fetchApplications(callback: (records: ApplicationRecord[]) => void): void {
     if (!Services.localUser) return;
-    this.parts.loadFramework().then(
-      (framework) => this.loadApplications(framework, callback),
+    Promise.all([this.parts.loadFramework(), loadModuleCode()]).then(
+      ([framework, code]) => code.loadApplications(framework, callback),
       (error: unknown) => {
         console.error(error);
         MessageBox.alert('Error', 'Network Connection Error', undefined, 'error');
       },
-    );
-  }
-
-  private loadApplications(framework: Framework, callback: (records: ApplicationRecord[]) => void): void {
-    const { ApplicationStore } = framework;
-    ApplicationStore.setProxyUrl(framework.applicationsUrl());
-    ApplicationStore.load({
-      callback: (records, success, failure) => {
-        if (success) {
-          keepApplications(
-            records.map((r) => ({
-              internalId: r.get<number>('internalId'),
-              internalIdentifier: r.get<string>('internalIdentifier'),
-              name: r.get<string>('name'),
-              hasCustomApp: r.get<boolean>('hasCustomApp'),
-            })),
-          );
-          return callback(records);
-        }
-        // Without the server the tabs come from the list it gave last: the kept modules still open.
-        const kept = keptApplications();
-        if (kept && !refusal(failure?.status)) {
-          ApplicationStore.removeAll();
-          return callback(ApplicationStore.add(kept as unknown as Record<string, unknown>[]) as ApplicationRecord[]);
-        }
-        let message = 'Network Connection Error';
-        if (failure?.text) {
-          try {
-            const body = JSON.parse(failure.text) as { message?: unknown };
-            if (typeof body?.message === 'string') message = body.message;
-          } catch {
-            // A body that is not JSON says nothing we can show.
-          }
-        }
-        MessageBox.alert('Error', escapeHtml(message), undefined, 'error');
-      },
-    });
-  }
-
-  private moduleClassName(record: ApplicationRecord): string {
-    // The contract's `APPLICATIONS_NAMESPACE`, written out: importing it would bring the contract's other
-    // constants into the start-up code.
-    return `Vantrix.ErpApp.Mobile.Applications.${camelize(record.get<string>('internalIdentifier'))}.App`;
-  }
-
-  private removeApplicationStyles(): void {
-    // Records exist only once the framework has loaded them; before that there is no style to remove.
-    for (const app of this.parts.loadFramework.loaded?.ApplicationStore.getAllRecords() ?? [])
-      removeStyle(app.get<string>('internalIdentifier'));
-  }
-
-  /**
-   * An application made of business modules: its first module becomes a tab, which the framework inserts
-   * itself; the others are reached through a record's associated modules.
-   */
-  private openFirstBusinessModule(record: ApplicationRecord, unavailable?: () => void): void {
-    void this.parts.loadFramework().then(({ BusinessModule, loadBusinessModules, showFailure }) =>
-      this.openFirstModuleOf(record, BusinessModule, loadBusinessModules, (failure) => {
-        // Without a connection its tab says so (its records live on the server); any other failure is told.
-        if (failure?.status === 0 && unavailable) unavailable();
-        else showFailure(failure);
-      }),
-    );
-  }
-
-  private openFirstModuleOf(
-    record: ApplicationRecord,
-    BusinessModule: Framework['BusinessModule'],
-    loadBusinessModules: Framework['loadBusinessModules'],
-    failed: (failure: HttpFailure | undefined) => void,
-  ): void {
-    loadBusinessModules(
-      record.get<number>('internalId'),
-      (records: BusinessModuleRecord[], success, failure) => {
-        LoadMask.hide();
-        if (!success) return failed(failure);
-        const first = records[0];
-        if (!first) return;
-        BusinessModule.openBusinessModule(
-          first.get<number>('id'),
-          first.get<string>('parentModuleType'),
-          first.get<string>('recordType'),
-          first.get<string>('name'),
-          first.get<SecurityAccess | undefined>('securityAccess'),
-          // The application's record tells the main view where its tab stands among the server's applications.
-          { place: record, iconCls: first.get<string>('iconSrc') },
-        );
-      },
-      { reportFailures: false },
     );
   }
 
@@ -340,63 +239,20 @@ export class KeluApplication {
    * on the device, so its tab can say so instead of being left out.
    */
   loadApplication(record: ApplicationRecord, callback: (app: any) => void, unavailable?: () => void): void {
-    if (!record.get<boolean>('hasCustomApp')) {
-      this.openFirstBusinessModule(record, unavailable);
+    const host = { loadFramework: this.parts.loadFramework, CSS_RESOURCE: this.CSS_RESOURCE };
+    // The code came with the list the record is from; only a caller ahead of the list waits for it.
+    const code = loadModuleCode.loaded;
+    if (code) {
+      code.loadApplication(host, record, callback, unavailable);
       return;
     }
-    const identifier = record.get<string>('internalIdentifier');
-    const className = this.moduleClassName(record);
-    const instantiate = () => {
-      const cls = stringToFunction(className) as ModuleAppClass | undefined;
-      if (!cls) throw new Error(`The module of ${identifier} did not define ${className}`);
-      callback(new cls({ applicationId: record.get<number>('internalId') }));
-    };
-    const failed = () => MessageBox.alert('Error', 'Could not load application');
-    if (stringToFunction(className)) {
-      this.removeApplicationStyles();
-      const cached = this.CSS_RESOURCE[identifier];
-      if (cached) addStyle(identifier, cached);
-      try {
-        instantiate();
-      } catch (error) {
+    loadModuleCode().then(
+      (loaded) => loaded.loadApplication(host, record, callback, unavailable),
+      (error: unknown) => {
         console.error(error);
-        failed();
-      }
-      return;
-    }
-    // The loader is the framework's, loaded with the application store this record came from.
-    const fetch = ({ fetchApplicationModule, runModuleResource }: Framework) => {
-      const run = (body: string) => {
-        try {
-          this.removeApplicationStyles();
-          const style = runModuleResource(body, identifier, `modules/${identifier}.js`);
-          if (style) this.CSS_RESOURCE[identifier] = style;
-          instantiate();
-        } catch (error) {
-          console.error(error);
-          failed();
-        }
-      };
-      fetchApplicationModule(
-        record.get('internalId'),
-        (body) => {
-          keepModule(identifier, body);
-          run(body);
-        },
-        (failure) => {
-          // A reply from another server than the configured one runs nothing.
-          if (!failure) return failed();
-          // No answer: the copy the server delivered last, checked when it came. A refusal (the application
-          // was taken away) runs nothing.
-          const kept = refusal(failure.status) ? undefined : keptModule(identifier);
-          if (kept !== undefined) return run(kept);
-          failed();
-          if (!refusal(failure.status)) unavailable?.();
-        },
-      );
-    };
-    // Loaded already: the record came from its application store.
-    void this.parts.loadFramework().then(fetch);
+        MessageBox.alert('Error', 'Could not load application');
+      },
+    );
   }
 }
 define('Kelu.app.Application', KeluApplication);

@@ -170,7 +170,7 @@ describe('onUpdated', () => {
 });
 
 describe('loadApplication of a module whose class is defined already', () => {
-  it('reports a class that fails when created as "Could not load application", and throws nothing', () => {
+  it('reports a class that fails when created as "Could not load application", and throws nothing', async () => {
     define(
       'Vantrix.ErpApp.Mobile.Applications.Broken.App',
       class {
@@ -183,7 +183,7 @@ describe('loadApplication of a module whose class is defined already', () => {
     const record = new ApplicationRecord({ internalId: 3, internalIdentifier: 'broken', hasCustomApp: true });
     const callback = vi.fn();
     expect(() => new KeluApplication({} as HTMLElement, parts).loadApplication(record, callback)).not.toThrow();
-    expect(MessageBox.alert).toHaveBeenCalledWith('Error', 'Could not load application');
+    await vi.waitFor(() => expect(MessageBox.alert).toHaveBeenCalledWith('Error', 'Could not load application'));
     expect(callback).not.toHaveBeenCalled();
     errors.mockRestore();
   });
