@@ -85,14 +85,14 @@ test('the Warnings tab shows its text after its code failed to load once', async
   expect(requests()).toBe(2);
 });
 
-/** Holds the first request for the later home cards' code until `fail` is called, then fails it; later ones go through. */
-async function holdLaterCards(page: Page): Promise<{ fail: () => void; requests: () => number }> {
+/** Holds the first request for the account cards' code until `fail` is called, then fails it; later ones go through. */
+async function holdAccountCards(page: Page): Promise<{ fail: () => void; requests: () => number }> {
   let requests = 0;
   let fail!: () => void;
   const failing = new Promise<void>((resolve) => {
     fail = resolve;
   });
-  await page.route(/\/assets\/laterCards-[^/]+\.js$/, async (route) => {
+  await page.route(/\/assets\/accountCards-[^/]+\.js$/, async (route) => {
     requests++;
     if (requests > 1) return route.continue();
     await failing;
@@ -103,12 +103,12 @@ async function holdLaterCards(page: Page): Promise<{ fail: () => void; requests:
 
 test.describe('the home cards that are not shown first', () => {
   test('a member gets the welcome card without their code', async ({ app, page }) => {
-    const later = await holdLaterCards(page);
+    const later = await holdAccountCards(page);
     await app.open(storedUser({ firstname: 'ada', lastname: 'lovelace' }));
     await expect(page.locator('[data-item-id="welcomeLabel"]')).toHaveText(/Welcome\s*ada lovelace/i);
     await expect.poll(later.requests).toBe(1);
-    const laterCards = ['acceptTermsAndConditionsCard', 'userForm', 'forgotPasswordCard', 'webauthenticatepanel'];
-    await expect(page.locator(laterCards.map((alias) => `[data-xtype="${alias}"]`).join())).toHaveCount(0);
+    const accountCards = ['acceptTermsAndConditionsCard', 'userForm', 'forgotPasswordCard', 'webauthenticatepanel'];
+    await expect(page.locator(accountCards.map((alias) => `[data-xtype="${alias}"]`).join())).toHaveCount(0);
     later.fail();
   });
 
@@ -120,7 +120,7 @@ test.describe('the home cards that are not shown first', () => {
       app,
       page,
     }) => {
-      const later = await holdLaterCards(page);
+      const later = await holdAccountCards(page);
       await app.open();
       const first = page.locator('[data-xtype="firstTimeCard"]');
       const card = page.locator(`[data-xtype="${alias}"]`);

@@ -201,7 +201,7 @@ test.describe('server-delivered application modules', () => {
     })();`;
     await fakeServerApps(page, [{ id: 7, identifier: 'surveys', name: 'Surveys', body: script }]);
     // The home cards' code carries form widgets too; without it, only what module scripts wait for can.
-    await page.route(/\/assets\/laterCards-[^/]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.route(/\/assets\/accountCards-[^/]+\.js$/, (route) => route.abort('internetdisconnected'));
     await app.open(signedInDevice(account));
     await expect.poll(() => app.tabTitles()).toContain('Forms');
     expect(await page.evaluate(() => (window as any).missingWhenRun)).toEqual([]);

@@ -11,7 +11,7 @@ import './Welcome';
 import { whenIdle } from '../../toolkit/schedule';
 
 /** The code of the cards that are never shown first; a failed load is tried again at the next call. */
-const loadLaterCards = lazyLoad(() => import('./laterCards'));
+const loadAccountCards = lazyLoad(() => import('./accountCards'));
 
 // The home cards, in their order on the card panel.
 const HOME_CARDS = [
@@ -47,7 +47,7 @@ class HomeCardPanel extends CardPanel {
     // tap never waits behind them all.
     whenIdle(
       () => {
-        loadLaterCards().then(
+        loadAccountCards().then(
           () => this.buildLater(),
           // Not fatal: the card that is asked for loads it again.
           (error: unknown) => console.error('The home cards could not be loaded', error),
@@ -72,7 +72,7 @@ class HomeCardPanel extends CardPanel {
 
   /** The card of that alias once its code is here, built then if it was not yet. */
   async cardWhenLoaded<T extends Component>(alias: HomeCardAlias): Promise<T> {
-    if (!loaded(alias)) await loadLaterCards();
+    if (!loaded(alias)) await loadAccountCards();
     return this.card<T>(alias);
   }
 
