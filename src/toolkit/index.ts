@@ -4,9 +4,9 @@ import { Controller, control, getController, registerController } from './Contro
 import { defineModel, Model } from './data/Model';
 import { getStore, Store } from './data/Store';
 import { escapeHtml } from './escape';
+import type { formAndScreenWidgets } from './formAndScreenWidgets';
 import { createIcon, preloadIcons, setIcon } from './icons';
 import { setupIonic } from './ionic';
-import type { laterUI } from './laterWidgets';
 import { lazyLoad } from './lazyLoad';
 import { create, define, getCmp, setDotted } from './registry';
 import { setTexts } from './texts';
@@ -20,23 +20,23 @@ import { SelectField } from './widgets/SelectField';
 import { TabBar, TabPanel } from './widgets/TabPanel';
 import { TitleBar } from './widgets/TitleBar';
 
-const loadLater = lazyLoad(() => import('./laterWidgets'));
+const loadFormAndScreenWidgets = lazyLoad(() => import('./formAndScreenWidgets'));
 
 /**
  * Loads the widgets of the screens after the first card now (start-up does so once the first card shows);
  * resolves once `UI.create` knows all of them and they sit on `UI`. A failed load is tried again at the next call.
  */
 function loadWidgets(): Promise<void> {
-  return loadLater().then(({ laterUI }) => {
-    Object.assign(UI, laterUI);
+  return loadFormAndScreenWidgets().then(({ formAndScreenWidgets }) => {
+    Object.assign(UI, formAndScreenWidgets);
   });
 }
 
-type LaterUI = typeof laterUI;
+type FormAndScreenWidgets = typeof formAndScreenWidgets;
 
 /**
- * The toolkit namespace, also global as `UI` for module scripts. The members of `LaterUI` are there once
- * `loadWidgets` has resolved; module scripts run after the framework, which loads them, so they find them all.
+ * The toolkit namespace, also global as `UI` for module scripts. The members of `FormAndScreenWidgets` are there
+ * once `loadWidgets` has resolved; module scripts run after the framework, which loads them, so they find them all.
  */
 const eagerUI = {
   define,
@@ -73,7 +73,7 @@ const eagerUI = {
   SelectField,
 };
 
-export const UI = eagerUI as typeof eagerUI & LaterUI;
+export const UI = eagerUI as typeof eagerUI & FormAndScreenWidgets;
 
 export type UINamespace = typeof UI;
 

@@ -1,10 +1,11 @@
-// The widgets of later screens are not part of the first screen's code: their aliases and their places on the
-// global `UI` appear when they load, before which creating one by its alias fails instead of making a wrong one.
+// The form widgets and whole-screen views are not part of the first screen's code: their aliases and their places
+// on the global `UI` appear when they load, before which creating one by its alias fails instead of making a wrong
+// one.
 import { describe, expect, it } from 'vitest';
 import { installUI, UI } from '../../src/toolkit';
 import { classForAlias, create } from '../../src/toolkit/registry';
 
-const LATER: [alias: string, member: keyof typeof UI][] = [
+const FORM_AND_SCREEN: [alias: string, member: keyof typeof UI][] = [
   ['list', 'List'],
   ['scroller', 'Scroller'],
   ['navigationview', 'NavigationView'],
@@ -31,7 +32,7 @@ describe('the widgets of later screens', () => {
   it('register their aliases and sit on the global UI once loaded, and not before', async () => {
     const scope: Record<string, any> = globalThis;
     installUI();
-    for (const [alias] of LATER) expect(classForAlias(alias), alias).toBeUndefined();
+    for (const [alias] of FORM_AND_SCREEN) expect(classForAlias(alias), alias).toBeUndefined();
     expect(() => create({ xtype: 'scroller' })).toThrow('Unknown component type "scroller"');
     expect(scope.UI.showScreen).toBeUndefined();
     // The first screen's widgets are there from the start.
@@ -39,7 +40,7 @@ describe('the widgets of later screens', () => {
       expect(classForAlias(alias), alias).toBeDefined();
 
     await Promise.all([UI.loadWidgets(), UI.loadWidgets()]);
-    for (const [alias, member] of LATER) {
+    for (const [alias, member] of FORM_AND_SCREEN) {
       expect(classForAlias(alias), alias).toBe(UI[member]);
       expect(scope.UI[member], member).toBe(UI[member]);
     }

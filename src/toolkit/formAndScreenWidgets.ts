@@ -27,7 +27,7 @@ import { TextField } from './widgets/TextField';
 import { ToggleField } from './widgets/ToggleField';
 import { UrlField } from './widgets/UrlField';
 
-export const laterUI = {
+export const formAndScreenWidgets = {
   /** Whole-screen views in front of the main view, and the screen-change animation they play. */
   showScreen,
   closeScreen,
@@ -56,7 +56,7 @@ export const laterUI = {
 
 // The classes put themselves on `UI` by their dotted names; the functions are not classes.
 for (const name of ['showScreen', 'closeScreen', 'getAnimation', 'setAnimation'] as const) {
-  setDotted(`UI.${name}`, laterUI[name]);
+  setDotted(`UI.${name}`, formAndScreenWidgets[name]);
 }
 
 // The rows of the later screens' lists show styled from their first paint. (Unit tests run without a page.)
