@@ -127,18 +127,18 @@ function showName(el: HTMLElement, name: string): void {
 type IconSet = Record<string, string>;
 const loadSet = lazyLoad(() => import('ionicons/icons') as Promise<unknown> as Promise<IconSet>);
 /** The icons of the small table, once it has loaded. */
-const laterNames = new Set<string>();
-const loadLater = lazyLoad(() =>
-  import('./laterIcons').then(({ laterIcons }) => {
-    addIcons(laterIcons);
-    for (const name of Object.keys(laterIcons)) laterNames.add(name);
+const aliasIconNames = new Set<string>();
+const loadAliasIcons = lazyLoad(() =>
+  import('./aliasIcons').then(({ aliasIcons }) => {
+    addIcons(aliasIcons);
+    for (const name of Object.keys(aliasIcons)) aliasIconNames.add(name);
   }),
 );
 
 /** The small table's icon for the name, when it is the one the whole set would give: its first choice. */
-function fromLater(requested: string): string | undefined {
+function fromAliasIcons(requested: string): string | undefined {
   const first = resolveIconName(requested, () => true)!;
-  return laterNames.has(first) ? first : undefined;
+  return aliasIconNames.has(first) ? first : undefined;
 }
 const requests = new WeakMap<Element, string>();
 
@@ -163,7 +163,7 @@ export function setIcon(el: HTMLElement, requested: string): void {
     if (!iconElementDefined()) needIconElement();
     return;
   }
-  const now = resolveIconName(requested, (icon) => registered.has(icon)) ?? fromLater(requested);
+  const now = resolveIconName(requested, (icon) => registered.has(icon)) ?? fromAliasIcons(requested);
   if (now) {
     showName(el, now);
     return;
@@ -171,11 +171,11 @@ export function setIcon(el: HTMLElement, requested: string): void {
   // Until the icon arrives the element shows nothing, instead of asking the network for a file by that name.
   el.removeAttribute('name');
   const failed = (error: unknown) => console.error(`The icon "${requested}" could not be loaded`, error);
-  loadLater().then(() => {
+  loadAliasIcons().then(() => {
     if (requests.get(el) !== requested) return;
-    const later = fromLater(requested);
-    if (later) {
-      showName(el, later);
+    const aliased = fromAliasIcons(requested);
+    if (aliased) {
+      showName(el, aliased);
       return;
     }
     loadSet().then((set) => {

@@ -1,9 +1,9 @@
 // Icon names from configurations and servers: aliases, the set's own names, outlined forms and picture addresses.
 import * as iconSet from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
+import { aliasIcons } from '../../src/toolkit/aliasIcons';
 import { firstScreenIcons } from '../../src/toolkit/firstIcons';
 import { exportName, fallbackIcon, iconAliases, isIconSource, resolveIconName } from '../../src/toolkit/icons';
-import { laterIcons } from '../../src/toolkit/laterIcons';
 
 const set = new Set(['home-outline', 'rocket', 'rocket-outline', 'call-outline', 'logo-html5', 'trash-outline']);
 const has = (name: string) => set.has(name);
@@ -44,10 +44,10 @@ describe('the copied icon tables', () => {
   it('hold the tab bar of the first screen, and every short name and the fallback between them, as the set draws them', () => {
     const first = (name: string) => resolveIconName(name, (icon) => Object.hasOwn(firstScreenIcons, icon));
     expect(['home', 'warnings', 'podcasts', 'stats', 'more'].map(first)).not.toContain(undefined);
-    const copied = { ...firstScreenIcons, ...laterIcons };
+    const copied = { ...firstScreenIcons, ...aliasIcons };
     for (const name of [...Object.values(iconAliases), fallbackIcon]) expect(copied[name], name).toBeDefined();
     for (const [name, svg] of Object.entries(copied)) expect(svg, name).toBe(set[exportName(name)]);
     // One table or the other, never both.
-    expect(Object.keys(firstScreenIcons).filter((name) => Object.hasOwn(laterIcons, name))).toEqual([]);
+    expect(Object.keys(firstScreenIcons).filter((name) => Object.hasOwn(aliasIcons, name))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The icons that configurations and servers name by their short names (`iconAliases`) and the fallback, copied
 // from the icon set like the first screen's: a later screen that names one loads this small table, not the set.
-export const laterIcons: Record<string, string> = {
+export const aliasIcons: Record<string, string> = {
   'add-outline':
     "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M256 112v288M400 256H112' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>",
   'arrow-back-outline':
