@@ -1,18 +1,11 @@
 import { appVersion, cipherSettings, vantrixSaasUrl } from '../../config';
-import type {
-  AnswerStore,
-  ModuleServices,
-  SurveyItem,
-  SurveyRecord,
-  SurveyStore,
-  SurveyType,
-} from '../../contract/modules';
+import type { AnswerStore, ModuleServices, SurveyItem, SurveyStore, SurveyType } from '../../contract/modules';
 import type { StatListElement } from '../../model/StatListElement';
 import type { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import type { User as UserRecord } from '../../model/User';
 import { getBridge, isOnline } from '../../platform/bridge';
 import { reload } from '../../platform/reload';
-import { clear, getItem, setItem } from '../../platform/storage';
+import { clear } from '../../platform/storage';
 import { UserStore } from '../../store/UserStore';
 import { lazyLoad } from '../../toolkit/lazyLoad';
 import { define } from '../../toolkit/registry';
@@ -20,7 +13,7 @@ import { LoadMask } from '../../toolkit/widgets/LoadMask';
 import { showAlert } from './alert';
 import { installAuthHook } from './authHook';
 import { testPasswordComplexity } from './passwordRule';
-import type { PullMode, PullOptions, PullResult, PushResult, Refusal, Survey } from './Survey';
+import type { PullMode, PullOptions, PullResult, PushResult, Survey } from './Survey';
 import type { BackupState, SurveyBackup } from './SurveyBackup';
 import type { DateRange, StatsMode } from './SurveyStats';
 import type { User } from './User';
@@ -368,52 +361,9 @@ export class ServicesFacade implements ModuleServices {
     if (!this.localUser) return;
     const surveys = await this.loadedSurveys();
     if (this.backup) return;
-    const code = loadSurveyServices.loaded!;
-    const stores = await code.openSurveyStores();
-    // The reason each unsynced survey had before a push, so a reason is told once, not at every try.
-    const reasons = () =>
-      new Map(
-        surveys.unsyncedSurveys().map((s) => [String(s.get('internalIdentifier')), String(s.get('refusal') ?? '')]),
-      );
-    let before = reasons();
-    const backup = new code.SurveyBackup({
-      push: () => {
-        before = reasons();
-        return surveys.pushSurveys({ background: true });
-      },
-      backlog: () => surveys.backlog(),
-      refused: (refusals: Refusal[]) => {
-        const fresh = refusals.filter((r) => before.get(r.internalIdentifier) !== r.message);
-        if (fresh.length) showAlert(Messages.LIB_SER_SUR_alert_refused ?? '', code.refusalText(fresh, 0));
-      },
-      readLast: () => getItem(LAST_BACKUP_KEY),
-      writeLast: (iso) => {
-        try {
-          setItem(LAST_BACKUP_KEY, iso);
-        } catch {
-          // A full device store has had its own alert; the time shows for this run.
-        }
-      },
-    });
-    this.backup = backup;
-    backup.onChange(() => this.tellBackupWatchers());
-    const onRecords = (_store: unknown, added: SurveyRecord[] = []) => {
-      if (added.some((s) => s.get('synced') !== true)) backup.surveySaved();
-      else backup.changed();
-    };
-    stores.surveys.on('add', onRecords);
-    stores.surveys.on('remove', () => backup.changed());
-    backup.start((trigger) => {
-      const online = () => trigger();
-      const foreground = () => {
-        if (document.visibilityState === 'visible') trigger();
-      };
-      window.addEventListener('online', online);
-      document.addEventListener('visibilitychange', foreground);
-      return () => {
-        window.removeEventListener('online', online);
-        document.removeEventListener('visibilitychange', foreground);
-      };
+    await loadSurveyServices.loaded!.startBackup(surveys, LAST_BACKUP_KEY, (backup) => {
+      this.backup = backup;
+      backup.onChange(() => this.tellBackupWatchers());
     });
   }
 

@@ -7,4 +7,5 @@ defineSurveyStores();
 export { refusalText, Survey } from './Survey';
 export { describeBackup, SurveyBackup } from './SurveyBackup';
 export { getADLSurveyQuestions, getQOLSurveyQuestions } from './SurveyQuestions';
+export { startBackup } from './startBackup';
 export { openSurveyStores } from './surveyStores';
