@@ -4,8 +4,6 @@ import type { StatListElement } from '../../model/StatListElement';
 import type { SurveyDetailElement } from '../../model/SurveyDetailElement';
 import type { User as UserRecord } from '../../model/User';
 import { getBridge, isOnline } from '../../platform/bridge';
-import { reload } from '../../platform/reload';
-import { clear } from '../../platform/storage';
 import { UserStore } from '../../store/UserStore';
 import { lazyLoad } from '../../toolkit/lazyLoad';
 import { define } from '../../toolkit/registry';
@@ -34,6 +32,8 @@ const loadReminders = lazyLoad(() => import('../reminder/dailyReminder'));
 const loadInfoTexts = lazyLoad(() => import('./InfoTexts'));
 // The stored password form: asked for with a password typed or sent, never by a first card.
 const loadPassword = lazyLoad(() => import('./Password'));
+// The upload queue and the emptying of the device: asked for by logout alone.
+const loadLeaving = lazyLoad(() => import('./leaving'));
 
 /** Where the automatic backup keeps the time of its last backup (ISO text); logout clears it with the rest. */
 export const LAST_BACKUP_KEY = 'kelu-last-backup';
@@ -429,8 +429,11 @@ export class ServicesFacade implements ModuleServices {
    * still wait for upload the user is told how many of each would be lost and decides.
    */
   async confirmLogout(): Promise<boolean> {
-    const [{ VantrixImageStore }, surveys] = await Promise.all([uploadQueue(), this.loadedSurveys()]);
-    return surveys.confirmLogout(VantrixImageStore.getCount());
+    const [pictures, surveys] = await Promise.all([
+      loadLeaving().then((l) => l.picturesWaiting()),
+      this.loadedSurveys(),
+    ]);
+    return surveys.confirmLogout(pictures);
   }
 
   /**
@@ -443,33 +446,10 @@ export class ServicesFacade implements ModuleServices {
     this.backup?.stop();
     // The reminder is the member's: it must not go on firing for someone who has left.
     await this.cancelNotifications();
-    const { VantrixImageStore } = await uploadQueue();
-    // The files of pictures given up go too; the queue that names them is in the record database.
-    const waiting = VantrixImageStore.getRange().filter((r) => !r.isSignature());
-    try {
-      const { clearRecordDbs } = await import('../../platform/recordDb');
-      await clearRecordDbs();
-    } catch (error) {
-      console.error('The record database could not be emptied', error);
-      showAlert(Messages.LIB_SER_SUR_alert_logout_failed ?? '', Messages.LIB_SER_SUR_alert_logout_failed_content ?? '');
-      return;
-    }
-    for (const r of waiting) VantrixImageStore.removeFileFromFileSystem(r.get<string>('imageUri') ?? '');
-    clear();
-    reload();
+    await (await loadLeaving()).emptyDevice();
   }
 }
 define('Kelu.lib.service.ServicesFacade', ServicesFacade);
-
-/** The framework's upload queue, read from the device; loaded only when logout needs it, not at start. */
-async function uploadQueue() {
-  const [{ loadQueue }, { VantrixImageStore }] = await Promise.all([
-    import('../../framework/service/UploadQueue'),
-    import('../../framework/store/VantrixImageStore'),
-  ]);
-  await loadQueue();
-  return { VantrixImageStore };
-}
 
 export const Services = new ServicesFacade();
 define('Kelu.lib.service.Services', Services as unknown as Function);
