@@ -333,9 +333,9 @@ function buildTables(work) {
   // The first card's pictures and the flags (the language select's options carry them) are part of the first
   // screen's code; the others load after it, or where a later screen or a module script first needs them.
   const first = built.app.filter(([name]) => manifest.app[name].firstCard);
-  const later = built.app.filter(([name]) => !manifest.app[name].firstCard);
+  const otherScreens = built.app.filter(([name]) => !manifest.app[name].firstCard);
   const firstFile = join(generatedDir, 'appImagesFirst.ts');
-  const laterFile = join(generatedDir, 'appImagesLater.ts');
+  const otherScreensFile = join(generatedDir, 'appImagesOtherScreens.ts');
   const frameworkFile = join(generatedDir, 'frameworkImages.ts');
   writeFileSync(
     firstFile,
@@ -348,8 +348,11 @@ function buildTables(work) {
     ),
   );
   writeFileSync(
-    laterFile,
-    tableSource([['laterImages', later]], '// The rest of the app table: picture name to the file bytes in Base64.'),
+    otherScreensFile,
+    tableSource(
+      [['otherScreenImages', otherScreens]],
+      '// The rest of the app table: picture name to the file bytes in Base64.',
+    ),
   );
   writeFileSync(
     frameworkFile,
@@ -358,7 +361,7 @@ function buildTables(work) {
       '// The framework table: picture name to the file bytes in Base64.',
     ),
   );
-  for (const file of [firstFile, laterFile, frameworkFile]) {
+  for (const file of [firstFile, otherScreensFile, frameworkFile]) {
     const text = readFileSync(file);
     const gzip = spawnSync('gzip', ['-9c'], { input: text }).stdout;
     console.log(

@@ -4,7 +4,7 @@
 import '../css/framework.css';
 // Module scripts run once the framework is there: they find every widget of the toolkit on `UI`, and every
 // picture of the app's table, as they did when all of them loaded at start-up.
-import '../resources/laterImages';
+import '../resources/otherScreenImages';
 import '../toolkit/formAndScreenWidgets';
 
 // The framework's picture table (`Vantrix.resources.Images`), which module scripts use for its logo and the

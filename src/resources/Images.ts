@@ -15,14 +15,14 @@ function entry(map: Record<string, unknown>, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-// The screens after the first card import `laterImages` themselves; this load is for the ones that only need
-// a picture on a tap, and for the idle time after the first card.
-const loadLater = lazyLoad(() => import('./laterImages').then(() => undefined));
+// The screens after the first card import `otherScreenImages` themselves; this load is for the ones that only
+// need a picture on a tap, and for the idle time after the first card.
+const loadOtherScreenImages = lazyLoad(() => import('./otherScreenImages').then(() => undefined));
 
 /**
  * The app's image table. Pictures live in the code as Base64 (rendered from src/img by
  * `npm run build:images`), so a screen shows one without any file or network access. The first card's
- * pictures and the flags are there from the start; the rest once `load` has resolved (or `laterImages` has
+ * pictures and the flags are there from the start; the rest once `load` has resolved (or `otherScreenImages` has
  * been imported). An unknown name gives the empty address, which shows no picture rather than a broken one.
  */
 export const Images = {
@@ -43,7 +43,7 @@ export const Images = {
 
   /** Resolves once every picture of the table is there; a failed load is tried again at the next call. */
   load(): Promise<void> {
-    return loadLater();
+    return loadOtherScreenImages();
   },
 
   /** Adds pictures to the table; names it holds already keep their picture. */

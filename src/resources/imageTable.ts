@@ -1,5 +1,5 @@
-// The app's picture table itself, apart from `Images`: the later pictures are added to it by `laterImages`,
-// which `Images` loads, so neither of those two imports the other's importer.
+// The app's picture table itself, apart from `Images`: the other screens' pictures are added to it by
+// `otherScreenImages`, which `Images` loads, so neither of those two imports the other's importer.
 import { firstImages, flagImages } from './images/generated/appImagesFirst';
 
 /** Picture name to the picture file's bytes in Base64. */

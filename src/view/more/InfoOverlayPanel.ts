@@ -1,7 +1,7 @@
 import '../../css/info.css';
 import { Services } from '../../lib/service/Services';
 import { Images } from '../../resources/Images';
-import '../../resources/laterImages';
+import '../../resources/otherScreenImages';
 import { escapeHtml } from '../../toolkit/escape';
 import { create, getCmp } from '../../toolkit/registry';
 import type { Overlay } from '../../toolkit/widgets/Overlay';

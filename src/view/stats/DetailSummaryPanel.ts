@@ -1,7 +1,7 @@
 import { adlMarkers } from '../../lib/service/SurveyStats';
 import type { StatListElement } from '../../model/StatListElement';
 import { Images } from '../../resources/Images';
-import '../../resources/laterImages';
+import '../../resources/otherScreenImages';
 import { Container } from '../../toolkit/Container';
 import { define } from '../../toolkit/registry';
 import type { DatePanel } from './DatePanel';

@@ -1,7 +1,7 @@
 import type { AdlMarkers } from '../../lib/service/SurveyStats';
 import { NO_SCORE } from '../../model/StatListElement';
 import { Images } from '../../resources/Images';
-import '../../resources/laterImages';
+import '../../resources/otherScreenImages';
 import { Component, type ComponentConfig } from '../../toolkit/Component';
 import { define } from '../../toolkit/registry';
 import { timeOfDay } from './format';
