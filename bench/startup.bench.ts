@@ -428,6 +428,19 @@ async function main(): Promise<void> {
       ready: traced(newDevice),
       done: (b) => breakdowns.push(['app, new device', b]),
     });
+    // A returning member up to both survey stores read: the tasks that reading ten years makes after the card.
+    await measure(
+      `${base}/`,
+      returningMember,
+      async (page) => {
+        await page.evaluate(seedHistory, { days: DAYS, total: ANSWERS });
+      },
+      {
+        ready: (page) => page.waitForFunction(HISTORY_READ, undefined, { timeout: 120000 }),
+        done: (b) => breakdowns.push(['app, returning member with ten years, up to its history read', b]),
+      },
+      true,
+    );
     await measure(`${base}/bench-baseline/`, bare, undefined, {
       ready: traced(bare),
       done: (b) => breakdowns.push(['baseline', b]),
