@@ -10,6 +10,7 @@ import { goal } from './goals';
 
 const DAYS = 3650;
 const SAVES = Number(process.env.BENCH_RUNS ?? 8) * 3;
+const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 
 class Survey extends Model {
   static override fields: FieldDef[] = [
@@ -183,23 +184,41 @@ async function main(): Promise<void> {
   fillHistory(surveys, answers);
   await surveys.sync();
   await answers.sync();
-  const bare = await longestTask(async () => {
-    const { openDB } = await import('idb');
-    const db = await openDB('kelu-records');
-    const all = [...(await db.getAll('surveys')), ...(await db.getAll('answers'))];
-    db.close();
-    return all.length;
-  });
-  const startup = await longestTask(async () => {
-    const s = new Store<Survey>({
-      model: Survey,
-      proxy: { type: 'indexeddb', id: 'surveys' },
-      sorters: [{ property: 'timestamp' }],
+  const readBare = () =>
+    longestTask(async () => {
+      const { openDB } = await import('idb');
+      const db = await openDB('kelu-records');
+      const all = [...(await db.getAll('surveys')), ...(await db.getAll('answers'))];
+      db.close();
+      return all.length;
     });
-    const a = new Store<Answer>({ model: Answer, proxy: { type: 'indexeddb', id: 'answers' }, indexes: ['surveyId'] });
-    await Promise.all([s.load(), a.load()]);
-    return s.getCount() + a.getCount();
-  });
+  const readStores = () =>
+    longestTask(async () => {
+      const s = new Store<Survey>({
+        model: Survey,
+        proxy: { type: 'indexeddb', id: 'surveys' },
+        sorters: [{ property: 'timestamp' }],
+      });
+      const a = new Store<Answer>({
+        model: Answer,
+        proxy: { type: 'indexeddb', id: 'answers' },
+        indexes: ['surveyId'],
+      });
+      await Promise.all([s.load(), a.load()]);
+      return s.getCount() + a.getCount();
+    });
+  // Alternating, each the median of its runs: one load swings with what else the machine does.
+  const bares: Awaited<ReturnType<typeof readBare>>[] = [];
+  const startups: Awaited<ReturnType<typeof readStores>>[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    bares.push(await readBare());
+    startups.push(await readStores());
+  }
+  const middle = <R extends { ms: number }>(xs: R[]) => [...xs].sort((x, y) => x.ms - y.ms)[Math.floor(xs.length / 2)]!;
+  const bare = middle(bares);
+  const startup = middle(startups);
+  startup.longest = Math.max(...startups.map((x) => x.longest));
+  bare.longest = Math.min(...bares.map((x) => x.longest));
   if (startup.result !== bare.result) throw new Error(`Loaded ${startup.result} records of ${bare.result}`);
 
   const rows: string[][] = [['measure', 'empty store', 'ten years', 'ratio']];
@@ -224,7 +243,9 @@ async function main(): Promise<void> {
   }
 
   console.log(rows.map((r) => r.join(' | ')).join('\n'));
-  console.log(`\nload ten years (${startup.result} records) from the record database at start-up:`);
+  console.log(
+    `\nload ten years (${startup.result} records) from the record database at start-up (median of ${LOADS}, alternating):`,
+  );
   console.log(
     `  records loaded: ${startup.ms.toFixed(0)} ms; bare read of the same rows: ${bare.ms.toFixed(0)} ms; ` +
       `ratio ${(startup.ms / bare.ms).toFixed(2)}`,

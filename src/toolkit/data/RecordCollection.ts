@@ -164,11 +164,13 @@ export class RecordCollection<T extends Model> {
       for (; i < end; i++) {
         const r = records[i]!;
         each(r);
-        byId.set(String(r.getId()), r);
+        const id = r.getId();
+        byId.set(typeof id === 'string' ? id : String(id), r);
         if (ordered) order.insert(all, r);
         else all.push(r);
         for (const [field, index] of indexes) {
-          const key = indexKey(r.get(field));
+          const value = r.get(field);
+          const key = typeof value === 'string' ? value : indexKey(value);
           const bucket = index.get(key);
           if (!bucket) index.set(key, [r]);
           else if (ordered) order.insert(bucket, r);
