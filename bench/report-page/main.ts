@@ -3,38 +3,15 @@
 import { reportContent } from '../../src/lib/report/content';
 import { reportFigures, reportPeriod } from '../../src/lib/report/figures';
 import { buildChartPdf, buildReportPdf, loadReportFont } from '../../src/lib/report/pdf';
+import { AnswerModel, SurveyModel } from '../../src/lib/service/surveyStores';
 import en from '../../src/resources/locale/en';
 import { installMessages } from '../../src/resources/messages';
-import { Model } from '../../src/toolkit/data/Model';
 import { Store } from '../../src/toolkit/data/Store';
 
 installMessages(en);
 
-class Survey extends Model {
-  static override identifier = 'uuid' as const;
-  static override fields = [
-    { name: 'id' },
-    { name: 'score', type: 'int' as const },
-    { name: 'type', type: 'string' as const },
-    { name: 'timestamp', type: 'datetime' as const },
-    { name: 'notes', type: 'string' as const },
-  ];
-}
-class Answer extends Model {
-  static override identifier = 'uuid' as const;
-  static override fields = [
-    { name: 'id' },
-    { name: 'surveyId' },
-    { name: 'questionId', type: 'int' as const },
-    { name: 'questionDescription', type: 'string' as const },
-    { name: 'description', type: 'string' as const },
-    { name: 'score', type: 'int' as const },
-    { name: 'timestamp', type: 'datetime' as const },
-  ];
-}
-
-const surveys = new Store({ storeId: 'SurveyStore', model: Survey, sorters: [{ property: 'timestamp' }] });
-const answers = new Store({ storeId: 'AnswerStore', model: Answer, indexes: ['surveyId'] });
+const surveys = new Store({ storeId: 'SurveyStore', model: SurveyModel, sorters: [{ property: 'timestamp' }] });
+const answers = new Store({ storeId: 'AnswerStore', model: AnswerModel, indexes: ['surveyId'] });
 const now = new Date();
 const DAYS = 365;
 for (let d = DAYS; d >= 0; d--) {

@@ -4,33 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ANSWER_STORAGE_ID, SURVEY_STORAGE_ID } from '../../../src/contract/modules';
 import { reportFigures } from '../../../src/lib/report/figures';
 import { deviceSource, reportSource } from '../../../src/lib/report/source';
-import { Model } from '../../../src/toolkit/data/Model';
+import { AnswerModel, SurveyModel } from '../../../src/lib/service/surveyStores';
 import { Store } from '../../../src/toolkit/data/Store';
 import { installFakeIndexedDb } from '../../support/fakeIndexedDb';
 import { at, history, period } from './history';
-
-class SurveyModel extends Model {
-  static override identifier = 'uuid' as const;
-  static override fields = [
-    { name: 'id' },
-    { name: 'score', type: 'int' as const },
-    { name: 'type', type: 'string' as const },
-    { name: 'timestamp', type: 'datetime' as const },
-    { name: 'notes', type: 'string' as const },
-  ];
-}
-class AnswerModel extends Model {
-  static override identifier = 'uuid' as const;
-  static override fields = [
-    { name: 'id' },
-    { name: 'surveyId' },
-    { name: 'questionId', type: 'int' as const },
-    { name: 'questionDescription', type: 'string' as const },
-    { name: 'description', type: 'string' as const },
-    { name: 'score', type: 'int' as const },
-    { name: 'timestamp', type: 'datetime' as const },
-  ];
-}
 
 /** Saves the history the way the module's stores do, newest first, so only the reader can put it in order. */
 async function saveHistory(): Promise<{ surveys: Store; answers: Store }> {
